@@ -1,5 +1,24 @@
+import { importProvidersFrom, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TavroOnline } from './app/app.component';
+import { AppModule } from './app/app.module';
+import { exposeTestHooks } from './app/test-hooks';
+import { LocalStore } from './platform/local-store';
+import { Network } from './platform/network';
 
-bootstrapApplication(App, appConfig).catch((err) => console.error(err));
+bootstrapApplication(TavroOnline, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: false, swipeBackEnabled: false }),
+    importProvidersFrom(AppModule),
+    provideAppInitializer(async () => {
+      const store = inject(LocalStore);
+      const network = inject(Network);
+      await store.load();
+      void network.start();
+      exposeTestHooks(store);
+    }),
+  ],
+}).catch((err) => console.error(err));

@@ -1,0 +1,109 @@
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { Keyboard } from '../platform/keyboard';
+import { PlatformInfo } from '../platform/platform-info';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { BillingProvider } from '../providers/billing/billing.provider';
+import { NoteProvider } from '../providers/note/note.provider';
+import { LoggedInUser } from '../providers/user/logged-in-user';
+import { UserProvider } from '../providers/user/user.provider';
+import { UtilityProvider } from '../providers/utility/utility.provider';
+import { AppUpdates } from './app-updates';
+import { LOGOUT_TITLE, MenuEntry, UNSYNCED_ENTRIES_TITLE, buildMenuEntries } from './menu/menu-entries';
+import { Navigator } from './navigator';
+import { QueueSync } from './queue-sync';
+import { ScreenName } from './screens';
+import { APP_VERSION } from './settings';
+import { UserStuffRefresh } from './user-stuff-refresh';
+
+@Component({
+  selector: 'tavro-online',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonNav],
+})
+export class TavroOnline {
+  private readonly navigator = inject(Navigator);
+  private readonly menu = inject(MenuController);
+  private readonly ionicPlatform = inject(Platform);
+  private readonly platform = inject(PlatformInfo);
+  private readonly userProvider = inject(UserProvider);
+  private readonly utility = inject(UtilityProvider);
+  private readonly billing = inject(BillingProvider);
+  private readonly notes = inject(NoteProvider);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly keyboard = inject(Keyboard);
+  private readonly userStuffRefresh = inject(UserStuffRefresh);
+  private readonly queueSync = inject(QueueSync);
+  private readonly appUpdates = inject(AppUpdates);
+
+  private readonly nav = viewChild.required(IonNav);
+
+  readonly rootPage: ScreenName = 'HomePage';
+  readonly APP_VERSION = APP_VERSION;
+  private readonly userAtStart: LoggedInUser | null;
+  readonly pages: MenuEntry[];
+
+  protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
+
+  constructor() {
+    afterNextRender(() => {
+      this.navigator.attach(this.nav());
+      void this.navigator.setRoot(this.rootPage);
+    });
+    this.userAtStart = this.userProvider.getLoggedInUser();
+    this.initializeApp();
+    this.pages = buildMenuEntries();
+  }
+
+  protected menuLabel(entry: MenuEntry): string {
+    return entry.title === UNSYNCED_ENTRIES_TITLE ? `${entry.title} (${this.unsyncedCount()})` : entry.title;
+  }
+
+  protected isDisabled(entry: MenuEntry): boolean {
+    return entry.title === UNSYNCED_ENTRIES_TITLE && this.unsyncedCount() === 0;
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    void this.menu.close();
+    if (entry.title === LOGOUT_TITLE) await this.userProvider.deleteUserLocalStorage();
+    await this.navigator.setRoot(entry.component, entry.navParams ?? undefined);
+  }
+
+  /** Runs once, when the platform is ready; starts requests without waiting for their answers. */
+  initializeApp(): void {
+    void this.ionicPlatform.ready().then(() => {
+      void this.statusBar.styleDefault();
+      void this.splashScreen.hide();
+      this.userStuffRefresh.refreshUserStuff();
+      this.queueSync.syncUserTime();
+      this.queueSync.syncUserNotes();
+      this.billing.updateAmountUnsyncedTime();
+      this.notes.updateAmountUnsyncedNotes();
+      if (this.platform.isNativeApp) {
+        if (this.platform.isIOS) void this.keyboard.disableScroll();
+        if (this.platform.isIOS || this.platform.isAndroid) this.appUpdates.fetchUpdate();
+        else if (this.platform.isWindows) this.appUpdates.checkAppVersion();
+      }
+      if (this.userAtStart) {
+        if (this.utility.hasStopwatchRunning()) void this.navigator.setRoot('StopwatchPage');
+        else void this.menu.open();
+      }
+    });
+  }
+}

@@ -1,0 +1,27 @@
+import { NavParams, ScreenName } from '../screens';
+
+export interface MenuEntry {
+  title: string;
+  component: ScreenName;
+  navParams: NavParams | null;
+}
+
+export const LOGOUT_TITLE = 'Logout';
+export const UNSYNCED_ENTRIES_TITLE = 'My Unsynced Entries';
+
+/** The side menu, in its order. */
+export function buildMenuEntries(): MenuEntry[] {
+  return [
+    { title: 'Home', component: 'HomePage', navParams: null },
+    { title: 'Stopwatch', component: 'StopwatchPage', navParams: null },
+    { title: 'Add Time', component: 'BillingFormPage', navParams: { ActivityType: null } },
+    { title: 'Add Travel', component: 'BillingFormPage', navParams: { ActivityType: 'Travel' } },
+    { title: 'Add Expense', component: 'BillingFormPage', navParams: { ActivityType: 'Expense' } },
+    { title: 'View Time', component: 'MyTimePage', navParams: null },
+    { title: 'Add Note', component: 'NoteFormPage', navParams: null },
+    { title: 'View Notes', component: 'MyNotesPage', navParams: null },
+    { title: 'My Profile', component: 'MyProfilePage', navParams: null },
+    { title: UNSYNCED_ENTRIES_TITLE, component: 'MyUnsyncedEntriesPage', navParams: null },
+    { title: LOGOUT_TITLE, component: 'LoginPage', navParams: null },
+  ];
+}

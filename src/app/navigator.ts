@@ -1,0 +1,40 @@
+import { Injectable } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { NavParams, SCREENS, ScreenName } from './screens';
+
+/** Owns the main navigation: the side menu, the screens and the forced logout all use it. */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private nav: IonNav | null = null;
+  private pendingRoot: { screen: ScreenName; params?: NavParams } | null = null;
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+    if (this.pendingRoot) {
+      const { screen, params } = this.pendingRoot;
+      this.pendingRoot = null;
+      void this.setRoot(screen, params);
+    }
+  }
+
+  /** Replaces the whole stack: no back history. */
+  async setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
+    if (!this.nav) {
+      this.pendingRoot = { screen, params };
+      return;
+    }
+    const component = await SCREENS[screen]();
+    await this.nav.setRoot(component, params ?? {});
+  }
+
+  /** Adds a screen above the current one, with a back control. */
+  async push(screen: ScreenName, params?: NavParams): Promise<void> {
+    if (!this.nav) return;
+    const component = await SCREENS[screen]();
+    await this.nav.push(component, params ?? {});
+  }
+
+  async pop(): Promise<void> {
+    await this.nav?.pop();
+  }
+}

@@ -1,0 +1,37 @@
+/** Every key the app keeps in the local store, in the order logout removes them. */
+export const StorageKeys = {
+  LoggedInUser: 'TAVRO_LoggedInUser',
+  LoggedInUserJwt: 'TAVRO_LoggedInUserJwt',
+  LoggedInUserRefreshJwt: 'TAVRO_LoggedInUserRefreshJwt',
+  MyCases: 'TAVRO_MyCases',
+  MyCasesLastRefresh: 'TAVRO_MyCasesLastRefresh',
+  MyStopwatchData: 'TAVRO_MyStopwatchData',
+  MyStopwatchCounter: 'TAVRO_MyStopwatchCounter',
+  MyTime: 'TAVRO_MyTime',
+  MyTimeLastSync: 'TAVRO_MyTimeLastSync',
+  MyRandomNumberCounter: 'TAVRO_MyRandomNumberCounter',
+  MyBillingFormPageSettings: 'TAVRO_MyBillingFormPageSettings',
+  MyBillingFormPageSettingsRefresh: 'TAVRO_MyBillingFormPageSettingsRefresh',
+  LastAppVersionCheckDateTime: 'TAVRO_LastAppVersionCheckDateTime',
+  MyStopwatchTimeoutId: 'TAVRO_MyStopwatchTimeoutId',
+  MyNotes: 'TAVRO_MyNotes',
+  MyNotesLastSync: 'TAVRO_MyNotesLastSync',
+  MyNotesSearchCriteria: 'TAVRO_MyNotesSearchCriteria',
+  MyTimeSearchCriteria: 'TAVRO_MyTimeSearchCriteria',
+  LoginPin: 'TAVRO_LoginPin',
+  // Never written by the app; removed at logout and while the sign-in browser loads.
+  Token: 'token',
+  RefreshToken: 'refreshtoken',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/** Logout order. */
+export const ALL_STORAGE_KEYS: readonly StorageKey[] = Object.values(StorageKeys);
+
+/** Held in the device's protected credential storage, never in clear text. */
+export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<StorageKey>([
+  StorageKeys.LoggedInUserJwt,
+  StorageKeys.LoggedInUserRefreshJwt,
+  StorageKeys.LoginPin,
+]);

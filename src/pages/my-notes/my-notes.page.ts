@@ -1,0 +1,17 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { ScreenHeader } from '../shared/screen-header.component';
+
+@Component({
+  selector: 'tavro-my-notes',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeader, IonContent],
+  template: `
+    <tavro-screen-header title="View Notes" />
+    <ion-content class="ion-padding"></ion-content>
+  `,
+})
+export class MyNotesPage {
+  protected readonly signedIn = isSignedInOrGoToLogin();
+}

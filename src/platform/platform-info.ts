@@ -1,0 +1,53 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+export type DevicePlatform = 'ios' | 'android' | 'windows';
+
+/**
+ * A device the end-to-end suite simulates in a desktop browser: set on `window` before the app
+ * starts, it makes the app behave as inside the native shell on that platform, with the browser
+ * stand-ins of the device services.
+ */
+export const SIMULATED_DEVICE_FLAG = 'tavroSimulatedDevice';
+
+function simulatedDevice(): DevicePlatform | null {
+  const value = (globalThis as Record<string, unknown>)[SIMULATED_DEVICE_FLAG];
+  return value === 'ios' || value === 'android' || value === 'windows' ? value : null;
+}
+
+@Injectable({ providedIn: 'root' })
+export class PlatformInfo {
+  /** The app runs in the native shell of a real device (Capacitor plugins are there). */
+  readonly isRealDevice = Capacitor.isNativePlatform();
+  private readonly simulated = simulatedDevice();
+
+  /** The app runs inside the native shell on a device (real or simulated). */
+  readonly isNativeApp = this.isRealDevice || this.simulated !== null;
+
+  /** The device's platform, or null in a desktop browser. */
+  readonly device: DevicePlatform | null = this.simulated ?? nativePlatform();
+
+  get isIOS(): boolean {
+    return this.device === 'ios';
+  }
+
+  get isAndroid(): boolean {
+    return this.device === 'android';
+  }
+
+  get isWindows(): boolean {
+    return this.device === 'windows';
+  }
+
+  /** A desktop browser: development sign-in by user name, file chooser instead of the camera. */
+  get isDesktop(): boolean {
+    return !this.isNativeApp;
+  }
+}
+
+function nativePlatform(): DevicePlatform | null {
+  if (!Capacitor.isNativePlatform()) return null;
+  const name = Capacitor.getPlatform();
+  if (name === 'ios' || name === 'android') return name;
+  return 'windows';
+}
