@@ -1,0 +1,108 @@
+import { TestBed } from '@angular/core/testing';
+import { StorageKeys } from '../../app/storage-keys';
+import { inTimeZone } from '../../testing/time-zone';
+import { TestStore, provideTestStore } from '../../testing/test-store';
+import { UtilityProvider } from './utility.provider';
+
+describe('UtilityProvider', () => {
+  let utility: UtilityProvider;
+  let test: TestStore;
+
+  beforeEach(async () => {
+    test = await provideTestStore();
+    utility = TestBed.inject(UtilityProvider);
+  });
+
+  describe('parseDate gives the wire date with the offset in force at that instant', () => {
+    it.each([
+      ['America/New_York', '2019-04-23T13:41:35.123Z', '/Date(1556026895123-0400)/'],
+      ['America/New_York', '2019-01-23T13:41:35.123Z', '/Date(1548250895123-0500)/'],
+      ['Asia/Kolkata', '2019-04-23T13:41:35.123Z', '/Date(1556026895123+0530)/'],
+      ['UTC', '2019-04-23T13:41:35.123Z', '/Date(1556026895123-0000)/'],
+      ['America/New_York', '1969-12-31T23:59:59.000Z', '/Date(-1000-0500)/'],
+      // A date-only text is midnight UTC of that day.
+      ['Asia/Kolkata', '2019-04-23', '/Date(1555977600000+0530)/'],
+    ])('in %s, %s', (zone, input, expected) => {
+      expect(inTimeZone(zone, () => utility.parseDate(input))).toBe(expected);
+    });
+
+    it('reads a date-time text without a zone as local time', () => {
+      expect(inTimeZone('Asia/Kolkata', () => utility.parseDate('2019-04-23T19:11:35.123'))).toBe('/Date(1556026895123+0530)/');
+    });
+
+    it('takes a Date unchanged', () => {
+      expect(inTimeZone('UTC', () => utility.parseDate(new Date(1556026895123)))).toBe('/Date(1556026895123-0000)/');
+    });
+  });
+
+  describe('display texts are local time, US order, no leading zeros', () => {
+    it.each([
+      ['America/New_York', '2019-04-23T13:41:35.123Z', '4/23/2019 9:41 AM', '4/23/2019'],
+      ['Asia/Kolkata', '2019-04-23T13:41:35.123Z', '4/23/2019 7:11 PM', '4/23/2019'],
+      ['Asia/Kolkata', '2019-04-23T20:00:00.000Z', '4/24/2019 1:30 AM', '4/24/2019'],
+      // A bare date is a local day, never shifted to the day before.
+      ['America/New_York', '2019-04-23', '4/23/2019 12:00 AM', '4/23/2019'],
+    ])('in %s, %s', (zone, input, long, short) => {
+      inTimeZone(zone, () => {
+        expect(utility.dateToString(input)).toBe(long);
+        expect(utility.dateToStringShortened(input)).toBe(short);
+      });
+    });
+  });
+
+  it.each([
+    [400, 4, '0400'],
+    [12345, 4, '12345'],
+    [0, 4, '0000'],
+    [530, 4, '0530'],
+  ])('padNumber(%s, %s) is %s', (number, length, expected) => {
+    expect(utility.padNumber(number, length)).toBe(expected);
+  });
+
+  describe('counters', () => {
+    it('hand out 0, 1, 2 … and store the last one as JSON', () => {
+      expect([utility.randomNumber(), utility.randomNumber(), utility.randomNumber()]).toEqual([0, 1, 2]);
+      expect(test.store.get(StorageKeys.MyRandomNumberCounter)).toBe('2');
+    });
+
+    it('count independently of each other', () => {
+      utility.randomNumber();
+      utility.randomNumber();
+      expect(utility.nextStopwatchTimerNumber()).toBe(0);
+      expect(utility.randomNumber()).toBe(2);
+    });
+
+    it('start again at 0 after the key is removed', async () => {
+      utility.randomNumber();
+      await test.store.remove(StorageKeys.MyRandomNumberCounter);
+      expect(utility.randomNumber()).toBe(0);
+    });
+
+    it('persist their writes', async () => {
+      utility.nextStopwatchTimerNumber();
+      utility.nextStopwatchTimerNumber();
+      await test.store.flushed();
+      expect(test.values.values.get(StorageKeys.MyStopwatchCounter)).toBe('1');
+    });
+  });
+
+  describe('hasStopwatchRunning', () => {
+    it.each([
+      ['absent', null, false],
+      ['empty text', '', false],
+      ['empty list', '[]', false],
+      ['all stopped', JSON.stringify([{ runTimer: false }, { runTimer: false }]), false],
+      ['one running among several', JSON.stringify([{ runTimer: false }, { runTimer: true }]), true],
+      ['not JSON', '{oops', false],
+    ])('%s → %s', async (_label, stored, expected) => {
+      if (stored !== null) await test.store.set(StorageKeys.MyStopwatchData, stored);
+      expect(utility.hasStopwatchRunning()).toBe(expected);
+    });
+  });
+
+  it('gives the JSON headers', () => {
+    const { headers } = utility.getHttpOptions();
+    expect(headers.get('Accept')).toBe('application/json');
+    expect(headers.get('Content-Type')).toBe('application/json');
+  });
+});
