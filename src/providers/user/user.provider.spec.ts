@@ -45,3 +45,17 @@ describe('UserProvider signed-in user', () => {
     expect(users.isUserLoggedIn()).toBe(false);
   });
 });
+
+describe('UserProvider forced logout', () => {
+  it('keeps the two queues and the entry-id counter, removes the rest', async () => {
+    const test = await provideTestStore();
+    const users = TestBed.inject(UserProvider);
+    for (const key of ALL_STORAGE_KEYS) await test.store.set(key, '1');
+    await users.deleteUserLocalStorageKeepingUnsynced();
+    expect(ALL_STORAGE_KEYS.filter((key) => test.store.has(key))).toEqual([
+      StorageKeys.MyTime,
+      StorageKeys.MyRandomNumberCounter,
+      StorageKeys.MyNotes,
+    ]);
+  });
+});

@@ -3,6 +3,12 @@ import { ALL_STORAGE_KEYS, StorageKeys } from '../../app/storage-keys';
 import { LocalStore } from '../../platform/local-store';
 import { LoggedInUser } from './logged-in-user';
 
+const KEPT_AT_FORCED_LOGOUT: ReadonlySet<string> = new Set([
+  StorageKeys.MyTime,
+  StorageKeys.MyNotes,
+  StorageKeys.MyRandomNumberCounter,
+]);
+
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
   private readonly store = inject(LocalStore);
@@ -18,6 +24,18 @@ export class UserProvider {
 
   /** Logout as far as stored data goes: every key of the app, in the key table's order. */
   deleteUserLocalStorage(): Promise<void> {
-    return Promise.all(ALL_STORAGE_KEYS.map((key) => this.store.remove(key).catch(() => undefined))).then(() => undefined);
+    return this.removeKeys(ALL_STORAGE_KEYS);
+  }
+
+  /**
+   * A logout the server forced (refused tokens): everything goes but the entries still waiting to
+   * be sent and the entry-id counter, so no saved work is lost and later ids never collide.
+   */
+  deleteUserLocalStorageKeepingUnsynced(): Promise<void> {
+    return this.removeKeys(ALL_STORAGE_KEYS.filter((key) => !KEPT_AT_FORCED_LOGOUT.has(key)));
+  }
+
+  private removeKeys(keys: readonly string[]): Promise<void> {
+    return Promise.all(keys.map((key) => this.store.remove(key).catch(() => undefined))).then(() => undefined);
   }
 }

@@ -1,0 +1,5 @@
+/** A key and its display text; the lists the select popup offers. */
+export interface Choice {
+  Key: string;
+  Value: string;
+}
