@@ -1,0 +1,97 @@
+import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
+
+export { expect };
+
+/** The address of the second stand-in server, whose access tokens expire after a few seconds. */
+export const shortTokenServerUrl = `http://127.0.0.1:${Number(process.env['E2E_SHORT_TOKEN_PORT'] ?? 8412)}`;
+
+export type SimulatedDevice = 'android' | 'ios' | 'windows';
+
+export interface OpenAppOptions {
+  /** Run the app as inside the native shell on this platform (browser stand-ins for device services). */
+  device?: SimulatedDevice;
+  /** Another server than the default one (for instance `shortTokenServerUrl`). */
+  baseUrl?: string;
+}
+
+export const test = base;
+
+declare global {
+  interface Window {
+    tavroStore?: {
+      get(key: string): string | null;
+      set(key: string, value: string): Promise<void>;
+      remove(key: string): Promise<void>;
+      flushed(): Promise<void>;
+    };
+  }
+}
+
+/** Opens the app with the test hooks on (and a simulated device), and waits until it has started. */
+export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  await page.addInitScript((device) => {
+    (window as unknown as Record<string, unknown>)['tavroTestHooks'] = true;
+    if (device) (window as unknown as Record<string, unknown>)['tavroSimulatedDevice'] = device;
+  }, options.device ?? null);
+  await page.goto(options.baseUrl ?? '/');
+  await waitForApp(page);
+}
+
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!window.tavroStore);
+}
+
+export async function storeGet(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.tavroStore!.get(k), key);
+}
+
+/** Writes through the app's own store and waits until the write is durable. */
+export async function storeSet(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(([k, v]) => window.tavroStore!.set(k, v), [key, value] as const);
+}
+
+export async function storeRemove(page: Page, key: string): Promise<void> {
+  await page.evaluate((k) => window.tavroStore!.remove(k), key);
+}
+
+/** The sign-in answer of the development sign-in, straight from the server. */
+export async function devSignInAnswer(request: APIRequestContext, baseUrl: string, userName: string) {
+  const response = await request.post(`${baseUrl}/api/v1/mobile/LogInUserMobileImpersonate`, {
+    data: { Username: userName },
+  });
+  expect(response.ok()).toBe(true);
+  const answer = await response.json();
+  expect(answer.LoggedInUser, `dev sign-in of ${userName}`).toBeTruthy();
+  return answer;
+}
+
+/**
+ * Signs a user in the way the Login screen stores a sign-in answer, through the app's own store,
+ * then reloads so the app starts as for a signed-in user. Call after `openApp`.
+ */
+export async function signIn(page: Page, userName = 'demo', baseUrl?: string): Promise<void> {
+  const origin = baseUrl ?? new URL(page.url()).origin;
+  const answer = await devSignInAnswer(page.request, origin, userName);
+  await page.evaluate(async (a) => {
+    const store = window.tavroStore!;
+    const stamp = JSON.stringify(new Date().toISOString());
+    await store.set('TAVRO_LoggedInUser', JSON.stringify(a.LoggedInUser));
+    await store.set('TAVRO_LoggedInUserJwt', a.Jwt);
+    await store.set('TAVRO_LoggedInUserRefreshJwt', a.RefreshJwt);
+    if (a.UserCases) {
+      await store.set('TAVRO_MyCases', a.UserCases);
+      await store.set('TAVRO_MyCasesLastRefresh', stamp);
+    }
+    if (a.BillingFormPageSettings) {
+      await store.set('TAVRO_MyBillingFormPageSettings', JSON.stringify(a.BillingFormPageSettings));
+      await store.set('TAVRO_MyBillingFormPageSettingsRefresh', stamp);
+    }
+  }, answer);
+  await page.reload();
+  await waitForApp(page);
+}
+
+/** The side menu's entry titles as shown. */
+export function menuEntries(page: Page) {
+  return page.locator('ion-menu ion-item');
+}

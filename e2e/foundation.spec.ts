@@ -1,0 +1,102 @@
+import { Page } from '@playwright/test';
+import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+
+const MENU_TITLES = [
+  'Home',
+  'Stopwatch',
+  'Add Time',
+  'Add Travel',
+  'Add Expense',
+  'View Time',
+  'Add Note',
+  'View Notes',
+  'My Profile',
+  'My Unsynced Entries (0)',
+  'Logout',
+];
+
+async function rawIndexedDb(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('tavro-online');
+        open.onsuccess = () => {
+          const db = open.result;
+          const names = Array.from(db.objectStoreNames);
+          const tx = db.transaction(names);
+          const all = names.map((name) => tx.objectStore(name).getAll());
+          tx.oncomplete = () =>
+            resolve(
+              JSON.stringify(
+                all.map((r) => r.result),
+                (_k, v) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? Array.from(new Uint8Array(v as ArrayBuffer)) : v),
+              ),
+            );
+        };
+      }),
+  );
+}
+
+test.describe('start-up and the side menu', () => {
+  test('a fresh browser opens on the Login screen with the menu closed', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  });
+
+  test('a signed-in user starts on Home with the menu open, its eleven entries in order', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menuEntries(page)).toHaveText(MENU_TITLES);
+    await expect(page.locator('ion-menu ion-item', { hasText: 'My Unsynced Entries (0)' })).toHaveClass(/item-disabled/);
+    await expect(page.locator('ion-nav tavro-home')).toBeAttached();
+  });
+
+  test('the credentials are never stored in clear text', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    const token = await storeGet(page, 'TAVRO_LoggedInUserJwt');
+    expect(token).toBeTruthy();
+    const raw = await rawIndexedDb(page);
+    expect(raw).not.toContain(token!);
+    expect(raw).not.toContain((await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt'))!);
+  });
+
+  test('a running stopwatch timer makes the Stopwatch screen the root, menu closed', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await storeSet(
+      page,
+      'TAVRO_MyStopwatchData',
+      JSON.stringify([{ timerNumber: 0, caption: '', seconds: 10, runTimer: true, lastStartTime: new Date().toISOString() }]),
+    );
+    await page.reload();
+    await expect(page.locator('ion-nav tavro-stopwatch')).toBeAttached();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  });
+
+  test('Logout from the menu empties the store and shows the Login screen', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await storeSet(page, 'TAVRO_MyStopwatchCounter', '3');
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+    for (const key of ['TAVRO_LoggedInUser', 'TAVRO_LoggedInUserJwt', 'TAVRO_MyCases', 'TAVRO_MyStopwatchCounter']) {
+      expect(await storeGet(page, key), key).toBeNull();
+    }
+    // It stays on Login after a restart.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+  });
+
+  test('each menu entry replaces the root without back history', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.locator('ion-menu ion-item', { hasText: 'View Time' }).click();
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('ion-nav tavro-my-time')).toBeAttached();
+    await expect(page.locator('ion-nav tavro-home')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,18 @@
+// Builds the production app, picks free ports for the stand-in servers and runs the browser suite.
+import { spawnSync } from 'node:child_process';
+import { freePort } from '../scripts/free-port.mjs';
+import { ROOT } from '../scripts/paths.mjs';
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!process.argv.includes('--no-build')) run(process.execPath, ['scripts/build.mjs']);
+const env = {
+  ...process.env,
+  E2E_PORT: process.env.E2E_PORT ?? String(await freePort()),
+  E2E_SHORT_TOKEN_PORT: process.env.E2E_SHORT_TOKEN_PORT ?? String(await freePort()),
+};
+const args = process.argv.slice(2).filter((arg) => arg !== '--no-build');
+run('npx', ['playwright', 'test', ...args], env);

@@ -1,0 +1,56 @@
+import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from './scripts/chromium-path.mjs';
+
+// Ports are chosen by e2e/run.mjs (free ones); the defaults serve a direct `npx playwright test`.
+const port = Number(process.env['E2E_PORT'] ?? 8411);
+const shortTokenPort = Number(process.env['E2E_SHORT_TOKEN_PORT'] ?? 8412);
+const appDir = join(__dirname, 'dist', 'tavro-online', 'browser');
+/** Seconds an access token lives on the second server, for the token refresh tests. */
+export const SHORT_TOKEN_SECONDS = 5;
+
+function standInServer(serverPort: number, env: Record<string, string> = {}) {
+  return {
+    command: 'node --import tsx src/main.ts',
+    cwd: join(__dirname, 'server'),
+    url: `http://127.0.0.1:${serverPort}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(serverPort),
+      HOST: '127.0.0.1',
+      TAVRO_DB: join(tmpdir(), `tavro-e2e-${serverPort}-${process.pid}-${Date.now()}.db`),
+      TAVRO_APP_DIR: appDir,
+      TAVRO_TEST_CONTROL: '1',
+      ...env,
+    },
+  };
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env['CI'] ? 6 : 8,
+  retries: process.env['CI'] ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    // A zone with summer time, so wire dates carry a real offset.
+    timezoneId: 'America/New_York',
+    locale: 'en-US',
+    viewport: { width: 412, height: 860 },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    standInServer(port),
+    standInServer(shortTokenPort, { TAVRO_ACCESS_TOKEN_SECONDS: String(SHORT_TOKEN_SECONDS) }),
+  ],
+});

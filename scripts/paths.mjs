@@ -1,0 +1,6 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = join(ROOT, 'dist', 'tavro-online', 'browser');
+export const SERVER_DIR = join(ROOT, 'server');
