@@ -1,0 +1,153 @@
+import Database from 'better-sqlite3';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { seedDemoData } from './seed.ts';
+
+export type Db = Database.Database;
+
+// Columns without a declared type keep the JSON type they were given
+// (92 stays a number, "92" stays text), so entries read back as they arrived.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS offices (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS departments (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT,
+  office_id INTEGER NOT NULL REFERENCES offices(id),
+  department_id INTEGER NOT NULL REFERENCES departments(id),
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cases (
+  id INTEGER PRIMARY KEY,
+  client TEXT,
+  file_number TEXT,
+  court_case_number TEXT,
+  type TEXT,
+  is_billable_json TEXT NOT NULL,
+  status TEXT,
+  opened_date TEXT
+);
+CREATE INDEX IF NOT EXISTS cases_by_client ON cases (client COLLATE NOCASE, id);
+CREATE TABLE IF NOT EXISTS user_cases (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  case_id INTEGER NOT NULL REFERENCES cases(id),
+  PRIMARY KEY (user_id, case_id)
+);
+CREATE TABLE IF NOT EXISTS form_settings (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  setting_string TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS time_entries (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  random_id INTEGER,
+  billing_date TEXT NOT NULL,
+  billing_date_ms INTEGER NOT NULL,
+  billing_date_string TEXT,
+  case_id INTEGER,
+  copy_case_info INTEGER,
+  case_description TEXT,
+  is_billable INTEGER,
+  activity_code_id,
+  activity_code_description TEXT,
+  comments TEXT,
+  time TEXT,
+  miles TEXT,
+  amount TEXT,
+  base64_image TEXT,
+  file_base64 TEXT,
+  file_name TEXT,
+  received_at TEXT
+);
+CREATE INDEX IF NOT EXISTS time_entries_by_user_case ON time_entries (user_id, case_id);
+CREATE TABLE IF NOT EXISTS notes (
+  id INTEGER PRIMARY KEY,
+  created_by_user_id INTEGER NOT NULL REFERENCES users(id),
+  random_id INTEGER,
+  is_case_related,
+  case_id INTEGER,
+  case_description TEXT,
+  is_case_lookup INTEGER NOT NULL,
+  note_type_id TEXT NOT NULL,
+  note_type_description TEXT,
+  subject TEXT NOT NULL,
+  description TEXT,
+  comments TEXT,
+  memo TEXT,
+  created_at TEXT NOT NULL,
+  received_at TEXT
+);
+CREATE INDEX IF NOT EXISTS notes_by_case ON notes (case_id);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  jti TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS pins (
+  pin TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL,
+  confirmed_user_id INTEGER REFERENCES users(id),
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS failed_sign_ins (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL COLLATE NOCASE,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS failed_sign_ins_by_name ON failed_sign_ins (user_name, at);
+`;
+
+export function openDatabase(file: string, demoPassword: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  if (readMeta(db, 'seeded') === undefined) {
+    db.transaction(() => {
+      seedDemoData(db, hashPassword(demoPassword));
+      writeMeta(db, 'seeded', new Date().toISOString());
+    })();
+  } else {
+    applyDemoPassword(db, demoPassword);
+  }
+  return db;
+}
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function writeMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+// The demo password is a setting: a changed setting takes effect on the next start.
+function applyDemoPassword(db: Db, demoPassword: string): void {
+  const first = db.prepare('SELECT password_hash FROM users ORDER BY id LIMIT 1').get() as
+    | { password_hash: string }
+    | undefined;
+  if (first === undefined || verifyPassword(demoPassword, first.password_hash)) return;
+  const update = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const ids = db.prepare('SELECT id FROM users').pluck().all() as number[];
+  db.transaction(() => {
+    for (const id of ids) update.run(hashPassword(demoPassword), id);
+  })();
+}

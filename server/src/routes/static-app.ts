@@ -1,0 +1,34 @@
+import { existsSync } from 'node:fs';
+import { basename } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { html, page } from '../html.ts';
+
+// The build names files after their content ("main-ABCD1234.js"): such a file never changes.
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/** The built app at "/". */
+export async function staticAppRoutes(app: FastifyInstance, { settings }: ServerContext): Promise<void> {
+  if (!existsSync(settings.appDir)) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(page('TAVRO Online', html`<h1>TAVRO Online</h1><p>The app has not been built yet.</p>`)),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: settings.appDir,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header(
+        'Cache-Control',
+        HASHED_FILE.test(basename(path)) ? `public, max-age=${ONE_YEAR_SECONDS}, immutable` : 'no-cache',
+      );
+    },
+  });
+}

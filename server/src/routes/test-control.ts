@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { httpError } from '../errors.ts';
+import { receivedNotes } from '../store/notes.ts';
+import { confirmPin } from '../store/pins.ts';
+import { revokeAllRefreshTokens } from '../store/refresh-tokens.ts';
+import { receivedEntries } from '../store/time-entries.ts';
+import { findUserByName } from '../store/users.ts';
+
+/** Levers and probes for the end-to-end tests; registered only when test control is switched on. */
+export async function testControlRoutes(app: FastifyInstance, { db, appVersion }: ServerContext): Promise<void> {
+  app.post('/revoke-refresh-tokens', async () => ({ revoked: revokeAllRefreshTokens(db) }));
+
+  app.post<{ Body: { AppVersion: string } }>(
+    '/app-version',
+    {
+      schema: {
+        body: { type: 'object', required: ['AppVersion'], properties: { AppVersion: { type: 'string', minLength: 1 } } },
+      },
+    },
+    async (request) => {
+      appVersion.current = request.body.AppVersion;
+      return { AppVersion: appVersion.current };
+    },
+  );
+
+  app.post<{ Body: { pin: string; UserName: string } }>(
+    '/confirm-pin',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pin', 'UserName'],
+          properties: { pin: { type: 'string' }, UserName: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const user = findUserByName(db, request.body.UserName);
+      if (!user) throw httpError(404, 'No such user.');
+      if (!confirmPin(db, request.body.pin, user.id)) throw httpError(404, 'No such PIN waiting for confirmation.');
+      return { confirmed: true };
+    },
+  );
+
+  app.get('/billing-entries', async () => receivedEntries(db));
+  app.get('/notes', async () => receivedNotes(db));
+}
