@@ -21,7 +21,9 @@ import { NoteProvider } from '../providers/note/note.provider';
 import { LoggedInUser } from '../providers/user/logged-in-user';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
+import { logoutWarning } from '../providers/unsynced/logout-warning';
 import { AppUpdates } from './app-updates';
+import { Dialogs } from './dialogs';
 import { LOGOUT_TITLE, MenuEntry, UNSYNCED_ENTRIES_TITLE, buildMenuEntries } from './menu/menu-entries';
 import { Navigator } from './navigator';
 import { QueueSync } from './queue-sync';
@@ -51,6 +53,7 @@ export class TavroOnline {
   private readonly userStuffRefresh = inject(UserStuffRefresh);
   private readonly queueSync = inject(QueueSync);
   private readonly appUpdates = inject(AppUpdates);
+  private readonly dialogs = inject(Dialogs);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -81,7 +84,12 @@ export class TavroOnline {
 
   async openPage(entry: MenuEntry): Promise<void> {
     void this.menu.close();
-    if (entry.title === LOGOUT_TITLE) await this.userProvider.deleteUserLocalStorage();
+    if (entry.title === LOGOUT_TITLE) {
+      // Logout deletes the unsynced queues with everything else: ask before work is lost.
+      const unsynced = this.unsyncedCount();
+      if (unsynced > 0 && !(await this.dialogs.confirm(logoutWarning(unsynced), LOGOUT_TITLE))) return;
+      await this.userProvider.deleteUserLocalStorage();
+    }
     await this.navigator.setRoot(entry.component, entry.navParams ?? undefined);
   }
 

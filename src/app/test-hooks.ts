@@ -7,6 +7,11 @@ import { LocalStore } from '../platform/local-store';
 export const TEST_HOOKS_FLAG = 'tavroTestHooks';
 
 export function exposeTestHooks(store: LocalStore): void {
+  exposeTestHook('tavroStore', store);
+}
+
+/** Puts one of the app's own objects on the window, only when the suite asked for the hooks. */
+export function exposeTestHook(name: string, value: unknown): void {
   const scope = globalThis as Record<string, unknown>;
-  if (scope[TEST_HOOKS_FLAG] === true) scope['tavroStore'] = store;
+  if (scope[TEST_HOOKS_FLAG] === true) scope[name] = value;
 }

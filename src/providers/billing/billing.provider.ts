@@ -1,20 +1,86 @@
-import { Injectable, signal } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { StorageKeys } from '../../app/storage-keys';
+import { exposeTestHook } from '../../app/test-hooks';
+import { DebugLog } from '../../platform/debug-log';
+import { LocalStore } from '../../platform/local-store';
+import { sameValue } from '../case/same-value';
+import { postToServer, readJsonText, readRecord } from '../case/server-call';
 import { UserCase } from '../case/user-case';
+import { SaveAnswer } from '../unsynced/save-outcome';
+import { UnsyncedQueue } from '../unsynced/unsynced-queue';
+import { UtilityProvider } from '../utility/utility.provider';
+import { ActivityCode } from './activity-code';
+import { BillingEntry } from './billing-entry';
+import { BillingFormPageSettings } from './billing-form-page-settings';
 import { Choice } from './choice';
+import { readDataFile } from './data-file';
+import { shortenedCaseDescription } from './shortened-case-description';
+import { UserTimeRequest } from './user-time-request';
 
-// Signatures are fixed; bodies are being written.
+const ACTIVITY_CODES_FILE = 'assets/json/activity-codes.json';
+
 @Injectable({ providedIn: 'root' })
 export class BillingProvider {
+  private readonly http = inject(HttpClient);
+  private readonly utility = inject(UtilityProvider);
+
   /** Entries waiting in the unsynced time queue; feeds the side menu. */
   readonly amountUnsyncedTime = signal(0);
 
-  updateAmountUnsyncedTime(): void {}
+  /** Time entries the server has not taken yet. */
+  readonly unsyncedTime = new UnsyncedQueue<BillingEntry>({
+    store: inject(LocalStore),
+    debug: inject(DebugLog),
+    key: StorageKeys.MyTime,
+    stampKey: StorageKeys.MyTimeLastSync,
+    count: this.amountUnsyncedTime,
+    publish: (entries) => this.publishBillingEntries(entries),
+  });
 
-  getActivityCodeDescription(_choices: Choice[], _activityCodeId: unknown): string {
-    return '';
+  constructor() {
+    exposeTestHook('tavroTimeQueue', this.unsyncedTime);
   }
 
-  getShortenedCaseDescription(_cases: UserCase[], _caseId: unknown): string {
-    return '';
+  publishBillingEntries(entries: BillingEntry[]): Promise<SaveAnswer | null> {
+    return postToServer(this.http, this.utility, '/api/v1/mobile/PublishBillingEntries', entries, readRecord<SaveAnswer>);
+  }
+
+  getUserBillingFormPageSettings(userId: number): Promise<BillingFormPageSettings | null> {
+    return postToServer(
+      this.http,
+      this.utility,
+      '/api/v1/mobile/GetUserBillingFormPageSettings',
+      { UserId: userId },
+      readRecord<BillingFormPageSettings>,
+    );
+  }
+
+  /** The time the user recorded, as the server's JSON text of the list, or null. */
+  getUserTime(criteria: UserTimeRequest): Promise<string | null> {
+    return postToServer(this.http, this.utility, '/api/v1/mobile/GetUserTime', criteria, readJsonText);
+  }
+
+  /** Read afresh on every call; null when the file cannot be read. */
+  async getActivityCodes(): Promise<ActivityCode[] | null> {
+    const codes = await readDataFile<unknown>(this.http, ACTIVITY_CODES_FILE);
+    return Array.isArray(codes) ? (codes as ActivityCode[]) : null;
+  }
+
+  getActivityCodeDescription(choices: Choice[], activityCodeId: unknown): string {
+    return choices.find((choice) => sameValue(choice.Key, activityCodeId))?.Value ?? '';
+  }
+
+  getShortenedCaseDescription(cases: UserCase[], caseId: unknown): string {
+    return shortenedCaseDescription(cases, caseId);
+  }
+
+  /** The stored time queue, or null when there is none. */
+  getUnsyncedTime(): BillingEntry[] | null {
+    return this.unsyncedTime.entries();
+  }
+
+  updateAmountUnsyncedTime(): void {
+    this.unsyncedTime.updateCount();
   }
 }

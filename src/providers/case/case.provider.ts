@@ -1,31 +1,90 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { StorageKeys } from '../../app/storage-keys';
+import { DebugLog } from '../../platform/debug-log';
+import { LocalStore } from '../../platform/local-store';
+import { Network } from '../../platform/network';
+import { UtilityProvider } from '../utility/utility.provider';
+import { isCaseListStale } from './case-list-staleness';
 import { CaseLookupAnswer, CaseLookupRequest } from './case-lookup-request';
+import { orderByClient } from './case-order';
+import { sameValue } from './same-value';
+import { postToServer, readJsonText, readRecord } from './server-call';
 import { UserCase } from './user-case';
 
-// Signatures are fixed; bodies are being written.
+/** Connection types the device reports when it has no usable connection. */
+const NO_CONNECTION_TYPES: ReadonlySet<string> = new Set(['', 'unknown', 'none']);
+
 @Injectable({ providedIn: 'root' })
 export class CaseProvider {
-  getUserCases(_userId: number): Promise<string | null> {
-    return Promise.resolve(null);
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStore);
+  private readonly network = inject(Network);
+  private readonly utility = inject(UtilityProvider);
+  private readonly debug = inject(DebugLog);
+
+  /** The user's case list as the server's JSON text, or null. */
+  getUserCases(userId: number): Promise<string | null> {
+    return postToServer(this.http, this.utility, '/api/v1/mobile/GetUserCases', { UserId: userId }, readJsonText);
   }
 
-  caseLookup(_request: CaseLookupRequest): Promise<CaseLookupAnswer | null> {
-    return Promise.resolve(null);
+  caseLookup(request: CaseLookupRequest): Promise<CaseLookupAnswer | null> {
+    return postToServer(this.http, this.utility, '/api/v1/mobile/CaseLookupMobile', request, readRecord<CaseLookupAnswer>);
   }
 
   getUserCachedCases(): UserCase[] {
-    return [];
+    const cases = this.store.getJson<unknown>(StorageKeys.MyCases);
+    return Array.isArray(cases) ? (cases as UserCase[]) : [];
   }
 
   getCase(cases: UserCase[], caseId: unknown): UserCase[] {
-    return cases.filter((c) => String(c.Id) === String(caseId));
+    return cases.filter((userCase) => sameValue(userCase.Id, caseId));
   }
 
-  getUserCasesForFormSearchPage(_userId: number): Promise<UserCase[]> {
-    return Promise.resolve([]);
+  /** The case list for a form or search screen: the stored one, fetched again when stale and online. */
+  async getUserCasesForFormSearchPage(userId: number): Promise<UserCase[]> {
+    if (!this.isCachedListStale() || !this.hasInternetConnection()) return this.getUserCachedCases();
+    const text = await this.getUserCasesForFormSynchronous(userId);
+    const cases = text === null ? null : parseCaseList(text);
+    if (cases === null) return [];
+    const ordered = orderByClient(cases);
+    await this.storeFetchedList(ordered);
+    return ordered;
+  }
+
+  getUserCasesForFormSynchronous(userId: number): Promise<string | null> {
+    return this.getUserCases(userId);
   }
 
   hasInternetConnection(): boolean {
-    return false;
+    const type = this.network.connectionType();
+    return type !== null && type !== undefined && !NO_CONNECTION_TYPES.has(type);
+  }
+
+  private isCachedListStale(): boolean {
+    const stamp = this.store.getJson<unknown>(StorageKeys.MyCasesLastRefresh);
+    return isCaseListStale(typeof stamp === 'string' ? new Date(stamp) : null, new Date());
+  }
+
+  /**
+   * The refresh time is written only once the list itself is durable: a list the store could not
+   * hold must not leave the old one looking fresh.
+   */
+  private async storeFetchedList(cases: UserCase[]): Promise<void> {
+    try {
+      await this.store.setJson(StorageKeys.MyCases, cases);
+      await this.store.setJson(StorageKeys.MyCasesLastRefresh, new Date());
+    } catch (error) {
+      this.debug.error('Fetched case list not stored', error);
+    }
+  }
+}
+
+function parseCaseList(text: string): UserCase[] | null {
+  try {
+    const cases: unknown = JSON.parse(text);
+    return Array.isArray(cases) ? (cases as UserCase[]) : null;
+  } catch {
+    return null;
   }
 }

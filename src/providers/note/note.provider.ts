@@ -1,9 +1,68 @@
-import { Injectable, signal } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { StorageKeys } from '../../app/storage-keys';
+import { exposeTestHook } from '../../app/test-hooks';
+import { DebugLog } from '../../platform/debug-log';
+import { LocalStore } from '../../platform/local-store';
+import { Choice } from '../billing/choice';
+import { readDataFile } from '../billing/data-file';
+import { sameValue } from '../case/same-value';
+import { postToServer, readJsonText, readRecord } from '../case/server-call';
+import { SaveAnswer } from '../unsynced/save-outcome';
+import { UnsyncedQueue } from '../unsynced/unsynced-queue';
+import { UtilityProvider } from '../utility/utility.provider';
+import { NoteEntry } from './note-entry';
+import { UserNotesRequest } from './user-notes-request';
+
+const NOTE_TYPES_FILE = 'assets/json/note-types.json';
 
 @Injectable({ providedIn: 'root' })
 export class NoteProvider {
+  private readonly http = inject(HttpClient);
+  private readonly utility = inject(UtilityProvider);
+
   /** Notes waiting in the unsynced note queue; feeds the side menu. */
   readonly amountUnsyncedNotes = signal(0);
 
-  updateAmountUnsyncedNotes(): void {}
+  /** Notes the server has not taken yet. */
+  readonly unsyncedNotes = new UnsyncedQueue<NoteEntry>({
+    store: inject(LocalStore),
+    debug: inject(DebugLog),
+    key: StorageKeys.MyNotes,
+    stampKey: StorageKeys.MyNotesLastSync,
+    count: this.amountUnsyncedNotes,
+    publish: (notes) => this.saveNotes(notes),
+  });
+
+  constructor() {
+    exposeTestHook('tavroNoteQueue', this.unsyncedNotes);
+  }
+
+  saveNotes(notes: NoteEntry[]): Promise<SaveAnswer | null> {
+    return postToServer(this.http, this.utility, '/api/v1/mobile/SaveNoteMobile', notes, readRecord<SaveAnswer>);
+  }
+
+  /** The case's notes as the server's JSON text of the list, or null. */
+  getUserNotes(request: UserNotesRequest): Promise<string | null> {
+    return postToServer(this.http, this.utility, '/api/v1/mobile/GetUserNotes', request, readJsonText);
+  }
+
+  /** Read afresh on every call; null when the file cannot be read. */
+  async getNoteTypes(): Promise<Choice[] | null> {
+    const types = await readDataFile<unknown>(this.http, NOTE_TYPES_FILE);
+    return Array.isArray(types) ? (types as Choice[]) : null;
+  }
+
+  getNoteTypeDescription(noteTypes: Choice[], noteTypeId: unknown): string {
+    return noteTypes.find((type) => sameValue(type.Key, noteTypeId))?.Value ?? '';
+  }
+
+  /** The stored note queue, or null when there is none. */
+  getUnsyncedNotes(): NoteEntry[] | null {
+    return this.unsyncedNotes.entries();
+  }
+
+  updateAmountUnsyncedNotes(): void {
+    this.unsyncedNotes.updateCount();
+  }
 }

@@ -1,0 +1,5 @@
+/** The View Notes search. */
+export interface UserNotesRequest {
+  userId: number;
+  caseId: number;
+}

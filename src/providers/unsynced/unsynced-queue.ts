@@ -1,0 +1,159 @@
+import { WritableSignal } from '@angular/core';
+import { StorageKey } from '../../app/storage-keys';
+import { DebugLog } from '../../platform/debug-log';
+import { LocalStore } from '../../platform/local-store';
+import { sameValue } from '../case/same-value';
+import { SaveAnswer, SaveOutcome, saveOutcome } from './save-outcome';
+
+/** What the queue needs of a record: the id by which one is removed. */
+export interface QueuedRecord {
+  RandomId: number;
+}
+
+/** `not-stored`: the store could not hold the grown queue; it is as it was before. */
+export type AppendResult = 'queued' | 'not-stored';
+
+export interface SendResult {
+  /** `no-queue` when nothing is stored; then no request is made. */
+  outcome: SaveOutcome | 'no-queue';
+  /** How many records the request carried. */
+  sent: number;
+}
+
+export interface UnsyncedQueueSetup<T> {
+  store: LocalStore;
+  debug: DebugLog;
+  key: StorageKey;
+  /** Where the time of the last successful send is kept. */
+  stampKey: StorageKey;
+  /** The in-memory count the side menu shows. */
+  count: WritableSignal<number>;
+  publish: (records: T[]) => Promise<SaveAnswer | null>;
+}
+
+/**
+ * Records the server has not taken, kept in the local store until a send succeeds. Changes to the
+ * stored list run one at a time, each durable before the next reads, so a send never carries an
+ * append the store may still refuse, and a send's answer never removes what was appended after it.
+ */
+export class UnsyncedQueue<T extends QueuedRecord> {
+  private changes: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly setup: UnsyncedQueueSetup<T>) {}
+
+  /** The stored list, or null when there is no queue. A stored "[]" is a queue with no records. */
+  entries(): T[] | null {
+    const stored = this.setup.store.getJson<unknown>(this.setup.key);
+    return Array.isArray(stored) ? (stored as T[]) : null;
+  }
+
+  updateCount(): void {
+    this.setup.count.set(this.entries()?.length ?? 0);
+  }
+
+  /** Adds a record at the end; resolves once the grown queue is durable, or the store refused it. */
+  append(record: T): Promise<AppendResult> {
+    return this.oneAtATime(async () => {
+      try {
+        // One write replaces the value: were the key removed first, a refused write would lose the queue.
+        await this.setup.store.setJson(this.setup.key, [...(this.entries() ?? []), record]);
+        return 'queued';
+      } catch (error) {
+        this.setup.debug.error('Unsynced entry not stored', error);
+        return 'not-stored';
+      } finally {
+        this.updateCount();
+      }
+    });
+  }
+
+  /**
+   * Sends the whole stored queue in one request. On success exactly the records sent leave the
+   * queue and the stamp is written; on any other outcome nothing changes.
+   */
+  async send(): Promise<SendResult> {
+    const queue = await this.oneAtATime(async () => this.entries());
+    if (queue === null) return { outcome: 'no-queue', sent: 0 };
+    const outcome = saveOutcome(await this.setup.publish(queue));
+    if (outcome === 'saved') await this.removeSent(queue);
+    return { outcome, sent: queue.length };
+  }
+
+  /**
+   * Removes every record with this id. The last removal leaves "[]" behind, not an absent key.
+   * False when the store refused the write; the queue is then as it was.
+   */
+  remove(randomId: unknown): Promise<boolean> {
+    return this.oneAtATime(async () => {
+      const queue = this.entries();
+      if (queue === null) return true;
+      try {
+        await this.setup.store.setJson(
+          this.setup.key,
+          queue.filter((record) => !sameValue(record.RandomId, randomId)),
+        );
+        return true;
+      } catch (error) {
+        this.setup.debug.error('Unsynced entry not removed', error);
+        return false;
+      } finally {
+        this.updateCount();
+      }
+    });
+  }
+
+  /** Drops the records `keep` rejects; the key goes when none is left. */
+  keepOnly(keep: (record: T) => boolean): Promise<void> {
+    return this.oneAtATime(async () => {
+      const queue = this.entries();
+      if (queue === null) return;
+      const kept = queue.filter(keep);
+      if (kept.length === queue.length) return;
+      await this.replace(kept).catch((error: unknown) => this.setup.debug.error('Unsynced queue not trimmed', error));
+      this.updateCount();
+    });
+  }
+
+  private removeSent(sent: readonly T[]): Promise<void> {
+    return this.oneAtATime(async () => {
+      const queue = this.entries();
+      // Gone meanwhile (logout, or another send of it succeeded first): nothing left to clear or stamp.
+      if (queue === null) return this.updateCount();
+      try {
+        await this.replace(withoutSent(queue, sent));
+      } catch (error) {
+        // Kept whole: sent again next time rather than lost.
+        this.setup.debug.error('Sent entries not cleared from the queue', error);
+      }
+      await this.setup.store
+        .setJson(this.setup.stampKey, new Date())
+        .catch((error: unknown) => this.setup.debug.error('Sync time not stored', error));
+      this.updateCount();
+    });
+  }
+
+  private replace(records: T[]): Promise<void> {
+    return records.length === 0 ? this.setup.store.remove(this.setup.key) : this.setup.store.setJson(this.setup.key, records);
+  }
+
+  private oneAtATime<R>(change: () => Promise<R>): Promise<R> {
+    const done = this.changes.then(change, change);
+    this.changes = done.catch(() => undefined);
+    return done;
+  }
+}
+
+/**
+ * The queue without the records a send carried, matched by id once per record sent, so a later
+ * record that happens to reuse an id stays.
+ */
+function withoutSent<T extends QueuedRecord>(queue: readonly T[], sent: readonly T[]): T[] {
+  const toRemove = new Map<string, number>();
+  for (const record of sent) toRemove.set(String(record.RandomId), (toRemove.get(String(record.RandomId)) ?? 0) + 1);
+  return queue.filter((record) => {
+    const left = toRemove.get(String(record.RandomId)) ?? 0;
+    if (left === 0) return true;
+    toRemove.set(String(record.RandomId), left - 1);
+    return false;
+  });
+}
