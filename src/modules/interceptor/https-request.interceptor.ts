@@ -1,10 +1,167 @@
-import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpHeaders,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { BehaviorSubject, Observable, Subject, catchError, filter, finalize, from, map, merge, of, switchMap, take, throwError } from 'rxjs';
+import { Navigator } from '../../app/navigator';
+import { SITE_URL_API } from '../../app/settings';
+import { StorageKeys } from '../../app/storage-keys';
+import { DebugLog } from '../../platform/debug-log';
+import { LocalStore } from '../../platform/local-store';
+import { UserProvider } from '../../providers/user/user.provider';
 
+/** What a request fails with when the stage logs the user out: no status, empty text. */
+export const EMPTY_FAILURE = '';
+
+/** Marks the refresh request, whose refusals end the refresh instead of starting another. */
+const IS_TOKEN_REFRESH = new HttpContextToken<boolean>(() => false);
+
+/**
+ * Adds the signed-in user's bearer token to every request and handles the server's refusals of
+ * it: a 401 starts one refresh shared by every request that meets it, a 400 "invalid_grant" logs
+ * the user out.
+ */
 @Injectable()
 export class HttpsRequestInterceptor implements HttpInterceptor {
+  // Looked up per request: the HTTP client is built with this stage in it.
+  private readonly injector = inject(Injector);
+  private readonly store = inject(LocalStore);
+  private readonly debug = inject(DebugLog);
+
+  isRefreshingToken = false;
+  /** The newest refreshed token; null while a refresh is under way. */
+  readonly tokenSubject = new BehaviorSubject<string | null>(null);
+  /** Wakes the requests waiting for a refresh that ended in a logout. */
+  private readonly refreshFailed = new Subject<void>();
+  private loggingOut: Promise<void> | null = null;
+
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    return next.handle(request);
+    // Read at send time: a refresh or a sign-in may have replaced the token since the request was built.
+    const token = this.store.get(StorageKeys.LoggedInUserJwt);
+    const sent = next.handle(this.addToken(request, token));
+    if (request.context.get(IS_TOKEN_REFRESH)) return sent;
+    return sent.pipe(
+      catchError((error: unknown) => {
+        if (error instanceof HttpErrorResponse) {
+          if (error.status === 400) return this.handle400Error(error);
+          if (error.status === 401) return this.handle401Error(request, next);
+        }
+        return throwError(() => error);
+      }),
+    );
   }
+
+  addToken<T>(request: HttpRequest<T>, token: string | null): HttpRequest<T> {
+    return request.clone({ setHeaders: { Authorization: `Bearer ${token}` } });
+  }
+
+  /** Asks for a new access token with the stored refresh token; null when none came back. */
+  refreshToken(): Observable<string | null> {
+    const http = this.injector.get(HttpClient);
+    const refreshJwt = this.store.get(StorageKeys.LoggedInUserRefreshJwt);
+    return http
+      .post(`${SITE_URL_API}/api/v1/mobile/refresh`, JSON.stringify(refreshJwt), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+        responseType: 'text',
+        context: new HttpContext().set(IS_TOKEN_REFRESH, true),
+      })
+      .pipe(map(tokenOf));
+  }
+
+  setToken(token: string): void {
+    this.store.set(StorageKeys.LoggedInUserJwt, token).catch((error: unknown) => {
+      this.debug.error('The refreshed access token could not be stored', error);
+    });
+  }
+
+  /** Forced logout; the stored unsynced entries stay so no saved work is lost. */
+  doLogoutAndRedirectToLogin(): Promise<void> {
+    // Several requests may be refused at once: they share one logout.
+    this.loggingOut ??= (async () => {
+      await this.injector.get(UserProvider).deleteUserLocalStorageKeepingUnsynced();
+      await this.injector.get(Navigator).setRoot('LoginPage');
+    })().finally(() => {
+      this.loggingOut = null;
+    });
+    return this.loggingOut;
+  }
+
+  logoutUser(): Observable<never> {
+    return from(this.doLogoutAndRedirectToLogin().catch((error: unknown) => this.debug.error('Logout failed', error))).pipe(
+      switchMap(() => throwError(() => EMPTY_FAILURE)),
+    );
+  }
+
+  handle400Error(error: HttpErrorResponse): Observable<never> {
+    if (errorCodeOf(error.error) === 'invalid_grant') return this.logoutUser();
+    return throwError(() => error);
+  }
+
+  handle401Error(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (this.isRefreshingToken) return this.sendAfterRefresh(request, next);
+
+    this.isRefreshingToken = true;
+    this.tokenSubject.next(null);
+    return this.refreshToken().pipe(
+      catchError(() => of(null)),
+      switchMap((token) => {
+        if (!token) {
+          return this.logoutUser().pipe(
+            catchError((failure: unknown) => {
+              this.refreshFailed.next();
+              return throwError(() => failure);
+            }),
+          );
+        }
+        this.setToken(token);
+        this.tokenSubject.next(token);
+        // Past this stage only, so a 401 to the second send reaches the caller.
+        return next.handle(this.addToken(request, token));
+      }),
+      finalize(() => {
+        this.isRefreshingToken = false;
+      }),
+    );
+  }
+
+  private sendAfterRefresh(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const refreshed = this.tokenSubject.pipe(filter((token): token is string => !!token));
+    const failed = this.refreshFailed.pipe(map(() => null));
+    return merge(refreshed, failed).pipe(
+      take(1),
+      switchMap((token) => (token ? next.handle(this.addToken(request, token)) : throwError(() => EMPTY_FAILURE))),
+    );
+  }
+}
+
+/** The token inside the refresh answer, a JSON string; null, an empty text or anything else is no token. */
+function tokenOf(body: string | null): string | null {
+  if (!body) return null;
+  try {
+    const token: unknown = JSON.parse(body);
+    return typeof token === 'string' && token !== '' ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The `error` field of an error answer's body, parsed or still text. */
+function errorCodeOf(body: unknown): unknown {
+  let record = body;
+  if (typeof body === 'string') {
+    try {
+      record = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['error'] : undefined;
 }

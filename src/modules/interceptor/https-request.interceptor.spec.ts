@@ -1,0 +1,256 @@
+import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { Navigator } from '../../app/navigator';
+import { SITE_URL_API } from '../../app/settings';
+import { StorageKeys } from '../../app/storage-keys';
+import { TestStore, provideTestStore } from '../../testing/test-store';
+import { HttpsRequestInterceptor } from './https-request.interceptor';
+
+const REFRESH_URL = `${SITE_URL_API}/api/v1/mobile/refresh`;
+const SIGNED_IN = {
+  [StorageKeys.LoggedInUser]: '{"Id":7,"FirstName":"Dana"}',
+  [StorageKeys.LoggedInUserJwt]: 'old-access',
+  [StorageKeys.LoggedInUserRefreshJwt]: 'the-refresh',
+  [StorageKeys.MyTime]: '[{"RandomId":3}]',
+  [StorageKeys.MyCases]: '[]',
+};
+
+/** What a caller ends up with: the answer body, or the failure. */
+interface Outcome {
+  body?: unknown;
+  failure?: unknown;
+}
+
+describe('HttpsRequestInterceptor', () => {
+  let test: TestStore;
+  let http: HttpClient;
+  let server: HttpTestingController;
+  let navigator: { setRoot: ReturnType<typeof vi.fn> };
+
+  async function setUp(stored: Record<string, string>): Promise<void> {
+    navigator = { setRoot: vi.fn(() => Promise.resolve()) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: HttpsRequestInterceptor, multi: true },
+        { provide: Navigator, useValue: navigator },
+      ],
+    });
+    test = await provideTestStore(stored);
+    http = TestBed.inject(HttpClient);
+    server = TestBed.inject(HttpTestingController);
+  }
+
+  function send(path: string): Outcome {
+    const outcome: Outcome = {};
+    firstValueFrom(http.post(`${SITE_URL_API}${path}`, {})).then(
+      (body) => (outcome.body = body),
+      (failure: unknown) => (outcome.failure = failure),
+    );
+    return outcome;
+  }
+
+  function expectOne(path: string): TestRequest {
+    return server.expectOne(`${SITE_URL_API}${path}`);
+  }
+
+  function refuse(request: TestRequest, status: number, body: string | object | null = null): void {
+    if (status === 0) request.error(new ProgressEvent('error'));
+    else request.flush(body, { status, statusText: 'Refused' });
+  }
+
+  /** Lets the logout's store writes and the resends that follow them happen. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  afterEach(() => server.verify());
+
+  describe('the bearer token', () => {
+    it('is the one stored when the request is sent', async () => {
+      await setUp(SIGNED_IN);
+      const request = http.get(`${SITE_URL_API}/a`);
+      await test.store.set(StorageKeys.LoggedInUserJwt, 'newer');
+      void firstValueFrom(request);
+      expect(expectOne('/a').request.headers.get('Authorization')).toBe('Bearer newer');
+    });
+
+    it('reads "Bearer null" when no token is stored', async () => {
+      await setUp({});
+      send('/a');
+      expect(expectOne('/a').request.headers.get('Authorization')).toBe('Bearer null');
+    });
+
+    it('replaces an Authorization header the request had', async () => {
+      await setUp(SIGNED_IN);
+      void firstValueFrom(http.get(`${SITE_URL_API}/a`, { headers: { Authorization: 'Basic x' } }));
+      expect(expectOne('/a').request.headers.getAll('Authorization')).toEqual(['Bearer old-access']);
+    });
+  });
+
+  describe('a 401', () => {
+    it('three requests refused together cause one refresh, each is sent again once with the new token', async () => {
+      await setUp(SIGNED_IN);
+      const outcomes = ['/a', '/b', '/c'].map((path) => send(path));
+      for (const path of ['/a', '/b', '/c']) refuse(expectOne(path), 401);
+
+      const refresh = server.expectOne(REFRESH_URL);
+      expect(refresh.request.body).toBe('"the-refresh"');
+      expect(refresh.request.headers.get('Content-Type')).toBe('application/json');
+      expect(refresh.request.headers.get('Authorization')).toBe('Bearer old-access');
+      refresh.flush('"new-access"');
+      await settle();
+
+      for (const path of ['/a', '/b', '/c']) {
+        const again = expectOne(path);
+        expect(again.request.headers.get('Authorization')).toBe('Bearer new-access');
+        again.flush({ path });
+      }
+      await settle();
+      expect(outcomes).toEqual([{ body: { path: '/a' } }, { body: { path: '/b' } }, { body: { path: '/c' } }]);
+      expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('new-access');
+      expect(test.store.get(StorageKeys.LoggedInUserRefreshJwt)).toBe('the-refresh');
+      expect(navigator.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('sends the four letters null when no refresh token is stored', async () => {
+      await setUp({ [StorageKeys.LoggedInUserJwt]: 'old-access' });
+      send('/a');
+      refuse(expectOne('/a'), 401);
+      const refresh = server.expectOne(REFRESH_URL);
+      expect(refresh.request.body).toBe('null');
+      refresh.flush('null');
+      await settle();
+    });
+
+    it('to a request sent again reaches the caller, with no second refresh', async () => {
+      await setUp(SIGNED_IN);
+      const outcome = send('/a');
+      refuse(expectOne('/a'), 401);
+      server.expectOne(REFRESH_URL).flush('"new-access"');
+      refuse(expectOne('/a'), 401);
+      await settle();
+      expect((outcome.failure as HttpErrorResponse).status).toBe(401);
+      server.expectNone(REFRESH_URL);
+      expect(navigator.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('after a finished refresh starts a new one', async () => {
+      await setUp(SIGNED_IN);
+      send('/a');
+      refuse(expectOne('/a'), 401);
+      server.expectOne(REFRESH_URL).flush('"second"');
+      expectOne('/a').flush({});
+      send('/b');
+      refuse(expectOne('/b'), 401);
+      expect(server.expectOne(REFRESH_URL).request.headers.get('Authorization')).toBe('Bearer second');
+    });
+
+    it('met while the new token is already published is sent at once with it', async () => {
+      await setUp(SIGNED_IN);
+      send('/a');
+      refuse(expectOne('/a'), 401);
+      server.expectOne(REFRESH_URL).flush('"new-access"');
+      // The first request's second send is still out, so the refresh is not over yet.
+      const late = send('/b');
+      refuse(expectOne('/b'), 401);
+      server.expectNone(REFRESH_URL);
+      const requests = server.match((request) => request.url.endsWith('/b') || request.url.endsWith('/a'));
+      expect(requests.map((request) => request.request.headers.get('Authorization'))).toEqual([
+        'Bearer new-access',
+        'Bearer new-access',
+      ]);
+      for (const request of requests) request.flush('done');
+      await settle();
+      expect(late.body).toBe('done');
+    });
+
+    describe.each([
+      ['null', 'null'],
+      ['an empty text', ''],
+      ['an empty JSON string', '""'],
+      ['not JSON', '<html>'],
+      ['a record', '{"token":"x"}'],
+    ])('with a refresh answer of %s', (_label, answer) => {
+      it('logs out to Login and fails every waiting request without sending it', async () => {
+        await setUp(SIGNED_IN);
+        const first = send('/a');
+        const waiting = send('/b');
+        refuse(expectOne('/a'), 401);
+        refuse(expectOne('/b'), 401);
+        server.expectOne(REFRESH_URL).flush(answer);
+        await settle();
+
+        server.expectNone(`${SITE_URL_API}/a`);
+        server.expectNone(`${SITE_URL_API}/b`);
+        expect(first).toEqual({ failure: '' });
+        expect(waiting).toEqual({ failure: '' });
+        expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
+        expect(test.store.has(StorageKeys.LoggedInUser)).toBe(false);
+        expect(test.store.has(StorageKeys.LoggedInUserJwt)).toBe(false);
+        // A forced logout keeps what is still waiting to be sent.
+        expect(test.store.get(StorageKeys.MyTime)).toBe('[{"RandomId":3}]');
+      });
+    });
+
+    it.each([
+      ['a 401', 401, null],
+      ['a 400 "invalid_grant"', 400, { error: 'invalid_grant' }],
+      ['a 500', 500, null],
+      ['no answer', 0, null],
+    ])('to the refresh request itself (%s) logs out once, and a new 401 starts a new refresh', async (_label, status, body) => {
+      await setUp(SIGNED_IN);
+      const outcome = send('/a');
+      refuse(expectOne('/a'), 401);
+      refuse(server.expectOne(REFRESH_URL), status, body);
+      await settle();
+      expect(outcome).toEqual({ failure: '' });
+      expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
+
+      send('/b');
+      refuse(expectOne('/b'), 401);
+      server.expectOne(REFRESH_URL).flush('null');
+      await settle();
+    });
+  });
+
+  describe('a 400', () => {
+    it.each([
+      ['as a record', { error: 'invalid_grant' }],
+      ['as text', '{"error":"invalid_grant"}'],
+    ])('with "invalid_grant" %s logs out and fails with the empty value', async (_label, body) => {
+      await setUp(SIGNED_IN);
+      const outcome = send('/a');
+      refuse(expectOne('/a'), 400, body);
+      await settle();
+      expect(outcome).toEqual({ failure: '' });
+      expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
+      expect(test.store.has(StorageKeys.LoggedInUser)).toBe(false);
+    });
+
+    it.each([
+      ['another error', { error: 'invalid_request' }],
+      ['no body', null],
+      ['a text body', 'Bad Request'],
+    ])('with %s passes through without logout', async (_label, body) => {
+      await setUp(SIGNED_IN);
+      const outcome = send('/a');
+      refuse(expectOne('/a'), 400, body);
+      await settle();
+      expect((outcome.failure as HttpErrorResponse).status).toBe(400);
+      expect(navigator.setRoot).not.toHaveBeenCalled();
+      expect(test.store.has(StorageKeys.LoggedInUser)).toBe(true);
+    });
+  });
+
+  it.each([403, 404, 500])('a %s passes through unchanged, with no refresh and no logout', async (status) => {
+    await setUp(SIGNED_IN);
+    const outcome = send('/a');
+    refuse(expectOne('/a'), status);
+    await settle();
+    expect((outcome.failure as HttpErrorResponse).status).toBe(status);
+    server.expectNone(REFRESH_URL);
+    expect(navigator.setRoot).not.toHaveBeenCalled();
+  });
+});
