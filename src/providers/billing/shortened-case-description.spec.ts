@@ -1,0 +1,25 @@
+import { UserCase } from '../case/user-case';
+import { shortenedCaseDescription } from './shortened-case-description';
+
+describe('shortenedCaseDescription', () => {
+  const cases: UserCase[] = [
+    { Id: 1, Client: 'Doe, Jane', CourtCaseNumber: '19CR-1', Type: 'Felony', FileNumber: null },
+    { Id: 2, Client: 'Roe', CourtCaseNumber: null, Type: 'Juvenile', FileNumber: 'F-2' },
+    { Id: 3, Client: 'Poe', CourtCaseNumber: '', Type: 'Traffic' },
+    { Id: 4, Client: 'Moe', CourtCaseNumber: '20CV-4', Type: 'Civil', FileNumber: 'F-4' },
+    { Id: 5, Client: '', CourtCaseNumber: null, Type: null, FileNumber: 'F-5' },
+  ];
+
+  it.each<[string, unknown, string]>([
+    ['client, court case number and type', 1, 'Doe, Jane - 19CR-1 - Felony - '],
+    ['client, type and file number', 2, 'Roe - Juvenile - F-2 - '],
+    ['an absent file number still writes its separator', 3, 'Poe - Traffic -  - '],
+    ['the file number is left out beside a court case number', 4, 'Moe - 20CV-4 - Civil - '],
+    ['only a file number', 5, 'F-5 - '],
+    ['the id compared by value', '2', 'Roe - Juvenile - F-2 - '],
+    ['a case not in the list', 99, ''],
+    ['no case chosen', null, ''],
+  ])('%s', (_label, id, description) => {
+    expect(shortenedCaseDescription(cases, id)).toBe(description);
+  });
+});
