@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { seedDemoData } from './seed.ts';
@@ -111,7 +113,11 @@ CREATE TABLE IF NOT EXISTS failed_sign_ins (
 CREATE INDEX IF NOT EXISTS failed_sign_ins_by_name ON failed_sign_ins (user_name, at);
 `;
 
+const IN_MEMORY = ':memory:';
+
 export function openDatabase(file: string, demoPassword: string): Db {
+  // Owner-only: the file holds the token signing secret and password hashes.
+  if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -67,10 +66,7 @@ export function loadSettings(env: Environment = process.env): Settings {
 function databaseFile(env: Environment): string {
   const given = env['TAVRO_DB'];
   if (given === ':memory:') return given;
-  const file = given ? resolve(given) : resolve(serverDir, 'data', 'tavro.db');
-  // Owner-only: the file holds the token signing secret and password hashes.
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  return file;
+  return given ? resolve(given) : resolve(serverDir, 'data', 'tavro.db');
 }
 
 function text(env: Environment, name: string, fallback: string): string {

@@ -78,9 +78,13 @@ export function timeRecords(db: Db, { userId, isCaseRelated, caseId }: TimeCrite
   const caseFilter = !isCaseRelated ? 'case_id IS NULL' : caseId === null ? 'case_id IS NOT NULL' : 'case_id = @caseId';
   const rows = db
     .prepare(
-      `SELECT * FROM time_entries WHERE user_id = @userId AND ${caseFilter} ORDER BY billing_date_ms DESC, id DESC`,
+      `SELECT id, case_id, billing_date_ms, activity_code_description, time, miles, amount, is_billable, comments
+       FROM time_entries WHERE user_id = @userId AND ${caseFilter} ORDER BY billing_date_ms DESC, id DESC`,
     )
-    .all({ userId, caseId }) as TimeEntryRow[];
+    .all({ userId, caseId }) as Pick<
+    TimeEntryRow,
+    'id' | 'case_id' | 'billing_date_ms' | 'activity_code_description' | 'time' | 'miles' | 'amount' | 'is_billable' | 'comments'
+  >[];
   return rows.map((row) => ({
     Id: row.id,
     CaseId: row.case_id,

@@ -1,0 +1,63 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after } from 'node:test';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { API_PREFIX, buildServer } from '../src/app.ts';
+import { DEMO_USERS } from '../src/seed.ts';
+import { loadSettings } from '../src/settings.ts';
+
+export { DEMO_USERS };
+export const DEMO = DEMO_USERS.demo;
+
+/** A server on a fresh in-memory database, closed when the test file ends. */
+export async function startServer(env: Record<string, string> = {}): Promise<FastifyInstance> {
+  const settings = loadSettings({
+    TAVRO_DB: ':memory:',
+    TAVRO_APP_DIR: join(tmpdir(), 'tavro-no-app-here'),
+    TAVRO_TEST_CONTROL: '1',
+    ...env,
+  });
+  const app = await buildServer(settings);
+  after(() => app.close());
+  return app;
+}
+
+export function api(path: string): string {
+  return `${API_PREFIX}/${path}`;
+}
+
+/** POSTs JSON to an API endpoint, with a bearer token when given. */
+export function post(app: FastifyInstance, path: string, payload: unknown, token?: string) {
+  const options: InjectOptions = {
+    method: 'POST',
+    url: api(path),
+    headers: { 'content-type': 'application/json', ...(token !== undefined && { authorization: `Bearer ${token}` }) },
+    payload: JSON.stringify(payload),
+  };
+  return app.inject(options);
+}
+
+export interface SignInAnswer {
+  LoggedInUser: { Id: number; FullName: string };
+  Jwt: string;
+  RefreshJwt: string;
+  UserCases: string;
+  BillingFormPageSettings?: { Id: number; UserId: number; SettingString: string | null };
+}
+
+export async function signIn(app: FastifyInstance, userName: string = DEMO.userName): Promise<SignInAnswer> {
+  const response = await post(app, 'LogInUserMobileImpersonate', { Username: userName });
+  return response.json() as SignInAnswer;
+}
+
+/** A folder of files, removed when the test file ends. */
+export function fileTree(files: Record<string, string | Buffer>): string {
+  const root = mkdtempSync(join(tmpdir(), 'tavro-test-'));
+  for (const [file, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), content);
+  }
+  after(() => rmSync(root, { recursive: true, force: true }));
+  return root;
+}

@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, test } from 'node:test';
+import { api, fileTree, post, signIn, startServer } from './helpers.ts';
+
+const INDEX_HTML = `<!doctype html><html><head><title>TAVRO Online</title></head><body>${'<app-root></app-root>'.repeat(100)}</body></html>`;
+const MAIN_JS = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const SECRET = 'beside the content, never served';
+const root = fileTree({
+  'browser/index.html': INDEX_HTML,
+  'browser/main-AB12CD34.js': MAIN_JS,
+  'browser/assets/json/note-types.json': '[{"Key":"26","Value":"Phone Call"}]',
+  'browser/chcp.json': '{"release":"shipped"}',
+  'secret.txt': SECRET,
+});
+const appDir = join(root, 'browser');
+const app = await startServer({ TAVRO_APP_DIR: appDir, TAVRO_PUBLIC_URL: 'https://tavro.example.org/', TAVRO_RELEASE: '2026.12.01-10.00.00' });
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+describe('the update host', () => {
+  test('serves the content-update configuration from the settings', async () => {
+    const response = await app.inject({ method: 'GET', url: '/updates/chcp.json' });
+    assert.deepEqual(response.json(), {
+      name: 'TAVRO Online',
+      update: 'start',
+      content_url: 'https://tavro.example.org/updates',
+      release: '2026.12.01-10.00.00',
+      ios_identifier: '',
+      android_identifier: '',
+    });
+  });
+
+  test('the manifest lists every content file with its SHA-256, but not the configuration', async () => {
+    const response = await app.inject({ method: 'GET', url: '/updates/chcp.manifest' });
+    assert.deepEqual(response.json(), [
+      { file: 'assets/json/note-types.json', hash: sha256('[{"Key":"26","Value":"Phone Call"}]') },
+      { file: 'index.html', hash: sha256(INDEX_HTML) },
+      { file: 'main-AB12CD34.js', hash: sha256(MAIN_JS) },
+    ]);
+  });
+
+  test('serves the content files, and nothing outside the content folder', async (t) => {
+    const file = await app.inject({ method: 'GET', url: '/updates/assets/json/note-types.json' });
+    assert.equal(file.statusCode, 200);
+    assert.equal(file.body, '[{"Key":"26","Value":"Phone Call"}]');
+    for (const url of ['/updates/../secret.txt', '/updates/%2e%2e/secret.txt', '/updates/..%2fsecret.txt', '/..%2fsecret.txt']) {
+      await t.test(url, async () => {
+        const response = await app.inject({ method: 'GET', url });
+        assert.ok([403, 404].includes(response.statusCode), `${url} answered ${response.statusCode}`);
+        assert.doesNotMatch(response.body, new RegExp(SECRET));
+      });
+    }
+  });
+
+  test('the download page', async () => {
+    const response = await app.inject({ method: 'GET', url: '/download' });
+    assert.equal(response.statusCode, 200);
+    assert.match(response.body, /<h1>Download TAVRO Online<\/h1>/);
+  });
+});
+
+describe('the app at /', () => {
+  test('index.html is revalidated on every load; content-named files are kept for a year', async () => {
+    const index = await app.inject({ method: 'GET', url: '/' });
+    assert.equal(index.statusCode, 200);
+    assert.match(index.headers['content-type'] as string, /^text\/html/);
+    assert.equal(index.headers['cache-control'], 'no-cache');
+    assert.equal(index.body, INDEX_HTML);
+
+    const script = await app.inject({ method: 'GET', url: '/main-AB12CD34.js' });
+    assert.match(script.headers['content-type'] as string, /^(text|application)\/javascript/);
+    assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
+
+    const data = await app.inject({ method: 'GET', url: '/assets/json/note-types.json' });
+    assert.match(data.headers['content-type'] as string, /^application\/json/);
+    assert.equal(data.headers['cache-control'], 'no-cache');
+  });
+
+  test('compresses with brotli or gzip as the browser accepts', async (t) => {
+    const cases: [string, (body: Buffer) => Buffer][] = [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ];
+    for (const [encoding, decompress] of cases) {
+      await t.test(encoding, async () => {
+        const response = await app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': encoding } });
+        assert.equal(response.headers['content-encoding'], encoding);
+        assert.equal(decompress(response.rawPayload).toString(), MAIN_JS);
+      });
+    }
+  });
+
+  test('unknown addresses answer a JSON 404', async (t) => {
+    for (const [method, url] of [['POST', api('NoSuchEndpoint')], ['GET', api('GetUserCases')], ['GET', '/no-such-file.js']] as const) {
+      await t.test(`${method} ${url}`, async () => {
+        const response = await app.inject({ method, url });
+        assert.equal(response.statusCode, 404);
+        assert.deepEqual(response.json(), { error: 'not_found' });
+      });
+    }
+  });
+});
+
+describe('GetMobileAppVersion and test control', () => {
+  test('answers the configured version, which test control can change', async () => {
+    const { Jwt } = await signIn(app);
+    assert.deepEqual((await post(app, 'GetMobileAppVersion', {}, Jwt)).json(), { AppVersion: '4.1.0' });
+    await app.inject({ method: 'POST', url: '/test/app-version', payload: { AppVersion: '4.1.1' } });
+    assert.deepEqual((await post(app, 'GetMobileAppVersion', {}, Jwt)).json(), { AppVersion: '4.1.1' });
+  });
+
+  test('confirm-pin confirms a waiting PIN for a named user', async () => {
+    const { pin } = (await post(app, 'generateLoginKey', {})).json() as { pin: string };
+    const confirm = await app.inject({ method: 'POST', url: '/test/confirm-pin', payload: { pin, UserName: 'nocases' } });
+    assert.equal(confirm.statusCode, 200);
+    const token = (await app.inject({ method: 'GET', url: `${api('checkPinConfirmed')}?pin=${pin}` })).json() as string;
+    const login = (await post(app, 'LogInUserMobileV2', {}, token)).json() as { LoggedInUser: { UserName: string } };
+    assert.equal(login.LoggedInUser.UserName, 'nocases');
+  });
+
+  test('test-control routes do not exist unless switched on', async () => {
+    const server = await startServer({ TAVRO_TEST_CONTROL: '0' });
+    for (const url of ['/test/revoke-refresh-tokens', '/test/app-version', '/test/confirm-pin']) {
+      assert.equal((await server.inject({ method: 'POST', url, payload: {} })).statusCode, 404, url);
+    }
+    assert.equal((await server.inject({ method: 'GET', url: '/test/billing-entries' })).statusCode, 404);
+  });
+});
