@@ -1,4 +1,4 @@
-import { importProvidersFrom, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { Injector, importProvidersFrom, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TavroOnline } from './app/app.component';
@@ -16,9 +16,10 @@ bootstrapApplication(TavroOnline, {
     provideAppInitializer(async () => {
       const store = inject(LocalStore);
       const network = inject(Network);
+      const injector = inject(Injector);
       await store.load();
       void network.start();
-      exposeTestHooks(store);
+      exposeTestHooks(store, injector);
     }),
   ],
 }).catch((err) => console.error(err));

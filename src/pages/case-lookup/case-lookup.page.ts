@@ -1,0 +1,190 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close, play, playBack, playForward } from 'ionicons/icons';
+import { Dialogs } from '../../app/dialogs';
+import { Messages } from '../../app/messages';
+import { Keyboard } from '../../platform/keyboard';
+import { Timers } from '../../platform/timers';
+import { BillingProvider } from '../../providers/billing/billing.provider';
+import { caseLine } from '../../providers/case/case-line';
+import { CaseProvider } from '../../providers/case/case.provider';
+import { UserCase } from '../../providers/case/user-case';
+import { UserProvider } from '../../providers/user/user.provider';
+import { CaseLookupModel, PageDirection, SearchType, buildCaseLookupRequest, pageTarget } from './case-lookup-model';
+import { CaseLookupSelection } from './case-lookup-selection';
+
+/** The popover's layout settles after it has been placed; the list then takes its full height. */
+const STRETCH_DELAY_MS = 50;
+/** Late enough that the popover's enter animation no longer moves the search box. */
+const FOCUS_DELAY_MS = 150;
+/** Every row has this height, so only the rows on screen need to exist. */
+export const CASE_ROW_HEIGHT_PX = 56;
+
+@Component({
+  selector: 'tavro-case-lookup',
+  templateUrl: './case-lookup.page.html',
+  styleUrl: './case-lookup.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonToggle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonFooter,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  host: { '[class.stretched]': 'stretched()' },
+})
+export class CaseLookupPage implements OnInit {
+  readonly searchType = input<SearchType>('Billing');
+  readonly caseLookupObj = input<CaseLookupSelection | null | undefined>(null);
+  readonly theCasesCached = input<UserCase[]>([]);
+
+  protected readonly model = new CaseLookupModel();
+  protected readonly stretched = signal(false);
+  protected readonly rowHeight = CASE_ROW_HEIGHT_PX;
+  protected readonly caseLine = caseLine;
+  protected readonly placeholder = 'Client, File No., or Ct. Case No.';
+
+  private readonly cases = inject(CaseProvider);
+  private readonly billing = inject(BillingProvider);
+  private readonly dialogs = inject(Dialogs);
+  private readonly timers = inject(Timers);
+  private readonly keyboard = inject(Keyboard);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly user = inject(UserProvider).getLoggedInUser();
+  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private searching = false;
+
+  constructor() {
+    addIcons({ close, play, playBack, playForward });
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const timers = [
+        this.timers.start(STRETCH_DELAY_MS, () => this.stretched.set(true)),
+        this.timers.start(FOCUS_DELAY_MS, () => void this.focusSearchBox()),
+      ];
+      // The popover is hidden while it is built and changes size as it opens and stretches; the
+      // list must measure itself again each time to know how many rows to draw.
+      const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.viewport().checkViewportSize());
+      resizes?.observe(this.viewport().elementRef.nativeElement);
+      destroyRef.onDestroy(() => {
+        timers.forEach((id) => this.timers.cancel(id));
+        resizes?.disconnect();
+      });
+    });
+  }
+
+  ngOnInit(): void {
+    this.model.open(this.theCasesCached() ?? [], this.caseLookupObj() ?? null, (list, id) => this.cases.getCase(list, id));
+  }
+
+  protected toggleCaseLookup(isCaseLookup: boolean): void {
+    this.model.toggleCaseLookup(isCaseLookup);
+    this.viewport().scrollToIndex(0);
+  }
+
+  protected searchInput(text: string | null | undefined): void {
+    this.model.setSearchTerm(text ?? '');
+  }
+
+  protected searchKeyUp(event: KeyboardEvent): void {
+    this.model.setSearchTerm((event.target as HTMLInputElement | null)?.value ?? this.model.searchTerm());
+    this.filterMyCases();
+    if (event.key === 'Enter') void this.caseLookup();
+  }
+
+  protected filterMyCases(): void {
+    this.model.filterMyCases();
+    this.viewport().scrollToIndex(0);
+  }
+
+  protected resetMyCases(): void {
+    this.model.setSearchTerm('');
+    this.model.resetMyCases();
+  }
+
+  /** Enter or the "Search" button: the first page of the results. */
+  protected caseLookup(): Promise<void> {
+    return this.search(1);
+  }
+
+  protected pageList(direction: PageDirection, allTheWay: boolean): Promise<void> {
+    return this.search(pageTarget(this.model.page(), this.model.numPages(), direction, allTheWay));
+  }
+
+  protected selectCase(caseId: number): void {
+    const selection = this.model.selection(caseId, (list, id) => this.billing.getShortenedCaseDescription(list, id));
+    void this.popover()?.dismiss({ caseLookupObj: selection });
+  }
+
+  protected close(): void {
+    void this.popover()?.dismiss();
+  }
+
+  protected trackById(_index: number, userCase: UserCase): unknown {
+    return userCase.Id;
+  }
+
+  /**
+   * The page shown changes only with an answer for it: after a failure the rows, the page and the
+   * page count still belong together.
+   */
+  private async search(page: number): Promise<void> {
+    if (!this.model.canSearch() || !this.user || this.searching) return;
+    this.searching = true;
+    try {
+      await this.dialogs.showLoading();
+      const request = buildCaseLookupRequest(this.user.Id, this.model.searchTerm(), this.searchType(), page);
+      const answer = await this.cases.caseLookup(request);
+      await this.dialogs.dismissLoading();
+      if (answer) {
+        this.model.applyAnswer(page, answer);
+        this.viewport().scrollToIndex(0);
+      } else {
+        await this.dialogs.alert(Messages.serverIssue);
+      }
+    } finally {
+      this.searching = false;
+    }
+  }
+
+  private async focusSearchBox(): Promise<void> {
+    try {
+      await this.searchbar().setFocus();
+      await this.keyboard.show();
+    } catch {
+      // The popover may already be closing; typing still works once the user taps the box.
+    }
+  }
+
+  private popover(): HTMLIonPopoverElement | null {
+    return this.host.nativeElement.closest('ion-popover');
+  }
+}

@@ -1,0 +1,35 @@
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import type { UserCase } from '../../providers/case/user-case';
+import type { SearchType } from './case-lookup-model';
+import type { CaseLookupSelection } from './case-lookup-selection';
+import { COVER_POPOVER_CLASS } from './cover-popover';
+
+export interface CaseLookupParams {
+  searchType: SearchType;
+  /** The opener's previous pick, handed back so the popover reopens in its mode. */
+  caseLookupObj?: CaseLookupSelection | null;
+  /** The opener's copy of the stored case list; may be empty. */
+  theCasesCached: UserCase[];
+}
+
+/**
+ * Opens the case lookup popover at the tap and resolves with the pick, or null when the user
+ * closed it without one. The popover's code loads only now, so start-up does not carry it.
+ */
+export async function openCaseLookup(
+  popovers: PopoverController,
+  event: Event | undefined,
+  params: CaseLookupParams,
+): Promise<CaseLookupSelection | null> {
+  const { CaseLookupPage } = await import('./case-lookup.page');
+  const popover = await popovers.create({
+    component: CaseLookupPage,
+    componentProps: { searchType: params.searchType, caseLookupObj: params.caseLookupObj ?? null, theCasesCached: params.theCasesCached },
+    event,
+    cssClass: COVER_POPOVER_CLASS,
+    arrow: false,
+  });
+  await popover.present();
+  const { data } = await popover.onDidDismiss<{ caseLookupObj?: CaseLookupSelection }>();
+  return data?.caseLookupObj ?? null;
+}

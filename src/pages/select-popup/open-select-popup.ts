@@ -1,0 +1,30 @@
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import type { Choice } from '../../providers/billing/choice';
+import { COVER_POPOVER_CLASS } from '../case-lookup/cover-popover';
+
+export interface SelectPopupParams {
+  /** The title, such as "Activity Type". */
+  selectType: string;
+  /** The key the caller holds now; that row is highlighted. */
+  selectedId?: unknown;
+  data: Choice[] | null | undefined;
+}
+
+/**
+ * Opens the select popup at the tap and resolves with the tapped choice's key, or null when the
+ * user closed it without a choice. The popup's code loads only now, so start-up does not carry it.
+ */
+export async function openSelectPopup(popovers: PopoverController, event: Event | undefined, params: SelectPopupParams): Promise<string | null> {
+  const { SelectPopupPage } = await import('./select-popup.page');
+  const popover = await popovers.create({
+    component: SelectPopupPage,
+    componentProps: { selectType: params.selectType, selectedId: params.selectedId ?? null, data: params.data ?? null },
+    event,
+    cssClass: COVER_POPOVER_CLASS,
+    arrow: false,
+  });
+  await popover.present();
+  const { data } = await popover.onDidDismiss<{ selectedId?: string }>();
+  const selectedId = data?.selectedId;
+  return selectedId === undefined || selectedId === null || selectedId === '' ? null : selectedId;
+}
