@@ -28,5 +28,4 @@ describe('buildNoteEntry', () => {
   ])('%s has every member, nulls included, in order', (_label, fields, json) => {
     expect(JSON.stringify(buildNoteEntry(fields))).toBe(json);
   });
-  });
 });
