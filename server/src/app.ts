@@ -28,7 +28,10 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-export async function buildServer(settings: Settings, { logger = false }: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  { logger = false }: BuildOptions = {},
+): Promise<FastifyInstance> {
   const db = openDatabase(settings.databaseFile, settings.demoPassword);
   const ctx: ServerContext = {
     db,

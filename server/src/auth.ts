@@ -43,16 +43,22 @@ export function createTokens(db: Db, settings: Settings): Tokens {
 
   const verify = async (token: string, type: TokenType) => {
     try {
-      const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], requiredClaims: ['sub', 'exp'] });
+      const { payload } = await jwtVerify(token, key, {
+        algorithms: [ALGORITHM],
+        requiredClaims: ['sub', 'exp'],
+      });
       const userId = Number(payload.sub);
-      return payload['typ'] === type && Number.isSafeInteger(userId) ? { userId, jti: payload.jti } : undefined;
+      return payload['typ'] === type && Number.isSafeInteger(userId)
+        ? { userId, jti: payload.jti }
+        : undefined;
     } catch {
       return undefined;
     }
   };
 
   return {
-    accessToken: (userId, lifetimeSeconds = settings.accessTokenSeconds) => sign(userId, 'access', lifetimeSeconds),
+    accessToken: (userId, lifetimeSeconds = settings.accessTokenSeconds) =>
+      sign(userId, 'access', lifetimeSeconds),
     async refreshToken(userId) {
       const jti = randomUUID();
       saveRefreshToken(db, jti, userId, Date.now() + settings.refreshTokenSeconds * 1000);

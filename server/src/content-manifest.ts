@@ -19,6 +19,9 @@ export function buildContentManifest(contentDir: string): ContentManifest {
     .map((entry) => join(entry.parentPath, entry.name))
     .map((path) => ({ path, file: relative(contentDir, path).split(sep).join('/') }))
     .filter(({ file }) => !UPDATE_CONFIGURATION_FILES.has(file))
-    .map(({ path, file }) => ({ file, hash: createHash('sha256').update(readFileSync(path)).digest('hex') }))
+    .map(({ path, file }) => ({
+      file,
+      hash: createHash('sha256').update(readFileSync(path)).digest('hex'),
+    }))
     .sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0));
 }

@@ -134,22 +134,21 @@ export function openDatabase(file: string, demoPassword: string): Db {
 }
 
 export function readMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value;
 }
 
 export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 // The demo password is a setting: a changed setting takes effect on the next start.
 function applyDemoPassword(db: Db, demoPassword: string): void {
   const first = db.prepare('SELECT password_hash FROM users ORDER BY id LIMIT 1').get() as
-    | { password_hash: string }
-    | undefined;
+    { password_hash: string } | undefined;
   if (first === undefined || verifyPassword(demoPassword, first.password_hash)) return;
   const update = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const ids = db.prepare('SELECT id FROM users').pluck().all() as number[];

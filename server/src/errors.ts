@@ -10,7 +10,11 @@ const ERROR_CODES: Record<number, string> = {
 };
 
 export function httpError(statusCode: number, message: string): FastifyError {
-  return Object.assign(new Error(message), { statusCode, code: ERROR_CODES[statusCode] ?? 'error', name: 'HttpError' });
+  return Object.assign(new Error(message), {
+    statusCode,
+    code: ERROR_CODES[statusCode] ?? 'error',
+    name: 'HttpError',
+  });
 }
 
 /** Every error answer is JSON `{ error, message }`; "invalid_grant" is left to the refresh route alone. */
@@ -19,9 +23,13 @@ export function registerErrorAnswers(app: FastifyInstance): void {
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) {
       request.log.error(error);
-      return reply.code(statusCode).send({ error: 'server_error', message: 'The server could not handle the request.' });
+      return reply
+        .code(statusCode)
+        .send({ error: 'server_error', message: 'The server could not handle the request.' });
     }
-    return reply.code(statusCode).send({ error: ERROR_CODES[statusCode] ?? 'error', message: error.message });
+    return reply
+      .code(statusCode)
+      .send({ error: ERROR_CODES[statusCode] ?? 'error', message: error.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
 }

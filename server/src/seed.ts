@@ -21,10 +21,38 @@ const DEPARTMENTS = [
 ];
 
 export const DEMO_USERS = {
-  demo: { id: 1, userName: 'demo', firstName: 'Dana', lastName: 'Morgan', officeId: 1, departmentId: 1 },
-  nocases: { id: 2, userName: 'nocases', firstName: 'Noel', lastName: 'Carter', officeId: 2, departmentId: 2 },
-  nodefault: { id: 3, userName: 'nodefault', firstName: 'Nadia', lastName: 'Fields', officeId: 1, departmentId: 3 },
-  colleague: { id: 4, userName: 'rchen', firstName: 'Riley', lastName: 'Chen', officeId: 1, departmentId: 1 },
+  demo: {
+    id: 1,
+    userName: 'demo',
+    firstName: 'Dana',
+    lastName: 'Morgan',
+    officeId: 1,
+    departmentId: 1,
+  },
+  nocases: {
+    id: 2,
+    userName: 'nocases',
+    firstName: 'Noel',
+    lastName: 'Carter',
+    officeId: 2,
+    departmentId: 2,
+  },
+  nodefault: {
+    id: 3,
+    userName: 'nodefault',
+    firstName: 'Nadia',
+    lastName: 'Fields',
+    officeId: 1,
+    departmentId: 3,
+  },
+  colleague: {
+    id: 4,
+    userName: 'rchen',
+    firstName: 'Riley',
+    lastName: 'Chen',
+    officeId: 1,
+    departmentId: 1,
+  },
 } as const;
 
 const ASSIGNED_CASE_COUNTS: Record<number, number> = {
@@ -67,25 +95,30 @@ const FORM_DEFAULTS: { id: number; userId: number; settings: object }[] = [
   },
 ];
 
-const LAST_NAMES = [
-  'Adams', 'Alvarez', 'Baker', 'Barnes', 'Bell', 'Brooks', 'Bryant', 'Butler', 'Campbell', 'Carter',
-  'Clark', 'Coleman', 'Collins', 'Cook', 'Cooper', 'Cox', 'Davis', 'Diaz', 'Edwards', 'Evans',
-  'Fisher', 'Flores', 'Foster', 'Garcia', 'Gonzalez', 'Gray', 'Green', 'Griffin', 'Hall', 'Harris',
-  'Hayes', 'Henderson', 'Hill', 'Howard', 'Hughes', 'Jackson', 'James', 'Jenkins', 'Johnson', 'Jones',
-  'Kelly', 'King', 'Lee', 'Lewis', 'Long', 'Lopez', 'Martin', 'Martinez', 'Miller', 'Mitchell',
-  'Moore', 'Murphy', 'Nelson', 'Nguyen', 'Ortiz', 'Parker', 'Patel', 'Perez', 'Perry', 'Peterson',
-  'Phillips', 'Powell', 'Price', 'Ramirez', 'Reed', 'Richardson', 'Rivera', 'Roberts', 'Robinson', 'Rogers',
-  'Ross', 'Russell', 'Sanchez', 'Sanders', 'Scott', 'Simmons', 'Stewart', 'Sullivan', 'Taylor', 'Thomas',
-  'Thompson', 'Torres', 'Turner', 'Walker', 'Ward', 'Washington', 'Watson', 'White', 'Williams', 'Wilson',
-  'Wood', 'Wright', 'Young',
+const LAST_NAMES = (
+  'Adams Alvarez Baker Barnes Bell Brooks Bryant Butler Campbell Carter Clark Coleman ' +
+  'Collins Cook Cooper Cox Davis Diaz Edwards Evans Fisher Flores Foster Garcia Gonzalez ' +
+  'Gray Green Griffin Hall Harris Hayes Henderson Hill Howard Hughes Jackson James Jenkins ' +
+  'Johnson Jones Kelly King Lee Lewis Long Lopez Martin Martinez Miller Mitchell Moore ' +
+  'Murphy Nelson Nguyen Ortiz Parker Patel Perez Perry Peterson Phillips Powell Price ' +
+  'Ramirez Reed Richardson Rivera Roberts Robinson Rogers Ross Russell Sanchez Sanders ' +
+  'Scott Simmons Stewart Sullivan Taylor Thomas Thompson Torres Turner Walker Ward ' +
+  'Washington Watson White Williams Wilson Wood Wright Young'
+).split(' ');
+const FIRST_NAMES = (
+  'Aaron Alicia Andre Angela Brandon Brianna Carlos Chloe Darius Denise Elena Eric Faith ' +
+  'Gabriel Grace Hector Imani Isaac Jada Jamal Jasmine Jose Kayla Kevin Latoya Logan Marcus ' +
+  'Maria Nathan Nicole Omar Paige Rashad Rosa Samuel Tanya Tyrone Victor Whitney Zachary'
+).split(' ');
+const CASE_TYPES = [
+  'Felony',
+  'Misdemeanor',
+  'Juvenile Delinquency',
+  'Appeal',
+  'Probation Violation',
+  'Traffic',
+  'Parole Revocation',
 ];
-const FIRST_NAMES = [
-  'Aaron', 'Alicia', 'Andre', 'Angela', 'Brandon', 'Brianna', 'Carlos', 'Chloe', 'Darius', 'Denise',
-  'Elena', 'Eric', 'Faith', 'Gabriel', 'Grace', 'Hector', 'Imani', 'Isaac', 'Jada', 'Jamal',
-  'Jasmine', 'Jose', 'Kayla', 'Kevin', 'Latoya', 'Logan', 'Marcus', 'Maria', 'Nathan', 'Nicole',
-  'Omar', 'Paige', 'Rashad', 'Rosa', 'Samuel', 'Tanya', 'Tyrone', 'Victor', 'Whitney', 'Zachary',
-];
-const CASE_TYPES = ['Felony', 'Misdemeanor', 'Juvenile Delinquency', 'Appeal', 'Probation Violation', 'Traffic', 'Parole Revocation'];
 const COURT_PREFIXES = ['CR', 'CR', 'CR', 'JV', 'AP', 'TR'];
 // The forms real case records arrive in: booleans, numbers and texts.
 const IS_BILLABLE_FORMS: unknown[] = [true, false, 'True', 1, 'YES', 0, 'False'];
@@ -105,20 +138,70 @@ interface CaseRecord {
 // Cases that exercise sorting and searching: lower-case and accented clients, a well-known name,
 // a file number that a client search for "smi" also finds, and cases with parts missing.
 const SPECIAL_CASES: Omit<CaseRecord, 'id' | 'status' | 'openedDate'>[] = [
-  { client: 'Smith, John', fileNumber: 'F2019-00417', courtCaseNumber: 'CR-2019-004417', type: 'Felony', isBillable: true },
-  { client: 'Washington, Keisha', fileNumber: 'SMI-2019-0042', courtCaseNumber: null, type: 'Misdemeanor', isBillable: 'YES' },
-  { client: 'de la Cruz, María', fileNumber: 'F2020-01288', courtCaseNumber: 'JV-2020-000731', type: 'Juvenile Delinquency', isBillable: 'True' },
-  { client: 'van der Berg, Anouk', fileNumber: null, courtCaseNumber: 'AP-2021-000052', type: 'Appeal', isBillable: 1 },
-  { client: 'Ávila, Lucía', fileNumber: 'F2021-00930', courtCaseNumber: null, type: null, isBillable: false },
-  { client: 'Öztürk, Emre', fileNumber: 'F2022-00112', courtCaseNumber: 'CR-2022-001150', type: null, isBillable: true },
-  { client: 'Çelik, Deniz', fileNumber: null, courtCaseNumber: null, type: 'Traffic', isBillable: 'False' },
+  {
+    client: 'Smith, John',
+    fileNumber: 'F2019-00417',
+    courtCaseNumber: 'CR-2019-004417',
+    type: 'Felony',
+    isBillable: true,
+  },
+  {
+    client: 'Washington, Keisha',
+    fileNumber: 'SMI-2019-0042',
+    courtCaseNumber: null,
+    type: 'Misdemeanor',
+    isBillable: 'YES',
+  },
+  {
+    client: 'de la Cruz, María',
+    fileNumber: 'F2020-01288',
+    courtCaseNumber: 'JV-2020-000731',
+    type: 'Juvenile Delinquency',
+    isBillable: 'True',
+  },
+  {
+    client: 'van der Berg, Anouk',
+    fileNumber: null,
+    courtCaseNumber: 'AP-2021-000052',
+    type: 'Appeal',
+    isBillable: 1,
+  },
+  {
+    client: 'Ávila, Lucía',
+    fileNumber: 'F2021-00930',
+    courtCaseNumber: null,
+    type: null,
+    isBillable: false,
+  },
+  {
+    client: 'Öztürk, Emre',
+    fileNumber: 'F2022-00112',
+    courtCaseNumber: 'CR-2022-001150',
+    type: null,
+    isBillable: true,
+  },
+  {
+    client: 'Çelik, Deniz',
+    fileNumber: null,
+    courtCaseNumber: null,
+    type: 'Traffic',
+    isBillable: 'False',
+  },
   { client: 'Lopez, Ana', fileNumber: null, courtCaseNumber: null, type: null, isBillable: 0 },
 ];
 
 const TIME_ACTIVITIES = [
-  'Administrative', 'Correspondence', 'Investigation', 'Legal Research', 'Meeting/Conference',
-  'Reviewing Discovery/File', 'Telephone Call', 'Trial Preparation', 'Trial (In Court)',
-  'Hearing/Appearance Prior to Trial (In Court)', 'Waiting Time (In Court)',
+  'Administrative',
+  'Correspondence',
+  'Investigation',
+  'Legal Research',
+  'Meeting/Conference',
+  'Reviewing Discovery/File',
+  'Telephone Call',
+  'Trial Preparation',
+  'Trial (In Court)',
+  'Hearing/Appearance Prior to Trial (In Court)',
+  'Waiting Time (In Court)',
 ];
 const TIME_COMMENTS = [
   'Reviewed police report and witness statements.',
@@ -150,9 +233,13 @@ export function seedDemoData(db: Db, passwordHash: string): void {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
   const chance = (probability: number): boolean => random() < probability;
 
-  for (const office of OFFICES) db.prepare('INSERT INTO offices (id, name) VALUES (?, ?)').run(office.id, office.name);
+  for (const office of OFFICES)
+    db.prepare('INSERT INTO offices (id, name) VALUES (?, ?)').run(office.id, office.name);
   for (const department of DEPARTMENTS) {
-    db.prepare('INSERT INTO departments (id, name) VALUES (?, ?)').run(department.id, department.name);
+    db.prepare('INSERT INTO departments (id, name) VALUES (?, ?)').run(
+      department.id,
+      department.name,
+    );
   }
   const insertUser = db.prepare(
     `INSERT INTO users (id, user_name, first_name, last_name, email, office_id, department_id, password_hash)
@@ -177,7 +264,16 @@ export function seedDemoData(db: Db, passwordHash: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const c of cases) {
-    insertCase.run(c.id, c.client, c.fileNumber, c.courtCaseNumber, c.type, JSON.stringify(c.isBillable), c.status, c.openedDate);
+    insertCase.run(
+      c.id,
+      c.client,
+      c.fileNumber,
+      c.courtCaseNumber,
+      c.type,
+      JSON.stringify(c.isBillable),
+      c.status,
+      c.openedDate,
+    );
   }
 
   const specialIds = cases.slice(0, SPECIAL_CASES.length).map((c) => c.id);
@@ -202,25 +298,45 @@ export function seedDemoData(db: Db, passwordHash: string): void {
   const insertTime = db.prepare(
     `INSERT INTO time_entries (user_id, billing_date, billing_date_ms, case_id, copy_case_info, is_billable,
        activity_code_description, comments, time, miles, amount)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (@userId, @billingDate, @billingDateMs, @caseId, @caseId, @isBillable, @activity, @comments,
+       @time, @miles, @amount)`,
   );
-  const historyDate = (): number => HISTORY_END - Math.floor(random() * 330) * DAY_MS - Math.floor(random() * 8) * 3600_000;
-  const seedTime = (userId: number, caseId: number | null): void => {
+  const historyDate = (): number =>
+    HISTORY_END - Math.floor(random() * 330) * DAY_MS - Math.floor(random() * 8) * 3600_000;
+  const timeOfKind = () => {
     const kind = random();
-    const billingDateMs = historyDate();
-    const isBillable = chance(0.8) ? 1 : 0;
+    const none = { time: null, miles: null, amount: null };
     if (kind < 0.75) {
-      const hours = (Math.floor(random() * 60) + 1) / 10;
-      insertTime.run(userId, millisecondsToWireDate(billingDateMs), billingDateMs, caseId, caseId, isBillable,
-        pick(TIME_ACTIVITIES), pick(TIME_COMMENTS), String(hours), null, null);
-    } else if (kind < 0.9) {
-      insertTime.run(userId, millisecondsToWireDate(billingDateMs), billingDateMs, caseId, caseId, isBillable,
-        'Mileage and Travel Time', 'Drove to the courthouse.', String((Math.floor(random() * 20) + 5) / 10),
-        String(Math.floor(random() * 60) + 3), null);
-    } else {
-      insertTime.run(userId, millisecondsToWireDate(billingDateMs), billingDateMs, caseId, caseId, isBillable,
-        'Copies', 'Copies of the discovery file.', null, null, (Math.floor(random() * 9000) / 100 + 5).toFixed(2));
+      const hours = String((Math.floor(random() * 60) + 1) / 10);
+      return {
+        ...none,
+        activity: pick(TIME_ACTIVITIES),
+        comments: pick(TIME_COMMENTS),
+        time: hours,
+      };
     }
+    if (kind < 0.9) {
+      return {
+        ...none,
+        activity: 'Mileage and Travel Time',
+        comments: 'Drove to the courthouse.',
+        time: String((Math.floor(random() * 20) + 5) / 10),
+        miles: String(Math.floor(random() * 60) + 3),
+      };
+    }
+    const amount = (Math.floor(random() * 9000) / 100 + 5).toFixed(2);
+    return { ...none, activity: 'Copies', comments: 'Copies of the discovery file.', amount };
+  };
+  const seedTime = (userId: number, caseId: number | null): void => {
+    const billingDateMs = historyDate();
+    insertTime.run({
+      userId,
+      caseId,
+      billingDate: millisecondsToWireDate(billingDateMs),
+      billingDateMs,
+      isBillable: chance(0.8) ? 1 : 0,
+      ...timeOfKind(),
+    });
   };
   for (const [userId, caseIds] of assigned) {
     if (userId === DEMO_USERS.nodefault.id) continue;
@@ -241,15 +357,30 @@ export function seedDemoData(db: Db, passwordHash: string): void {
   const noteTypes = [...NOTE_TYPES];
   const demoCases = assigned.get(DEMO_USERS.demo.id) ?? [];
   for (const caseId of demoCases) {
-    if (caseId !== specialIds[0] && !chance(0.15)) continue;
-    const notes = 1 + Math.floor(random() * 3);
-    for (let i = 0; i < notes; i++) {
+    // The first demo case always has notes by two authors.
+    const authors =
+      caseId === specialIds[0]
+        ? [DEMO_USERS.demo.id, DEMO_USERS.colleague.id, DEMO_USERS.demo.id]
+        : chance(0.15)
+          ? Array.from({ length: 1 + Math.floor(random() * 3) }, () =>
+              chance(0.7) ? DEMO_USERS.demo.id : DEMO_USERS.colleague.id,
+            )
+          : [];
+    for (const author of authors) {
       const [typeId, typeName] = pick(noteTypes);
-      const author = chance(0.7) ? DEMO_USERS.demo.id : DEMO_USERS.colleague.id;
       const subject = pick(NOTE_SUBJECTS);
       const comments = pick(NOTE_COMMENTS);
-      insertNote.run(author, caseId, typeId, typeName, subject, subject, comments, comments,
-        new Date(historyDate()).toISOString());
+      insertNote.run(
+        author,
+        caseId,
+        typeId,
+        typeName,
+        subject,
+        subject,
+        comments,
+        comments,
+        new Date(historyDate()).toISOString(),
+      );
     }
   }
 }
@@ -263,7 +394,9 @@ function makeCases(
   for (let i = 0; i < CASE_COUNT; i++) {
     const id = FIRST_CASE_ID + i;
     const year = 2017 + Math.floor(random() * 9);
-    const openedDate = new Date(Date.UTC(year, Math.floor(random() * 12), 1 + Math.floor(random() * 28))).toISOString();
+    const openedDate = new Date(
+      Date.UTC(year, Math.floor(random() * 12), 1 + Math.floor(random() * 28)),
+    ).toISOString();
     const status = pick(STATUSES);
     const special = SPECIAL_CASES[i];
     if (special) {
@@ -274,7 +407,9 @@ function makeCases(
     cases.push({
       id,
       client: `${pick(LAST_NAMES)}, ${pick(FIRST_NAMES)}`,
-      fileNumber: chance(0.9) ? `F${year}-${String(Math.floor(random() * 99999)).padStart(5, '0')}` : null,
+      fileNumber: chance(0.9)
+        ? `F${year}-${String(Math.floor(random() * 99999)).padStart(5, '0')}`
+        : null,
       courtCaseNumber: hasCourtNumber
         ? `${pick(COURT_PREFIXES)}-${year}-${String(Math.floor(random() * 999999)).padStart(6, '0')}`
         : null,

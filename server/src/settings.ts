@@ -82,7 +82,8 @@ function path(env: Environment, name: string, fallback: string): string {
 function wholeNumber(env: Environment, name: string, fallback: number): number {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
-  if (!/^\d+$/.test(value.trim())) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!/^\d+$/.test(value.trim()))
+    throw new Error(`${name} must be a whole number, got "${value}"`);
   return Number(value);
 }
 

@@ -9,7 +9,9 @@ export function wireDateToMilliseconds(text: string): number | undefined {
   const match = wireDate.exec(text);
   if (!match) return undefined;
   const milliseconds = Number(match[1]);
-  return Number.isSafeInteger(milliseconds) && Math.abs(milliseconds) <= MAX_DATE_MILLISECONDS ? milliseconds : undefined;
+  return Number.isSafeInteger(milliseconds) && Math.abs(milliseconds) <= MAX_DATE_MILLISECONDS
+    ? milliseconds
+    : undefined;
 }
 
 export function millisecondsToWireDate(milliseconds: number): string {

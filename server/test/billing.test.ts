@@ -74,7 +74,10 @@ describe('PublishBillingEntries', () => {
         Miles: null,
         Amount: '12.50',
         Base64Image: photo,
-        FileAttachment: { Base64: Buffer.from('%PDF-1.4').toString('base64'), FileName: 'receipt.pdf' },
+        FileAttachment: {
+          Base64: Buffer.from('%PDF-1.4').toString('base64'),
+          FileName: 'receipt.pdf',
+        },
       }),
     ];
     const response = await publish(sent);
@@ -127,15 +130,27 @@ describe('PublishBillingEntries', () => {
     const small = await startServer({ TAVRO_BODY_LIMIT_MB: '1' });
     const { Jwt: token } = await signIn(small);
     const photo = Buffer.alloc(1024 * 1024).toString('base64');
-    const response = await post(small, 'PublishBillingEntries', [entry({ Base64Image: photo })], token);
+    const response = await post(
+      small,
+      'PublishBillingEntries',
+      [entry({ Base64Image: photo })],
+      token,
+    );
     assert.equal(response.statusCode, 413);
   });
 });
 
 describe('GetUserTime', () => {
-  test('lists the user\'s time on a case newest first, published entries included', async () => {
+  test("lists the user's time on a case newest first, published entries included", async () => {
     const newest = Date.UTC(2026, 11, 1, 15, 0, 0);
-    await publish([entry({ RandomId: 20, BillingDate: `/Date(${newest}-0500)/`, Comments: 'Newest', Time: '2.0' })]);
+    await publish([
+      entry({
+        RandomId: 20,
+        BillingDate: `/Date(${newest}-0500)/`,
+        Comments: 'Newest',
+        Time: '2.0',
+      }),
+    ]);
     const records = await userTime(true, SMITH_CASE_ID);
     assert.ok(records.length > 2);
     assert.ok(records.every((r) => r.CaseId === SMITH_CASE_ID));
@@ -145,7 +160,10 @@ describe('GetUserTime', () => {
     assert.equal(first?.ActivityCode, 'Mileage and Travel Time');
     assert.equal(first?.Time, 2);
     const dates = records.map((r) => Date.parse(r.BillingDate));
-    assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => b - a),
+    );
   });
 
   test('expense entries have no hours', async () => {
@@ -162,9 +180,13 @@ describe('GetUserTime', () => {
     assert.ok(anyCase.every((r) => r.CaseId !== null));
   });
 
-  test('another user\'s time on the same case is not listed', async () => {
+  test("another user's time on the same case is not listed", async () => {
     const { Jwt: colleagueToken } = await signIn(app, DEMO_USERS.colleague.userName);
-    const colleaguesTime = entry({ RandomId: 30, UserId: DEMO_USERS.colleague.id, Comments: 'Colleague' });
+    const colleaguesTime = entry({
+      RandomId: 30,
+      UserId: DEMO_USERS.colleague.id,
+      Comments: 'Colleague',
+    });
     await post(app, 'PublishBillingEntries', [colleaguesTime], colleagueToken);
     assert.ok((await userTime(true, SMITH_CASE_ID)).every((r) => r.Comments !== 'Colleague'));
   });
@@ -176,14 +198,26 @@ describe('GetUserBillingFormPageSettings', () => {
     const settings = response.json() as { Id: number; UserId: number; SettingString: string };
     assert.notEqual(settings.Id, 0);
     assert.equal(settings.UserId, DEMO.id);
-    const parsed = JSON.parse(settings.SettingString) as { CaseRelated: number; defaultBilling: { CaseRelated: number } };
+    const parsed = JSON.parse(settings.SettingString) as {
+      CaseRelated: number;
+      defaultBilling: { CaseRelated: number };
+    };
     assert.equal(parsed.CaseRelated, 1);
     assert.equal(parsed.defaultBilling.CaseRelated, 1);
   });
 
   test('a user without a saved default gets Id 0', async () => {
     const { Jwt: token } = await signIn(app, DEMO_USERS.nodefault.userName);
-    const response = await post(app, 'GetUserBillingFormPageSettings', { UserId: DEMO_USERS.nodefault.id }, token);
-    assert.deepEqual(response.json(), { Id: 0, UserId: DEMO_USERS.nodefault.id, SettingString: null });
+    const response = await post(
+      app,
+      'GetUserBillingFormPageSettings',
+      { UserId: DEMO_USERS.nodefault.id },
+      token,
+    );
+    assert.deepEqual(response.json(), {
+      Id: 0,
+      UserId: DEMO_USERS.nodefault.id,
+      SettingString: null,
+    });
   });
 });

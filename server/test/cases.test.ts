@@ -20,19 +20,24 @@ interface LookupAnswer {
 }
 
 function lookup(SearchTerm: string, page = 1, rows = 10) {
-  return post(app, 'CaseLookupMobile', {
-    UserId: DEMO.id,
-    PageType: 'Form',
-    SearchTerm,
-    SearchType: 'Billing',
-    StatusFilterType: '0',
-    nd: 1531317070047,
-    page,
-    rows,
-    sidx: 'Client',
-    sord: 'asc',
-    _search: false,
-  }, Jwt);
+  return post(
+    app,
+    'CaseLookupMobile',
+    {
+      UserId: DEMO.id,
+      PageType: 'Form',
+      SearchTerm,
+      SearchType: 'Billing',
+      StatusFilterType: '0',
+      nd: 1531317070047,
+      page,
+      rows,
+      sidx: 'Client',
+      sord: 'asc',
+      _search: false,
+    },
+    Jwt,
+  );
 }
 
 async function lookupAnswer(term: string, page = 1, rows = 10): Promise<LookupAnswer> {
@@ -51,7 +56,10 @@ describe('GetUserCases', () => {
     assert.ok(cases.some((c) => c.Client === 'Smith, John'));
     assert.ok(cases.some((c) => c.FileNumber?.includes('SMI')));
     for (const form of [true, false, 'True', 1, 'YES']) {
-      assert.ok(cases.some((c) => c.IsBillable === form), `IsBillable ${JSON.stringify(form)} is among the cases`);
+      assert.ok(
+        cases.some((c) => c.IsBillable === form),
+        `IsBillable ${JSON.stringify(form)} is among the cases`,
+      );
     }
   });
 
@@ -70,13 +78,22 @@ describe('GetUserCases', () => {
 describe('CaseLookupMobile', () => {
   test('searches all cases, not only the assigned ones, ignoring letter case', async () => {
     const answer = await lookupAnswer('SMITH, j');
-    assert.deepEqual(answer.items.map((c) => c.Client), ['Smith, John']);
+    assert.deepEqual(
+      answer.items.map((c) => c.Client),
+      ['Smith, John'],
+    );
     const byFileNumber = await lookupAnswer('smi-2019');
-    assert.deepEqual(byFileNumber.items.map((c) => c.FileNumber), ['SMI-2019-0042']);
+    assert.deepEqual(
+      byFileNumber.items.map((c) => c.FileNumber),
+      ['SMI-2019-0042'],
+    );
     const byCourtNumber = await lookupAnswer('ap-2021-000052');
-    assert.deepEqual(byCourtNumber.items.map((c) => c.CourtCaseNumber), ['AP-2021-000052']);
+    assert.deepEqual(
+      byCourtNumber.items.map((c) => c.CourtCaseNumber),
+      ['AP-2021-000052'],
+    );
     const { records } = await lookupAnswer('a');
-    assert.ok(records > 150, 'finds more than the demo user\'s own cases');
+    assert.ok(records > 150, "finds more than the demo user's own cases");
   });
 
   test('pages through the matches in client order', async () => {
@@ -100,7 +117,12 @@ describe('CaseLookupMobile', () => {
   });
 
   test('a search without matches has no pages', async () => {
-    assert.deepEqual(await lookupAnswer('no such client anywhere'), { items: [], TotalPages: 0, page: 1, records: 0 });
+    assert.deepEqual(await lookupAnswer('no such client anywhere'), {
+      items: [],
+      TotalPages: 0,
+      page: 1,
+      records: 0,
+    });
   });
 
   test('wildcard characters in the term match only themselves', async () => {
@@ -121,12 +143,20 @@ describe('CaseLookupMobile', () => {
     ];
     for (const [term, expectedIds] of cases) {
       const answer = await lookupAnswer(term);
-      assert.deepEqual(answer.items.map((c) => c.Id), expectedIds, term);
+      assert.deepEqual(
+        answer.items.map((c) => c.Id),
+        expectedIds,
+        term,
+      );
     }
   });
 
   test('refuses pages and page sizes out of range', async () => {
-    for (const [page, rows] of [[0, 10], [1, 0], [1, 101]] as const) {
+    for (const [page, rows] of [
+      [0, 10],
+      [1, 0],
+      [1, 101],
+    ] as const) {
       assert.equal((await lookup('a', page, rows)).statusCode, 400, `page ${page}, rows ${rows}`);
     }
   });

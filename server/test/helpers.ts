@@ -32,7 +32,10 @@ export function post(app: FastifyInstance, path: string, payload: unknown, token
   const options: InjectOptions = {
     method: 'POST',
     url: api(path),
-    headers: { 'content-type': 'application/json', ...(token !== undefined && { authorization: `Bearer ${token}` }) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token !== undefined && { authorization: `Bearer ${token}` }),
+    },
     payload: JSON.stringify(payload),
   };
   return app.inject(options);
@@ -46,7 +49,10 @@ export interface SignInAnswer {
   BillingFormPageSettings?: { Id: number; UserId: number; SettingString: string | null };
 }
 
-export async function signIn(app: FastifyInstance, userName: string = DEMO.userName): Promise<SignInAnswer> {
+export async function signIn(
+  app: FastifyInstance,
+  userName: string = DEMO.userName,
+): Promise<SignInAnswer> {
   const response = await post(app, 'LogInUserMobileImpersonate', { Username: userName });
   return response.json() as SignInAnswer;
 }

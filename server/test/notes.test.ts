@@ -43,10 +43,18 @@ async function caseNotes(caseId: number): Promise<NoteRecord[]> {
 }
 
 describe('SaveNoteMobile and GetUserNotes', () => {
-  test('a saved note is listed first on its case, named by the server\'s note types', async () => {
+  test("a saved note is listed first on its case, named by the server's note types", async () => {
     const before = await caseNotes(SMITH_CASE_ID);
     assert.ok(before.length > 0, 'the demo case has notes already');
-    const sent = [note(), note({ RandomId: 4, IsCaseRelated: '1', Comments: 'Left a message.', Memo: 'Left a message.' })];
+    const sent = [
+      note(),
+      note({
+        RandomId: 4,
+        IsCaseRelated: '1',
+        Comments: 'Left a message.',
+        Memo: 'Left a message.',
+      }),
+    ];
     const sentAt = Date.now();
     const response = await post(app, 'SaveNoteMobile', sent, Jwt);
     assert.deepEqual(response.json(), { HttpStatusCodeResult: 200 });
@@ -60,12 +68,18 @@ describe('SaveNoteMobile and GetUserNotes', () => {
     assert.equal(newest?.CreatedBy, 'Dana Morgan');
     assert.equal(newest?.NoteType, 'Phone Call');
     assert.equal(newest?.Subject, 'Called the <b>client</b>');
-    assert.ok(Date.parse(newest?.CreatedDate ?? '') >= sentAt, 'dated when it arrived, as ISO text');
+    assert.ok(
+      Date.parse(newest?.CreatedDate ?? '') >= sentAt,
+      'dated when it arrived, as ISO text',
+    );
     const dates = after.map((n) => Date.parse(n.CreatedDate));
-    assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => b - a),
+    );
   });
 
-  test('lists every author\'s notes on the case', async () => {
+  test("lists every author's notes on the case", async () => {
     const authors = new Set((await caseNotes(SMITH_CASE_ID)).map((n) => n.CreatedBy));
     assert.ok(authors.size > 1);
   });

@@ -51,7 +51,7 @@ const requestsNamingAnotherUser: [string, unknown][] = [
   ['SaveNoteMobile', [{ ...otherUsersNote, CreatedByUserId: DEMO.id }, otherUsersNote]],
 ];
 
-test('a user can neither read nor write in another user\'s name', async (t) => {
+test("a user can neither read nor write in another user's name", async (t) => {
   for (const [endpoint, body] of requestsNamingAnotherUser) {
     await t.test(endpoint, async () => {
       const response = await post(app, endpoint, body, Jwt);
@@ -61,7 +61,7 @@ test('a user can neither read nor write in another user\'s name', async (t) => {
   }
 });
 
-test('a refused batch stores none of its entries, not even the user\'s own', async () => {
+test("a refused batch stores none of its entries, not even the user's own", async () => {
   const entries = await app.inject({ method: 'GET', url: '/test/billing-entries' });
   const notes = await app.inject({ method: 'GET', url: '/test/notes' });
   assert.deepEqual(entries.json(), []);

@@ -22,7 +22,10 @@ function submit(fields: Record<string, string>) {
 }
 
 async function isConfirmed(pin: string): Promise<boolean> {
-  const response = await app.inject({ method: 'GET', url: `${api('checkPinConfirmed')}?pin=${pin}` });
+  const response = await app.inject({
+    method: 'GET',
+    url: `${api('checkPinConfirmed')}?pin=${pin}`,
+  });
   return response.json() !== null;
 }
 
@@ -78,7 +81,8 @@ describe('the PIN page', () => {
 
   test('after five wrong passwords for a user name even the right one is refused', async () => {
     const user = DEMO_USERS.nodefault.userName;
-    for (let i = 0; i < 5; i++) await submit({ pin: await newPin(), UserName: user, Password: `wrong ${i}` });
+    for (let i = 0; i < 5; i++)
+      await submit({ pin: await newPin(), UserName: user, Password: `wrong ${i}` });
     const pin = await newPin();
     const page = await submit({ pin, UserName: user.toUpperCase(), Password: 'demo' });
     assert.equal(page.statusCode, 429);
@@ -94,8 +98,12 @@ describe('the PIN page', () => {
     const pin = await newPin();
     const userNames = ['demo', 'nocases', 'rchen', 'someone', 'demo'];
     const pages = [];
-    for (const UserName of userNames) pages.push(await submit({ pin, UserName, Password: 'wrong' }));
-    assert.deepEqual(pages.map((p) => p.statusCode), [401, 401, 401, 401, 400]);
+    for (const UserName of userNames)
+      pages.push(await submit({ pin, UserName, Password: 'wrong' }));
+    assert.deepEqual(
+      pages.map((p) => p.statusCode),
+      [401, 401, 401, 401, 400],
+    );
     assert.match(pages.at(-1)?.body ?? '', /Too many wrong passwords for this PIN/);
     const right = await submit({ pin, UserName: DEMO_USERS.colleague.userName, Password: 'demo' });
     assert.equal(right.statusCode, 400);
@@ -107,7 +115,9 @@ describe('the PIN page', () => {
     await submit({ pin, UserName: DEMO.userName, Password: 'demo' });
     const again = await submit({ pin, UserName: DEMO_USERS.colleague.userName, Password: 'demo' });
     assert.equal(again.statusCode, 400);
-    const token = (await app.inject({ method: 'GET', url: `${api('checkPinConfirmed')}?pin=${pin}` })).json() as string;
+    const token = (
+      await app.inject({ method: 'GET', url: `${api('checkPinConfirmed')}?pin=${pin}` })
+    ).json() as string;
     const login = await post(app, 'LogInUserMobileV2', {}, token);
     assert.equal((login.json() as { LoggedInUser: { Id: number } }).LoggedInUser.Id, DEMO.id);
   });

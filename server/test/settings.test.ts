@@ -26,7 +26,10 @@ describe('settings', () => {
 
   test('the public address follows host and port, and loses a trailing slash', () => {
     assert.equal(loadSettings({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl, 'http://0.0.0.0:9000');
-    assert.equal(loadSettings({ TAVRO_PUBLIC_URL: 'https://tavro.example.org/' }).publicUrl, 'https://tavro.example.org');
+    assert.equal(
+      loadSettings({ TAVRO_PUBLIC_URL: 'https://tavro.example.org/' }).publicUrl,
+      'https://tavro.example.org',
+    );
   });
 
   test('refuses values that cannot be meant', () => {
@@ -38,6 +41,7 @@ describe('settings', () => {
       { TAVRO_TEST_CONTROL: 'true' },
       { TAVRO_JWT_SECRET: 'too short' },
     ];
-    for (const env of cases) assert.throws(() => loadSettings({ TAVRO_DB: ':memory:', ...env }), JSON.stringify(env));
+    for (const env of cases)
+      assert.throws(() => loadSettings({ TAVRO_DB: ':memory:', ...env }), JSON.stringify(env));
   });
 });

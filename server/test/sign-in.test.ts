@@ -22,7 +22,12 @@ function confirmOnPage(pin: string, userName: string, password: string) {
     method: 'POST',
     url: '/pin',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ pin, ma: '1', UserName: userName, Password: password }).toString(),
+    payload: new URLSearchParams({
+      pin,
+      ma: '1',
+      UserName: userName,
+      Password: password,
+    }).toString(),
   });
 }
 

@@ -16,7 +16,11 @@ const root = fileTree({
   'secret.txt': SECRET,
 });
 const appDir = join(root, 'browser');
-const app = await startServer({ TAVRO_APP_DIR: appDir, TAVRO_PUBLIC_URL: 'https://tavro.example.org/', TAVRO_RELEASE: '2026.12.01-10.00.00' });
+const app = await startServer({
+  TAVRO_APP_DIR: appDir,
+  TAVRO_PUBLIC_URL: 'https://tavro.example.org/',
+  TAVRO_RELEASE: '2026.12.01-10.00.00',
+});
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -46,10 +50,18 @@ describe('the update host', () => {
     const file = await app.inject({ method: 'GET', url: '/updates/assets/json/note-types.json' });
     assert.equal(file.statusCode, 200);
     assert.equal(file.body, '[{"Key":"26","Value":"Phone Call"}]');
-    for (const url of ['/updates/../secret.txt', '/updates/%2e%2e/secret.txt', '/updates/..%2fsecret.txt', '/..%2fsecret.txt']) {
+    for (const url of [
+      '/updates/../secret.txt',
+      '/updates/%2e%2e/secret.txt',
+      '/updates/..%2fsecret.txt',
+      '/..%2fsecret.txt',
+    ]) {
       await t.test(url, async () => {
         const response = await app.inject({ method: 'GET', url });
-        assert.ok([403, 404].includes(response.statusCode), `${url} answered ${response.statusCode}`);
+        assert.ok(
+          [403, 404].includes(response.statusCode),
+          `${url} answered ${response.statusCode}`,
+        );
         assert.doesNotMatch(response.body, new RegExp(SECRET));
       });
     }
@@ -86,7 +98,11 @@ describe('the app at /', () => {
     ];
     for (const [encoding, decompress] of cases) {
       await t.test(encoding, async () => {
-        const response = await app.inject({ method: 'GET', url: '/main-AB12CD34.js', headers: { 'accept-encoding': encoding } });
+        const response = await app.inject({
+          method: 'GET',
+          url: '/main-AB12CD34.js',
+          headers: { 'accept-encoding': encoding },
+        });
         assert.equal(response.headers['content-encoding'], encoding);
         assert.equal(decompress(response.rawPayload).toString(), MAIN_JS);
       });
@@ -94,7 +110,11 @@ describe('the app at /', () => {
   });
 
   test('unknown addresses answer a JSON 404', async (t) => {
-    for (const [method, url] of [['POST', api('NoSuchEndpoint')], ['GET', api('GetUserCases')], ['GET', '/no-such-file.js']] as const) {
+    for (const [method, url] of [
+      ['POST', api('NoSuchEndpoint')],
+      ['GET', api('GetUserCases')],
+      ['GET', '/no-such-file.js'],
+    ] as const) {
       await t.test(`${method} ${url}`, async () => {
         const response = await app.inject({ method, url });
         assert.equal(response.statusCode, 404);
@@ -107,25 +127,48 @@ describe('the app at /', () => {
 describe('GetMobileAppVersion and test control', () => {
   test('answers the configured version, which test control can change', async () => {
     const { Jwt } = await signIn(app);
-    assert.deepEqual((await post(app, 'GetMobileAppVersion', {}, Jwt)).json(), { AppVersion: '4.1.0' });
-    await app.inject({ method: 'POST', url: '/test/app-version', payload: { AppVersion: '4.1.1' } });
-    assert.deepEqual((await post(app, 'GetMobileAppVersion', {}, Jwt)).json(), { AppVersion: '4.1.1' });
+    assert.deepEqual((await post(app, 'GetMobileAppVersion', {}, Jwt)).json(), {
+      AppVersion: '4.1.0',
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/test/app-version',
+      payload: { AppVersion: '4.1.1' },
+    });
+    assert.deepEqual((await post(app, 'GetMobileAppVersion', {}, Jwt)).json(), {
+      AppVersion: '4.1.1',
+    });
   });
 
   test('confirm-pin confirms a waiting PIN for a named user', async () => {
     const { pin } = (await post(app, 'generateLoginKey', {})).json() as { pin: string };
-    const confirm = await app.inject({ method: 'POST', url: '/test/confirm-pin', payload: { pin, UserName: 'nocases' } });
+    const confirm = await app.inject({
+      method: 'POST',
+      url: '/test/confirm-pin',
+      payload: { pin, UserName: 'nocases' },
+    });
     assert.equal(confirm.statusCode, 200);
-    const token = (await app.inject({ method: 'GET', url: `${api('checkPinConfirmed')}?pin=${pin}` })).json() as string;
-    const login = (await post(app, 'LogInUserMobileV2', {}, token)).json() as { LoggedInUser: { UserName: string } };
+    const token = (
+      await app.inject({ method: 'GET', url: `${api('checkPinConfirmed')}?pin=${pin}` })
+    ).json() as string;
+    const login = (await post(app, 'LogInUserMobileV2', {}, token)).json() as {
+      LoggedInUser: { UserName: string };
+    };
     assert.equal(login.LoggedInUser.UserName, 'nocases');
   });
 
   test('test-control routes do not exist unless switched on', async () => {
     const server = await startServer({ TAVRO_TEST_CONTROL: '0' });
     for (const url of ['/test/revoke-refresh-tokens', '/test/app-version', '/test/confirm-pin']) {
-      assert.equal((await server.inject({ method: 'POST', url, payload: {} })).statusCode, 404, url);
+      assert.equal(
+        (await server.inject({ method: 'POST', url, payload: {} })).statusCode,
+        404,
+        url,
+      );
     }
-    assert.equal((await server.inject({ method: 'GET', url: '/test/billing-entries' })).statusCode, 404);
+    assert.equal(
+      (await server.inject({ method: 'GET', url: '/test/billing-entries' })).statusCode,
+      404,
+    );
   });
 });

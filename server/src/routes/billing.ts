@@ -4,7 +4,12 @@ import type { ServerContext } from '../context.ts';
 import { sendListAsJsonText } from '../json-text.ts';
 import { base64OrNull, userIdBody } from '../schemas.ts';
 import { findFormSettings, noFormSettings } from '../store/form-settings.ts';
-import { insertEntries, timeRecords, type BillingEntry, type TimeCriteria } from '../store/time-entries.ts';
+import {
+  insertEntries,
+  timeRecords,
+  type BillingEntry,
+  type TimeCriteria,
+} from '../store/time-entries.ts';
 import { WIRE_DATE_PATTERN } from '../wire-date.ts';
 
 const MAX_COMMENTS_LENGTH = 200;
@@ -15,8 +20,21 @@ const integerOrNull = { type: ['integer', 'null'] } as const;
 const billingEntry = {
   type: 'object',
   required: [
-    'RandomId', 'BillingDate', 'BillingDateString', 'CaseId', 'CopyCaseInfo', 'CaseDescription', 'IsBillable',
-    'ActivityCodeId', 'ActivityCodeDescription', 'Comments', 'Time', 'Miles', 'Amount', 'UserId', 'Base64Image',
+    'RandomId',
+    'BillingDate',
+    'BillingDateString',
+    'CaseId',
+    'CopyCaseInfo',
+    'CaseDescription',
+    'IsBillable',
+    'ActivityCodeId',
+    'ActivityCodeDescription',
+    'Comments',
+    'Time',
+    'Miles',
+    'Amount',
+    'UserId',
+    'Base64Image',
     'FileAttachment',
   ],
   properties: {
@@ -53,7 +71,10 @@ const timeCriteria = {
   },
 } as const;
 
-export async function billingRoutes(app: FastifyInstance, { db, tokens }: ServerContext): Promise<void> {
+export async function billingRoutes(
+  app: FastifyInstance,
+  { db, tokens }: ServerContext,
+): Promise<void> {
   app.addHook('onRequest', requireUser(tokens));
 
   app.post<{ Body: BillingEntry[] }>(
@@ -75,8 +96,12 @@ export async function billingRoutes(app: FastifyInstance, { db, tokens }: Server
     },
   );
 
-  app.post<{ Body: TimeCriteria }>('/GetUserTime', { schema: { body: timeCriteria } }, async (request, reply) => {
-    assertOwnUser(request, request.body.userId);
-    return sendListAsJsonText(reply, timeRecords(db, request.body));
-  });
+  app.post<{ Body: TimeCriteria }>(
+    '/GetUserTime',
+    { schema: { body: timeCriteria } },
+    async (request, reply) => {
+      assertOwnUser(request, request.body.userId);
+      return sendListAsJsonText(reply, timeRecords(db, request.body));
+    },
+  );
 }

@@ -33,17 +33,28 @@ const caseLookupRequest = {
   },
 } as const;
 
-export async function caseRoutes(app: FastifyInstance, { db, tokens }: ServerContext): Promise<void> {
+export async function caseRoutes(
+  app: FastifyInstance,
+  { db, tokens }: ServerContext,
+): Promise<void> {
   app.addHook('onRequest', requireUser(tokens));
 
-  app.post<{ Body: { UserId: number } }>('/GetUserCases', { schema: { body: userIdBody } }, async (request, reply) => {
-    assertOwnUser(request, request.body.UserId);
-    return sendListAsJsonText(reply, assignedCases(db, request.userId));
-  });
+  app.post<{ Body: { UserId: number } }>(
+    '/GetUserCases',
+    { schema: { body: userIdBody } },
+    async (request, reply) => {
+      assertOwnUser(request, request.body.UserId);
+      return sendListAsJsonText(reply, assignedCases(db, request.userId));
+    },
+  );
 
-  app.post<{ Body: CaseLookupRequest }>('/CaseLookupMobile', { schema: { body: caseLookupRequest } }, async (request) => {
-    assertOwnUser(request, request.body.UserId);
-    const { SearchTerm, page, rows } = request.body;
-    return searchCases(db, { term: SearchTerm, page, rows });
-  });
+  app.post<{ Body: CaseLookupRequest }>(
+    '/CaseLookupMobile',
+    { schema: { body: caseLookupRequest } },
+    async (request) => {
+      assertOwnUser(request, request.body.UserId);
+      const { SearchTerm, page, rows } = request.body;
+      return searchCases(db, { term: SearchTerm, page, rows });
+    },
+  );
 }

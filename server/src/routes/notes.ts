@@ -11,8 +11,18 @@ const MAX_COMMENTS_LENGTH = 2500;
 const noteEntry = {
   type: 'object',
   required: [
-    'RandomId', 'IsCaseRelated', 'CaseId', 'CaseDescription', 'IsCaseLookup', 'NoteTypeId', 'NoteTypeDescription',
-    'Subject', 'Description', 'Comments', 'Memo', 'CreatedByUserId',
+    'RandomId',
+    'IsCaseRelated',
+    'CaseId',
+    'CaseDescription',
+    'IsCaseLookup',
+    'NoteTypeId',
+    'NoteTypeDescription',
+    'Subject',
+    'Description',
+    'Comments',
+    'Memo',
+    'CreatedByUserId',
   ],
   properties: {
     RandomId: { type: 'integer' },
@@ -36,14 +46,21 @@ const noteCriteria = {
   properties: { userId: { type: 'integer' }, caseId: { type: 'integer' } },
 } as const;
 
-export async function noteRoutes(app: FastifyInstance, { db, tokens }: ServerContext): Promise<void> {
+export async function noteRoutes(
+  app: FastifyInstance,
+  { db, tokens }: ServerContext,
+): Promise<void> {
   app.addHook('onRequest', requireUser(tokens));
 
-  app.post<{ Body: NoteEntry[] }>('/SaveNoteMobile', { schema: { body: { type: 'array', items: noteEntry } } }, async (request) => {
-    for (const note of request.body) assertOwnUser(request, note.CreatedByUserId);
-    insertNotes(db, request.body, new Date());
-    return { HttpStatusCodeResult: 200 };
-  });
+  app.post<{ Body: NoteEntry[] }>(
+    '/SaveNoteMobile',
+    { schema: { body: { type: 'array', items: noteEntry } } },
+    async (request) => {
+      for (const note of request.body) assertOwnUser(request, note.CreatedByUserId);
+      insertNotes(db, request.body, new Date());
+      return { HttpStatusCodeResult: 200 };
+    },
+  );
 
   app.post<{ Body: { userId: number; caseId: number } }>(
     '/GetUserNotes',

@@ -3,7 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { html, page, type SafeHtml } from '../html.ts';
 import { verifyPassword } from '../passwords.ts';
-import { clearFailedSignIns, isSignInLocked, recordFailedSignIn } from '../store/failed-sign-ins.ts';
+import {
+  clearFailedSignIns,
+  isSignInLocked,
+  recordFailedSignIn,
+} from '../store/failed-sign-ins.ts';
 import { confirmPin, findConfirmablePin, PIN_FORMAT, recordWrongTry } from '../store/pins.ts';
 import { findUserByName } from '../store/users.ts';
 
@@ -38,7 +42,11 @@ export async function pinPageRoutes(app: FastifyInstance, { db }: ServerContext)
 
   app.post<{ Body: Record<string, unknown> | undefined }>('/pin', async (request, reply) => {
     const body = request.body ?? {};
-    const form: PinForm = { pin: field(body, 'pin'), ma: field(body, 'ma'), userName: field(body, 'UserName') };
+    const form: PinForm = {
+      pin: field(body, 'pin'),
+      ma: field(body, 'ma'),
+      userName: field(body, 'UserName'),
+    };
     const password = field(body, 'Password');
 
     if (!PIN_FORMAT.test(form.pin) || !findConfirmablePin(db, form.pin)) {
@@ -50,38 +58,57 @@ export async function pinPageRoutes(app: FastifyInstance, { db }: ServerContext)
     const user = findUserByName(db, form.userName);
     if (!user || !verifyPassword(password, user.password_hash)) {
       recordFailedSignIn(db, form.userName);
-      if (recordWrongTry(db, form.pin)) return sendPage(reply, 400, message('error', PIN_PAGE_MESSAGES.pinWornOut));
+      if (recordWrongTry(db, form.pin))
+        return sendPage(reply, 400, message('error', PIN_PAGE_MESSAGES.pinWornOut));
       return sendPage(reply, 401, pinForm({ ...form, error: PIN_PAGE_MESSAGES.wrongCredentials }));
     }
     clearFailedSignIns(db, form.userName);
-    if (!confirmPin(db, form.pin, user.id)) return sendPage(reply, 400, message('error', PIN_PAGE_MESSAGES.invalidPin));
+    if (!confirmPin(db, form.pin, user.id))
+      return sendPage(reply, 400, message('error', PIN_PAGE_MESSAGES.invalidPin));
     return sendPage(reply, 200, message('success', PIN_PAGE_MESSAGES.confirmed));
   });
 }
 
 function pinForm({ pin, ma, userName, error }: PinForm): SafeHtml {
   return html`<h1>Confirm your sign-in PIN</h1>
-<p>Sign in with your web site account to confirm this PIN for the app:</p>
-<p class="pin">${pin}</p>
-${error && html`<p class="error" role="alert">${error}</p>`}
-<form method="post" action="/pin">
-<input type="hidden" name="pin" value="${pin}">
-<input type="hidden" name="ma" value="${ma}">
-<label for="user-name">User name</label>
-<input id="user-name" name="UserName" autocomplete="username" autocapitalize="none" required value="${userName}">
-<label for="password">Password</label>
-<input id="password" name="Password" type="password" autocomplete="current-password" required>
-<button type="submit">Confirm PIN</button>
-</form>`;
+    <p>Sign in with your web site account to confirm this PIN for the app:</p>
+    <p class="pin">${pin}</p>
+    ${error && html`<p class="error" role="alert">${error}</p>`}
+    <form method="post" action="/pin">
+      <input type="hidden" name="pin" value="${pin}" />
+      <input type="hidden" name="ma" value="${ma}" />
+      <label for="user-name">User name</label>
+      <input
+        id="user-name"
+        name="UserName"
+        autocomplete="username"
+        autocapitalize="none"
+        required
+        value="${userName}"
+      />
+      <label for="password">Password</label>
+      <input
+        id="password"
+        name="Password"
+        type="password"
+        autocomplete="current-password"
+        required
+      />
+      <button type="submit">Confirm PIN</button>
+    </form>`;
 }
 
 function message(kind: 'error' | 'success', text: string): SafeHtml {
   return html`<h1>${TITLE}</h1>
-<p class="${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${text}</p>`;
+    <p class="${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${text}</p>`;
 }
 
 function sendPage(reply: FastifyReply, status: number, body: SafeHtml): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page(TITLE, body));
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(page(TITLE, body));
 }
 
 function field(source: Record<string, unknown>, name: string): string {

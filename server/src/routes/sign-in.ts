@@ -28,21 +28,30 @@ export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.get<{ Querystring: { pin?: string } }>('/checkPinConfirmed', async (request, reply) => {
     const pin = request.query.pin ?? '';
     const userId = PIN_FORMAT.test(pin) ? takeConfirmedPin(db, pin) : undefined;
-    const token = userId === undefined ? null : await tokens.accessToken(userId, settings.pinTokenSeconds);
+    const token =
+      userId === undefined ? null : await tokens.accessToken(userId, settings.pinTokenSeconds);
     return sendJsonValue(reply, token);
   });
 
-  app.post('/LogInUserMobileV2', { onRequest: requireUser(tokens), schema: { body: { type: 'object' } } }, async (request) => {
-    const user = findUserById(db, request.userId);
-    return user ? signInAnswer(user) : { ErrorMessage: USER_NOT_FOUND };
-  });
+  app.post(
+    '/LogInUserMobileV2',
+    { onRequest: requireUser(tokens), schema: { body: { type: 'object' } } },
+    async (request) => {
+      const user = findUserById(db, request.userId);
+      return user ? signInAnswer(user) : { ErrorMessage: USER_NOT_FOUND };
+    },
+  );
 
   if (settings.devLogin) {
     app.post<{ Body: { Username: string } }>(
       '/LogInUserMobileImpersonate',
       {
         schema: {
-          body: { type: 'object', required: ['Username'], properties: { Username: { type: 'string' } } },
+          body: {
+            type: 'object',
+            required: ['Username'],
+            properties: { Username: { type: 'string' } },
+          },
         },
       },
       async (request) => {
@@ -56,14 +65,18 @@ export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 }
 
 // Its own scope: the body is a bare JSON string, and every way of getting it wrong is an invalid grant.
-async function refreshRoute(app: FastifyInstance, { tokens }: Pick<ServerContext, 'tokens'>): Promise<void> {
+async function refreshRoute(
+  app: FastifyInstance,
+  { tokens }: Pick<ServerContext, 'tokens'>,
+): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   // The Authorization header carries the refused access token; it says nothing here.
   app.post<{ Body: string | undefined }>('/refresh', async (request, reply) => {
     const refreshToken = parseJsonString(request.body);
-    const userId = refreshToken === undefined ? undefined : await tokens.refreshTokenUser(refreshToken);
+    const userId =
+      refreshToken === undefined ? undefined : await tokens.refreshTokenUser(refreshToken);
     if (userId === undefined) return reply.code(400).send({ error: 'invalid_grant' });
     return sendJsonValue(reply, await tokens.accessToken(userId));
   });

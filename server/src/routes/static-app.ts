@@ -10,13 +10,22 @@ const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
 
 /** The built app at "/". */
-export async function staticAppRoutes(app: FastifyInstance, { settings }: ServerContext): Promise<void> {
+export async function staticAppRoutes(
+  app: FastifyInstance,
+  { settings }: ServerContext,
+): Promise<void> {
   if (!existsSync(settings.appDir)) {
     app.get('/', async (_request, reply) =>
       reply
         .code(503)
         .type('text/html; charset=utf-8')
-        .send(page('TAVRO Online', html`<h1>TAVRO Online</h1><p>The app has not been built yet.</p>`)),
+        .send(
+          page(
+            'TAVRO Online',
+            html`<h1>TAVRO Online</h1>
+              <p>The app has not been built yet.</p>`,
+          ),
+        ),
     );
     return;
   }
@@ -27,7 +36,9 @@ export async function staticAppRoutes(app: FastifyInstance, { settings }: Server
     setHeaders: (reply, path) => {
       reply.header(
         'Cache-Control',
-        HASHED_FILE.test(basename(path)) ? `public, max-age=${ONE_YEAR_SECONDS}, immutable` : 'no-cache',
+        HASHED_FILE.test(basename(path))
+          ? `public, max-age=${ONE_YEAR_SECONDS}, immutable`
+          : 'no-cache',
       );
     },
   });

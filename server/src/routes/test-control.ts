@@ -8,14 +8,21 @@ import { receivedEntries } from '../store/time-entries.ts';
 import { findUserByName } from '../store/users.ts';
 
 /** Levers and probes for the end-to-end tests; registered only when test control is switched on. */
-export async function testControlRoutes(app: FastifyInstance, { db, appVersion }: ServerContext): Promise<void> {
+export async function testControlRoutes(
+  app: FastifyInstance,
+  { db, appVersion }: ServerContext,
+): Promise<void> {
   app.post('/revoke-refresh-tokens', async () => ({ revoked: revokeAllRefreshTokens(db) }));
 
   app.post<{ Body: { AppVersion: string } }>(
     '/app-version',
     {
       schema: {
-        body: { type: 'object', required: ['AppVersion'], properties: { AppVersion: { type: 'string', minLength: 1 } } },
+        body: {
+          type: 'object',
+          required: ['AppVersion'],
+          properties: { AppVersion: { type: 'string', minLength: 1 } },
+        },
       },
     },
     async (request) => {
@@ -38,7 +45,8 @@ export async function testControlRoutes(app: FastifyInstance, { db, appVersion }
     async (request) => {
       const user = findUserByName(db, request.body.UserName);
       if (!user) throw httpError(404, 'No such user.');
-      if (!confirmPin(db, request.body.pin, user.id)) throw httpError(404, 'No such PIN waiting for confirmation.');
+      if (!confirmPin(db, request.body.pin, user.id))
+        throw httpError(404, 'No such PIN waiting for confirmation.');
       return { confirmed: true };
     },
   );

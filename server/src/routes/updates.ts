@@ -8,7 +8,10 @@ const APP_NAME = 'TAVRO Online';
 const DOWNLOAD_TITLE = 'Download TAVRO Online';
 
 /** The update host: configuration, manifest and content for devices, and the app download page. */
-export async function updateRoutes(app: FastifyInstance, { settings, manifest }: ServerContext): Promise<void> {
+export async function updateRoutes(
+  app: FastifyInstance,
+  { settings, manifest }: ServerContext,
+): Promise<void> {
   app.get('/updates/chcp.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return {
@@ -39,9 +42,15 @@ export async function updateRoutes(app: FastifyInstance, { settings, manifest }:
 
   app.get('/download', async (_request, reply) => {
     const body = html`<h1>${DOWNLOAD_TITLE}</h1>
-<p>Release ${settings.release}, version ${settings.appVersion}.</p>
-<p>Install ${APP_NAME} on your phone or tablet from your device's app store, or use it in this browser.</p>
-<a class="button" href="/">Open ${APP_NAME}</a>`;
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page(DOWNLOAD_TITLE, body));
+      <p>Release ${settings.release}, version ${settings.appVersion}.</p>
+      <p>
+        Install ${APP_NAME} on your phone or tablet from your device's app store, or use it in this
+        browser.
+      </p>
+      <a class="button" href="/">Open ${APP_NAME}</a>`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(page(DOWNLOAD_TITLE, body));
   });
 }

@@ -33,7 +33,9 @@ function userCase(row: CaseRow) {
 /** The cases assigned to the user, in the order they were assigned (not by client). */
 export function assignedCases(db: Db, userId: number) {
   const rows = db
-    .prepare('SELECT c.* FROM user_cases uc JOIN cases c ON c.id = uc.case_id WHERE uc.user_id = ? ORDER BY c.id')
+    .prepare(
+      'SELECT c.* FROM user_cases uc JOIN cases c ON c.id = uc.case_id WHERE uc.user_id = ? ORDER BY c.id',
+    )
     .all(userId) as CaseRow[];
   return rows.map(userCase);
 }
@@ -48,10 +50,15 @@ export function searchCases(db: Db, { term, page, rows }: CaseSearch) {
   const where = `client LIKE :pattern ESCAPE '\\' OR file_number LIKE :pattern ESCAPE '\\'
     OR court_case_number LIKE :pattern ESCAPE '\\'`;
   const pattern = likeContains(term);
-  const records = db.prepare(`SELECT count(*) FROM cases WHERE ${where}`).pluck().get({ pattern }) as number;
+  const records = db
+    .prepare(`SELECT count(*) FROM cases WHERE ${where}`)
+    .pluck()
+    .get({ pattern }) as number;
   const items = (
     db
-      .prepare(`SELECT * FROM cases WHERE ${where} ORDER BY client COLLATE NOCASE, id LIMIT :rows OFFSET :offset`)
+      .prepare(
+        `SELECT * FROM cases WHERE ${where} ORDER BY client COLLATE NOCASE, id LIMIT :rows OFFSET :offset`,
+      )
       .all({ pattern, rows, offset: (page - 1) * rows }) as CaseRow[]
   ).map(userCase);
   return { items, TotalPages: Math.ceil(records / rows), page, records };

@@ -7,9 +7,9 @@ export interface BillingFormPageSettings {
 }
 
 export function findFormSettings(db: Db, userId: number): BillingFormPageSettings | undefined {
-  const row = db.prepare('SELECT id, user_id, setting_string FROM form_settings WHERE user_id = ?').get(userId) as
-    | { id: number; user_id: number; setting_string: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT id, user_id, setting_string FROM form_settings WHERE user_id = ?')
+    .get(userId) as { id: number; user_id: number; setting_string: string } | undefined;
   return row && { Id: row.id, UserId: row.user_id, SettingString: row.setting_string };
 }
 

@@ -50,14 +50,20 @@ export function insertNotes(db: Db, notes: NoteEntry[], receivedAt: Date): void 
   );
   db.transaction(() => {
     for (const note of notes) {
-      insert.run({ ...note, isCaseLookup: Number(note.IsCaseLookup), receivedAt: receivedAt.toISOString() });
+      insert.run({
+        ...note,
+        isCaseLookup: Number(note.IsCaseLookup),
+        receivedAt: receivedAt.toISOString(),
+      });
     }
   })();
 }
 
 /** Every author's notes on the case, newest first, as View Notes lists them. */
 export function caseNotes(db: Db, caseId: number) {
-  const rows = db.prepare(`${SELECT_NOTES} WHERE n.case_id = ? ORDER BY n.created_at DESC, n.id DESC`).all(caseId) as NoteRow[];
+  const rows = db
+    .prepare(`${SELECT_NOTES} WHERE n.case_id = ? ORDER BY n.created_at DESC, n.id DESC`)
+    .all(caseId) as NoteRow[];
   return rows.map((row) => ({
     Id: row.id,
     CaseId: row.case_id,
@@ -73,7 +79,9 @@ export function caseNotes(db: Db, caseId: number) {
 
 /** The notes as the app sent them, oldest first. */
 export function receivedNotes(db: Db): NoteEntry[] {
-  const rows = db.prepare(`${SELECT_NOTES} WHERE n.received_at IS NOT NULL ORDER BY n.id`).all() as NoteRow[];
+  const rows = db
+    .prepare(`${SELECT_NOTES} WHERE n.received_at IS NOT NULL ORDER BY n.id`)
+    .all() as NoteRow[];
   return rows.map((row) => ({
     RandomId: row.random_id as number,
     IsCaseRelated: row.is_case_related,

@@ -47,9 +47,10 @@ export function confirmPin(db: Db, pin: string, userId: number, now = Date.now()
 
 /** Counts a wrong password against the PIN; true when the PIN is now dead. */
 export function recordWrongTry(db: Db, pin: string): boolean {
-  const tries = db.prepare('UPDATE pins SET wrong_tries = wrong_tries + 1 WHERE pin = ? RETURNING wrong_tries').pluck().get(pin) as
-    | number
-    | undefined;
+  const tries = db
+    .prepare('UPDATE pins SET wrong_tries = wrong_tries + 1 WHERE pin = ? RETURNING wrong_tries')
+    .pluck()
+    .get(pin) as number | undefined;
   if (tries === undefined || tries < MAX_WRONG_TRIES_PER_PIN) return false;
   db.prepare('DELETE FROM pins WHERE pin = ?').run(pin);
   return true;

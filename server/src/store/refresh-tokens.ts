@@ -1,13 +1,17 @@
 import type { Db } from '../db.ts';
 
 export function saveRefreshToken(db: Db, jti: string, userId: number, expiresAt: number): void {
-  db.prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)').run(jti, userId, expiresAt);
+  db.prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)').run(
+    jti,
+    userId,
+    expiresAt,
+  );
 }
 
 export function isRefreshTokenLive(db: Db, jti: string, userId: number, now = Date.now()): boolean {
-  const row = db.prepare('SELECT user_id, expires_at, revoked FROM refresh_tokens WHERE jti = ?').get(jti) as
-    | { user_id: number; expires_at: number; revoked: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT user_id, expires_at, revoked FROM refresh_tokens WHERE jti = ?')
+    .get(jti) as { user_id: number; expires_at: number; revoked: number } | undefined;
   return row !== undefined && row.user_id === userId && row.revoked === 0 && row.expires_at > now;
 }
 

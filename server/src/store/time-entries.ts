@@ -75,7 +75,11 @@ export function insertEntries(db: Db, entries: BillingEntry[], receivedAt: Date)
 
 /** The time records View Time lists, newest first. */
 export function timeRecords(db: Db, { userId, isCaseRelated, caseId }: TimeCriteria) {
-  const caseFilter = !isCaseRelated ? 'case_id IS NULL' : caseId === null ? 'case_id IS NOT NULL' : 'case_id = @caseId';
+  const caseFilter = !isCaseRelated
+    ? 'case_id IS NULL'
+    : caseId === null
+      ? 'case_id IS NOT NULL'
+      : 'case_id = @caseId';
   const rows = db
     .prepare(
       `SELECT id, case_id, billing_date_ms, activity_code_description, time, miles, amount, is_billable, comments
@@ -83,7 +87,15 @@ export function timeRecords(db: Db, { userId, isCaseRelated, caseId }: TimeCrite
     )
     .all({ userId, caseId }) as Pick<
     TimeEntryRow,
-    'id' | 'case_id' | 'billing_date_ms' | 'activity_code_description' | 'time' | 'miles' | 'amount' | 'is_billable' | 'comments'
+    | 'id'
+    | 'case_id'
+    | 'billing_date_ms'
+    | 'activity_code_description'
+    | 'time'
+    | 'miles'
+    | 'amount'
+    | 'is_billable'
+    | 'comments'
   >[];
   return rows.map((row) => ({
     Id: row.id,
@@ -106,7 +118,9 @@ function hours(time: string | null): number | null {
 
 /** The entries as the app sent them, oldest first. */
 export function receivedEntries(db: Db): BillingEntry[] {
-  const rows = db.prepare('SELECT * FROM time_entries WHERE received_at IS NOT NULL ORDER BY id').all() as TimeEntryRow[];
+  const rows = db
+    .prepare('SELECT * FROM time_entries WHERE received_at IS NOT NULL ORDER BY id')
+    .all() as TimeEntryRow[];
   return rows.map((row) => ({
     RandomId: row.random_id as number,
     BillingDate: row.billing_date,

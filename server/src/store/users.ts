@@ -23,7 +23,8 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
 
 /** User names match without regard to letter case, as people type them. */
 export function findUserByName(db: Db, userName: string): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE u.user_name = ?`).get(userName.trim()) as UserRow | undefined;
+  return db.prepare(`${SELECT_USER} WHERE u.user_name = ?`).get(userName.trim()) as
+    UserRow | undefined;
 }
 
 export function fullName(person: { first_name: string; last_name: string }): string {
