@@ -1,4 +1,7 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { inTimeZone } from '../../testing/time-zone';
 import { TestStore, provideTestStore } from '../../testing/test-store';
@@ -104,5 +107,73 @@ describe('UtilityProvider', () => {
     const { headers } = utility.getHttpOptions();
     expect(headers.get('Accept')).toBe('application/json');
     expect(headers.get('Content-Type')).toBe('application/json');
+  });
+});
+
+describe('UtilityProvider version check', () => {
+  const NOW = new Date('2026-03-08T14:05:06.789Z');
+  const stampBefore = (ms: number) => JSON.stringify(new Date(NOW.getTime() - ms).toISOString());
+  const MINUTE = 60_000;
+  let utility: UtilityProvider;
+  let test: TestStore;
+  let server: HttpTestingController;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    test = await provideTestStore();
+    utility = TestBed.inject(UtilityProvider);
+    server = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    server.verify();
+  });
+
+  describe('lastAppVersionCheck', () => {
+    it.each([
+      ['no stamp', null, true],
+      ['an empty stamp', '', true],
+      ['a stamp that is no date', '"soon"', true],
+      ['4 minutes ago', stampBefore(4 * MINUTE), false],
+      ['4 min 29 s ago (rounds to 4)', stampBefore(4 * MINUTE + 29_000), false],
+      ['4 min 30 s ago (rounds to 5)', stampBefore(4 * MINUTE + 30_000), true],
+      ['5 minutes ago', stampBefore(5 * MINUTE), true],
+      ['a day ago', stampBefore(24 * 60 * MINUTE), true],
+      ['a minute in the future', stampBefore(-MINUTE), false],
+    ])('with %s says %s, and moves the stamp to now', async (_label, stored, verdict) => {
+      if (stored !== null) await test.store.set(StorageKeys.LastAppVersionCheckDateTime, stored);
+      expect(utility.lastAppVersionCheck()).toBe(verdict);
+      expect(test.store.get(StorageKeys.LastAppVersionCheckDateTime)).toBe('"2026-03-08T14:05:06.789Z"');
+    });
+
+    it('says no to a second call right after the first', () => {
+      expect([utility.lastAppVersionCheck(), utility.lastAppVersionCheck()]).toEqual([true, false]);
+    });
+  });
+
+  describe('checkAppVersion', () => {
+    const URL = `${SITE_URL_API}/api/v1/mobile/GetMobileAppVersion`;
+
+    it('posts an empty record with the JSON headers and gives the answer', async () => {
+      const answer = utility.checkAppVersion();
+      const request = server.expectOne(URL);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({});
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      request.flush({ AppVersion: '4.2.0' });
+      expect(await answer).toEqual({ AppVersion: '4.2.0' });
+    });
+
+    it.each([
+      ['an error answer', (request: TestRequest) => request.flush('', { status: 500, statusText: 'Error' })],
+      ['no answer', (request: TestRequest) => request.error(new ProgressEvent('error'))],
+      ['a null body', (request: TestRequest) => request.flush(null)],
+    ])('gives null for %s', async (_label, answerWith) => {
+      const answer = utility.checkAppVersion();
+      answerWith(server.expectOne(URL));
+      expect(await answer).toBeNull();
+    });
   });
 });

@@ -1,10 +1,17 @@
 import { formatDate } from '@angular/common';
-import { HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { DISPLAY_LOCALE, DatePatterns } from '../../app/date-patterns';
+import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { LocalStore } from '../../platform/local-store';
+import { AppVersionAnswer } from './app-version-answer';
 import { DateInput, toInstant } from './date-input';
+import { dateStamp, readDateStamp } from './date-stamp';
+
+/** The throttled version check runs at most once in this many minutes, across restarts. */
+const VERSION_CHECK_INTERVAL_MINUTES = 5;
 
 interface TimerRunState {
   runTimer?: unknown;
@@ -13,6 +20,7 @@ interface TimerRunState {
 @Injectable({ providedIn: 'root' })
 export class UtilityProvider {
   private readonly store = inject(LocalStore);
+  private readonly http = inject(HttpClient);
 
   /** "M/D/YYYY h:mm A" in the device's zone. */
   dateToString(date: DateInput): string {
@@ -67,5 +75,23 @@ export class UtilityProvider {
 
   getHttpOptions(): { headers: HttpHeaders } {
     return { headers: new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' }) };
+  }
+
+  /** The app version the server offers; null when the request failed. */
+  checkAppVersion(): Promise<AppVersionAnswer | null> {
+    const url = `${SITE_URL_API}/api/v1/mobile/GetMobileAppVersion`;
+    return firstValueFrom(this.http.post<unknown>(url, {}, this.getHttpOptions())).then(
+      (answer) => (typeof answer === 'object' && answer !== null ? (answer as AppVersionAnswer) : null),
+      () => null,
+    );
+  }
+
+  /** May the throttled version check run now? Every call moves the stamp to now, whatever the verdict. */
+  lastAppVersionCheck(): boolean {
+    const last = readDateStamp(this.store.get(StorageKeys.LastAppVersionCheckDateTime));
+    const now = new Date();
+    const minutes = last ? Math.round((now.getTime() - last.getTime()) / 60_000) : Infinity;
+    this.store.set(StorageKeys.LastAppVersionCheckDateTime, dateStamp(now)).catch(() => undefined);
+    return minutes >= VERSION_CHECK_INTERVAL_MINUTES;
   }
 }

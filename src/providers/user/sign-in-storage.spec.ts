@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { QueueSync } from '../../app/queue-sync';
+import { StorageKeys } from '../../app/storage-keys';
+import { DebugLog } from '../../platform/debug-log';
+import { TestStore, provideTestStore } from '../../testing/test-store';
+import { SignInAnswer } from './sign-in-answer';
+import { SignInStorage } from './sign-in-storage';
+
+const NOW = new Date('2026-03-08T14:05:06.789Z');
+const STAMP = '"2026-03-08T14:05:06.789Z"';
+const USER = { Id: 7, FirstName: 'Dana', Unread: { kept: true } };
+const FULL: SignInAnswer = {
+  LoggedInUser: USER,
+  Jwt: 'access',
+  RefreshJwt: 'refresh',
+  UserCases: '[{"CaseId":2}, {"CaseId":1}]',
+  BillingFormPageSettings: { CaseRelated: 1 },
+};
+
+describe('SignInStorage', () => {
+  let test: TestStore;
+  let writes: string[];
+  let keepOnlyEntriesOf: ReturnType<typeof vi.fn>;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+    writes = [];
+    keepOnlyEntriesOf = vi.fn(() => {
+      writes.push('queues sorted');
+      return Promise.resolve();
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: QueueSync, useValue: { keepOnlyEntriesOf } },
+        { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
+      ],
+    });
+    test = await provideTestStore({
+      [StorageKeys.LoggedInUserJwt]: 'pin-token',
+      [StorageKeys.MyCases]: 'old cases',
+      [StorageKeys.MyBillingFormPageSettings]: 'old defaults',
+    });
+    const set = test.store.set.bind(test.store);
+    const setJson = test.store.setJson.bind(test.store);
+    test.store.set = (key: string, value: string) => {
+      writes.push(key);
+      return set(key, value);
+    };
+    test.store.setJson = (key: string, value: unknown) => {
+      writes.push(key);
+      return setJson(key, value);
+    };
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const storeAnswer = (answer: SignInAnswer) => TestBed.inject(SignInStorage).storeSignInAnswer(answer, answer.LoggedInUser!);
+
+  it('sorts out the queues first, then stores the answer in order, the cases text unchanged', async () => {
+    expect(await storeAnswer(FULL)).toBe(true);
+    expect(keepOnlyEntriesOf).toHaveBeenCalledWith(7);
+    expect(writes).toEqual([
+      'queues sorted',
+      StorageKeys.LoggedInUser,
+      StorageKeys.LoggedInUserJwt,
+      StorageKeys.LoggedInUserRefreshJwt,
+      StorageKeys.MyCases,
+      StorageKeys.MyCasesLastRefresh,
+      StorageKeys.MyBillingFormPageSettings,
+      StorageKeys.MyBillingFormPageSettingsRefresh,
+    ]);
+    await test.store.flushed();
+    expect(JSON.parse(test.values.values.get(StorageKeys.LoggedInUser)!)).toEqual(USER);
+    expect(test.secrets.values.get(StorageKeys.LoggedInUserJwt)).toBe('access');
+    expect(test.secrets.values.get(StorageKeys.LoggedInUserRefreshJwt)).toBe('refresh');
+    expect(test.values.values.get(StorageKeys.MyCases)).toBe(FULL.UserCases);
+    expect(test.values.values.get(StorageKeys.MyCasesLastRefresh)).toBe(STAMP);
+    expect(test.values.values.get(StorageKeys.MyBillingFormPageSettings)).toBe('{"CaseRelated":1}');
+    expect(test.values.values.get(StorageKeys.MyBillingFormPageSettingsRefresh)).toBe(STAMP);
+  });
+
+  it('leaves the cases and the defaults as they were when the answer lacks them', async () => {
+    expect(await storeAnswer({ LoggedInUser: USER, Jwt: 'access', RefreshJwt: 'refresh', UserCases: '' })).toBe(true);
+    expect(test.store.get(StorageKeys.MyCases)).toBe('old cases');
+    expect(test.store.get(StorageKeys.MyBillingFormPageSettings)).toBe('old defaults');
+    expect(test.store.has(StorageKeys.MyCasesLastRefresh)).toBe(false);
+  });
+
+  it('does not keep the PIN token when the answer carries no access token', async () => {
+    await storeAnswer({ LoggedInUser: USER });
+    expect(test.store.has(StorageKeys.LoggedInUserJwt)).toBe(false);
+  });
+
+  it('reports a refused write and leaves no signed-in user behind', async () => {
+    test.values.refuseWrites = new Error('full');
+    expect(await storeAnswer(FULL)).toBe(false);
+    expect(test.store.has(StorageKeys.LoggedInUser)).toBe(false);
+  });
+});
