@@ -1,0 +1,22 @@
+/** What the time entry form tells the user. */
+export const BillingFormMessages = {
+  caseRelatedRequired: 'Case Related is required.',
+  caseRequired: 'Case is required.',
+  billableRequired: 'Billable is required.',
+  activityTypeRequired: 'Activity Type is required.',
+  commentsRequired: 'Comments is required.',
+  commentsTooLong: 'Comments must be at most 200 characters.',
+  hoursRequired: 'Hours is required.',
+  hoursOutOfRange: 'Hours must be between 0 and 12.',
+  milesRequired: 'Miles is required.',
+  milesOutOfRange: 'Miles must be between 0 and 1,000.',
+  amountRequired: 'Amount is required.',
+  amountOutOfRange: 'Amount must be between 0 and 10,000.',
+  saved: 'Timekeeping Entry was saved successfully.',
+  cached:
+    'There was an issue connecting to the Server. ' +
+    'The Timekeeping Entry has been cached to your device. ' +
+    'When connection has been restored you can sync your time with TAVRO Online under the My Unsynced Entries page',
+  notStored:
+    'The Timekeeping Entry could not be sent and could not be stored on this device. Your entry is still on the form.',
+} as const;
