@@ -1,0 +1,272 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { SITE_URL_API } from '../../app/settings';
+import { StorageKey, StorageKeys } from '../../app/storage-keys';
+import { MemoryStoreBackend } from '../../platform/store-backend';
+import { TestStore, provideTestStore } from '../../testing/test-store';
+import { BillingProvider } from '../billing/billing.provider';
+import { buildBillingEntry } from '../billing/billing-entry';
+import { buildNoteEntry } from '../note/note-entry';
+import { NoteProvider } from '../note/note.provider';
+import { QueuedRecord, UnsyncedQueue } from './unsynced-queue';
+
+const NOW = new Date('2024-06-12T15:00:00.000Z');
+
+interface Kind {
+  name: string;
+  key: StorageKey;
+  stampKey: StorageKey;
+  url: string;
+  queue: () => UnsyncedQueue<QueuedRecord>;
+  count: () => number;
+  record: (randomId: number) => QueuedRecord;
+}
+
+const kinds: Kind[] = [
+  {
+    name: 'time',
+    key: StorageKeys.MyTime,
+    stampKey: StorageKeys.MyTimeLastSync,
+    url: SITE_URL_API + '/api/v1/mobile/PublishBillingEntries',
+    queue: () => TestBed.inject(BillingProvider).unsyncedTime as unknown as UnsyncedQueue<QueuedRecord>,
+    count: () => TestBed.inject(BillingProvider).amountUnsyncedTime(),
+    record: (randomId) =>
+      buildBillingEntry({ RandomId: randomId, BillingDate: '/Date(0-0000)/', BillingDateString: '1/1/1970', UserId: 7, Base64Image: 'QUJD' }),
+  },
+  {
+    name: 'note',
+    key: StorageKeys.MyNotes,
+    stampKey: StorageKeys.MyNotesLastSync,
+    url: SITE_URL_API + '/api/v1/mobile/SaveNoteMobile',
+    queue: () => TestBed.inject(NoteProvider).unsyncedNotes as unknown as UnsyncedQueue<QueuedRecord>,
+    count: () => TestBed.inject(NoteProvider).amountUnsyncedNotes(),
+    record: (randomId) =>
+      buildNoteEntry({ RandomId: randomId, IsCaseRelated: '0', NoteTypeId: '22', NoteTypeDescription: 'Miscellaneous', Subject: 's', CreatedByUserId: 7 }),
+  },
+];
+
+/** Lets pending promise chains and store writes run. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/** Holds every backend write until `open` is called; `open(error)` refuses them as a full disk would. */
+function gateWrites(values: MemoryStoreBackend): (refusal?: Error) => void {
+  const write = values.write.bind(values);
+  let open!: (refusal?: Error) => void;
+  const gate = new Promise<Error | undefined>((resolve) => (open = resolve));
+  values.write = async (key, value) => {
+    const refusal = await gate;
+    if (refusal) throw refusal;
+    return write(key, value);
+  };
+  return open;
+}
+
+/** A full disk: deleting still works, storing anything does not. */
+function fillDisk(values: MemoryStoreBackend): void {
+  const write = values.write.bind(values);
+  values.write = async (key, value) => {
+    if (value !== null) throw new Error('full');
+    return write(key, value);
+  };
+}
+
+describe.each(kinds)('the unsynced $name queue', (kind) => {
+  let test: TestStore;
+  let http: HttpTestingController;
+  let queue: UnsyncedQueue<QueuedRecord>;
+  const [a, b, c] = [kind.record(0), kind.record(1), kind.record(2)];
+
+  async function setUp(stored?: string): Promise<void> {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    test = await provideTestStore(stored === undefined ? {} : { [kind.key]: stored });
+    http = TestBed.inject(HttpTestingController);
+    queue = kind.queue();
+  }
+
+  function stored(): unknown {
+    const text = test.store.get(kind.key);
+    return text === null ? null : JSON.parse(text);
+  }
+
+  async function sendRequest(): Promise<TestRequest> {
+    await settle();
+    return http.expectOne(kind.url);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  describe('reading and counting', () => {
+    it.each([
+      ['absent', undefined, null, 0],
+      ['empty text', '', null, 0],
+      ['an empty list', '[]', [], 0],
+      ['two records', JSON.stringify([a, b]), [a, b], 2],
+    ])('with the key %s', async (_label, text, entries, count) => {
+      await setUp(text);
+      queue.updateCount();
+      expect(queue.entries()).toEqual(entries);
+      expect(kind.count()).toBe(count);
+    });
+  });
+
+  describe('append', () => {
+    it.each([
+      ['absent', undefined],
+      ['empty text', ''],
+      ['an empty list', '[]'],
+    ])('with the key %s, starts the queue with the one record', async (_label, text) => {
+      await setUp(text);
+      expect(await queue.append(a)).toBe('queued');
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a]));
+      expect(kind.count()).toBe(1);
+    });
+
+    it('appends in the order of saving and counts each', async () => {
+      await setUp();
+      for (const record of [a, b, c]) await queue.append(record);
+      expect(stored()).toEqual([a, b, c]);
+      expect(kind.count()).toBe(3);
+    });
+
+    it('resolves only once the grown queue is durable', async () => {
+      await setUp(JSON.stringify([a]));
+      const open = gateWrites(test.values);
+      let settled = false;
+      const appended = queue.append(b).then((result) => ((settled = true), result));
+      await settle();
+      expect(settled).toBe(false);
+      open();
+      expect(await appended).toBe('queued');
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a, b]));
+    });
+
+    it.each([
+      ['an existing queue', JSON.stringify([a, b])],
+      ['no queue', undefined],
+    ])('when the store is full, leaves %s exactly as it was and says so', async (_label, text) => {
+      await setUp(text);
+      queue.updateCount();
+      fillDisk(test.values);
+      expect(await queue.append(c)).toBe('not-stored');
+      expect(test.store.get(kind.key)).toBe(text ?? null);
+      expect(test.values.values.get(kind.key)).toBe(text);
+      expect(kind.count()).toBe(text ? 2 : 0);
+    });
+  });
+
+  describe('send', () => {
+    it('with no queue, makes no request', async () => {
+      await setUp();
+      expect(await queue.send()).toEqual({ outcome: 'no-queue', sent: 0 });
+    });
+
+    it('sends a stored empty list; on success removes the key and writes the stamp', async () => {
+      await setUp('[]');
+      const sent = queue.send();
+      const request = await sendRequest();
+      expect(request.request.body).toEqual([]);
+      request.flush({ HttpStatusCodeResult: 200 });
+      expect(await sent).toEqual({ outcome: 'saved', sent: 0 });
+      expect(test.store.has(kind.key)).toBe(false);
+      expect(test.values.values.get(kind.stampKey)).toBe(JSON.stringify(NOW.toISOString()));
+    });
+
+    it.each<[string, (request: TestRequest) => void, string, boolean]>([
+      ['200', (r) => r.flush({ HttpStatusCodeResult: 200 }), 'saved', true],
+      ['200 as text', (r) => r.flush({ HttpStatusCodeResult: '200' }), 'saved', true],
+      ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'not-accepted', false],
+      ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-accepted', false],
+      ['an error status', (r) => r.flush('', { status: 500, statusText: 'Server Error' }), 'not-accepted', false],
+      ['another result', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'other', false],
+    ])('answered %s: outcome %s, cleared %s', async (_label, answer, outcome, cleared) => {
+      await setUp(JSON.stringify([a, b]));
+      queue.updateCount();
+      const sent = queue.send();
+      const request = await sendRequest();
+      expect(request.request.body).toEqual([a, b]);
+      answer(request);
+      expect(await sent).toEqual({ outcome, sent: 2 });
+      expect(test.store.has(kind.key)).toBe(!cleared);
+      if (!cleared) expect(stored()).toEqual([a, b]);
+      expect(test.store.has(kind.stampKey)).toBe(cleared);
+      expect(kind.count()).toBe(cleared ? 0 : 2);
+    });
+
+    it('keeps records appended while the request waits, and removes only those sent', async () => {
+      await setUp(JSON.stringify([a, b]));
+      const sent = queue.send();
+      const request = await sendRequest();
+      expect(await queue.append(c)).toBe('queued');
+      request.flush({ HttpStatusCodeResult: 200 });
+      await sent;
+      expect(stored()).toEqual([c]);
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify([c]));
+      expect(kind.count()).toBe(1);
+      expect(test.store.has(kind.stampKey)).toBe(true);
+    });
+
+    it('keeps a record appended meanwhile that reuses a sent id', async () => {
+      await setUp(JSON.stringify([a]));
+      const sent = queue.send();
+      const request = await sendRequest();
+      const reused = { ...c, RandomId: a.RandomId };
+      await queue.append(reused);
+      request.flush({ HttpStatusCodeResult: 200 });
+      await sent;
+      expect(stored()).toEqual([reused]);
+    });
+
+    it('waits for an append in flight, and does not send one the store refused', async () => {
+      await setUp(JSON.stringify([a]));
+      const open = gateWrites(test.values);
+      const appended = queue.append(b);
+      const sent = queue.send();
+      await settle();
+      http.expectNone(kind.url);
+      open(new Error('full'));
+      expect(await appended).toBe('not-stored');
+      const request = await sendRequest();
+      expect(request.request.body).toEqual([a]);
+      request.flush({ HttpStatusCodeResult: 409 });
+      await sent;
+      expect(stored()).toEqual([a]);
+    });
+  });
+
+  describe('remove', () => {
+    it('removes every record with the id, compared by value, and leaves "[]" after the last', async () => {
+      const twin = { ...kind.record(1) };
+      await setUp(JSON.stringify([a, b, twin]));
+      expect(await queue.remove('1')).toBe(true);
+      expect(stored()).toEqual([a]);
+      expect(kind.count()).toBe(1);
+      await queue.remove(0);
+      expect(test.values.values.get(kind.key)).toBe('[]');
+      expect(kind.count()).toBe(0);
+    });
+
+    it('writes nothing when there is no queue', async () => {
+      await setUp();
+      expect(await queue.remove(0)).toBe(true);
+      expect(test.store.has(kind.key)).toBe(false);
+    });
+
+    it('when the store refuses, reports it and keeps the queue', async () => {
+      await setUp(JSON.stringify([a, b]));
+      fillDisk(test.values);
+      expect(await queue.remove(0)).toBe(false);
+      expect(stored()).toEqual([a, b]);
+    });
+  });
+});
