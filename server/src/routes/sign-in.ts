@@ -6,7 +6,7 @@ import { createPin, PIN_FORMAT, takeConfirmedPin } from '../store/pins.ts';
 import { findUserById, findUserByName, loggedInUserRecord, type UserRow } from '../store/users.ts';
 import { userStuff } from '../user-stuff.ts';
 
-export const USER_NOT_FOUND = 'User not found.';
+const USER_NOT_FOUND = 'User not found.';
 const TOO_MANY_PINS = 'Too many sign-in requests at the moment. Please try again in a few minutes.';
 
 export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
