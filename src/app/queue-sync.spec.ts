@@ -1,0 +1,107 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BillingProvider } from '../providers/billing/billing.provider';
+import { BillingEntry, buildBillingEntry } from '../providers/billing/billing-entry';
+import { NoteEntry, buildNoteEntry } from '../providers/note/note-entry';
+import { NoteProvider } from '../providers/note/note.provider';
+import { TestStore, provideTestStore } from '../testing/test-store';
+import { QueueSync } from './queue-sync';
+import { SITE_URL_API } from './settings';
+import { StorageKeys } from './storage-keys';
+
+const PUBLISH_URL = SITE_URL_API + '/api/v1/mobile/PublishBillingEntries';
+const SAVE_NOTES_URL = SITE_URL_API + '/api/v1/mobile/SaveNoteMobile';
+
+function entryOf(userId: unknown, randomId: number): BillingEntry {
+  return buildBillingEntry({ RandomId: randomId, BillingDate: '/Date(0-0000)/', BillingDateString: '1/1/1970', UserId: userId as number });
+}
+
+function noteOf(userId: unknown, randomId: number): NoteEntry {
+  return buildNoteEntry({ RandomId: randomId, IsCaseRelated: '0', NoteTypeId: '22', NoteTypeDescription: 'Miscellaneous', Subject: 's', CreatedByUserId: userId as number });
+}
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+describe('QueueSync', () => {
+  let test: TestStore;
+  let sync: QueueSync;
+  let http: HttpTestingController;
+
+  async function setUp(stored: Record<string, string>): Promise<void> {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    test = await provideTestStore(stored);
+    sync = TestBed.inject(QueueSync);
+    http = TestBed.inject(HttpTestingController);
+  }
+
+  afterEach(() => http.verify());
+
+  const queues = {
+    [StorageKeys.MyTime]: JSON.stringify([entryOf(7, 0), entryOf(7, 2)]),
+    [StorageKeys.MyNotes]: JSON.stringify([noteOf(7, 1)]),
+  };
+
+  describe('start-up syncs', () => {
+    it('make no request while no user is signed in, whatever is queued', async () => {
+      await setUp(queues);
+      sync.syncUserTime();
+      sync.syncUserNotes();
+      await settle();
+      http.expectNone(PUBLISH_URL);
+      http.expectNone(SAVE_NOTES_URL);
+    });
+
+    it('send each queue as stored in one request; each success clears only its own queue', async () => {
+      await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
+      sync.syncUserTime();
+      sync.syncUserNotes();
+      await settle();
+      const time = http.expectOne(PUBLISH_URL);
+      const notes = http.expectOne(SAVE_NOTES_URL);
+      expect(JSON.stringify(time.request.body)).toBe(queues[StorageKeys.MyTime]);
+      expect(JSON.stringify(notes.request.body)).toBe(queues[StorageKeys.MyNotes]);
+
+      time.flush({ HttpStatusCodeResult: 200 });
+      notes.flush({ HttpStatusCodeResult: 409 });
+      await settle();
+      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
+      expect(test.store.has(StorageKeys.MyTimeLastSync)).toBe(true);
+      expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
+      expect(test.store.get(StorageKeys.MyNotes)).toBe(queues[StorageKeys.MyNotes]);
+      expect(test.store.has(StorageKeys.MyNotesLastSync)).toBe(false);
+    });
+  });
+
+  describe('keepOnlyEntriesOf, at the next sign-in', () => {
+    it("drops another user's queued records and keeps this user's, compared by value", async () => {
+      const mine = [entryOf(7, 0), entryOf('7', 3)];
+      const myNotes = [noteOf(7, 2)];
+      await setUp({
+        [StorageKeys.MyTime]: JSON.stringify([mine[0], entryOf(8, 1), mine[1]]),
+        [StorageKeys.MyNotes]: JSON.stringify([noteOf(8, 4), myNotes[0]]),
+      });
+      await sync.keepOnlyEntriesOf(7);
+      expect(test.values.values.get(StorageKeys.MyTime)).toBe(JSON.stringify(mine));
+      expect(test.values.values.get(StorageKeys.MyNotes)).toBe(JSON.stringify(myNotes));
+      expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(2);
+      expect(TestBed.inject(NoteProvider).amountUnsyncedNotes()).toBe(1);
+    });
+
+    it("removes a queue that held only another user's records", async () => {
+      await setUp({ [StorageKeys.MyTime]: JSON.stringify([entryOf(8, 1)]), [StorageKeys.MyNotes]: JSON.stringify([noteOf(8, 2)]) });
+      await sync.keepOnlyEntriesOf(7);
+      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
+      expect(test.store.has(StorageKeys.MyNotes)).toBe(false);
+    });
+
+    it("leaves the same user's queues exactly as stored", async () => {
+      await setUp(queues);
+      await sync.keepOnlyEntriesOf(7);
+      expect(test.values.values.get(StorageKeys.MyTime)).toBe(queues[StorageKeys.MyTime]);
+      expect(test.values.values.get(StorageKeys.MyNotes)).toBe(queues[StorageKeys.MyNotes]);
+    });
+  });
+});
