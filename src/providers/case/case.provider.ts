@@ -4,6 +4,7 @@ import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { Network } from '../../platform/network';
+import { dateStamp, readDateStamp } from '../utility/date-stamp';
 import { UtilityProvider } from '../utility/utility.provider';
 import { isCaseListStale } from './case-list-staleness';
 import { CaseLookupAnswer, CaseLookupRequest } from './case-lookup-request';
@@ -62,8 +63,7 @@ export class CaseProvider {
   }
 
   private isCachedListStale(): boolean {
-    const stamp = this.store.getJson<unknown>(StorageKeys.MyCasesLastRefresh);
-    return isCaseListStale(typeof stamp === 'string' ? new Date(stamp) : null, new Date());
+    return isCaseListStale(readDateStamp(this.store.get(StorageKeys.MyCasesLastRefresh)), new Date());
   }
 
   /**
@@ -73,7 +73,7 @@ export class CaseProvider {
   private async storeFetchedList(cases: UserCase[]): Promise<void> {
     try {
       await this.store.setJson(StorageKeys.MyCases, cases);
-      await this.store.setJson(StorageKeys.MyCasesLastRefresh, new Date());
+      await this.store.set(StorageKeys.MyCasesLastRefresh, dateStamp());
     } catch (error) {
       this.debug.error('Fetched case list not stored', error);
     }

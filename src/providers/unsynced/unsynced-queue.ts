@@ -3,6 +3,7 @@ import { StorageKey } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { sameValue } from '../case/same-value';
+import { dateStamp } from '../utility/date-stamp';
 import { SaveAnswer, SaveOutcome, saveOutcome } from './save-outcome';
 
 /** What the queue needs of a record: the id by which one is removed. */
@@ -126,7 +127,7 @@ export class UnsyncedQueue<T extends QueuedRecord> {
         this.setup.debug.error('Sent entries not cleared from the queue', error);
       }
       await this.setup.store
-        .setJson(this.setup.stampKey, new Date())
+        .set(this.setup.stampKey, dateStamp())
         .catch((error: unknown) => this.setup.debug.error('Sync time not stored', error));
       this.updateCount();
     });
