@@ -4,4 +4,6 @@ export const Messages = {
   serverIssue: 'There was an issue connecting to the Server.',
   ok: 'OK',
   cancel: 'Cancel',
+  caseRelatedRequired: 'Case Related is required.',
+  caseRequired: 'Case is required.',
 } as const;

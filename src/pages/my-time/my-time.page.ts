@@ -1,17 +1,203 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { Dialogs } from '../../app/dialogs';
+import { Messages } from '../../app/messages';
+import { Navigator } from '../../app/navigator';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { StorageKeys } from '../../app/storage-keys';
+import { DebugLog } from '../../platform/debug-log';
+import { LocalStore } from '../../platform/local-store';
+import { BillingProvider } from '../../providers/billing/billing.provider';
+import { caseLine } from '../../providers/case/case-line';
+import { CaseProvider } from '../../providers/case/case.provider';
+import { sameValue } from '../../providers/case/same-value';
+import { UserCase } from '../../providers/case/user-case';
+import { UserProvider } from '../../providers/user/user.provider';
+import { openCaseLookup } from '../case-lookup/open-case-lookup';
+import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { parseJsonList } from './json-list';
+import { MyTimeModel, newMyTimeModel } from './my-time-model';
+import { myTimeSearchCriteria, readMyTimeSearchCriteria } from './my-time-search-criteria';
+import { tableDate } from './table-date';
+import { TimeRecord, shownTime } from './time-record';
+
+const YES = 1;
 
 @Component({
   selector: 'tavro-my-time',
+  templateUrl: './my-time.page.html',
+  styleUrl: './my-time.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent],
-  template: `
-    <tavro-screen-header title="View Time" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput, IonButton, IonIcon],
 })
 export class MyTimePage {
   protected readonly signedIn = isSignedInOrGoToLogin();
+
+  private readonly store = inject(LocalStore);
+  private readonly users = inject(UserProvider);
+  private readonly cases = inject(CaseProvider);
+  private readonly billing = inject(BillingProvider);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigator = inject(Navigator);
+  private readonly popovers = inject(PopoverController);
+  private readonly debug = inject(DebugLog);
+
+  protected readonly model = signal<MyTimeModel>(newMyTimeModel());
+  /** The cases among which the Case field finds the chosen one: the user's, or a server search page. */
+  private readonly myCases = signal<UserCase[] | null>(null);
+  /** The user's own cases as the case service delivered them; the popover's My Cases list. */
+  private myCasesCached: UserCase[] | null = null;
+  /** The popover's last answer; undefined until one was taken or cleared. */
+  private caseLookupObj: CaseLookupSelection | null | undefined = undefined;
+  protected readonly results = signal<TimeRecord[] | null>(null);
+  protected readonly isSearchFormShown = signal(true);
+  protected readonly isTimeShown = signal(false);
+
+  private markCasesArrived!: () => void;
+  /** Settles once the user's case list is here, which the popover cannot open without. */
+  private readonly casesArrived = new Promise<void>((resolve) => (this.markCasesArrived = resolve));
+  private lookupOpen = false;
+
+  protected readonly isCaseActive = computed(() => sameValue(this.model().IsCaseRelated, YES));
+  protected readonly hasCase = computed(() => this.model().CaseId !== null);
+  protected readonly caseText = computed(() => {
+    const caseId = this.model().CaseId;
+    const chosen = (this.myCases() ?? []).find((userCase) => sameValue(userCase.Id, caseId));
+    return chosen ? caseLine(chosen) : '';
+  });
+  protected readonly timeCount = computed(() => this.results()?.length ?? 0);
+
+  protected readonly sameValue = sameValue;
+  protected readonly tableDate = tableDate;
+  protected readonly shownTime = shownTime;
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+    if (!this.signedIn) return;
+    const stored = readMyTimeSearchCriteria(this.store.getJson<unknown>(StorageKeys.MyTimeSearchCriteria));
+    if (stored) {
+      this.model.set(stored.model);
+      this.myCases.set(stored.myCases);
+      this.myCasesCached = stored.myCasesCached;
+      this.results.set(stored.results);
+      this.caseLookupObj = stored.caseLookupObj;
+      if (stored.results !== null) {
+        this.isSearchFormShown.set(false);
+        this.isTimeShown.set(true);
+      }
+    }
+    this.onCaseRelatedChange();
+    if (this.myCasesCached !== null) this.markCasesArrived();
+    else void this.loadUserCases();
+  }
+
+  private async loadUserCases(): Promise<void> {
+    const user = this.users.getLoggedInUser();
+    const cases = user ? await this.cases.getUserCasesForFormSearchPage(user.Id) : [];
+    this.myCases.set(cases);
+    this.myCasesCached = structuredClone(cases);
+    this.markCasesArrived();
+  }
+
+  protected changeCaseRelated(value: unknown): void {
+    if (typeof value !== 'string' && typeof value !== 'number') return;
+    this.model.update((model) => ({ ...model, IsCaseRelated: value }));
+    this.onCaseRelatedChange();
+  }
+
+  /** Leaving Yes clears the case; the Case field's look follows the choice. */
+  onCaseRelatedChange(): void {
+    if (!this.isCaseActive()) {
+      this.model.update((model) => ({ ...model, CaseId: null }));
+      this.caseLookupObj = null;
+    }
+    this.cacheTimeSearchCriteria();
+  }
+
+  async openCaseLookup(event?: Event): Promise<void> {
+    if (!this.isCaseActive() || this.lookupOpen) return;
+    this.lookupOpen = true;
+    try {
+      await this.casesArrived;
+      const picked = await openCaseLookup(this.popovers, event, {
+        searchType: 'Billing',
+        caseLookupObj: this.caseLookupObj ?? null,
+        theCasesCached: this.myCasesCached ?? [],
+      });
+      if (!picked) return;
+      this.caseLookupObj = picked;
+      this.model.update((model) => ({ ...model, IsCaseLookup: picked.IsCaseLookup, CaseId: picked.CaseId }));
+      this.myCases.set(picked.IsCaseLookup ? picked.theCases : this.myCasesCached);
+      this.cacheTimeSearchCriteria();
+    } finally {
+      this.lookupOpen = false;
+    }
+  }
+
+  async searchTime(): Promise<void> {
+    const caseRelated = this.model().IsCaseRelated;
+    if (caseRelated === null || caseRelated === '') {
+      await this.dialogs.alert(Messages.caseRelatedRequired);
+      return;
+    }
+    this.isSearchFormShown.set(false);
+    this.isTimeShown.set(true);
+    await this.dialogs.showLoading();
+    // Read again now: the record may have changed since the screen opened.
+    const user = this.users.getLoggedInUser();
+    const { IsCaseRelated, CaseId } = this.model();
+    const answer = user
+      ? await this.billing.getUserTime({ userId: user.Id, isCaseRelated: sameValue(IsCaseRelated, YES), caseId: CaseId })
+      : null;
+    const records = answer === null ? null : parseJsonList<TimeRecord>(answer);
+    await this.dialogs.dismissLoading();
+    if (records === null) {
+      await this.dialogs.alert(Messages.serverIssue);
+      return;
+    }
+    this.results.set(records);
+    this.cacheTimeSearchCriteria();
+  }
+
+  toggleSearchForm(): void {
+    this.isSearchFormShown.update((shown) => !shown);
+    this.onCaseRelatedChange();
+  }
+
+  toggleTime(): void {
+    this.isTimeShown.update((shown) => !shown);
+  }
+
+  addTime(): void {
+    this.cacheTimeSearchCriteria();
+    void this.navigator.setRoot('BillingFormPage', { caseLookupObj: this.caseLookupObj ?? null });
+  }
+
+  private cacheTimeSearchCriteria(): void {
+    const record = myTimeSearchCriteria({
+      model: this.model(),
+      myCases: this.myCases(),
+      myCasesCached: this.myCasesCached,
+      results: this.results(),
+      isSearchFormShown: this.isSearchFormShown(),
+      isTimeShown: this.isTimeShown(),
+      caseLookupObj: this.caseLookupObj,
+    });
+    this.store
+      .setJson(StorageKeys.MyTimeSearchCriteria, record)
+      .catch((error: unknown) => this.debug.error('View Time search not kept', error));
+  }
 }

@@ -1,0 +1,95 @@
+import { ComponentFixture } from '@angular/core/testing';
+import type { UserCase } from '../providers/case/user-case';
+
+/** Stands in for `Dialogs`: records what the user was shown; every alert closes at once. */
+export class FakeDialogs {
+  /** Each alert as its lines. */
+  readonly alerts: string[][] = [];
+  loadingsShown = 0;
+  loadingOpen = false;
+
+  async showLoading(): Promise<void> {
+    this.loadingsShown++;
+    this.loadingOpen = true;
+  }
+
+  async dismissLoading(): Promise<void> {
+    this.loadingOpen = false;
+  }
+
+  async alert(message: string | readonly string[]): Promise<void> {
+    this.alerts.push(typeof message === 'string' ? [message] : [...message]);
+  }
+
+  async confirm(): Promise<boolean> {
+    return true;
+  }
+}
+
+/** Stands in for the popover controller: records each opening and answers with the queued results. */
+export class FakePopovers {
+  /** What each popover answers when it closes (its dismiss data), in order; none means closed. */
+  readonly answers: unknown[] = [];
+  readonly opened: Record<string, unknown>[] = [];
+
+  async create(options: { componentProps?: Record<string, unknown> }) {
+    this.opened.push(options.componentProps ?? {});
+    const data = this.answers.shift();
+    return { present: async () => undefined, onDidDismiss: async () => ({ data }) };
+  }
+}
+
+export class FakeNavigator {
+  readonly roots: { screen: string; params?: Record<string, unknown> }[] = [];
+
+  async setRoot(screen: string, params?: Record<string, unknown>): Promise<void> {
+    this.roots.push({ screen, params });
+  }
+}
+
+/** Stands in for the case service; `arrive` lets a test hold the user's case list back. */
+export class FakeCases {
+  calls = 0;
+  private release: (() => void) | null = null;
+  private held = false;
+
+  constructor(public cases: UserCase[]) {}
+
+  holdBack(): void {
+    this.held = true;
+  }
+
+  arrive(): void {
+    this.held = false;
+    this.release?.();
+  }
+
+  async getUserCasesForFormSearchPage(): Promise<UserCase[]> {
+    this.calls++;
+    if (this.held) await new Promise<void>((resolve) => (this.release = resolve));
+    return structuredClone(this.cases);
+  }
+}
+
+/** Lets pending promises, timers of 0 ms and change detection run. */
+export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
+  }
+}
+
+/** The texts of the elements matching a selector, trimmed. */
+export function textsOf(root: HTMLElement, selector: string): string[] {
+  return Array.from(root.querySelectorAll(selector)).map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
+}
+
+/** Answers an Ionic field's change as if the user made it. */
+export function chooseValue(field: Element, value: unknown): void {
+  field.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+}
+
+/** Types into an Ionic text field as the user would. */
+export function typeText(field: Element, value: string): void {
+  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+}
