@@ -1,17 +1,166 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp, close } from 'ionicons/icons';
+import { Dialogs } from '../../app/dialogs';
+import { Messages } from '../../app/messages';
+import { Navigator } from '../../app/navigator';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { StorageKey, StorageKeys } from '../../app/storage-keys';
+import { LocalStore } from '../../platform/local-store';
+import { BillingProvider } from '../../providers/billing/billing.provider';
+import { BillingEntry } from '../../providers/billing/billing-entry';
+import { NoteEntry } from '../../providers/note/note-entry';
+import { NoteProvider } from '../../providers/note/note.provider';
+import { QueuedRecord, SendResult, UnsyncedQueue } from '../../providers/unsynced/unsynced-queue';
+import { readDateStamp } from '../../providers/utility/date-stamp';
+import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { UnsyncedEntriesMessages, notesSavedMessage, timeSavedMessage } from './unsynced-entries-messages';
+
+/** What the screen does alike for the time queue and the note queue. */
+interface QueueView<T extends QueuedRecord> {
+  queue: UnsyncedQueue<T>;
+  list: WritableSignal<readonly T[]>;
+  lastSyncText: WritableSignal<string | null>;
+  stampKey: StorageKey;
+  savedMessage: (count: number) => string;
+  removeQuestion: string;
+}
 
 @Component({
   selector: 'tavro-my-unsynced-entries',
+  templateUrl: './my-unsynced-entries.page.html',
+  styleUrl: './my-unsynced-entries.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent],
-  template: `
-    <tavro-screen-header title="My Unsynced Entries" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, IonIcon],
 })
 export class MyUnsyncedEntriesPage {
   protected readonly signedIn = isSignedInOrGoToLogin();
+
+  private readonly store = inject(LocalStore);
+  private readonly billing = inject(BillingProvider);
+  private readonly notes = inject(NoteProvider);
+  private readonly utility = inject(UtilityProvider);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigator = inject(Navigator);
+
+  readonly timeList = signal<readonly BillingEntry[]>([]);
+  readonly noteList = signal<readonly NoteEntry[]>([]);
+  readonly lastTimeSyncText = signal<string | null>(null);
+  readonly lastNoteSyncText = signal<string | null>(null);
+  readonly isTimeShown = signal(true);
+  readonly isNotesShown = signal(true);
+
+  private readonly time: QueueView<BillingEntry> = {
+    queue: this.billing.unsyncedTime,
+    list: this.timeList,
+    lastSyncText: this.lastTimeSyncText,
+    stampKey: StorageKeys.MyTimeLastSync,
+    savedMessage: timeSavedMessage,
+    removeQuestion: UnsyncedEntriesMessages.removeTimeQuestion,
+  };
+
+  private readonly note: QueueView<NoteEntry> = {
+    queue: this.notes.unsyncedNotes,
+    list: this.noteList,
+    lastSyncText: this.lastNoteSyncText,
+    stampKey: StorageKeys.MyNotesLastSync,
+    savedMessage: notesSavedMessage,
+    removeQuestion: UnsyncedEntriesMessages.removeNoteQuestion,
+  };
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp, close });
+    if (!this.signedIn) return;
+    if (!this.store.get(StorageKeys.MyTime) && !this.store.get(StorageKeys.MyNotes)) {
+      void this.navigator.setRoot('HomePage');
+      return;
+    }
+    this.followStore(this.time);
+    this.followStore(this.note);
+  }
+
+  toggleTime(): void {
+    this.isTimeShown.update((shown) => !shown);
+  }
+
+  toggleNotes(): void {
+    this.isNotesShown.update((shown) => !shown);
+  }
+
+  syncTime(): Promise<void> {
+    return this.send(this.time);
+  }
+
+  syncNotes(): Promise<void> {
+    return this.send(this.note);
+  }
+
+  removeBillingEntry(entry: BillingEntry): Promise<void> {
+    return this.remove(this.time, entry);
+  }
+
+  removeNote(note: NoteEntry): Promise<void> {
+    return this.remove(this.note, note);
+  }
+
+  showErrorAlert(message: string): Promise<void> {
+    return this.dialogs.alert(message);
+  }
+
+  /**
+   * Sends what the store holds when the user taps, not the screen's copy: a start-up sync may have
+   * delivered some of it since the screen opened, and those entries must not go out twice.
+   */
+  private async send<T extends QueuedRecord>(view: QueueView<T>): Promise<void> {
+    const shown = view.list().length;
+    await this.dialogs.showLoading();
+    let result: SendResult;
+    try {
+      result = await view.queue.send();
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+    this.followStore(view);
+
+    switch (result.outcome) {
+      case 'saved':
+        await this.dialogs.alert(view.savedMessage(result.sent));
+        this.goHomeWhenNothingLeft();
+        return;
+      case 'no-queue':
+        // Nothing left to send: a start-up sync already delivered what the screen was showing.
+        await this.dialogs.alert(view.savedMessage(shown));
+        this.goHomeWhenNothingLeft();
+        return;
+      case 'not-accepted':
+        await this.showErrorAlert(Messages.serverIssue);
+        return;
+      case 'other':
+        return;
+    }
+  }
+
+  private async remove<T extends QueuedRecord>(view: QueueView<T>, record: T): Promise<void> {
+    if (!(await this.dialogs.confirm(view.removeQuestion))) return;
+    await view.queue.remove(record.RandomId);
+    this.followStore(view);
+    this.goHomeWhenNothingLeft();
+  }
+
+  /** The screen shows what the store holds after each change it makes. */
+  private followStore<T extends QueuedRecord>(view: QueueView<T>): void {
+    view.list.set(view.queue.entries() ?? []);
+    const stamp = readDateStamp(this.store.get(view.stampKey));
+    view.lastSyncText.set(stamp ? this.utility.dateToString(stamp) : null);
+  }
+
+  private goHomeWhenNothingLeft(): void {
+    if (this.timeList().length === 0 && this.noteList().length === 0) void this.navigator.setRoot('HomePage');
+  }
 }
