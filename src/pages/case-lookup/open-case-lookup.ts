@@ -28,6 +28,8 @@ export async function openCaseLookup(
     event,
     cssClass: COVER_POPOVER_CLASS,
     arrow: false,
+    // Ionic marks the popover modal; a modal needs the dialog role and a name.
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Case lookup' },
   });
   await popover.present();
   const { data } = await popover.onDidDismiss<{ caseLookupObj?: CaseLookupSelection }>();

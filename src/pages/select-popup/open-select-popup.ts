@@ -22,6 +22,8 @@ export async function openSelectPopup(popovers: PopoverController, event: Event 
     event,
     cssClass: COVER_POPOVER_CLASS,
     arrow: false,
+    // Ionic marks the popover modal; a modal needs the dialog role and a name.
+    htmlAttributes: { role: 'dialog', 'aria-label': params.selectType },
   });
   await popover.present();
   const { data } = await popover.onDidDismiss<{ selectedId?: string }>();
