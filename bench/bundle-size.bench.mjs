@@ -6,12 +6,26 @@ import { APP_DIR } from '../scripts/paths.mjs';
 
 const TARGET_BROTLI_KB = 120;
 
+/** The entry scripts and every chunk they import statically (not `import()`), transitively. */
+function staticImportClosure(entries) {
+  const seen = new Set();
+  const pending = [...entries];
+  while (pending.length) {
+    const file = pending.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(APP_DIR, file), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(m[1]);
+  }
+  return seen;
+}
+
 export async function run() {
   const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+  const entries = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   let raw = 0;
   let brotli = 0;
-  for (const src of new Set(scripts)) {
+  for (const src of staticImportClosure(entries)) {
     const content = readFileSync(join(APP_DIR, src));
     raw += content.length;
     brotli += brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;

@@ -1,0 +1,81 @@
+// Lighthouse's mobile run (default simulated throttling) on the Login screen of a first visit, and
+// on Home for a signed-in user.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+
+const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+if (process.getuid?.() === 0) CHROME_FLAGS.push('--no-sandbox');
+
+async function withChrome(body) {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS });
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    try {
+      return await body(browser, chrome.port);
+    } finally {
+      await browser.disconnect();
+    }
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function audit(url, page, flags = {}) {
+  const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], ...flags }, undefined, page);
+  const { categories, audits } = result.lhr;
+  return {
+    performance: categories.performance.score * 100,
+    accessibility: categories.accessibility.score * 100,
+    bestPractices: categories['best-practices'].score * 100,
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+    failing: Object.values(audits)
+      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+      .map((a) => a.id),
+  };
+}
+
+async function signInInPuppeteer(page, baseUrl) {
+  await page.evaluateOnNewDocument(() => {
+    window.tavroTestHooks = true;
+  });
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => !!window.tavroStore);
+  await page.evaluate(async (origin) => {
+    const answer = await (await fetch(`${origin}/api/v1/mobile/LogInUserMobileImpersonate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ Username: 'demo' }),
+    })).json();
+    const store = window.tavroStore;
+    const stamp = JSON.stringify(new Date().toISOString());
+    await store.set('TAVRO_LoggedInUser', JSON.stringify(answer.LoggedInUser));
+    await store.set('TAVRO_LoggedInUserJwt', answer.Jwt);
+    await store.set('TAVRO_LoggedInUserRefreshJwt', answer.RefreshJwt);
+    await store.set('TAVRO_MyCases', answer.UserCases);
+    await store.set('TAVRO_MyCasesLastRefresh', stamp);
+  }, baseUrl);
+}
+
+export async function run({ baseUrl }) {
+  const login = await withChrome(async (browser) => audit(`${baseUrl}/`, await browser.newPage()));
+  const home = await withChrome(async (browser) => {
+    const page = await browser.newPage();
+    await signInInPuppeteer(page, baseUrl);
+    return audit(`${baseUrl}/`, page, { disableStorageReset: true });
+  });
+  if (login.failing.length) console.log('Lighthouse, Login: failing audits:', login.failing.join(', '));
+  if (home.failing.length) console.log('Lighthouse, Home: failing audits:', home.failing.join(', '));
+  return [
+    { figure: 'Lighthouse mobile, Login first visit: performance', value: login.performance, unit: '', target: '≥ 95', met: login.performance >= 95 },
+    { figure: 'Lighthouse mobile, Login first visit: accessibility', value: login.accessibility, unit: '', target: '100', met: login.accessibility >= 100 },
+    { figure: 'Lighthouse mobile, Login first visit: best practices', value: login.bestPractices, unit: '', target: '100', met: login.bestPractices >= 100 },
+    { figure: 'Lighthouse mobile, Login first visit: LCP', value: login.lcp / 1000, unit: 's', target: '≤ 2.0 s', met: login.lcp <= 2000 },
+    { figure: 'Lighthouse mobile, Login first visit: TBT', value: login.tbt, unit: 'ms', target: '≤ 100 ms', met: login.tbt <= 100 },
+    { figure: 'Lighthouse mobile, Login first visit: CLS', value: login.cls, unit: '', target: '≤ 0.02', met: login.cls <= 0.02 },
+    { figure: 'Lighthouse mobile, Home signed in: performance', value: home.performance, unit: '', target: '≥ 90', met: home.performance >= 90 },
+  ];
+}
