@@ -1,17 +1,514 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { formatDate } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { DISPLAY_LOCALE, DatePatterns } from '../../app/date-patterns';
+import { Dialogs } from '../../app/dialogs';
+import { Navigator } from '../../app/navigator';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { StorageKeys } from '../../app/storage-keys';
+import { KeyboardFixDirective } from '../../modules/keyboard-fix/keyboard-fix.directive';
+import { TabDirective } from '../../modules/tab/tab.directive';
+import { Camera, PhotoSource } from '../../platform/camera';
+import { DebugLog } from '../../platform/debug-log';
+import { FileContentReader } from '../../platform/file-reader';
+import { LocalStore } from '../../platform/local-store';
+import { PlatformInfo } from '../../platform/platform-info';
+import { Timers } from '../../platform/timers';
+import { EXPENSE_ACTIVITY_CODE, TRAVEL_ACTIVITY_CODE, activityChoices } from '../../providers/billing/activity-choices';
+import { BillingEntry } from '../../providers/billing/billing-entry';
+import { BillingFormPageSettings } from '../../providers/billing/billing-form-page-settings';
+import { BillingProvider } from '../../providers/billing/billing.provider';
+import { Choice } from '../../providers/billing/choice';
+import { caseLine } from '../../providers/case/case-line';
+import { CaseProvider } from '../../providers/case/case.provider';
+import { sameValue } from '../../providers/case/same-value';
+import { UserCase } from '../../providers/case/user-case';
+import { saveOutcome } from '../../providers/unsynced/save-outcome';
+import { LoggedInUser } from '../../providers/user/logged-in-user';
+import { UserProvider } from '../../providers/user/user.provider';
+import { UtilityProvider } from '../../providers/utility/utility.provider';
+import { openCaseLookup } from '../case-lookup/open-case-lookup';
+import { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
+import { openSelectPopup } from '../select-popup/open-select-popup';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
+import { billingEntryList } from './billing-entry-from-form';
+import { BillingFormMessages } from './billing-form-messages';
+import { BillingHourModel, freshBillingHourModel } from './billing-hour-model';
+import { caseRelatedDefault } from './case-related-default';
+import { afterCaseChange, afterCaseRelatedChange, isCaseRelatedYes } from './case-rules';
+import { copiedFields } from './copy-record';
+import { hoursFromSeconds, withDecimals } from './decimal-rounding';
+import { MAX_COMMENTS_LENGTH, entryMessages } from './entry-checks';
+import { FormKind, formKindOf } from './form-kind';
+import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement } from './input-masks';
+
+/** How long the form waits before looking again for its case list, and before restyling the Case field. */
+const RETRY_MS = 100;
+const YES = '1';
+const NO = '0';
+const PICKER_DAY = 'yyyy-MM-dd';
+const PICKER_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss";
+const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+let nextDateTriggerId = 0;
 
 @Component({
   selector: 'tavro-billing-form',
+  templateUrl: './billing-form.page.html',
+  styleUrl: './billing-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent],
-  template: `
-    <tavro-screen-header title="Timekeeping Form" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonPopover,
+    IonDatetime,
+    MaskitoDirective,
+    TabDirective,
+    KeyboardFixDirective,
+  ],
 })
-export class BillingFormPage {
+export class BillingFormPage implements OnInit {
   protected readonly signedIn = isSignedInOrGoToLogin();
+
+  readonly ActivityType = input<string | null>();
+  readonly timer = input<StopwatchTimer | null>();
+  readonly CopyRecord = input<BillingEntry[] | null>();
+  readonly caseLookupObj = input<CaseLookupSelection | null>();
+
+  private readonly users = inject(UserProvider);
+  private readonly utility = inject(UtilityProvider);
+  private readonly cases = inject(CaseProvider);
+  private readonly billing = inject(BillingProvider);
+  private readonly store = inject(LocalStore);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigator = inject(Navigator);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly popovers = inject(PopoverController);
+  private readonly timers = inject(Timers);
+  private readonly camera = inject(Camera);
+  private readonly fileReader = inject(FileContentReader);
+  private readonly debug = inject(DebugLog);
+
+  protected readonly isDesktop = inject(PlatformInfo).isDesktop;
+  protected readonly dateTriggerId = `billing-date-${nextDateTriggerId++}`;
+  protected readonly hoursMask = HOURS_MASK;
+  protected readonly milesMask = MILES_MASK;
+  protected readonly amountMask = AMOUNT_MASK;
+  protected readonly maskElement = ionInputElement;
+  protected readonly maxCommentsLength = MAX_COMMENTS_LENGTH;
+
+  protected readonly kind = signal<FormKind>(formKindOf(null));
+  readonly model = signal<BillingHourModel>(freshBillingHourModel());
+  protected readonly activityChoices = signal<Choice[]>([]);
+  /** The cases the Case field chooses from; null until the case list has arrived. */
+  protected readonly offeredCases = signal<UserCase[] | null>(null);
+  /** Full opacity and tappable; set a moment after Case Related changes. */
+  protected readonly caseFieldActive = signal(false);
+  /** The chosen file's content, once read. */
+  private readonly fileBase64 = signal<string | null>(null);
+  private readonly activityCodesLoaded = signal(false);
+  private readonly formLoaded = signal(false);
+  protected readonly loading = computed(() => !this.activityCodesLoaded() || !this.formLoaded());
+
+  private user: LoggedInUser | null = null;
+  private handedOverTimer: StopwatchTimer | null = null;
+  /** A deep copy of the user's cases as they were when the form opened. */
+  private cachedCases: UserCase[] = [];
+  private lastLookup: CaseLookupSelection | null = null;
+  private copyRecord: BillingEntry[] | null = null;
+  private IsSaving = false;
+  private lookupWaiting = false;
+  private fileRead: Promise<void> | null = null;
+  protected readonly earliestDate = signal('');
+  protected readonly latestDate = signal('');
+  private readonly pendingTimers = new Set<number>();
+
+  private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
+  private readonly datePopover = viewChild(IonPopover);
+
+  protected readonly pushed = computed(() => !!this.timer());
+  protected readonly activityFixed = computed(() => isFixedCode(this.model().ActivityCodeId));
+  protected readonly isTravelCode = computed(() => sameValue(this.model().ActivityCodeId, TRAVEL_ACTIVITY_CODE));
+  protected readonly isExpenseCode = computed(() => sameValue(this.model().ActivityCodeId, EXPENSE_ACTIVITY_CODE));
+  protected readonly isCaseRelatedYes = computed(() => isCaseRelatedYes(this.model()));
+  protected readonly shownDate = computed(() => formatDate(this.model().BillingDate, DatePatterns.pickerDate, DISPLAY_LOCALE));
+  protected readonly pickerValue = computed(() => formatDate(this.model().BillingDate, PICKER_DATE_TIME, DISPLAY_LOCALE));
+  protected readonly shownCase = computed(() => {
+    const chosen = (this.offeredCases() ?? []).find((userCase) => sameValue(userCase.Id, this.model().CaseId));
+    return chosen ? caseLine(chosen) : '';
+  });
+  protected readonly shownActivity = computed(
+    () => this.activityChoices().find((choice) => sameValue(choice.Key, this.model().ActivityCodeId))?.Value ?? '',
+  );
+  protected readonly photoPreview = computed(() => {
+    const photo = this.model().Base64Image;
+    return photo ? JPEG_DATA_URL_PREFIX + photo : null;
+  });
+
+  constructor() {
+    addIcons({ close });
+    inject(DestroyRef).onDestroy(() => {
+      for (const id of this.pendingTimers) this.timers.cancel(id);
+      this.pendingTimers.clear();
+    });
+  }
+
+  ngOnInit(): void {
+    if (!this.signedIn) return;
+    this.user = this.users.getLoggedInUser();
+    this.model.set(freshBillingHourModel());
+
+    const timer = this.timer();
+    if (timer) {
+      this.handedOverTimer = timer;
+      const hours = hoursFromSeconds(timer.seconds);
+      const caption = typeof timer.caption === 'string' && timer.caption !== '' ? timer.caption : null;
+      this.patch({ ...(hours !== null ? { Time: hours } : {}), ...(caption !== null ? { Comments: caption } : {}) });
+    }
+
+    const kind = formKindOf(this.ActivityType());
+    this.kind.set(kind);
+    if (kind.fixedActivityCode !== null) this.patch({ ActivityCodeId: kind.fixedActivityCode });
+
+    void this.billing.getActivityCodes().then((codes) => {
+      if (codes) this.activityChoices.set(activityChoices(codes, kind.activityType));
+      this.activityCodesLoaded.set(true);
+    });
+    void this.cases.getUserCasesForFormSearchPage(this.user?.Id ?? 0).then((cases) => {
+      this.offeredCases.set(cases);
+      this.continueFormLoad();
+    });
+  }
+
+  continueFormLoad(): void {
+    this.cachedCases = structuredClone(this.offeredCases() ?? []);
+
+    const settings = this.store.getJson<BillingFormPageSettings>(StorageKeys.MyBillingFormPageSettings);
+    this.patch({ IsCaseRelated: caseRelatedDefault(settings) });
+    this.onCaseRelatedChange();
+
+    this.IsSaving = false;
+    this.setDateBounds(new Date());
+
+    const copied = this.CopyRecord()?.[0];
+    if (copied) {
+      const fields = copiedFields(copied, this.model().BillingDate);
+      this.patch({ IsCaseRelated: fields.IsCaseRelated });
+      this.onCaseRelatedChange();
+      this.patch({ CaseId: fields.CaseId });
+      this.onCaseChange();
+      this.patch(fields);
+    }
+
+    const handedOver = this.caseLookupObj();
+    if (handedOver) {
+      this.takeLookupSelection(handedOver);
+      if (this.model().CaseId !== null) this.patch({ IsCaseRelated: 1 });
+      this.onCaseRelatedChange();
+      this.onCaseChange();
+    }
+    this.formLoaded.set(true);
+  }
+
+  protected async chooseCaseRelated(): Promise<void> {
+    const choice = await this.chooseYesNo('Case Related');
+    if (choice === null || sameValue(choice, this.model().IsCaseRelated)) return;
+    this.patch({ IsCaseRelated: choice });
+    this.onCaseRelatedChange();
+  }
+
+  protected async chooseBillable(): Promise<void> {
+    if (!this.isCaseRelatedYes()) return;
+    const choice = await this.chooseYesNo('Billable');
+    if (choice !== null) this.patch({ IsBillable: choice });
+  }
+
+  onCaseRelatedChange(): void {
+    this.model.update(afterCaseRelatedChange);
+    const active = this.isCaseRelatedYes();
+    this.later(RETRY_MS, () => this.caseFieldActive.set(active));
+  }
+
+  onCaseChange(): void {
+    const offered = this.offeredCases();
+    if (offered === null) {
+      this.later(RETRY_MS, () => this.onCaseChange());
+      return;
+    }
+    this.model.update((model) => afterCaseChange(model, offered));
+  }
+
+  async openCaseLookup(event: Event): Promise<void> {
+    if (this.offeredCases() === null) {
+      if (this.lookupWaiting) return;
+      this.lookupWaiting = true;
+      this.later(RETRY_MS, () => {
+        this.lookupWaiting = false;
+        void this.openCaseLookup(event);
+      });
+      return;
+    }
+    if (!this.isCaseRelatedYes()) return;
+    const selection = await openCaseLookup(this.popovers, event, {
+      searchType: 'Billing',
+      caseLookupObj: this.lastLookup,
+      theCasesCached: this.cachedCases,
+    });
+    if (!selection) return;
+    this.takeLookupSelection(selection);
+    this.onCaseChange();
+  }
+
+  async openActivityTypePopup(event: Event): Promise<void> {
+    if (this.activityFixed()) return;
+    const key = await openSelectPopup(this.popovers, event, {
+      selectType: 'Activity Type',
+      selectedId: this.model().ActivityCodeId,
+      data: this.activityChoices(),
+    });
+    if (key) this.patch({ ActivityCodeId: key });
+  }
+
+  protected pickDate(value: string | string[] | null | undefined): void {
+    const picked = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+    if (!picked) return;
+    // The picker gives a calendar day; the entry keeps the time of day it had, in the device's zone.
+    const date = new Date(this.model().BillingDate);
+    date.setFullYear(Number(picked[1]), Number(picked[2]) - 1, Number(picked[3]));
+    this.patch({ BillingDate: date.toISOString() });
+    void this.datePopover()?.dismiss();
+  }
+
+  protected setText(field: 'Comments' | 'Time' | 'Miles' | 'Amount', value: string | null | undefined): void {
+    this.patch({ [field]: value ?? null });
+  }
+
+  timeBlur(): void {
+    this.patch({ Time: withDecimals(this.model().Time, 1) });
+  }
+
+  amountBlur(): void {
+    this.patch({ Amount: withDecimals(this.model().Amount, 2) });
+  }
+
+  takePicture(): Promise<void> {
+    return this.attachPhoto('camera');
+  }
+
+  cameraRoll(): Promise<void> {
+    return this.attachPhoto('library');
+  }
+
+  removeImage(): void {
+    this.patch({ Base64Image: null });
+  }
+
+  addFileAttachment(): void {
+    this.fileInput()?.nativeElement.click();
+  }
+
+  fileAdded(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    // Cleared so that choosing the same file again is noticed.
+    input.value = '';
+    if (!file) return;
+    const chosen = { name: file.name };
+    this.patch({ FileAttachment: chosen });
+    this.fileBase64.set(null);
+    this.fileRead = this.fileReader.readAsBase64(file).then(
+      (content) => {
+        if (this.model().FileAttachment === chosen) this.fileBase64.set(content);
+      },
+      (error: unknown) => {
+        this.debug.error('Attachment could not be read', error);
+        if (this.model().FileAttachment === chosen) this.removeFile();
+      },
+    );
+  }
+
+  removeFile(): void {
+    this.patch({ FileAttachment: null });
+    this.fileBase64.set(null);
+    this.fileRead = null;
+  }
+
+  clearForm(): void {
+    this.model.set(freshBillingHourModel());
+    this.onCaseRelatedChange();
+    this.onCaseChange();
+    const fixed = this.kind().fixedActivityCode;
+    if (fixed !== null) this.patch({ ActivityCodeId: fixed });
+    if (fixed === EXPENSE_ACTIVITY_CODE) {
+      this.removeImage();
+      this.removeFile();
+    }
+  }
+
+  async SaveTime(isCopy: boolean): Promise<void> {
+    const messages = entryMessages(this.kind(), this.model());
+    if (messages.length > 0) {
+      await this.showErrorAlert(messages, true);
+      return;
+    }
+    if (this.IsSaving) return;
+    this.IsSaving = true;
+    let result: string | null = null;
+    let notStored = false;
+    try {
+      await this.dialogs.showLoading();
+      await this.fileRead;
+      const entries = this.getBillingEntry();
+      const copy = isCopy ? structuredClone(entries) : null;
+      const outcome = saveOutcome(await this.billing.publishBillingEntries(entries));
+      if (outcome === 'saved') {
+        result = BillingFormMessages.saved;
+      } else if (outcome === 'not-accepted') {
+        if ((await this.billing.unsyncedTime.append(entries[0])) === 'queued') result = BillingFormMessages.cached;
+        else notStored = true;
+      }
+      if (result !== null) {
+        // Only now: the timed work lives on in the entry, so the timer may go.
+        if (this.handedOverTimer) await this.removeTimer(this.handedOverTimer.timerNumber);
+        this.copyRecord = copy;
+      }
+    } finally {
+      await this.dialogs.dismissLoading();
+      this.IsSaving = false;
+    }
+    if (result !== null) await this.showErrorAlert(result, false);
+    else if (notStored) await this.showErrorAlert(BillingFormMessages.notStored, true);
+  }
+
+  getBillingEntry(): BillingEntry[] {
+    return billingEntryList(
+      {
+        kind: this.kind(),
+        model: this.model(),
+        offeredCases: this.offeredCases() ?? [],
+        activityChoices: this.activityChoices(),
+        fileBase64: this.fileBase64(),
+        userId: this.user?.Id ?? 0,
+      },
+      this.utility,
+      this.billing,
+    );
+  }
+
+  /** Takes one timer out of the stored list, keeping every other. */
+  async removeTimer(timerNumber: number): Promise<void> {
+    const stored = this.store.getJson<StopwatchTimer[]>(StorageKeys.MyStopwatchData);
+    if (!Array.isArray(stored)) return;
+    const kept = stored.filter((timer) => !sameValue(timer?.timerNumber, timerNumber));
+    await this.store
+      .setJson(StorageKeys.MyStopwatchData, kept)
+      .catch((error: unknown) => this.debug.error('Stopwatch timer not removed', error));
+  }
+
+  /** A plain alert, or (`isDefault` false) the result alert after which a fresh form of the same kind opens. */
+  async showErrorAlert(message: string | readonly string[], isDefault: boolean): Promise<void> {
+    await this.dialogs.alert(message);
+    if (isDefault) return;
+    await this.navigator.setRoot('BillingFormPage', {
+      ActivityType: this.kind().activityType,
+      ...(this.copyRecord ? { CopyRecord: this.copyRecord } : {}),
+    });
+  }
+
+  protected yesNoText(value: unknown): string {
+    if (sameValue(value, 1)) return 'Yes';
+    if (sameValue(value, 0)) return 'No';
+    return '';
+  }
+
+  private takeLookupSelection(selection: CaseLookupSelection): void {
+    this.lastLookup = selection;
+    this.patch({ IsCaseLookup: selection.IsCaseLookup, CaseId: selection.CaseId ?? null });
+    this.offeredCases.set(selection.IsCaseLookup ? (selection.theCases ?? []) : this.cachedCases);
+  }
+
+  private async chooseYesNo(header: string): Promise<string | null> {
+    const sheet = await this.actionSheets.create({
+      header,
+      buttons: [
+        { text: 'Yes', data: YES },
+        { text: 'No', data: NO },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<string>();
+    return role === 'cancel' || role === 'backdrop' || (data !== YES && data !== NO) ? null : data;
+  }
+
+  private async attachPhoto(source: PhotoSource): Promise<void> {
+    try {
+      const photo = await this.camera.takePhoto(source);
+      this.patch({ Base64Image: photo });
+    } catch (error) {
+      this.debug.error('No photo taken', error);
+    }
+  }
+
+  private setDateBounds(now: Date): void {
+    const earliest = new Date(now);
+    earliest.setFullYear(now.getFullYear() - 1);
+    this.earliestDate.set(formatDate(earliest, PICKER_DAY, DISPLAY_LOCALE));
+    this.latestDate.set(formatDate(now, PICKER_DAY, DISPLAY_LOCALE));
+  }
+
+  private patch(fields: Partial<BillingHourModel>): void {
+    this.model.update((model) => ({ ...model, ...fields }));
+  }
+
+  private later(delayMs: number, run: () => void): void {
+    const id = this.timers.start(delayMs, () => {
+      this.pendingTimers.delete(id);
+      run();
+    });
+    this.pendingTimers.add(id);
+  }
+}
+
+function isFixedCode(code: unknown): boolean {
+  return sameValue(code, TRAVEL_ACTIVITY_CODE) || sameValue(code, EXPENSE_ACTIVITY_CODE);
 }
