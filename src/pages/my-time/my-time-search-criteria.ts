@@ -2,6 +2,7 @@ import { UserCase } from '../../providers/case/user-case';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { MyTimeModel } from './my-time-model';
 import { TimeRecord } from './time-record';
+import { isRecord, listOrNull } from './stored-values';
 
 /**
  * What View Time keeps of itself in the local store so that it reopens as it was left. The member
@@ -62,14 +63,6 @@ export function readMyTimeSearchCriteria(stored: unknown): RestoredMyTimeSearch 
     results: listOrNull<TimeRecord>(stored['TAVRO_MyTimeFromServer']),
     caseLookupObj: selectionValue(stored['caseLookupObj']),
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function listOrNull<T>(value: unknown): T[] | null {
-  return Array.isArray(value) ? (value as T[]) : null;
 }
 
 function yesNoValue(value: unknown): number | string | null {
