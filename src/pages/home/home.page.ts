@@ -1,17 +1,55 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { APP_VERSION } from '../../app/settings';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { AppVersionAnswer } from '../../providers/utility/app-version-answer';
+import { UserProvider } from '../../providers/user/user.provider';
+import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { isNewerVersion } from './version-number';
 
 @Component({
   selector: 'tavro-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent],
-  template: `
-    <tavro-screen-header title="Home" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ScreenHeader, IonContent, IonFooter, IonToolbar],
 })
-export class HomePage {
+export class HomePage implements OnInit {
   protected readonly signedIn = isSignedInOrGoToLogin();
+  private readonly menu = inject(MenuController);
+
+  /** True after a sign-in: the side menu opens over Home. */
+  readonly openMenu = input<boolean | null>();
+
+  protected readonly loggedInUserFirstName = signal('');
+  protected readonly currentAppVersionNumber = APP_VERSION;
+  protected readonly availableAppVersionNumber = signal<string | null>(null);
+  protected readonly showAvailableAppVersion = signal(true);
+  protected readonly availableVersionShown = computed(() => {
+    const available = this.availableAppVersionNumber();
+    return available !== null && this.showAvailableAppVersion() && available !== this.currentAppVersionNumber;
+  });
+
+  constructor() {
+    if (!this.signedIn) return;
+    this.loggedInUserFirstName.set(inject(UserProvider).getLoggedInUser()?.FirstName ?? '');
+    void inject(UtilityProvider)
+      .checkAppVersion()
+      .then((answer) => this.showVersionAnswer(answer));
+  }
+
+  ngOnInit(): void {
+    if (this.signedIn && this.openMenu() === true) void this.menu.open();
+  }
+
+  private showVersionAnswer(answer: AppVersionAnswer | null): void {
+    const available = answer?.AppVersion;
+    if (typeof available !== 'string' || available === '') return;
+    this.availableAppVersionNumber.set(available);
+    this.showAvailableAppVersion.set(isNewerVersion(available, this.currentAppVersionNumber));
+  }
 }
