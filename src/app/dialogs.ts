@@ -1,27 +1,43 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Messages } from './messages';
 
 /**
  * The toolkit's overlays as every screen uses them. Texts are always shown as text (never as
- * HTML); a list of messages is one message per line.
+ * HTML); a list of messages is one message per line. The overlay code loads on first use, so it
+ * stays out of the start-up bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private loading: HTMLIonLoadingElement | null = null;
+  /** Bumped by every show and dismiss, so an indicator still being created when dismissed closes at once. */
+  private loadingTurn = 0;
+
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async loadings(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
 
   /** Shows the modal progress indicator, replacing one already shown; resolves once it shows. */
   async showLoading(message: string = Messages.pleaseWait): Promise<void> {
     await this.dismissLoading();
-    const loading = await this.loadings.create({ message });
+    const turn = ++this.loadingTurn;
+    const loading = await (await this.loadings()).create({ message });
+    if (turn !== this.loadingTurn) return;
     this.loading = loading;
     await loading.present();
+    if (this.loading !== loading) await loading.dismiss().catch(() => undefined);
   }
 
   async dismissLoading(): Promise<void> {
+    this.loadingTurn++;
     const loading = this.loading;
     this.loading = null;
     if (loading) await loading.dismiss().catch(() => undefined);
@@ -29,7 +45,7 @@ export class Dialogs {
 
   /** One "OK" button; resolves when the alert has closed, however it was closed. */
   async alert(message: string | readonly string[], header?: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header,
       message: typeof message === 'string' ? message : message.join('\n'),
       cssClass: 'tavro-alert',
@@ -41,7 +57,7 @@ export class Dialogs {
 
   /** "Cancel" and "OK"; true only when the user chose OK. */
   async confirm(message: string, header?: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header,
       message,
       cssClass: 'tavro-alert',
