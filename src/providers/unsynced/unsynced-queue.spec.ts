@@ -227,6 +227,23 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(stored()).toEqual([reused]);
     });
 
+    it('a second send waits for the one in flight and carries only what is still queued', async () => {
+      await setUp(JSON.stringify([a, b]));
+      const first = queue.send();
+      const firstRequest = await sendRequest();
+      const second = queue.send();
+      await settle();
+      http.expectNone(kind.url);
+      await queue.append(c);
+      firstRequest.flush({ HttpStatusCodeResult: 200 });
+      await first;
+      const secondRequest = await sendRequest();
+      expect(secondRequest.request.body).toEqual([c]);
+      secondRequest.flush({ HttpStatusCodeResult: 200 });
+      expect(await second).toEqual({ outcome: 'saved', sent: 1 });
+      expect(test.store.has(kind.key)).toBe(false);
+    });
+
     it('waits for an append in flight, and does not send one the store refused', async () => {
       await setUp(JSON.stringify([a]));
       const open = gateWrites(test.values);

@@ -39,6 +39,7 @@ export interface UnsyncedQueueSetup<T> {
  */
 export class UnsyncedQueue<T extends QueuedRecord> {
   private changes: Promise<unknown> = Promise.resolve();
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly setup: UnsyncedQueueSetup<T>) {}
 
@@ -72,7 +73,18 @@ export class UnsyncedQueue<T extends QueuedRecord> {
    * Sends the whole stored queue in one request. On success exactly the records sent leave the
    * queue and the stamp is written; on any other outcome nothing changes.
    */
-  async send(): Promise<SendResult> {
+  send(): Promise<SendResult> {
+    // A send waits for one in flight (the start-up sync on a slow line, say), so it reads the queue
+    // only once those records are cleared and never delivers them twice.
+    const done = this.sending.then(
+      () => this.sendNow(),
+      () => this.sendNow(),
+    );
+    this.sending = done.catch(() => undefined);
+    return done;
+  }
+
+  private async sendNow(): Promise<SendResult> {
     const queue = await this.oneAtATime(async () => this.entries());
     if (queue === null) return { outcome: 'no-queue', sent: 0 };
     const outcome = saveOutcome(await this.setup.publish(queue));
