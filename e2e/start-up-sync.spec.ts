@@ -1,0 +1,145 @@
+import { Page } from '@playwright/test';
+import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+
+const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
+const SAVE_NOTES = '**/api/v1/mobile/SaveNoteMobile';
+
+/** A tag that tells this test's records apart from those of tests running beside it. */
+function uniqueTag(): string {
+  return `sync-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
+async function signedInUserId(page: Page): Promise<number> {
+  return JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
+}
+
+function timeEntry(randomId: number, userId: number, comments: string) {
+  return {
+    RandomId: randomId,
+    BillingDate: '/Date(1556026895123-0400)/',
+    BillingDateString: '4/23/2019',
+    CaseId: null,
+    CopyCaseInfo: null,
+    CaseDescription: '',
+    IsBillable: null,
+    ActivityCodeId: '70',
+    ActivityCodeDescription: 'Administrative',
+    Comments: comments,
+    Time: '1.0',
+    Miles: null,
+    Amount: null,
+    UserId: userId,
+    Base64Image: null,
+    FileAttachment: { Base64: null, FileName: null },
+  };
+}
+
+function note(randomId: number, userId: number, subject: string) {
+  return {
+    RandomId: randomId,
+    IsCaseRelated: '0',
+    CaseId: null,
+    CaseDescription: null,
+    IsCaseLookup: false,
+    NoteTypeId: '22',
+    NoteTypeDescription: 'Miscellaneous',
+    Subject: subject,
+    Description: subject,
+    Comments: null,
+    Memo: null,
+    CreatedByUserId: userId,
+  };
+}
+
+const kinds = [
+  { name: 'time', key: 'TAVRO_MyTime', stampKey: 'TAVRO_MyTimeLastSync', url: PUBLISH, received: '/test/billing-entries', record: timeEntry, tagOf: (r: { Comments: string }) => r.Comments },
+  { name: 'note', key: 'TAVRO_MyNotes', stampKey: 'TAVRO_MyNotesLastSync', url: SAVE_NOTES, received: '/test/notes', record: note, tagOf: (r: { Subject: string }) => r.Subject },
+] as const;
+
+/** Signs in, puts two records in the queue through the app's own store and leaves the app ready to restart. */
+async function queueTwo(page: Page, kind: (typeof kinds)[number], tag: string) {
+  await openApp(page);
+  await signIn(page);
+  const userId = await signedInUserId(page);
+  const queue = [kind.record(100, userId, tag), kind.record(101, userId, tag)];
+  await storeSet(page, kind.key, JSON.stringify(queue));
+  return queue;
+}
+
+function unsyncedEntry(page: Page) {
+  return menuEntries(page).filter({ hasText: 'My Unsynced Entries' });
+}
+
+for (const kind of kinds) {
+  test.describe(`start-up sync of the ${kind.name} queue`, () => {
+    test('a start with the server up sends the queue in one request and clears it', async ({ page }) => {
+      const tag = uniqueTag();
+      const queue = await queueTwo(page, kind, tag);
+      const sent = page.waitForRequest(kind.url);
+      await page.reload();
+      expect((await sent).postDataJSON()).toEqual(queue);
+
+      await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (0)');
+      await expect.poll(() => storeGet(page, kind.key)).toBeNull();
+      const stamp = JSON.parse((await storeGet(page, kind.stampKey))!);
+      expect(Date.now() - new Date(stamp).getTime()).toBeLessThan(60_000);
+
+      const received = await (await page.request.get(kind.received)).json();
+      expect(received.filter((record: never) => kind.tagOf(record) === tag)).toHaveLength(2);
+    });
+
+    test.describe('a start that does not get the queue delivered keeps it whole and shows its count', () => {
+      const failures: [string, (page: Page) => Promise<void>][] = [
+        ['the server answers 409', (page) => page.route(kind.url, (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } }))],
+        ['there is no connection', (page) => page.route(kind.url, (route) => route.abort('internetdisconnected'))],
+      ];
+      for (const [label, fail] of failures) {
+        test(`when ${label}`, async ({ page }) => {
+          const queue = await queueTwo(page, kind, uniqueTag());
+          await fail(page);
+          const sent = page.waitForRequest(kind.url);
+          await page.reload();
+          await sent;
+          await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (2)');
+          await expect(unsyncedEntry(page)).not.toHaveClass(/item-disabled/);
+          expect(JSON.parse((await storeGet(page, kind.key))!)).toEqual(queue);
+          expect(await storeGet(page, kind.stampKey)).toBeNull();
+        });
+      }
+    });
+  });
+}
+
+test.describe('Logout from the side menu while entries wait', () => {
+  async function openWithWaitingEntry(page: Page) {
+    await openApp(page);
+    await signIn(page);
+    const userId = await signedInUserId(page);
+    await storeSet(page, 'TAVRO_MyTime', JSON.stringify([timeEntry(7, userId, uniqueTag())]));
+    await page.route(PUBLISH, (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } }));
+    await page.reload();
+    await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (1)');
+    await menuEntries(page).filter({ hasText: 'Logout' }).click();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('Logout');
+    await expect(question).toContainText('1 unsynced entry will be deleted from this device.');
+    return question;
+  }
+
+  test('Cancel keeps the entry and the user signed in', async ({ page }) => {
+    const question = await openWithWaitingEntry(page);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+    expect(await storeGet(page, 'TAVRO_MyTime')).not.toBeNull();
+    expect(await storeGet(page, 'TAVRO_LoggedInUser')).not.toBeNull();
+    await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeHidden();
+  });
+
+  test('OK logs out and deletes the entry', async ({ page }) => {
+    const question = await openWithWaitingEntry(page);
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+    expect(await storeGet(page, 'TAVRO_MyTime')).toBeNull();
+    expect(await storeGet(page, 'TAVRO_LoggedInUser')).toBeNull();
+  });
+});
