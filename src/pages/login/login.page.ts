@@ -1,20 +1,138 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigator';
+import { SITE_URL } from '../../app/settings';
+import { StorageKeys } from '../../app/storage-keys';
+import { DebugLog } from '../../platform/debug-log';
+import { BrowserEvent, InAppBrowser } from '../../platform/in-app-browser';
+import { LocalStore } from '../../platform/local-store';
+import { PlatformInfo } from '../../platform/platform-info';
+import { SignInAnswer, SIGN_IN_ERROR_MESSAGE } from '../../providers/user/sign-in-answer';
+import { SignInStorage } from '../../providers/user/sign-in-storage';
 import { UserProvider } from '../../providers/user/user.provider';
+import { LoginTexts } from './login-texts';
+import { SIGN_IN_BROWSER_OPTIONS } from './sign-in-browser-options';
+
+export interface LogInModel {
+  username: string;
+}
 
 @Component({
   selector: 'tavro-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `
-    <ion-content class="ion-padding">
-      <h1>TAVRO Online Login</h1>
-    </ion-content>
-  `,
+  imports: [IonContent, IonButton, IonInput, ReactiveFormsModule],
 })
 export class LoginPage {
+  private readonly users = inject(UserProvider);
+  private readonly signInStorage = inject(SignInStorage);
+  private readonly store = inject(LocalStore);
+  private readonly navigator = inject(Navigator);
+  private readonly dialogs = inject(Dialogs);
+  private readonly browser = inject(InAppBrowser);
+  private readonly debug = inject(DebugLog);
+
+  protected readonly logInModel: LogInModel = { username: '' };
+  readonly isNativeApp = inject(PlatformInfo).isNativeApp;
+  protected readonly logInForm: FormGroup<{ username: FormControl<string> }> | null = null;
+  readonly options = SIGN_IN_BROWSER_OPTIONS;
+  /** One sign-in at a time: a second tap or Enter while one runs does nothing. */
+  private busy = false;
+
   constructor() {
-    if (inject(UserProvider).isUserLoggedIn()) void inject(Navigator).setRoot('HomePage');
+    this.debug.log('Login Constructor');
+    if (this.users.isUserLoggedIn()) void this.navigator.setRoot('HomePage');
+    if (!this.isNativeApp) {
+      this.logInForm = new FormGroup({
+        username: new FormControl(this.logInModel.username, { nonNullable: true, validators: Validators.required }),
+      });
+    }
+  }
+
+  /** Device sign-in: a PIN from the server, confirmed on the web site's PIN page. */
+  async generateKeyAndOpenBrowser(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.debug.log('Generating Login Key');
+    await this.showLoading(LoginTexts.requestingPin);
+    const answer = await this.users.generateLoginKey();
+    const pin = answer?.pin === undefined || answer.pin === null ? '' : String(answer.pin);
+    if (answer?.error) return this.showPopup(LoginTexts.errorTitle, answer.error);
+    if (!pin) return this.showPopup(LoginTexts.errorTitle, LoginTexts.pinRequestFailed);
+
+    await this.store.set(StorageKeys.LoginPin, pin).catch((error: unknown) => this.debug.error('The PIN could not be stored', error));
+    await this.showLoading(LoginTexts.redirecting);
+    this.debug.log('Opening Browser');
+    // Encoded so a PIN can only ever be the value of its query key.
+    const url = `${SITE_URL}/pin?pin=${encodeURIComponent(pin)}&ma=1`;
+    let closed = false;
+    this.browser.open(url, this.options, (event) => {
+      if (event.type === 'exit') {
+        if (closed) return;
+        closed = true;
+        void this.checkPinConfirmed();
+        return;
+      }
+      this.forgetWebSiteTokens(event);
+    });
+  }
+
+  /** Once the browser is closed: did the user confirm the PIN there? */
+  async checkPinConfirmed(): Promise<void> {
+    this.debug.log('Checking Pin Confirmed');
+    await this.showLoading(LoginTexts.authenticatingPin);
+    const pin = this.store.get(StorageKeys.LoginPin);
+    const token = pin ? await this.users.checkPinConfirmed(pin) : null;
+    if (!token) return this.showPopup(LoginTexts.errorTitle, LoginTexts.authenticationFailed);
+
+    // The sign-in request authorises itself with this token.
+    await this.store.set(StorageKeys.LoggedInUserJwt, token).catch((error: unknown) => this.debug.error('The PIN token could not be stored', error));
+    await this.showLoading(LoginTexts.authenticatingUser);
+    this.debug.log('Authenticating User');
+    await this.finishSignIn(await this.users.login());
+  }
+
+  /** Development sign-in by user name, outside the native shell only. */
+  async loginImpersonate(): Promise<void> {
+    const username = this.logInForm?.getRawValue().username ?? '';
+    if (this.isNativeApp || !username || this.busy) return;
+    this.busy = true;
+    this.debug.log('Authenticating Impersonation User');
+    await this.showLoading(LoginTexts.authenticatingImpersonation);
+    await this.finishSignIn(await this.users.loginImpersonate(username));
+  }
+
+  private async finishSignIn(answer: SignInAnswer): Promise<void> {
+    const user = answer.LoggedInUser;
+    if (!user) return this.showPopup(LoginTexts.errorTitle, answer.ErrorMessage || SIGN_IN_ERROR_MESSAGE);
+    if (!(await this.signInStorage.storeSignInAnswer(answer, user))) {
+      return this.showPopup(LoginTexts.errorTitle, LoginTexts.signInNotStored);
+    }
+    await this.dialogs.dismissLoading();
+    await this.navigator.setRoot('HomePage', { openMenu: true });
+  }
+
+  /** The web site may leave tokens of its own in the app's store; they never stay. */
+  private forgetWebSiteTokens(event: BrowserEvent): void {
+    if (event.type === 'loaderror') this.debug.error('Sign-in browser load error', event.url, event.message);
+    for (const key of [StorageKeys.Token, StorageKeys.RefreshToken]) {
+      this.store.remove(key).catch((error: unknown) => this.debug.error('Could not remove', key, error));
+    }
+  }
+
+  private showLoading(message: string): Promise<void> {
+    return this.dialogs.showLoading(message);
+  }
+
+  /** Ends the attempt: the indicator goes, the reason shows, and Login can be tapped again. */
+  private async showPopup(title: string, text: string): Promise<void> {
+    await this.dialogs.dismissLoading();
+    this.busy = false;
+    await this.dialogs.alert(text, title);
   }
 }
