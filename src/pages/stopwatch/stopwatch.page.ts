@@ -28,6 +28,8 @@ const LIST_WRITE_DELAY_MS = 50;
 /** Lets the tapped button show its press before the form slides over the screen. */
 const FORM_PUSH_DELAY_MS = 50;
 
+const EDIT_POPOVER_LABEL = 'Edit stopwatch';
+
 export const StopwatchTexts = {
   resetQuestion: 'Reset Stopwatch?',
   removeQuestion: 'Remove Stopwatch?',
@@ -153,7 +155,13 @@ export class StopwatchPage {
     const current = this.find(timer);
     if (!current) return;
     const { EditTimerPage } = await import('../edit-timer/edit-timer.page');
-    const popover = await this.popovers.create({ component: EditTimerPage, componentProps: { timer: { ...current } }, event });
+    const popover = await this.popovers.create({
+      component: EditTimerPage,
+      componentProps: { timer: { ...current } },
+      event,
+      // The toolkit marks the popover modal but gives it no role to carry that.
+      htmlAttributes: { role: 'dialog', 'aria-label': EDIT_POPOVER_LABEL },
+    });
     await popover.present();
     const { data } = await popover.onDidDismiss<EditTimerResult>();
     if (!data?.timer) return;
