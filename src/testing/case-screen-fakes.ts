@@ -81,7 +81,9 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
 
 /** The texts of the elements matching a selector, trimmed. */
 export function textsOf(root: HTMLElement, selector: string): string[] {
-  return Array.from(root.querySelectorAll(selector)).map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim());
+  return Array.from(root.querySelectorAll(selector)).map((element) =>
+    (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
 }
 
 /** Answers an Ionic field's change as if the user made it. */

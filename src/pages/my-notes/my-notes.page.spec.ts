@@ -9,7 +9,14 @@ import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { UserCase } from '../../providers/case/user-case';
-import { FakeCases, FakeDialogs, FakeNavigator, FakePopovers, settle, textsOf } from '../../testing/case-screen-fakes';
+import {
+  FakeCases,
+  FakeDialogs,
+  FakeNavigator,
+  FakePopovers,
+  settle,
+  textsOf,
+} from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { MyNotesPage } from './my-notes.page';
@@ -19,7 +26,12 @@ const MY_CASES: UserCase[] = [
   { Id: 11, Client: 'Smith, Ann', CourtCaseNumber: 'CR-11', Type: 'Felony' },
   { Id: 12, Client: 'Jones, Bo', CourtCaseNumber: '', Type: 'Juvenile', FileNumber: 'F-12' },
 ];
-const FOUND_ON_SERVER: UserCase = { Id: 90, Client: 'Other, Cy', CourtCaseNumber: 'CR-90', Type: 'Misdemeanor' };
+const FOUND_ON_SERVER: UserCase = {
+  Id: 90,
+  Client: 'Other, Cy',
+  CourtCaseNumber: 'CR-90',
+  Type: 'Misdemeanor',
+};
 const NOTES_URL = `${SITE_URL_API}/api/v1/mobile/GetUserNotes`;
 
 const PHONE_CALL = {
@@ -29,10 +41,28 @@ const PHONE_CALL = {
   Subject: 'Called the client',
   Comments: 'Left a message.',
 };
-const NO_COMMENTS = { CreatedDate: '2019-04-20T15:00:00.000Z', CreatedBy: 'Fox Mulder', NoteType: 'Research', Subject: 'Statute' };
+const NO_COMMENTS = {
+  CreatedDate: '2019-04-20T15:00:00.000Z',
+  CreatedBy: 'Fox Mulder',
+  NoteType: 'Research',
+  Subject: 'Statute',
+};
 
-function selection(caseId: number, theCases: UserCase[], isCaseLookup = false): CaseLookupSelection {
-  return { IsCaseLookup: isCaseLookup, page: 1, numPages: 1, rows: 10, CaseId: caseId, CaseDescription: 'desc - ', theCases, theCasesBackup: theCases };
+function selection(
+  caseId: number,
+  theCases: UserCase[],
+  isCaseLookup = false,
+): CaseLookupSelection {
+  return {
+    IsCaseLookup: isCaseLookup,
+    page: 1,
+    numPages: 1,
+    rows: 10,
+    CaseId: caseId,
+    CaseDescription: 'desc - ',
+    theCases,
+    theCasesBackup: theCases,
+  };
 }
 
 describe('MyNotesPage', () => {
@@ -62,7 +92,9 @@ describe('MyNotesPage', () => {
         { provide: CaseProvider, useValue: cases },
       ],
     });
-    const user: Record<string, string> = signedIn ? { [StorageKeys.LoggedInUser]: JSON.stringify(USER) } : {};
+    const user: Record<string, string> = signedIn
+      ? { [StorageKeys.LoggedInUser]: JSON.stringify(USER) }
+      : {};
     test = await provideTestStore({ ...user, ...stored });
     server = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(MyNotesPage);
@@ -83,11 +115,14 @@ describe('MyNotesPage', () => {
   }
 
   function caseField(): string {
-    return (root.querySelector('ion-input[label="Case"]') as HTMLIonInputElement | null)?.value as string;
+    return (root.querySelector('ion-input[label="Case"]') as HTMLIonInputElement | null)
+      ?.value as string;
   }
 
   function button(text: string): HTMLIonButtonElement {
-    return Array.from(root.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === text) as HTMLIonButtonElement;
+    return Array.from(root.querySelectorAll('ion-button')).find(
+      (b) => b.textContent?.trim() === text,
+    ) as HTMLIonButtonElement;
   }
 
   async function pick(answer: CaseLookupSelection): Promise<void> {
@@ -148,7 +183,9 @@ describe('MyNotesPage', () => {
   it('shows markup in a note as text', async () => {
     await open();
     await pick(selection(11, MY_CASES));
-    await search([{ ...PHONE_CALL, Subject: '<b>bold</b>', Comments: '<img src=x onerror=alert(1)>' }]);
+    await search([
+      { ...PHONE_CALL, Subject: '<b>bold</b>', Comments: '<img src=x onerror=alert(1)>' },
+    ]);
     expect(root.querySelector('.notes img, .notes b')).toBeNull();
     expect(textsOf(root, '.note-comments')).toEqual(['<img src=x onerror=alert(1)>']);
   });
@@ -202,7 +239,13 @@ describe('MyNotesPage', () => {
 
     popovers.answers.push(undefined);
     await page.openCaseLookup();
-    expect(popovers.opened).toEqual([{ searchType: 'Note', caseLookupObj: selection(90, [FOUND_ON_SERVER], true), theCasesCached: MY_CASES }]);
+    expect(popovers.opened).toEqual([
+      {
+        searchType: 'Note',
+        caseLookupObj: selection(90, [FOUND_ON_SERVER], true),
+        theCasesCached: MY_CASES,
+      },
+    ]);
   });
 
   it('reopens with the search shown when the state was saved before any search', async () => {

@@ -36,7 +36,17 @@ import { noteSearchCriteria, readNoteSearchCriteria } from './note-search-criter
   templateUrl: './my-notes.page.html',
   styleUrl: './my-notes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonList, IonItem, IonInput, IonButton, IonIcon],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class MyNotesPage {
   protected readonly signedIn = isSignedInOrGoToLogin();
@@ -79,7 +89,9 @@ export class MyNotesPage {
   constructor() {
     addIcons({ chevronDown, chevronUp });
     if (!this.signedIn) return;
-    const stored = readNoteSearchCriteria(this.store.getJson<unknown>(StorageKeys.MyNotesSearchCriteria));
+    const stored = readNoteSearchCriteria(
+      this.store.getJson<unknown>(StorageKeys.MyNotesSearchCriteria),
+    );
     if (stored) {
       this.model.set(stored.model);
       this.caseChoices.set(stored.caseChoices);
@@ -135,7 +147,8 @@ export class MyNotesPage {
     const user = this.users.getLoggedInUser();
     await this.dialogs.showLoading();
     const caseId = this.model().CaseId;
-    const answer = user && caseId !== null ? await this.notes.getUserNotes({ userId: user.Id, caseId }) : null;
+    const answer =
+      user && caseId !== null ? await this.notes.getUserNotes({ userId: user.Id, caseId }) : null;
     const notes = answer === null ? null : parseJsonList<NoteRecord>(answer);
     await this.dialogs.dismissLoading();
     if (notes === null) {

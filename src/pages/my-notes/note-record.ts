@@ -14,7 +14,9 @@ export interface NoteRecord {
 
 /** The bold line of a listed note: "MM/dd/yyyy - CreatedBy - NoteType - Subject". */
 export function noteLine(note: NoteRecord): string {
-  return [tableDate(note.CreatedDate), note.CreatedBy, note.NoteType, note.Subject].map((part) => part ?? '').join(' - ');
+  return [tableDate(note.CreatedDate), note.CreatedBy, note.NoteType, note.Subject]
+    .map((part) => part ?? '')
+    .join(' - ');
 }
 
 export function hasComments(note: NoteRecord): boolean {

@@ -60,6 +60,8 @@ export function readNoteSearchCriteria(stored: unknown): RestoredNoteSearch | nu
     caseChoices: listOrNull<UserCase>(stored['TAVRO_MyCases']),
     casesCopy: listOrNull<UserCase>(stored['TAVRO_MyCasesCached']),
     results: listOrNull<NoteRecord>(stored['TAVRO_MyNotesFromServer']),
-    caseLookupObj: isRecord(stored['caseLookupObj']) ? (stored['caseLookupObj'] as unknown as CaseLookupSelection) : null,
+    caseLookupObj: isRecord(stored['caseLookupObj'])
+      ? (stored['caseLookupObj'] as unknown as CaseLookupSelection)
+      : null,
   };
 }

@@ -9,7 +9,15 @@ import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { UserCase } from '../../providers/case/user-case';
-import { FakeCases, FakeDialogs, FakeNavigator, FakePopovers, chooseValue, settle, textsOf } from '../../testing/case-screen-fakes';
+import {
+  FakeCases,
+  FakeDialogs,
+  FakeNavigator,
+  FakePopovers,
+  chooseValue,
+  settle,
+  textsOf,
+} from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { MyTimePage } from './my-time.page';
@@ -19,11 +27,29 @@ const MY_CASES: UserCase[] = [
   { Id: 11, Client: 'Smith, Ann', CourtCaseNumber: 'CR-11', Type: 'Felony', FileNumber: 'F-11' },
   { Id: 12, Client: 'Jones, Bo', CourtCaseNumber: null, Type: 'Juvenile', FileNumber: 'F-12' },
 ];
-const FOUND_ON_SERVER: UserCase = { Id: 90, Client: 'Other, Cy', CourtCaseNumber: 'CR-90', Type: 'Misdemeanor' };
+const FOUND_ON_SERVER: UserCase = {
+  Id: 90,
+  Client: 'Other, Cy',
+  CourtCaseNumber: 'CR-90',
+  Type: 'Misdemeanor',
+};
 const TIME_URL = `${SITE_URL_API}/api/v1/mobile/GetUserTime`;
 
-function selection(caseId: number, theCases: UserCase[], isCaseLookup = false): CaseLookupSelection {
-  return { IsCaseLookup: isCaseLookup, page: 1, numPages: 1, rows: 10, CaseId: caseId, CaseDescription: 'desc - ', theCases, theCasesBackup: theCases };
+function selection(
+  caseId: number,
+  theCases: UserCase[],
+  isCaseLookup = false,
+): CaseLookupSelection {
+  return {
+    IsCaseLookup: isCaseLookup,
+    page: 1,
+    numPages: 1,
+    rows: 10,
+    CaseId: caseId,
+    CaseDescription: 'desc - ',
+    theCases,
+    theCasesBackup: theCases,
+  };
 }
 
 describe('MyTimePage', () => {
@@ -37,8 +63,12 @@ describe('MyTimePage', () => {
   let page: MyTimePage;
   let root: HTMLElement;
 
-  async function open(stored: Record<string, string> = {}, options: { signedIn?: boolean; holdCases?: boolean } = {}): Promise<void> {
-    const user: Record<string, string> = options.signedIn === false ? {} : { [StorageKeys.LoggedInUser]: JSON.stringify(USER) };
+  async function open(
+    stored: Record<string, string> = {},
+    options: { signedIn?: boolean; holdCases?: boolean } = {},
+  ): Promise<void> {
+    const user: Record<string, string> =
+      options.signedIn === false ? {} : { [StorageKeys.LoggedInUser]: JSON.stringify(USER) };
     dialogs = new FakeDialogs();
     popovers = new FakePopovers();
     navigator = new FakeNavigator();
@@ -72,11 +102,15 @@ describe('MyTimePage', () => {
   }
 
   function addTimeButton(): HTMLIonButtonElement {
-    return Array.from(root.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Add Time') as HTMLIonButtonElement;
+    return Array.from(root.querySelectorAll('ion-button')).find(
+      (b) => b.textContent?.trim() === 'Add Time',
+    ) as HTMLIonButtonElement;
   }
 
   function tableRows(): string[][] {
-    return Array.from(root.querySelectorAll<HTMLElement>('tbody tr')).map((row) => textsOf(row, 'td'));
+    return Array.from(root.querySelectorAll<HTMLElement>('tbody tr')).map((row) =>
+      textsOf(row, 'td'),
+    );
   }
 
   async function pick(answer: CaseLookupSelection | undefined): Promise<void> {
@@ -144,7 +178,13 @@ describe('MyTimePage', () => {
 
   it('shows a client name with markup as text', async () => {
     await open();
-    await search([{ BillingDate: '2019-04-23T15:00:00.000Z', ActivityCode: '<img src=x onerror=alert(1)>', Time: 1 }]);
+    await search([
+      {
+        BillingDate: '2019-04-23T15:00:00.000Z',
+        ActivityCode: '<img src=x onerror=alert(1)>',
+        Time: 1,
+      },
+    ]);
     expect(root.querySelector('tbody img')).toBeNull();
     expect(textsOf(root, 'tbody td')[1]).toBe('<img src=x onerror=alert(1)>');
   });
@@ -173,7 +213,11 @@ describe('MyTimePage', () => {
       'isTimeShown',
       'caseLookupObj',
     ]);
-    expect(storedCriteria()['MyTimeModel']).toEqual({ IsCaseRelated: 1, CaseId: 11, IsCaseLookup: false });
+    expect(storedCriteria()['MyTimeModel']).toEqual({
+      IsCaseRelated: 1,
+      CaseId: 11,
+      IsCaseLookup: false,
+    });
     expect(storedCriteria()['TAVRO_MyTimeFromServer']).toEqual([]);
     expect(storedCriteria()['isSearchFormShown']).toBe(false);
   });
@@ -189,7 +233,11 @@ describe('MyTimePage', () => {
     expect(caseField()).toBe('');
     expect(addTimeButton().disabled).toBe(true);
     expect(root.querySelector('.case-row')?.classList).toContain('inactive');
-    expect(storedCriteria()['MyTimeModel']).toEqual({ IsCaseRelated: '0', CaseId: null, IsCaseLookup: false });
+    expect(storedCriteria()['MyTimeModel']).toEqual({
+      IsCaseRelated: '0',
+      CaseId: null,
+      IsCaseLookup: false,
+    });
     expect(storedCriteria()['caseLookupObj']).toBeNull();
 
     await page.openCaseLookup();
@@ -201,7 +249,11 @@ describe('MyTimePage', () => {
     const first = selection(11, MY_CASES);
     await pick(first);
     await pick(undefined);
-    expect(popovers.opened[1]).toEqual({ searchType: 'Billing', caseLookupObj: first, theCasesCached: MY_CASES });
+    expect(popovers.opened[1]).toEqual({
+      searchType: 'Billing',
+      caseLookupObj: first,
+      theCasesCached: MY_CASES,
+    });
     expect(caseField()).toBe('Smith, Ann - CR-11 - Felony');
   });
 
@@ -212,7 +264,9 @@ describe('MyTimePage', () => {
     expect(caseField()).toBe('Other, Cy - CR-90 - Misdemeanor');
 
     page.addTime();
-    expect(navigator.roots).toEqual([{ screen: 'BillingFormPage', params: { caseLookupObj: found } }]);
+    expect(navigator.roots).toEqual([
+      { screen: 'BillingFormPage', params: { caseLookupObj: found } },
+    ]);
     expect(storedCriteria()['caseLookupObj']).toEqual(found);
     expect(storedCriteria()['TAVRO_MyCasesCached']).toEqual(MY_CASES);
   });
@@ -255,7 +309,9 @@ describe('MyTimePage', () => {
     });
 
     it('keeps the search open without stored results and asks for the cases when the record has none', async () => {
-      await open({ [StorageKeys.MyTimeSearchCriteria]: leftWith({ TAVRO_MyCasesCached: undefined }) });
+      await open({
+        [StorageKeys.MyTimeSearchCriteria]: leftWith({ TAVRO_MyCasesCached: undefined }),
+      });
       expect(root.querySelector('ion-select')).not.toBeNull();
       expect(root.querySelector('table')).toBeNull();
       expect(cases.calls).toBe(1);
@@ -263,7 +319,9 @@ describe('MyTimePage', () => {
 
     it('asks for Case Related before searching when the record holds none', async () => {
       await open({
-        [StorageKeys.MyTimeSearchCriteria]: leftWith({ MyTimeModel: { IsCaseRelated: null, CaseId: null, IsCaseLookup: false } }),
+        [StorageKeys.MyTimeSearchCriteria]: leftWith({
+          MyTimeModel: { IsCaseRelated: null, CaseId: null, IsCaseLookup: false },
+        }),
       });
       await page.searchTime();
       expect(dialogs.alerts).toEqual([['Case Related is required.']]);

@@ -41,7 +41,19 @@ const YES = 1;
   templateUrl: './my-time.page.html',
   styleUrl: './my-time.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput, IonButton, IonIcon],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class MyTimePage {
   protected readonly signedIn = isSignedInOrGoToLogin();
@@ -87,7 +99,9 @@ export class MyTimePage {
   constructor() {
     addIcons({ chevronDown, chevronUp });
     if (!this.signedIn) return;
-    const stored = readMyTimeSearchCriteria(this.store.getJson<unknown>(StorageKeys.MyTimeSearchCriteria));
+    const stored = readMyTimeSearchCriteria(
+      this.store.getJson<unknown>(StorageKeys.MyTimeSearchCriteria),
+    );
     if (stored) {
       this.model.set(stored.model);
       this.myCases.set(stored.myCases);
@@ -139,7 +153,11 @@ export class MyTimePage {
       });
       if (!picked) return;
       this.caseLookupObj = picked;
-      this.model.update((model) => ({ ...model, IsCaseLookup: picked.IsCaseLookup, CaseId: picked.CaseId }));
+      this.model.update((model) => ({
+        ...model,
+        IsCaseLookup: picked.IsCaseLookup,
+        CaseId: picked.CaseId,
+      }));
       this.myCases.set(picked.IsCaseLookup ? picked.theCases : this.myCasesCached);
       this.cacheTimeSearchCriteria();
     } finally {
@@ -160,7 +178,11 @@ export class MyTimePage {
     const user = this.users.getLoggedInUser();
     const { IsCaseRelated, CaseId } = this.model();
     const answer = user
-      ? await this.billing.getUserTime({ userId: user.Id, isCaseRelated: sameValue(IsCaseRelated, YES), caseId: CaseId })
+      ? await this.billing.getUserTime({
+          userId: user.Id,
+          isCaseRelated: sameValue(IsCaseRelated, YES),
+          caseId: CaseId,
+        })
       : null;
     const records = answer === null ? null : parseJsonList<TimeRecord>(answer);
     await this.dialogs.dismissLoading();

@@ -9,5 +9,7 @@ import { toInstant } from '../../providers/utility/date-input';
 export function tableDate(isoText: unknown): string {
   if (typeof isoText !== 'string' || isoText.trim() === '') return '';
   const instant = toInstant(isoText, 'local');
-  return Number.isNaN(instant.getTime()) ? '' : formatDate(instant, DatePatterns.tableDate, DISPLAY_LOCALE);
+  return Number.isNaN(instant.getTime())
+    ? ''
+    : formatDate(instant, DatePatterns.tableDate, DISPLAY_LOCALE);
 }

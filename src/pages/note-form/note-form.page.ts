@@ -1,17 +1,250 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { Dialogs } from '../../app/dialogs';
+import { Navigator } from '../../app/navigator';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { KeyboardFixDirective } from '../../modules/keyboard-fix/keyboard-fix.directive';
+import { TabDirective } from '../../modules/tab/tab.directive';
+import { Choice } from '../../providers/billing/choice';
+import { caseLine } from '../../providers/case/case-line';
+import { CaseProvider } from '../../providers/case/case.provider';
+import { sameValue } from '../../providers/case/same-value';
+import { UserCase } from '../../providers/case/user-case';
+import { NoteEntry, buildNoteEntry } from '../../providers/note/note-entry';
+import { NoteModel, newNoteModel } from '../../providers/note/note-model';
+import { NoteProvider } from '../../providers/note/note.provider';
+import { saveOutcome } from '../../providers/unsynced/save-outcome';
+import { LoggedInUser } from '../../providers/user/logged-in-user';
+import { UserProvider } from '../../providers/user/user.provider';
+import { UtilityProvider } from '../../providers/utility/utility.provider';
+import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
+import { openCaseLookup } from '../case-lookup/open-case-lookup';
+import { openSelectPopup } from '../select-popup/open-select-popup';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { MAX_COMMENTS_LENGTH, MAX_SUBJECT_LENGTH, noteMessages } from './note-checks';
+import { NoteFormMessages } from './note-form-messages';
+
+const YES = 1;
 
 @Component({
   selector: 'tavro-note-form',
+  templateUrl: './note-form.page.html',
+  styleUrl: './note-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent],
-  template: `
-    <tavro-screen-header title="Note Form" />
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    TabDirective,
+    KeyboardFixDirective,
+  ],
 })
 export class NoteFormPage {
+  /** The case chosen on View Notes, handed over with its selection. */
+  readonly caseLookupObj = input<CaseLookupSelection | null | undefined>(null);
+
   protected readonly signedIn = isSignedInOrGoToLogin();
+
+  private readonly users = inject(UserProvider);
+  private readonly cases = inject(CaseProvider);
+  private readonly notes = inject(NoteProvider);
+  private readonly utility = inject(UtilityProvider);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigator = inject(Navigator);
+  private readonly popovers = inject(PopoverController);
+
+  private readonly user: LoggedInUser | null = this.signedIn ? this.users.getLoggedInUser() : null;
+  protected readonly model = signal<NoteModel>(newNoteModel());
+  /** The cases among which the Case field finds the chosen one: the user's, or a server search page. */
+  private readonly caseChoices = signal<UserCase[] | null>(null);
+  /** The user's own cases as the case service delivered them; the popover's My Cases list. */
+  private casesCopy: UserCase[] | null = null;
+  private selection: CaseLookupSelection | null = null;
+  protected readonly noteTypes = signal<Choice[]>([]);
+  /** Set from the start of a valid save until its answer is handled: one save sends one note. */
+  private saving = false;
+  private popoverOpen = false;
+
+  private markCasesArrived!: () => void;
+  /** Settles once the user's case list is here, which the popover cannot open without. */
+  private readonly casesArrived = new Promise<void>((resolve) => (this.markCasesArrived = resolve));
+
+  protected readonly isCaseActive = computed(() => sameValue(this.model().IsCaseRelated, YES));
+  protected readonly caseText = computed(() => {
+    const caseId = this.model().CaseId;
+    const chosen = (this.caseChoices() ?? []).find((userCase) => sameValue(userCase.Id, caseId));
+    return chosen ? caseLine(chosen) : '';
+  });
+  protected readonly noteTypeText = computed(() =>
+    this.notes.getNoteTypeDescription(this.noteTypes(), this.model().NoteTypeId),
+  );
+
+  protected readonly sameValue = sameValue;
+  protected readonly maxSubjectLength = MAX_SUBJECT_LENGTH;
+  protected readonly maxCommentsLength = MAX_COMMENTS_LENGTH;
+
+  constructor() {
+    if (!this.signedIn) return;
+    void this.loadNoteTypes();
+    void this.loadUserCases();
+  }
+
+  private async loadNoteTypes(): Promise<void> {
+    this.noteTypes.set((await this.notes.getNoteTypes()) ?? []);
+  }
+
+  private async loadUserCases(): Promise<void> {
+    const cases = this.user ? await this.cases.getUserCasesForFormSearchPage(this.user.Id) : [];
+    this.continueFormLoad(cases);
+  }
+
+  /** The case list is here: take it, then the case handed over, if any. */
+  continueFormLoad(cases: UserCase[]): void {
+    this.caseChoices.set(cases);
+    this.casesCopy = structuredClone(cases);
+    const handedOver = this.caseLookupObj();
+    if (handedOver) {
+      this.takeSelection(handedOver);
+      if (handedOver.CaseId !== null && handedOver.CaseId !== undefined) {
+        this.model.update((model) => ({ ...model, IsCaseRelated: YES }));
+      }
+      this.onCaseRelatedChange();
+    }
+    this.markCasesArrived();
+  }
+
+  protected changeCaseRelated(value: unknown): void {
+    if (typeof value !== 'string' && typeof value !== 'number') return;
+    this.model.update((model) => ({ ...model, IsCaseRelated: value }));
+    this.onCaseRelatedChange();
+  }
+
+  /** Anything but Yes clears the case; the Case field's look follows the choice. */
+  onCaseRelatedChange(): void {
+    if (this.isCaseActive()) return;
+    this.model.update((model) => ({ ...model, CaseId: null, CaseDescription: null }));
+    this.selection = null;
+  }
+
+  async openCaseLookup(event?: Event): Promise<void> {
+    if (this.popoverOpen) return;
+    this.popoverOpen = true;
+    try {
+      await this.casesArrived;
+      if (!this.isCaseActive()) return;
+      const picked = await openCaseLookup(this.popovers, event, {
+        searchType: 'Note',
+        caseLookupObj: this.selection,
+        theCasesCached: this.casesCopy ?? [],
+      });
+      if (picked) this.takeSelection(picked);
+    } finally {
+      this.popoverOpen = false;
+    }
+  }
+
+  private takeSelection(selection: CaseLookupSelection): void {
+    this.selection = selection;
+    this.model.update((model) => ({
+      ...model,
+      IsCaseLookup: selection.IsCaseLookup,
+      CaseId: selection.CaseId,
+      CaseDescription: selection.CaseDescription,
+    }));
+    this.caseChoices.set(selection.IsCaseLookup ? selection.theCases : this.casesCopy);
+  }
+
+  async openNoteTypePopup(event?: Event): Promise<void> {
+    if (this.popoverOpen) return;
+    this.popoverOpen = true;
+    try {
+      const key = await openSelectPopup(this.popovers, event, {
+        selectType: 'Note Type',
+        selectedId: this.model().NoteTypeId,
+        data: this.noteTypes(),
+      });
+      if (key !== null) this.model.update((model) => ({ ...model, NoteTypeId: key }));
+    } finally {
+      this.popoverOpen = false;
+    }
+  }
+
+  protected setText(field: 'Subject' | 'Comments', value: string | null | undefined): void {
+    this.model.update((model) => ({ ...model, [field]: value ?? '' }));
+  }
+
+  async SaveNote(): Promise<void> {
+    const problems = noteMessages(this.model());
+    if (problems.length > 0) {
+      await this.showErrorAlert(problems);
+      return;
+    }
+    // A user record that cannot be read is no signed-in user.
+    if (!this.user) return this.navigator.setRoot('LoginPage');
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      const told = await this.sendNote(this.user);
+      if (told) await this.showErrorAlert(told.message, told.reset);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** Sends the note, queueing it when the server did not take it; what to tell the user, if anything. */
+  private async sendNote(user: LoggedInUser): Promise<{ message: string; reset: boolean } | null> {
+    await this.dialogs.showLoading();
+    try {
+      const request = this.getNoteRequestObj(user);
+      const outcome = saveOutcome(await this.notes.saveNotes(request));
+      if (outcome === 'saved') return { message: NoteFormMessages.saved, reset: true };
+      if (outcome === 'other') return null;
+      // Told "cached" only once the queue holding the note is durable.
+      const kept = await this.notes.unsyncedNotes.append(request[0]);
+      return kept === 'queued'
+        ? { message: NoteFormMessages.cached, reset: true }
+        : { message: NoteFormMessages.notStored, reset: false };
+    } finally {
+      await this.dialogs.dismissLoading();
+    }
+  }
+
+  /** The one note a save sends; each call takes a new entry id. */
+  getNoteRequestObj(user: LoggedInUser): NoteEntry[] {
+    const model = this.model();
+    return [
+      buildNoteEntry({
+        RandomId: this.utility.randomNumber(),
+        IsCaseRelated: model.IsCaseRelated,
+        CaseId: model.CaseId,
+        CaseDescription: model.CaseDescription,
+        IsCaseLookup: model.IsCaseLookup,
+        NoteTypeId: model.NoteTypeId ?? '',
+        NoteTypeDescription: this.notes.getNoteTypeDescription(this.noteTypes(), model.NoteTypeId),
+        Subject: model.Subject ?? '',
+        Comments: model.Comments,
+        CreatedByUserId: user.Id,
+      }),
+    ];
+  }
+
+  /** A plain alert, or with `reset` one whose closing opens a fresh, empty Note Form. */
+  async showErrorAlert(message: string | readonly string[], reset = false): Promise<void> {
+    await this.dialogs.alert(message);
+    if (reset) await this.navigator.setRoot('NoteFormPage');
+  }
 }

@@ -1,0 +1,17 @@
+import { Messages } from '../../app/messages';
+
+/** What the note form tells the user. */
+export const NoteFormMessages = {
+  noteTypeRequired: 'Note Type is required.',
+  subjectRequired: 'Subject is required.',
+  saved: 'Note was saved successfully.',
+  cached: [
+    Messages.serverIssue,
+    'The Note has been cached to your device.',
+    'When connection has been restored you can sync your note(s) with TAVRO Online under the My Unsynced Entries page.',
+  ].join(' '),
+  notStored: [
+    Messages.serverIssue,
+    'The Note could not be stored on this device either, so it has not been saved. It is still on the form.',
+  ].join(' '),
+} as const;
