@@ -125,11 +125,32 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       ['absent', undefined],
       ['empty text', ''],
       ['an empty list', '[]'],
+      ['an empty list with blanks', '[ ]'],
+      ['text that is not a list', '{"oops":1}'],
     ])('with the key %s, starts the queue with the one record', async (_label, text) => {
       await setUp(text);
       expect(await queue.append(a)).toBe('queued');
       expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a]));
       expect(kind.count()).toBe(1);
+    });
+
+    it.each([
+      ['laid out with blanks', (list: unknown[]) => JSON.stringify(list, null, 2) + '\n'],
+      ['compact', (list: unknown[]) => JSON.stringify(list)],
+    ])('builds on a stored list %s', async (_label, layout) => {
+      await setUp(layout([a, b]));
+      await queue.append(c);
+      expect(stored()).toEqual([a, b, c]);
+      expect(kind.count()).toBe(3);
+    });
+
+    it('builds on what is stored when the queue was changed elsewhere since', async () => {
+      await setUp();
+      await queue.append(a);
+      await test.store.set(kind.key, JSON.stringify([b, a]));
+      await queue.append(c);
+      expect(stored()).toEqual([b, a, c]);
+      expect(kind.count()).toBe(3);
     });
 
     it('appends in the order of saving and counts each', async () => {

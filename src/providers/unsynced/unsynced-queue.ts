@@ -40,25 +40,38 @@ export interface UnsyncedQueueSetup<T> {
 export class UnsyncedQueue<T extends QueuedRecord> {
   private changes: Promise<unknown> = Promise.resolve();
   private sending: Promise<unknown> = Promise.resolve();
+  /**
+   * The stored text last seen here and how many records it holds. A queue with photos runs to tens
+   * of megabytes: appends and recounts then neither parse nor rewrite what is already stored.
+   */
+  private known: { text: string; count: number } | null = null;
 
   constructor(private readonly setup: UnsyncedQueueSetup<T>) {}
 
   /** The stored list, or null when there is no queue. A stored "[]" is a queue with no records. */
   entries(): T[] | null {
-    const stored = this.setup.store.getJson<unknown>(this.setup.key);
-    return Array.isArray(stored) ? (stored as T[]) : null;
+    const text = this.setup.store.get(this.setup.key);
+    const list = text ? parseList<T>(text) : null;
+    this.known = list && text ? { text, count: list.length } : null;
+    return list;
   }
 
   updateCount(): void {
-    this.setup.count.set(this.entries()?.length ?? 0);
+    this.setup.count.set(this.storedCount() ?? 0);
   }
 
   /** Adds a record at the end; resolves once the grown queue is durable, or the store refused it. */
   append(record: T): Promise<AppendResult> {
     return this.oneAtATime(async () => {
+      const count = this.storedCount();
+      const text = this.setup.store.get(this.setup.key) ?? '';
+      const recordText = JSON.stringify(record);
+      // The stored text is a JSON list: the record goes in before its closing bracket.
+      const grown = count ? `${text.slice(0, text.lastIndexOf(']'))},${recordText}]` : `[${recordText}]`;
       try {
         // One write replaces the value: were the key removed first, a refused write would lose the queue.
-        await this.setup.store.setJson(this.setup.key, [...(this.entries() ?? []), record]);
+        await this.setup.store.set(this.setup.key, grown);
+        this.known = { text: grown, count: (count ?? 0) + 1 };
         return 'queued';
       } catch (error) {
         this.setup.debug.error('Unsynced entry not stored', error);
@@ -145,6 +158,14 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     });
   }
 
+  /** How many records the stored queue holds; null when there is none. */
+  private storedCount(): number | null {
+    const text = this.setup.store.get(this.setup.key);
+    if (!text) return null;
+    if (this.known?.text === text) return this.known.count;
+    return this.entries()?.length ?? null;
+  }
+
   private replace(records: T[]): Promise<void> {
     return records.length === 0 ? this.setup.store.remove(this.setup.key) : this.setup.store.setJson(this.setup.key, records);
   }
@@ -153,6 +174,15 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     const done = this.changes.then(change, change);
     this.changes = done.catch(() => undefined);
     return done;
+  }
+}
+
+function parseList<T>(text: string): T[] | null {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as T[]) : null;
+  } catch {
+    return null;
   }
 }
 
