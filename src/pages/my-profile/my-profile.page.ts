@@ -7,7 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { briefcase, chevronDown, chevronUp, refresh } from 'ionicons/icons';
+import { briefcase, chevronDown, chevronUp } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
@@ -66,7 +66,7 @@ export class MyProfilePage {
   readonly caseRelated = computed(() => caseRelatedText(caseRelatedDefault(this.formDefault())));
 
   constructor() {
-    addIcons({ briefcase, chevronDown, chevronUp, refresh });
+    addIcons({ briefcase, chevronDown, chevronUp });
     if (!this.signedIn) return;
     this.user.set(this.users.getLoggedInUser());
     // Sorted for display only; the stored list stays as its writer left it.
