@@ -1,0 +1,119 @@
+import { TestBed } from '@angular/core/testing';
+import { ContentUpdate } from './content-update';
+import { DebugLog } from './debug-log';
+import { PlatformInfo } from './platform-info';
+
+const HOST = 'https://update.test';
+const CONFIG_URL = `${HOST}/updates/chcp.json`;
+const SHIPPED_RELEASE = '2019.04.23-09.41.35';
+const NEW_RELEASE = '2026.03.08-14.05.06';
+
+async function sha256(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The update host as a table of addresses and bodies; anything else is a 404. */
+type Host = Record<string, unknown>;
+
+async function standardHost(): Promise<Host> {
+  return {
+    [new URL('chcp.json', document.baseURI).href]: { release: SHIPPED_RELEASE, content_url: '/updates' },
+    [CONFIG_URL]: { name: 'TAVRO Online', update: 'start', content_url: '/updates', release: NEW_RELEASE },
+    [`${HOST}/updates/chcp.manifest`]: [
+      { file: 'index.html', hash: await sha256('<html>') },
+      { file: 'assets/app.js', hash: (await sha256('code')).toUpperCase() },
+    ],
+    [`${HOST}/updates/index.html`]: '<html>',
+    [`${HOST}/updates/assets/app.js`]: 'code',
+  };
+}
+
+/** A fetch answer; its bytes come from this realm's encoder, which the test realm's WebCrypto accepts. */
+function answer(status: number, text: string) {
+  return {
+    ok: status === 200,
+    status,
+    json: async () => JSON.parse(text),
+    arrayBuffer: async () => new TextEncoder().encode(text).buffer,
+  };
+}
+
+describe('ContentUpdate', () => {
+  let host: Host;
+  let requested: string[];
+  let updates: ContentUpdate;
+
+  beforeEach(async () => {
+    host = await standardHost();
+    requested = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      requested.push(url);
+      if (!(url in host)) return answer(404, 'missing');
+      const body = host[url];
+      return answer(200, typeof body === 'string' ? body : JSON.stringify(body));
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformInfo, useValue: { isRealDevice: false } },
+        { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
+      ],
+    });
+    updates = TestBed.inject(ContentUpdate);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('loads a new release whose files all match, installs it, and then has nothing to update', async () => {
+    expect(await updates.fetchUpdate(CONFIG_URL)).toEqual({ error: null, release: NEW_RELEASE });
+    expect(requested).toEqual(expect.arrayContaining([`${HOST}/updates/index.html`, `${HOST}/updates/assets/app.js`]));
+    expect(await updates.installUpdate()).toEqual({ error: null });
+
+    const again = await updates.fetchUpdate(CONFIG_URL);
+    expect(again.error?.code).toBe('NOTHING_TO_UPDATE');
+  });
+
+  it('has nothing to update when the host offers the installed release', async () => {
+    (host[CONFIG_URL] as Record<string, string>)['release'] = SHIPPED_RELEASE;
+    expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('NOTHING_TO_UPDATE');
+    expect(requested.some((url) => url.endsWith('chcp.manifest'))).toBe(false);
+  });
+
+  it('accepts an absolute content address on the update host', async () => {
+    (host[CONFIG_URL] as Record<string, string>)['content_url'] = `${HOST}/updates/`;
+    expect((await updates.fetchUpdate(CONFIG_URL)).error).toBeNull();
+  });
+
+  it.each<[string, (host: Host) => void, string]>([
+    ['a file that does not match its hash', (h) => (h[`${HOST}/updates/assets/app.js`] = 'tampered'), 'HASH_MISMATCH'],
+    ['a file that is missing', (h) => delete h[`${HOST}/updates/index.html`], 'DOWNLOAD_FAILED'],
+    ['no configuration', (h) => delete h[CONFIG_URL], 'DOWNLOAD_FAILED'],
+    ['a configuration without a release', (h) => delete (h[CONFIG_URL] as Record<string, string>)['release'], 'CONFIGURATION_INVALID'],
+    ['content on another host', (h) => ((h[CONFIG_URL] as Record<string, string>)['content_url'] = 'https://elsewhere.test/updates'), 'NOT_SECURE'],
+    ['content over plain HTTP', (h) => ((h[CONFIG_URL] as Record<string, string>)['content_url'] = 'http://update.test/updates'), 'NOT_SECURE'],
+    ['a manifest that is no list', (h) => (h[`${HOST}/updates/chcp.manifest`] = { file: 'index.html' }), 'MANIFEST_INVALID'],
+    ['an empty manifest', (h) => (h[`${HOST}/updates/chcp.manifest`] = []), 'MANIFEST_INVALID'],
+    ['a manifest entry without a SHA-256', (h) => (h[`${HOST}/updates/chcp.manifest`] = [{ file: 'index.html', hash: 'abc' }]), 'MANIFEST_INVALID'],
+  ])('refuses %s, and then has nothing to install', async (_label, spoil, code) => {
+    spoil(host);
+    expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe(code);
+    expect((await updates.installUpdate()).error?.code).toBe('NO_UPDATE_LOADED');
+  });
+
+  it.each(['../outside.js', '/index.html', 'a/../../outside.js', 'https://elsewhere.test/x.js', 'x.js?y=1'])(
+    'refuses a manifest file %s outside the content folder, without fetching it',
+    async (file) => {
+      host[`${HOST}/updates/chcp.manifest`] = [{ file, hash: await sha256('x') }];
+      expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('MANIFEST_INVALID');
+      expect(requested.filter((url) => !url.endsWith('.json') && !url.endsWith('.manifest'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['plain HTTP to another machine', 'http://update.test/updates/chcp.json', 'NOT_SECURE'],
+    ['plain HTTP on this machine, for the stand-in server', 'http://127.0.0.1:8100/updates/chcp.json', 'DOWNLOAD_FAILED'],
+  ])('with a configuration address over %s', async (_label, url, code) => {
+    expect((await updates.fetchUpdate(url)).error?.code).toBe(code);
+    expect(requested.includes(url)).toBe(code !== 'NOT_SECURE');
+  });
+});

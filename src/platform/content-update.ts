@@ -1,0 +1,212 @@
+import { Injectable, inject } from '@angular/core';
+import { DebugLog } from './debug-log';
+import { PlatformInfo } from './platform-info';
+
+export interface ContentUpdateError {
+  code: string;
+  description: string;
+}
+
+/** One content file and the SHA-256 (hex) its bytes must have. */
+export interface ContentFile {
+  file: string;
+  hash: string;
+}
+
+export interface FetchResult {
+  error: ContentUpdateError | null;
+  /** The release that was loaded and verified, when there is no error. */
+  release?: string;
+}
+
+export interface InstallResult {
+  error: ContentUpdateError | null;
+}
+
+interface LoadedUpdate {
+  release: string;
+  contentUrl: string;
+  files: ContentFile[];
+}
+
+/** The configuration file shipped with the installed content, beside index.html. */
+const SHIPPED_CONFIGURATION = 'chcp.json';
+const MANIFEST_FILE = 'chcp.manifest';
+/** Files fetched and checked at the same time: enough to keep a slow line busy, few enough for a phone. */
+const PARALLEL_DOWNLOADS = 4;
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
+
+class UpdateFailure extends Error {
+  constructor(
+    readonly code: string,
+    description: string,
+  ) {
+    super(description);
+  }
+}
+
+/**
+ * Fetches new app content named by the update host's configuration file and installs it. Only
+ * content from the update host over HTTPS is taken (plain HTTP only from this machine, for the
+ * stand-in server), and only when every file matches the SHA-256 of the release's manifest.
+ */
+@Injectable({ providedIn: 'root' })
+export class ContentUpdate {
+  private readonly platform = inject(PlatformInfo);
+  private readonly debug = inject(DebugLog);
+  private loaded: LoadedUpdate | null = null;
+  /** The release installed during this run where no native updater keeps one (simulated devices). */
+  private simulatedRelease: string | null = null;
+
+  async fetchUpdate(configurationUrl: string): Promise<FetchResult> {
+    try {
+      if (this.platform.isRealDevice) await this.nativeUpdater().then((updater) => updater.notifyAppReady());
+      const configUrl = secureUrl(configurationUrl, null);
+      const configuration = await fetchJson(configUrl, 'configuration');
+      const release = textField(configuration, 'release');
+      const contentUrl = secureUrl(textField(configuration, 'content_url'), configUrl).href.replace(/\/+$/, '');
+      if (release === (await this.installedRelease())) throw new UpdateFailure('NOTHING_TO_UPDATE', `Release ${release} is installed`);
+
+      const files = manifestOf(await fetchJson(new URL(`${contentUrl}/${MANIFEST_FILE}`), 'manifest'));
+      await forEachInPool(files, PARALLEL_DOWNLOADS, (entry) => verifyFile(contentUrl, entry));
+      this.loaded = { release, contentUrl, files };
+      return { error: null, release };
+    } catch (error) {
+      return { error: asUpdateError(error) };
+    }
+  }
+
+  /** Installs the update the last fetch loaded; it takes effect at the next start of the app. */
+  async installUpdate(): Promise<InstallResult> {
+    const update = this.loaded;
+    if (!update) return { error: { code: 'NO_UPDATE_LOADED', description: 'No verified update is loaded' } };
+    try {
+      if (this.platform.isRealDevice) {
+        const updater = await this.nativeUpdater();
+        const bundle = await updater.download({
+          url: update.contentUrl,
+          version: update.release,
+          // The native updater downloads each file again and checks it against the same hashes.
+          manifest: update.files.map((entry) => ({
+            file_name: entry.file,
+            file_hash: entry.hash,
+            download_url: fileUrl(update.contentUrl, entry.file).href,
+          })),
+        });
+        await updater.next({ id: bundle.id });
+      } else {
+        this.simulatedRelease = update.release;
+      }
+      this.loaded = null;
+      return { error: null };
+    } catch (error) {
+      this.debug.error('Content update install failed', error);
+      return { error: { code: 'INSTALL_FAILED', description: String(error) } };
+    }
+  }
+
+  private async installedRelease(): Promise<string | null> {
+    if (this.simulatedRelease) return this.simulatedRelease;
+    if (this.platform.isRealDevice) {
+      const { bundle } = await (await this.nativeUpdater()).current();
+      if (bundle.id !== 'builtin' && bundle.version) return bundle.version;
+    }
+    try {
+      const shipped = await fetchJson(new URL(SHIPPED_CONFIGURATION, document.baseURI), 'shipped configuration');
+      return textField(shipped, 'release');
+    } catch (error) {
+      this.debug.error('Installed release unknown', error);
+      return null;
+    }
+  }
+
+  private async nativeUpdater() {
+    return (await import('@capgo/capacitor-updater')).CapacitorUpdater;
+  }
+}
+
+/** An https URL (or http on this machine), resolved against `base`, and on the same origin as `base`. */
+function secureUrl(text: string, base: URL | null): URL {
+  let url: URL;
+  try {
+    url = base ? new URL(text, base) : new URL(text);
+  } catch {
+    throw new UpdateFailure('NOT_SECURE', `Not an address: ${text}`);
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
+  if (!secure) throw new UpdateFailure('NOT_SECURE', `Not loaded over HTTPS: ${url.href}`);
+  if (base && url.origin !== base.origin) throw new UpdateFailure('NOT_SECURE', `Not on the update host: ${url.href}`);
+  return url;
+}
+
+/** A content file's address, which must stay inside the content folder. */
+function fileUrl(contentUrl: string, file: string): URL {
+  const folder = `${contentUrl}/`;
+  const url = new URL(file, folder);
+  if (file.startsWith('/') || file.includes('\\') || !url.href.startsWith(folder) || url.search || url.hash) {
+    throw new UpdateFailure('MANIFEST_INVALID', `File outside the content folder: ${file}`);
+  }
+  return url;
+}
+
+async function fetchJson(url: URL, what: string): Promise<unknown> {
+  const response = await download(url, what);
+  try {
+    return await response.json();
+  } catch {
+    throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} is not JSON`);
+  }
+}
+
+async function download(url: URL, what: string): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url.href, { cache: 'no-store', credentials: 'omit' });
+  } catch (error) {
+    throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} could not be loaded: ${String(error)}`);
+  }
+  if (!response.ok) throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} answered ${response.status}`);
+  return response;
+}
+
+function textField(record: unknown, field: string): string {
+  const value = typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : undefined;
+  if (typeof value !== 'string' || value === '') throw new UpdateFailure('CONFIGURATION_INVALID', `No ${field} in the configuration`);
+  return value;
+}
+
+function manifestOf(body: unknown): ContentFile[] {
+  const entries = Array.isArray(body) ? body : null;
+  const valid = entries?.every(
+    (entry: unknown) =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as ContentFile).file === 'string' &&
+      (entry as ContentFile).file !== '' &&
+      typeof (entry as ContentFile).hash === 'string' &&
+      SHA256_HEX.test((entry as ContentFile).hash),
+  );
+  if (!entries || !valid || entries.length === 0) throw new UpdateFailure('MANIFEST_INVALID', 'The manifest is not a list of files with SHA-256 hashes');
+  return entries.map((entry: ContentFile) => ({ file: entry.file, hash: entry.hash.toLowerCase() }));
+}
+
+async function verifyFile(contentUrl: string, entry: ContentFile): Promise<void> {
+  const response = await download(fileUrl(contentUrl, entry.file), entry.file);
+  const digest = await crypto.subtle.digest('SHA-256', await response.arrayBuffer());
+  const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  if (hex !== entry.hash) throw new UpdateFailure('HASH_MISMATCH', `${entry.file} does not match its manifest hash`);
+}
+
+async function forEachInPool<T>(items: readonly T[], size: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(size, items.length) }, worker));
+}
+
+function asUpdateError(error: unknown): ContentUpdateError {
+  if (error instanceof UpdateFailure) return { code: error.code, description: error.message };
+  return { code: 'UPDATE_FAILED', description: String(error) };
+}
