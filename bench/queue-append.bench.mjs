@@ -1,0 +1,134 @@
+// A large unsynced time queue (200 entries, each with a photo of 300 KB of Base64 text): appending one entry through
+// the app's own queue until it is durable, the JS heap after, and how long a start takes to send it.
+
+const QUEUED_ENTRIES = 200;
+/** Base64 text of each photo. */
+const PHOTO_CHARS = 300 * 1024;
+const APPENDS = 5;
+const TARGET_APPEND_MS = 300;
+const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
+
+/** Builds the queue inside the page (no 60 MB over the wire) and stores it the way the queue does. */
+async function putLargeQueueInPlace(page) {
+  await page.evaluate(
+    async ({ count, photoChars }) => {
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+      const user = JSON.parse(window.tavroStore.get('TAVRO_LoggedInUser'));
+      // Incompressible text, as a JPEG in Base64 is.
+      let seed = 1;
+      const photo = () => {
+        const chars = new Array(photoChars);
+        for (let i = 0; i < chars.length; i++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          chars[i] = alphabet[seed & 63];
+        }
+        return chars.join('');
+      };
+      const entries = Array.from({ length: count }, (_, i) => ({
+        RandomId: 10_000 + i,
+        BillingDate: '/Date(1556026895123-0400)/',
+        BillingDateString: '4/23/2019',
+        CaseId: null,
+        CopyCaseInfo: null,
+        CaseDescription: '',
+        IsBillable: null,
+        ActivityCodeId: 74,
+        ActivityCodeDescription: 'Miscellaneous Expense',
+        Comments: `Receipt ${i}`,
+        Time: null,
+        Miles: null,
+        Amount: '12.50',
+        UserId: user.Id,
+        Base64Image: photo(),
+        FileAttachment: { Base64: null, FileName: null },
+      }));
+      await window.tavroStore.set('TAVRO_MyTime', JSON.stringify(entries));
+    },
+    { count: QUEUED_ENTRIES, photoChars: PHOTO_CHARS },
+  );
+}
+
+async function timeOneAppend(page, randomId) {
+  return page.evaluate(
+    async ({ id, photoChars }) => {
+      const user = JSON.parse(window.tavroStore.get('TAVRO_LoggedInUser'));
+      const entry = {
+        RandomId: id,
+        BillingDate: '/Date(1556026895123-0400)/',
+        BillingDateString: '4/23/2019',
+        CaseId: null,
+        CopyCaseInfo: null,
+        CaseDescription: '',
+        IsBillable: null,
+        ActivityCodeId: 74,
+        ActivityCodeDescription: 'Miscellaneous Expense',
+        Comments: `Appended ${id}`,
+        Time: null,
+        Miles: null,
+        Amount: '3.00',
+        UserId: user.Id,
+        Base64Image: String(id).padEnd(photoChars, 'Qk'),
+        FileAttachment: { Base64: null, FileName: null },
+      };
+      const start = performance.now();
+      const result = await window.tavroTimeQueue.append(entry);
+      const elapsed = performance.now() - start;
+      if (result !== 'queued') throw new Error(`append was ${result}`);
+      return elapsed;
+    },
+    { id: randomId, photoChars: PHOTO_CHARS },
+  );
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run({ browser, baseUrl, signIn }) {
+  const context = await browser.newContext({ baseURL: baseUrl });
+  try {
+    const page = await context.newPage();
+    // Held back, so the queue stays in place for every start below.
+    await page.route(PUBLISH, (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } }));
+    await signIn(page);
+    await page.waitForFunction(() => !!window.tavroTimeQueue);
+    await putLargeQueueInPlace(page);
+
+    // A user with that queue opens the app: it loads the store, counts and tries to send the queue.
+    // Timed in the page, when the request is handed to the browser: the harness's own request
+    // events carry the 60 MB body through the DevTools protocol and arrive seconds later.
+    await page.addInitScript(() => {
+      const open = XMLHttpRequest.prototype.open;
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+        this.benchUrl = String(url);
+        return open.call(this, method, url, ...rest);
+      };
+      XMLHttpRequest.prototype.send = function (body) {
+        if (this.benchUrl.includes('/PublishBillingEntries')) window.benchPublishSentAt ??= performance.now();
+        return send.call(this, body);
+      };
+    });
+    await page.reload();
+    const sentMs = await (await page.waitForFunction(() => window.benchPublishSentAt, null, { timeout: 120_000 })).jsonValue();
+    await page.waitForFunction(() => !!window.tavroTimeQueue);
+
+    // ...and saves another entry, which the server does not take.
+    const appends = [];
+    for (let i = 0; i < APPENDS; i++) appends.push(await timeOneAppend(page, 20_000 + i));
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+
+    const appendMs = median(appends);
+    return [
+      { figure: `queue append, ${QUEUED_ENTRIES} × 300 KB queue, until durable (median of ${APPENDS})`, value: appendMs, unit: 'ms', target: `≤ ${TARGET_APPEND_MS} ms`, met: appendMs <= TARGET_APPEND_MS },
+      { figure: 'JS heap after the appends', value: usedSize / (1024 * 1024), unit: 'MB', target: 'report', met: null },
+      { figure: `start-up until that queue's sync request is sent`, value: sentMs, unit: 'ms', target: 'report', met: null },
+    ];
+  } finally {
+    await context.close();
+  }
+}
