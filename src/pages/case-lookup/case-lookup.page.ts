@@ -141,11 +141,11 @@ export class CaseLookupPage implements OnInit {
 
   protected selectCase(caseId: number): void {
     const selection = this.model.selection(caseId, (list, id) => this.billing.getShortenedCaseDescription(list, id));
-    void this.popover()?.dismiss({ caseLookupObj: selection });
+    void this.overlay()?.dismiss({ caseLookupObj: selection });
   }
 
   protected close(): void {
-    void this.popover()?.dismiss();
+    void this.overlay()?.dismiss();
   }
 
   protected trackById(_index: number, userCase: UserCase): unknown {
@@ -184,7 +184,8 @@ export class CaseLookupPage implements OnInit {
     }
   }
 
-  private popover(): HTMLIonPopoverElement | null {
+  /** The popover holding this page (Ionic reserves the property name `popover` for itself). */
+  private overlay(): HTMLIonPopoverElement | null {
     return this.host.nativeElement.closest('ion-popover');
   }
 }

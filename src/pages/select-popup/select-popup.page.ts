@@ -83,11 +83,11 @@ export class SelectPopupPage implements OnInit {
   }
 
   protected selectData(key: string): void {
-    void this.popover()?.dismiss({ selectedId: key });
+    void this.overlay()?.dismiss({ selectedId: key });
   }
 
   protected close(): void {
-    void this.popover()?.dismiss();
+    void this.overlay()?.dismiss();
   }
 
   private async focusSearchBox(): Promise<void> {
@@ -99,7 +99,8 @@ export class SelectPopupPage implements OnInit {
     }
   }
 
-  private popover(): HTMLIonPopoverElement | null {
+  /** The popover holding this page (Ionic reserves the property name `popover` for itself). */
+  private overlay(): HTMLIonPopoverElement | null {
     return this.host.nativeElement.closest('ion-popover');
   }
 }
