@@ -52,11 +52,13 @@ async function signInInPuppeteer(page, baseUrl) {
     })).json();
     const store = window.tavroStore;
     const stamp = JSON.stringify(new Date().toISOString());
-    await store.set('TAVRO_LoggedInUser', JSON.stringify(answer.LoggedInUser));
-    await store.set('TAVRO_LoggedInUserJwt', answer.Jwt);
-    await store.set('TAVRO_LoggedInUserRefreshJwt', answer.RefreshJwt);
-    await store.set('TAVRO_MyCases', answer.UserCases);
-    await store.set('TAVRO_MyCasesLastRefresh', stamp);
+    await Promise.all([
+      store.set('TAVRO_LoggedInUser', JSON.stringify(answer.LoggedInUser)),
+      store.set('TAVRO_LoggedInUserJwt', answer.Jwt),
+      store.set('TAVRO_LoggedInUserRefreshJwt', answer.RefreshJwt),
+      store.set('TAVRO_MyCases', answer.UserCases),
+      store.set('TAVRO_MyCasesLastRefresh', stamp),
+    ]);
   }, baseUrl);
 }
 

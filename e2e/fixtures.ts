@@ -75,17 +75,22 @@ export async function signIn(page: Page, userName = 'demo', baseUrl?: string): P
   await page.evaluate(async (a) => {
     const store = window.tavroStore!;
     const stamp = JSON.stringify(new Date().toISOString());
-    await store.set('TAVRO_LoggedInUser', JSON.stringify(a.LoggedInUser));
-    await store.set('TAVRO_LoggedInUserJwt', a.Jwt);
-    await store.set('TAVRO_LoggedInUserRefreshJwt', a.RefreshJwt);
+    // All in one task, as the app's sign-in changes its store: nothing that runs in between may see half a sign-in.
+    const writes = [
+      store.set('TAVRO_LoggedInUser', JSON.stringify(a.LoggedInUser)),
+      store.set('TAVRO_LoggedInUserJwt', a.Jwt),
+      store.set('TAVRO_LoggedInUserRefreshJwt', a.RefreshJwt),
+    ];
     if (a.UserCases) {
-      await store.set('TAVRO_MyCases', a.UserCases);
-      await store.set('TAVRO_MyCasesLastRefresh', stamp);
+      writes.push(store.set('TAVRO_MyCases', a.UserCases), store.set('TAVRO_MyCasesLastRefresh', stamp));
     }
     if (a.BillingFormPageSettings) {
-      await store.set('TAVRO_MyBillingFormPageSettings', JSON.stringify(a.BillingFormPageSettings));
-      await store.set('TAVRO_MyBillingFormPageSettingsRefresh', stamp);
+      writes.push(
+        store.set('TAVRO_MyBillingFormPageSettings', JSON.stringify(a.BillingFormPageSettings)),
+        store.set('TAVRO_MyBillingFormPageSettingsRefresh', stamp),
+      );
     }
+    await Promise.all(writes);
   }, answer);
   await page.reload();
   await waitForApp(page);
