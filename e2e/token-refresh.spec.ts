@@ -1,0 +1,69 @@
+import { Page, Response } from '@playwright/test';
+import { SHORT_TOKEN_SECONDS } from '../playwright.config';
+import { expect, openApp, shortTokenServerUrl, signIn, storeGet, storeSet, test } from './fixtures';
+
+// Revoking refresh tokens is server-wide: these tests take turns on the short-token server.
+test.describe.configure({ mode: 'serial' });
+
+const VERSION_PATH = '/api/v1/mobile/GetMobileAppVersion';
+const REFRESH_PATH = '/api/v1/mobile/refresh';
+const QUEUED_ENTRY = JSON.stringify([{ RandomId: 1, UserId: 0, Hours: '1.00' }]);
+
+/** Signs in on the server whose access tokens expire within seconds, and lets the token expire. */
+async function signInAndLetTokenExpire(page: Page): Promise<void> {
+  await openApp(page, { baseUrl: shortTokenServerUrl });
+  await signIn(page, 'demo', shortTokenServerUrl);
+  await page.waitForTimeout((SHORT_TOKEN_SECONDS + 1) * 1000);
+}
+
+/** Home sends the version request each time it opens: the call that meets the expired token. */
+async function openHomeFromMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Home' }).click();
+}
+
+function apiCalls(page: Page): Array<{ path: string; status: number; authorization: string | null }> {
+  const calls: Array<{ path: string; status: number; authorization: string | null }> = [];
+  page.on('response', (response: Response) => {
+    const path = new URL(response.url()).pathname;
+    if (path === VERSION_PATH || path === REFRESH_PATH) {
+      calls.push({ path, status: response.status(), authorization: response.request().headers()['authorization'] ?? null });
+    }
+  });
+  return calls;
+}
+
+test('a call after the access token expired is refreshed once and then succeeds', async ({ page }) => {
+  await signInAndLetTokenExpire(page);
+  const expired = await storeGet(page, 'TAVRO_LoggedInUserJwt');
+  const refreshJwt = await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt');
+  const calls = apiCalls(page);
+  const versionServed = page.waitForResponse((response) => response.url().endsWith(VERSION_PATH) && response.ok());
+
+  await openHomeFromMenu(page);
+  await versionServed;
+
+  const renewed = await storeGet(page, 'TAVRO_LoggedInUserJwt');
+  expect(renewed).not.toBe(expired);
+  expect(calls).toEqual([
+    { path: VERSION_PATH, status: 401, authorization: `Bearer ${expired}` },
+    { path: REFRESH_PATH, status: 200, authorization: `Bearer ${expired}` },
+    { path: VERSION_PATH, status: 200, authorization: `Bearer ${renewed}` },
+  ]);
+  expect(await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt')).toBe(refreshJwt);
+  await expect(page.locator('tavro-home h1')).toHaveText(/^Welcome, /);
+});
+
+test('with the refresh tokens revoked, the next call lands on Login with the store emptied but the queue kept', async ({ page }) => {
+  await signInAndLetTokenExpire(page);
+  await storeSet(page, 'TAVRO_MyTime', QUEUED_ENTRY);
+  const revoked = await page.request.post(`${shortTokenServerUrl}/test/revoke-refresh-tokens`);
+  expect(revoked.ok()).toBe(true);
+
+  await openHomeFromMenu(page);
+
+  await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+  for (const key of ['TAVRO_LoggedInUser', 'TAVRO_LoggedInUserJwt', 'TAVRO_LoggedInUserRefreshJwt', 'TAVRO_MyCases']) {
+    expect(await storeGet(page, key), key).toBeNull();
+  }
+  expect(await storeGet(page, 'TAVRO_MyTime')).toBe(QUEUED_ENTRY);
+});
