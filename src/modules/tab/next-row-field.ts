@@ -21,10 +21,12 @@ const SINGLE_LINE_TYPES = new Set(['text', 'number']);
  * there is no such row or it holds no field. A form is a list of rows (items), one field each.
  */
 export function nextRowField(field: Element): Element | null {
-  const row = field.closest('ion-item') ?? field.parentElement;
-  let next = row?.nextElementSibling ?? null;
+  // A field outside an item is a row of its own.
+  const row = field.closest('ion-item') ?? field;
+  let next = row.nextElementSibling;
   while (next && !isShown(next)) next = next.nextElementSibling;
-  return next?.querySelector(FIELD_SELECTOR) ?? null;
+  if (!next) return null;
+  return next.matches(FIELD_SELECTOR) ? next : next.querySelector(FIELD_SELECTOR);
 }
 
 /** A shown, enabled single-line text or number input: the kind of field Enter may move to. */

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Keyboard } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -28,6 +28,18 @@ class FormHost {
   readonly showHiddenRow = signal(false);
 }
 
+/** Fields that are not inside items, such as the sign-in form's user name. */
+@Component({
+  imports: [TabDirective],
+  template: `
+    <form (submit)="$event.preventDefault()">
+      <input id="name" tab /><input id="number" type="number" />
+      <input id="user" tab /><button type="submit">Login</button>
+    </form>
+  `,
+})
+class LooseFieldsHost {}
+
 function press(id: string, init: KeyboardEventInit): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
   document.getElementById(id)!.dispatchEvent(event);
@@ -39,7 +51,7 @@ const enter = { key: 'Enter', keyCode: 13 };
 describe('TabDirective', () => {
   let keyboard: { show: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> };
 
-  function render(isNativeApp: boolean) {
+  function render<T>(isNativeApp: boolean, host: Type<T> = FormHost as Type<T>) {
     keyboard = { show: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
@@ -47,7 +59,7 @@ describe('TabDirective', () => {
         { provide: Keyboard, useValue: keyboard },
       ],
     });
-    const fixture = TestBed.createComponent(FormHost);
+    const fixture = TestBed.createComponent(host);
     fixture.detectChanges();
     document.body.appendChild(fixture.nativeElement);
     return fixture;
@@ -69,7 +81,7 @@ describe('TabDirective', () => {
 
   it('a row that is shown again counts again', async () => {
     const fixture = render(false);
-    fixture.componentInstance.showHiddenRow.set(true);
+    (fixture.componentInstance as FormHost).showHiddenRow.set(true);
     fixture.detectChanges();
     press('comments', enter);
     await Promise.resolve();
@@ -124,6 +136,18 @@ describe('TabDirective', () => {
     press('hours', enter);
     expect(document.activeElement?.id).not.toBe('miles');
     expect(keyboard.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the field that follows it directly', 'name', 'number'],
+    ['no field when a button follows, as on a sign-in form', 'user', 'user'],
+  ])('a field outside any item is a row of its own: Enter moves on to %s', async (_label, from, focused) => {
+    render(false, LooseFieldsHost);
+    document.getElementById(from)!.focus();
+    const event = press(from, enter);
+    await Promise.resolve();
+    expect(document.activeElement?.id).toBe(focused);
+    expect(event.defaultPrevented).toBe(from === 'name');
   });
 
   it('a failing focus is ignored', async () => {

@@ -38,6 +38,7 @@ export class SelectPopupPage implements OnInit {
   protected readonly shown = signal<Choice[]>([]);
   protected readonly searchText = signal('');
   protected readonly stretched = signal(false);
+  protected readonly placeholder = 'Type to Filter';
 
   private readonly timers = inject(Timers);
   private readonly keyboard = inject(Keyboard);
