@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,7 +22,7 @@ import { LoggedInUser } from '../providers/user/logged-in-user';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { logoutWarning } from '../providers/unsynced/logout-warning';
-import { AppUpdates } from './app-updates';
+
 import { Dialogs } from './dialogs';
 import { LOGOUT_TITLE, MenuEntry, UNSYNCED_ENTRIES_TITLE, buildMenuEntries } from './menu/menu-entries';
 import { Navigator } from './navigator';
@@ -52,7 +52,7 @@ export class TavroOnline {
   private readonly keyboard = inject(Keyboard);
   private readonly userStuffRefresh = inject(UserStuffRefresh);
   private readonly queueSync = inject(QueueSync);
-  private readonly appUpdates = inject(AppUpdates);
+  private readonly injector = inject(Injector);
   private readonly dialogs = inject(Dialogs);
 
   private readonly nav = viewChild.required(IonNav);
@@ -72,6 +72,12 @@ export class TavroOnline {
     this.userAtStart = this.userProvider.getLoggedInUser();
     this.initializeApp();
     this.pages = buildMenuEntries();
+  }
+
+  /** Update code runs only inside the native shell, so a browser never downloads it. */
+  private async appUpdates() {
+    const { AppUpdates } = await import('./app-updates');
+    return this.injector.get(AppUpdates);
   }
 
   protected menuLabel(entry: MenuEntry): string {
@@ -105,8 +111,8 @@ export class TavroOnline {
       this.notes.updateAmountUnsyncedNotes();
       if (this.platform.isNativeApp) {
         if (this.platform.isIOS) void this.keyboard.disableScroll();
-        if (this.platform.isIOS || this.platform.isAndroid) this.appUpdates.fetchUpdate();
-        else if (this.platform.isWindows) this.appUpdates.checkAppVersion();
+        if (this.platform.isIOS || this.platform.isAndroid) void this.appUpdates().then((updates) => updates.fetchUpdate());
+        else if (this.platform.isWindows) void this.appUpdates().then((updates) => updates.checkAppVersion());
       }
       if (this.userAtStart) {
         if (this.utility.hasStopwatchRunning()) void this.navigator.setRoot('StopwatchPage');
