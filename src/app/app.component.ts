@@ -22,7 +22,6 @@ import { LoggedInUser } from '../providers/user/logged-in-user';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { logoutWarning } from '../providers/unsynced/logout-warning';
-
 import { Dialogs } from './dialogs';
 import { LOGOUT_TITLE, MenuEntry, UNSYNCED_ENTRIES_TITLE, buildMenuEntries } from './menu/menu-entries';
 import { Navigator } from './navigator';
