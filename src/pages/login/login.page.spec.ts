@@ -194,8 +194,9 @@ describe('LoginPage on a device', () => {
     await tapLogin();
     await test.store.set(StorageKeys.Token, 't');
     await test.store.set(StorageKeys.RefreshToken, 'r');
-    browserOpened!.onEvent({ type, message: 'offline' });
+    browserOpened!.onEvent({ type, url: browserOpened!.url, message: 'offline' });
     expect([test.store.has(StorageKeys.Token), test.store.has(StorageKeys.RefreshToken)]).toEqual([false, false]);
+    expect(log.join(' ')).not.toContain('4711');
   });
 
   it.each<[string, PinAnswer | null, string]>([

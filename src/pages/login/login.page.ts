@@ -119,7 +119,8 @@ export class LoginPage {
 
   /** The web site may leave tokens of its own in the app's store; they never stay. */
   private forgetWebSiteTokens(event: BrowserEvent): void {
-    if (event.type === 'loaderror') this.debug.error('Sign-in browser load error', event.url, event.message);
+    // Not the address: it carries the PIN.
+    if (event.type === 'loaderror') this.debug.error('Sign-in browser load error', event.message);
     for (const key of [StorageKeys.Token, StorageKeys.RefreshToken]) {
       this.store.remove(key).catch((error: unknown) => this.debug.error('Could not remove', key, error));
     }
