@@ -95,3 +95,13 @@ export function chooseValue(field: Element, value: unknown): void {
 export function typeText(field: Element, value: string): void {
   field.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
 }
+
+/** The value a display-only field shows, found by its label; null when the field is not on screen. */
+export function shownValue(root: HTMLElement, label: string): string | null {
+  for (const row of Array.from(root.querySelectorAll('.field-row'))) {
+    if (row.querySelector('.field-label')?.textContent?.trim() === label) {
+      return (row.querySelector('.field-value')?.textContent ?? '').trim();
+    }
+  }
+  return null;
+}

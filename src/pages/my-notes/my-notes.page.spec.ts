@@ -15,6 +15,7 @@ import {
   FakeNavigator,
   FakePopovers,
   settle,
+  shownValue,
   textsOf,
 } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
@@ -114,9 +115,8 @@ describe('MyNotesPage', () => {
     return JSON.parse(test.store.get(StorageKeys.MyNotesSearchCriteria) ?? 'null');
   }
 
-  function caseField(): string {
-    return (root.querySelector('ion-input[label="Case"]') as HTMLIonInputElement | null)
-      ?.value as string;
+  function caseField(): string | null {
+    return shownValue(root, 'Case');
   }
 
   function button(text: string): HTMLIonButtonElement {
@@ -160,7 +160,7 @@ describe('MyNotesPage', () => {
     await page.searchNotes();
     expect(dialogs.alerts).toEqual([['Case is required.']]);
     expect(dialogs.loadingsShown).toBe(0);
-    expect(root.querySelector('ion-input[label="Case"]')).not.toBeNull();
+    expect(caseField()).not.toBeNull();
   });
 
   it('lists the notes of the chosen case: the bold line, comments only when there are some, a rule after each', async () => {
@@ -177,7 +177,7 @@ describe('MyNotesPage', () => {
     ]);
     expect(textsOf(root, '.note-comments')).toEqual(['Left a message.']);
     expect(root.querySelectorAll('.note hr')).toHaveLength(3);
-    expect(root.querySelector('ion-input[label="Case"]')).toBeNull();
+    expect(caseField()).toBeNull();
   });
 
   it('shows markup in a note as text', async () => {
@@ -231,7 +231,7 @@ describe('MyNotesPage', () => {
     expect(cases.calls).toBe(0);
     expect(textsOf(root, '.section-toggle')).toEqual(['Search Options', 'Note(s) (0)']);
     expect(root.querySelector('.notes')).not.toBeNull();
-    expect(root.querySelector('ion-input[label="Case"]')).toBeNull();
+    expect(caseField()).toBeNull();
     page.toggleSearchForm();
     await settle(fixture);
     expect(caseField()).toBe('Other, Cy - CR-90 - Misdemeanor');
@@ -252,7 +252,7 @@ describe('MyNotesPage', () => {
     await open();
     await pick(selection(11, MY_CASES));
     await reopen();
-    expect(root.querySelector('ion-input[label="Case"]')).not.toBeNull();
+    expect(caseField()).not.toBeNull();
     expect(root.querySelector('.notes')).toBeNull();
     expect(caseField()).toBe('Smith, Ann - CR-11 - Felony');
   });
@@ -265,7 +265,7 @@ describe('MyNotesPage', () => {
     await search(null);
     expect(dialogs.alerts).toEqual([['There was an issue connecting to the Server.']]);
     expect(textsOf(root, '.note-line')).toHaveLength(1);
-    expect(root.querySelector('ion-input[label="Case"]')).toBeNull();
+    expect(caseField()).toBeNull();
     expect(test.store.get(StorageKeys.MyNotesSearchCriteria)).toBe(before);
     expect(dialogs.loadingOpen).toBe(false);
   });

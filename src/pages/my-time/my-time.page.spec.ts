@@ -16,6 +16,7 @@ import {
   FakePopovers,
   chooseValue,
   settle,
+  shownValue,
   textsOf,
 } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
@@ -97,8 +98,8 @@ describe('MyTimePage', () => {
     return JSON.parse(test.store.get(StorageKeys.MyTimeSearchCriteria) ?? 'null');
   }
 
-  function caseField(): string {
-    return (root.querySelector('ion-input[label="Case"]') as HTMLIonInputElement).value as string;
+  function caseField(): string | null {
+    return shownValue(root, 'Case');
   }
 
   function addTimeButton(): HTMLIonButtonElement {
@@ -232,7 +233,7 @@ describe('MyTimePage', () => {
     await settle(fixture);
     expect(caseField()).toBe('');
     expect(addTimeButton().disabled).toBe(true);
-    expect(root.querySelector('.case-row')?.classList).toContain('inactive');
+    expect(root.querySelector('.case-field')?.classList).toContain('inactive');
     expect(storedCriteria()['MyTimeModel']).toEqual({
       IsCaseRelated: '0',
       CaseId: null,

@@ -22,6 +22,7 @@ import {
   FakePopovers,
   chooseValue,
   settle,
+  shownValue,
   typeText,
 } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
@@ -258,7 +259,7 @@ describe('NoteFormPage', () => {
     const found = selection(90, [FOUND_ON_SERVER], true, 'Other, Cy - CR-90 - Misdemeanor - ');
     await open({ handedOver: found });
     expect(field('Case Related').value).toBe(1);
-    expect(field('Case').value).toBe('Other, Cy - CR-90 - Misdemeanor');
+    expect(shownValue(root, 'Case')).toBe('Other, Cy - CR-90 - Misdemeanor');
     await pickNoteType('1');
     typeText(field('Subject'), 'Assigned');
     const [note] = (await save({ status: 200, body: { HttpStatusCodeResult: 200 } })) as Record<
@@ -286,8 +287,8 @@ describe('NoteFormPage', () => {
     await fillValidNote();
     chooseValue(field('Case Related'), '0');
     await settle(fixture);
-    expect(field('Case').value).toBe('');
-    expect(root.querySelector('.case-row')?.classList).toContain('inactive');
+    expect(shownValue(root, 'Case')).toBe('');
+    expect(root.querySelector('.case-field')?.classList).toContain('inactive');
     const [note] = (await save({ status: 200, body: { HttpStatusCodeResult: 200 } })) as Record<
       string,
       unknown
@@ -322,7 +323,7 @@ describe('NoteFormPage', () => {
       selectedId: '26',
       data: NOTE_TYPES,
     });
-    expect(field('Note Type').value).toBe('Action Taken');
+    expect(shownValue(root, 'Note Type')).toBe('Action Taken');
   });
 
   it('opens the case lookup once the case list arrives when the Case row is tapped before', async () => {

@@ -1,0 +1,131 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, Request } from '@playwright/test';
+import { expect, openApp, signIn, storeGet, test } from './fixtures';
+
+const SEARCH_PATH = '/api/v1/mobile/GetUserTime';
+/** The first case of the demo user, which always has time recorded on it. */
+const FIRST_CASE = 'Smith, John - CR-2019-004417 - Felony';
+
+const screen = (page: Page) => page.locator('ion-nav tavro-my-time');
+const caseField = (page: Page) => screen(page).locator('.case-field');
+const caseShown = (page: Page) => caseField(page).locator('.field-value');
+const addTime = (page: Page) => screen(page).getByRole('button', { name: 'Add Time' });
+const resultsHeader = (page: Page) => screen(page).getByRole('button', { name: /^Time \(\d+\)$/ });
+const resultRows = (page: Page) => screen(page).locator('tbody tr');
+
+async function openViewTime(page: Page): Promise<void> {
+  await page.locator('ion-menu ion-item', { hasText: 'View Time' }).click();
+  await expect(screen(page)).toBeVisible();
+}
+
+async function pickMyCase(page: Page, caseLine: string): Promise<void> {
+  await caseField(page).click();
+  const popover = page.locator('ion-popover tavro-case-lookup');
+  const searchBox = popover.getByPlaceholder('Client, File No., or Ct. Case No.');
+  // The box takes the focus once the popover has settled on screen.
+  await expect(searchBox).toBeFocused();
+  await searchBox.pressSequentially(caseLine.split(' - ')[0]);
+  await popover.locator('.case-row', { hasText: caseLine }).click();
+  await expect(popover).toHaveCount(0);
+  await expect(caseShown(page)).toHaveText(caseLine);
+}
+
+async function chooseCaseRelated(page: Page, answer: 'Yes' | 'No'): Promise<void> {
+  await screen(page).locator('ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: answer }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** Searches and resolves with the request the screen sent and the records the server answered. */
+async function search(page: Page): Promise<{ request: Request; records: unknown[] }> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith(SEARCH_PATH)),
+    screen(page).getByRole('button', { name: 'Search', exact: true }).click(),
+  ]);
+  const records = JSON.parse((await response.json()) as string) as unknown[];
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return { request: response.request(), records };
+}
+
+test.describe('View Time', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await openViewTime(page);
+  });
+
+  test('searches the time of a chosen case with the body in its order, and reopens as left without asking', async ({
+    page,
+  }) => {
+    await expect(resultsHeader(page)).toHaveText('Time (0)');
+    await expect(addTime(page)).toBeDisabled();
+
+    await pickMyCase(page, FIRST_CASE);
+    await expect(addTime(page)).toBeEnabled();
+    const { request, records } = await search(page);
+
+    const user = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!);
+    const stored = JSON.parse((await storeGet(page, 'TAVRO_MyTimeSearchCriteria'))!);
+    const caseId = stored.MyTimeModel.CaseId;
+    expect(request.postData()).toBe(
+      JSON.stringify({ userId: user.Id, isCaseRelated: true, caseId }),
+    );
+    expect(records.length).toBeGreaterThan(0);
+    await expect(resultsHeader(page)).toHaveText(`Time (${records.length})`);
+    await expect(resultRows(page)).toHaveCount(records.length);
+    await expect(resultRows(page).first().locator('td').first()).toHaveText(
+      /^\d{2}\/\d{2}\/\d{4}$/,
+    );
+    await expect(caseField(page)).toHaveCount(0);
+
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(SEARCH_PATH)) searches.push(r.url());
+    });
+    await page.reload();
+    await openViewTime(page);
+    await expect(resultsHeader(page)).toHaveText(`Time (${records.length})`);
+    await expect(resultRows(page)).toHaveCount(records.length);
+    await screen(page).getByRole('button', { name: 'Search Options' }).click();
+    await expect(caseShown(page)).toHaveText(FIRST_CASE);
+    await expect(addTime(page)).toBeEnabled();
+    expect(searches).toEqual([]);
+  });
+
+  test('Case Related No searches time without a case and disables Add Time', async ({ page }) => {
+    await pickMyCase(page, FIRST_CASE);
+    await chooseCaseRelated(page, 'No');
+    await expect(caseShown(page)).toHaveText('');
+    await expect(caseField(page)).toHaveCSS('opacity', '0.4');
+    await expect(addTime(page)).toBeDisabled();
+    const { request } = await search(page);
+    expect(request.postDataJSON()).toMatchObject({ isCaseRelated: false, caseId: null });
+  });
+
+  test('a failed search keeps the earlier results on screen', async ({ page }) => {
+    const { records } = await search(page);
+    await page.route(`**${SEARCH_PATH}`, (route) => route.abort());
+    await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'There was an issue connecting to the Server.',
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(resultRows(page)).toHaveCount(records.length);
+  });
+
+  test('Add Time carries the chosen case to the time entry form', async ({ page }) => {
+    await pickMyCase(page, FIRST_CASE);
+    await addTime(page).click();
+    const form = page.locator('ion-nav tavro-billing-form');
+    await expect(form.locator('ion-title')).toHaveText('Timekeeping Form');
+    await expect(form.locator('.case-field')).toContainText(FIRST_CASE);
+  });
+
+  test('has no accessibility violations in its markup', async ({ page }) => {
+    await pickMyCase(page, FIRST_CASE);
+    await search(page);
+    await screen(page).getByRole('button', { name: 'Search Options' }).click();
+    const results = await new AxeBuilder({ page }).include('ion-nav tavro-my-time').analyze();
+    expect(results.violations).toEqual([]);
+  });
+});
