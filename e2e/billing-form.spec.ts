@@ -47,7 +47,7 @@ function uniqueComment(what: string): string {
 async function signedIn(page: Page, options: { device?: 'android' } = {}): Promise<void> {
   await openApp(page, options);
   await signIn(page);
-  // Home first: a menu pick made while start-up still sets its root could be overtaken by it.
+  // Start-up has settled: Home is the root and the menu is open over it.
   await expect(page.locator('ion-nav tavro-home')).toBeVisible();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
@@ -351,6 +351,30 @@ test.describe('saving online', () => {
     const [stored] = await receivedByServer(page, comment);
     expect(stored['Base64Image']).toBe(entry.Base64Image);
   });
+});
+
+test('a picked date goes out as that day in the device\'s zone, with its offset', async ({ page }) => {
+  await signedIn(page);
+  await openForm(page, 'Add Time');
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    return { year: now.getFullYear(), month: now.getMonth() + 1 };
+  });
+  await row(page, 'Date').click();
+  const firstOfMonth = page.locator(`ion-datetime .calendar-day[data-year="${today.year}"][data-month="${today.month}"][data-day="1"]`);
+  await firstOfMonth.click();
+  await expect(page.locator('tavro-date-picker')).toHaveCount(0);
+  await expect(row(page, 'Date').locator('.field-value')).toHaveText(new RegExp(` ${1}, ${today.year}$`));
+  await fillTimekeeping(page, uniqueComment('Picked date'));
+
+  const sent = publishRequest(page);
+  await save(page);
+  const [entry] = (await sent).postDataJSON();
+  expect(entry.BillingDateString).toBe(`${today.month}/1/${today.year}`);
+  const ms = Number(/^\/Date\((\d+)/.exec(entry.BillingDate)![1]);
+  const { suffix, short } = await expectedDates(page, ms);
+  expect(short).toBe(entry.BillingDateString);
+  expect(entry.BillingDate).toBe(`/Date(${ms}${suffix})/`);
 });
 
 test.describe('checks before sending', () => {

@@ -16,13 +16,11 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -79,8 +77,6 @@ const PICKER_DAY = 'yyyy-MM-dd';
 const PICKER_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss";
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
-let nextDateTriggerId = 0;
-
 @Component({
   selector: 'tavro-billing-form',
   templateUrl: './billing-form.page.html',
@@ -99,8 +95,6 @@ let nextDateTriggerId = 0;
     IonCard,
     IonCardHeader,
     IonCardTitle,
-    IonPopover,
-    IonDatetime,
     MaskitoDirective,
     TabDirective,
     KeyboardFixDirective,
@@ -129,7 +123,6 @@ export class BillingFormPage implements OnInit {
   private readonly debug = inject(DebugLog);
 
   protected readonly isDesktop = inject(PlatformInfo).isDesktop;
-  protected readonly dateTriggerId = `billing-date-${nextDateTriggerId++}`;
   protected readonly hoursMask = HOURS_MASK;
   protected readonly milesMask = MILES_MASK;
   protected readonly amountMask = AMOUNT_MASK;
@@ -158,12 +151,11 @@ export class BillingFormPage implements OnInit {
   private IsSaving = false;
   private lookupWaiting = false;
   private fileRead: Promise<void> | null = null;
-  protected readonly earliestDate = signal('');
-  protected readonly latestDate = signal('');
+  private earliestDate = '';
+  private latestDate = '';
   private readonly pendingTimers = new Set<number>();
 
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
-  private readonly datePopover = viewChild(IonPopover);
 
   protected readonly pushed = computed(() => !!this.timer());
   protected readonly activityFixed = computed(() => isFixedCode(this.model().ActivityCodeId));
@@ -171,7 +163,6 @@ export class BillingFormPage implements OnInit {
   protected readonly isExpenseCode = computed(() => sameValue(this.model().ActivityCodeId, EXPENSE_ACTIVITY_CODE));
   protected readonly isCaseRelatedYes = computed(() => isCaseRelatedYes(this.model()));
   protected readonly shownDate = computed(() => formatDate(this.model().BillingDate, DatePatterns.pickerDate, DISPLAY_LOCALE));
-  protected readonly pickerValue = computed(() => formatDate(this.model().BillingDate, PICKER_DATE_TIME, DISPLAY_LOCALE));
   protected readonly shownCase = computed(() => {
     const chosen = (this.offeredCases() ?? []).find((userCase) => sameValue(userCase.Id, this.model().CaseId));
     return chosen ? caseLine(chosen) : '';
@@ -204,6 +195,8 @@ export class BillingFormPage implements OnInit {
       const caption = typeof timer.caption === 'string' && timer.caption !== '' ? timer.caption : null;
       this.patch({ ...(hours !== null ? { Time: hours } : {}), ...(caption !== null ? { Comments: caption } : {}) });
     }
+
+    this.setDateBounds(new Date());
 
     const kind = formKindOf(this.ActivityType());
     this.kind.set(kind);
@@ -308,14 +301,20 @@ export class BillingFormPage implements OnInit {
     if (key) this.patch({ ActivityCodeId: key });
   }
 
-  protected pickDate(value: string | string[] | null | undefined): void {
-    const picked = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
-    if (!picked) return;
+  /** The calendar loads on first use: it is the heaviest part of the form. */
+  async openDatePicker(event: Event): Promise<void> {
+    const { openDatePicker } = await import('./date-picker.popover');
+    const picked = await openDatePicker(this.popovers, event, {
+      value: formatDate(this.model().BillingDate, PICKER_DATE_TIME, DISPLAY_LOCALE),
+      min: this.earliestDate,
+      max: this.latestDate,
+    });
+    const day = picked === null ? null : /^(\d{4})-(\d{2})-(\d{2})/.exec(picked);
+    if (!day) return;
     // The picker gives a calendar day; the entry keeps the time of day it had, in the device's zone.
     const date = new Date(this.model().BillingDate);
-    date.setFullYear(Number(picked[1]), Number(picked[2]) - 1, Number(picked[3]));
+    date.setFullYear(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
     this.patch({ BillingDate: date.toISOString() });
-    void this.datePopover()?.dismiss();
   }
 
   protected setText(field: 'Comments' | 'Time' | 'Miles' | 'Amount', value: string | null | undefined): void {
@@ -492,8 +491,8 @@ export class BillingFormPage implements OnInit {
   private setDateBounds(now: Date): void {
     const earliest = new Date(now);
     earliest.setFullYear(now.getFullYear() - 1);
-    this.earliestDate.set(formatDate(earliest, PICKER_DAY, DISPLAY_LOCALE));
-    this.latestDate.set(formatDate(now, PICKER_DAY, DISPLAY_LOCALE));
+    this.earliestDate = formatDate(earliest, PICKER_DAY, DISPLAY_LOCALE);
+    this.latestDate = formatDate(now, PICKER_DAY, DISPLAY_LOCALE);
   }
 
   private patch(fields: Partial<BillingHourModel>): void {
