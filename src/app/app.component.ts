@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -60,6 +60,9 @@ export class TavroOnline {
   readonly APP_VERSION = APP_VERSION;
   private readonly userAtStart: LoggedInUser | null;
   readonly pages: MenuEntry[];
+
+  /** The menu's entries are drawn when it first opens, keeping that work off the start-up path. */
+  protected readonly menuDrawn = signal(false);
 
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
