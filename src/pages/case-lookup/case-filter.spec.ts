@@ -33,4 +33,14 @@ describe('CaseFilter', () => {
     const reversed = [...cases].reverse();
     expect(new CaseFilter(reversed).matching('smi').map((c) => c.Id)).toEqual([3, 2, 1]);
   });
+
+  it.each([
+    ['typing on', ['s', 'sm', 'smi', 'smit']],
+    ['deleting back', ['smi', 'sm', 's', '']],
+    ['a new text', ['smi', 'b-', 'f-1']],
+    ['pasting over', ['brown', 'x', 'lee']],
+  ])('%s gives the same cases as a fresh filter each time', (_label, texts) => {
+    const filter = new CaseFilter(cases);
+    for (const text of texts) expect(filter.matching(text)).toEqual(new CaseFilter(cases).matching(text));
+  });
 });

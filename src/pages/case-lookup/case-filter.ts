@@ -1,15 +1,20 @@
 import { UserCase } from '../../providers/case/user-case';
 
+/** Between two searched fields; a single-line search box cannot hold it, so no text spans two. */
+const FIELD_SEPARATOR = '\n';
+
 /**
  * The My Cases filter over one case list. The searched fields are lower-cased once, when the list
- * is taken, so that each keystroke only compares texts: users with thousands of cases type without
- * the list stalling.
+ * is taken, and a text that extends the previous one searches only the previous result: users
+ * with thousands of cases type without the list stalling.
  */
 export class CaseFilter {
-  private readonly searchable: readonly (readonly string[])[];
+  /** Per case: its non-empty searched fields, lower-cased and joined; '' when it has none. */
+  private readonly searchable: readonly string[];
+  private last: { text: string; kept: number[] } | null = null;
 
   constructor(readonly cases: readonly UserCase[]) {
-    this.searchable = cases.map((userCase) => searchableFields(userCase));
+    this.searchable = cases.map((userCase) => searchableText(userCase));
   }
 
   /**
@@ -19,19 +24,25 @@ export class CaseFilter {
    */
   matching(text: string): UserCase[] {
     const wanted = text.toLowerCase();
-    const kept: UserCase[] = [];
-    for (let i = 0; i < this.cases.length; i++) {
-      if (this.searchable[i].some((field) => field.includes(wanted))) kept.push(this.cases[i]);
+    const candidates = this.last && wanted.includes(this.last.text) ? this.last.kept : null;
+    const kept: number[] = [];
+    if (candidates) {
+      for (const i of candidates) if (this.searchable[i].includes(wanted)) kept.push(i);
+    } else {
+      for (let i = 0; i < this.searchable.length; i++) {
+        if (this.searchable[i] !== '' && this.searchable[i].includes(wanted)) kept.push(i);
+      }
     }
-    return kept;
+    this.last = { text: wanted, kept };
+    return kept.map((i) => this.cases[i]);
   }
 }
 
-function searchableFields(userCase: UserCase): string[] {
+function searchableText(userCase: UserCase): string {
   const fields: string[] = [];
   for (const value of [userCase.Client, userCase.FileNumber, userCase.CourtCaseNumber]) {
     if (value === null || value === undefined || value === '') continue;
     fields.push(String(value).toLowerCase());
   }
-  return fields;
+  return fields.join(FIELD_SEPARATOR);
 }

@@ -81,6 +81,7 @@ export class CaseLookupPage implements OnInit {
   private readonly searchbar = viewChild.required(IonSearchbar);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private searching = false;
+  protected firstShownIndex = 0;
 
   constructor() {
     addIcons({ close, play, playBack, playForward });
@@ -107,7 +108,7 @@ export class CaseLookupPage implements OnInit {
 
   protected toggleCaseLookup(isCaseLookup: boolean): void {
     this.model.toggleCaseLookup(isCaseLookup);
-    this.viewport().scrollToIndex(0);
+    this.showFromTop();
   }
 
   protected searchInput(text: string | null | undefined): void {
@@ -122,7 +123,7 @@ export class CaseLookupPage implements OnInit {
 
   protected filterMyCases(): void {
     this.model.filterMyCases();
-    this.viewport().scrollToIndex(0);
+    this.showFromTop();
   }
 
   protected resetMyCases(): void {
@@ -166,13 +167,18 @@ export class CaseLookupPage implements OnInit {
       await this.dialogs.dismissLoading();
       if (answer) {
         this.model.applyAnswer(page, answer);
-        this.viewport().scrollToIndex(0);
+        this.showFromTop();
       } else {
         await this.dialogs.alert(Messages.serverIssue);
       }
     } finally {
       this.searching = false;
     }
+  }
+
+  /** New rows are shown from their first; a list already there is not scrolled (nor measured). */
+  private showFromTop(): void {
+    if (this.firstShownIndex > 0) this.viewport().scrollToIndex(0);
   }
 
   private async focusSearchBox(): Promise<void> {
