@@ -601,6 +601,25 @@ test.describe('from a stopwatch timer', () => {
   });
 });
 
+test.describe('Enter moves on to the next input', () => {
+  for (const [title, from, to] of [
+    ['Add Time', 'Comments', 'Hours'],
+    ['Add Travel', 'Comments', 'Hours'],
+    ['Add Travel', 'Hours', 'Miles'],
+    ['Add Expense', 'Comments', 'Amount'],
+  ] as const) {
+    test(`${title}: from ${from} to ${to}`, async ({ page }) => {
+      await signedIn(page);
+      await openForm(page, title);
+      await field(page, from).click();
+      await page.keyboard.press('Enter');
+      const next = to === 'Amount' ? amountField(page) : field(page, to);
+      await expect(next).toBeFocused();
+      if (from === 'Comments') await expect(field(page, 'Comments')).toHaveValue('');
+    });
+  }
+});
+
 test.describe('accessibility', () => {
   for (const [title, device] of [
     ['Add Time', undefined],
