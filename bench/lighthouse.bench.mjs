@@ -4,6 +4,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { storeSignInAnswerInPage } from '../scripts/store-sign-in-answer.mjs';
 
 const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 if (process.getuid?.() === 0) CHROME_FLAGS.push('--no-sandbox');
@@ -44,22 +45,12 @@ async function signInInPuppeteer(page, baseUrl) {
   });
   await page.goto(baseUrl);
   await page.waitForFunction(() => !!window.tavroStore);
-  await page.evaluate(async (origin) => {
-    const answer = await (await fetch(`${origin}/api/v1/mobile/LogInUserMobileImpersonate`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ Username: 'demo' }),
-    })).json();
-    const store = window.tavroStore;
-    const stamp = JSON.stringify(new Date().toISOString());
-    await Promise.all([
-      store.set('TAVRO_LoggedInUser', JSON.stringify(answer.LoggedInUser)),
-      store.set('TAVRO_LoggedInUserJwt', answer.Jwt),
-      store.set('TAVRO_LoggedInUserRefreshJwt', answer.RefreshJwt),
-      store.set('TAVRO_MyCases', answer.UserCases),
-      store.set('TAVRO_MyCasesLastRefresh', stamp),
-    ]);
-  }, baseUrl);
+  const answer = await (await fetch(`${baseUrl}/api/v1/mobile/LogInUserMobileImpersonate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ Username: 'demo' }),
+  })).json();
+  await page.evaluate(storeSignInAnswerInPage, answer);
 }
 
 export async function run({ baseUrl }) {

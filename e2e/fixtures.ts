@@ -1,4 +1,5 @@
 import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
+import { storeSignInAnswerInPage } from '../scripts/store-sign-in-answer.mjs';
 
 export { expect };
 
@@ -72,26 +73,7 @@ export async function devSignInAnswer(request: APIRequestContext, baseUrl: strin
 export async function signIn(page: Page, userName = 'demo', baseUrl?: string): Promise<void> {
   const origin = baseUrl ?? new URL(page.url()).origin;
   const answer = await devSignInAnswer(page.request, origin, userName);
-  await page.evaluate(async (a) => {
-    const store = window.tavroStore!;
-    const stamp = JSON.stringify(new Date().toISOString());
-    // All in one task, as the app's sign-in changes its store: nothing that runs in between may see half a sign-in.
-    const writes = [
-      store.set('TAVRO_LoggedInUser', JSON.stringify(a.LoggedInUser)),
-      store.set('TAVRO_LoggedInUserJwt', a.Jwt),
-      store.set('TAVRO_LoggedInUserRefreshJwt', a.RefreshJwt),
-    ];
-    if (a.UserCases) {
-      writes.push(store.set('TAVRO_MyCases', a.UserCases), store.set('TAVRO_MyCasesLastRefresh', stamp));
-    }
-    if (a.BillingFormPageSettings) {
-      writes.push(
-        store.set('TAVRO_MyBillingFormPageSettings', JSON.stringify(a.BillingFormPageSettings)),
-        store.set('TAVRO_MyBillingFormPageSettingsRefresh', stamp),
-      );
-    }
-    await Promise.all(writes);
-  }, answer);
+  await page.evaluate(storeSignInAnswerInPage, answer);
   await page.reload();
   await waitForApp(page);
 }
