@@ -1,4 +1,4 @@
-import { Page, Request } from '@playwright/test';
+import { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, openApp, signIn, test } from './fixtures';
 import { TestCase, openCaseLookup } from './popover-hooks';
@@ -104,17 +104,25 @@ test.describe('case lookup popover', () => {
     expect(bodies.map((b) => [b['SearchTerm'], b['page']])).toEqual([['adams', 1]]);
   });
 
-  test('nothing is sent while the search box is empty', async ({ page }) => {
-    const requests: Request[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('CaseLookupMobile')) requests.push(request);
-    });
+  test('nothing is sent while the search box is empty, and paging then keeps its page', async ({ page }) => {
+    const bodies = await threePageServer(page);
     await openCaseLookup(page, CASES);
     await modeToggle(page).click();
     await popover(page).getByRole('button', { name: 'Search' }).click();
     await searchBox(page).press('Enter');
     await expect(popover(page).getByText('Page 1 of 1')).toBeVisible();
-    expect(requests).toEqual([]);
+    expect(bodies).toEqual([]);
+
+    await searchBox(page).fill('client');
+    await searchBox(page).press('Enter');
+    await expectPaging(page, 'Page 1 of 3', [false, false, true, true]);
+    await popover(page).getByRole('button', { name: 'reset' }).click();
+    await expect(searchBox(page)).toHaveValue('');
+    await pagingButtons(page)[3].click();
+    await pagingButtons(page)[2].click();
+    await expectPaging(page, 'Page 1 of 3', [false, false, true, true]);
+    await expect(rows(page).first()).toHaveText('Server Client 1-0 - S-10');
+    expect(bodies.map((b) => b['page'])).toEqual([1]);
   });
 
   test('a failed search says so and keeps the rows and the page it showed', async ({ page }) => {
