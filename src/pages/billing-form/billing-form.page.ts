@@ -73,8 +73,6 @@ import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement } from './input-ma
 const RETRY_MS = 100;
 const YES = '1';
 const NO = '0';
-const PICKER_DAY = 'yyyy-MM-dd';
-const PICKER_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss";
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 @Component({
@@ -305,7 +303,7 @@ export class BillingFormPage implements OnInit {
   async openDatePicker(event: Event): Promise<void> {
     const { openDatePicker } = await import('./date-picker.popover');
     const picked = await openDatePicker(this.popovers, event, {
-      value: formatDate(this.model().BillingDate, PICKER_DATE_TIME, DISPLAY_LOCALE),
+      value: formatDate(this.model().BillingDate, DatePatterns.pickerValue, DISPLAY_LOCALE),
       min: this.earliestDate,
       max: this.latestDate,
     });
@@ -491,8 +489,8 @@ export class BillingFormPage implements OnInit {
   private setDateBounds(now: Date): void {
     const earliest = new Date(now);
     earliest.setFullYear(now.getFullYear() - 1);
-    this.earliestDate = formatDate(earliest, PICKER_DAY, DISPLAY_LOCALE);
-    this.latestDate = formatDate(now, PICKER_DAY, DISPLAY_LOCALE);
+    this.earliestDate = formatDate(earliest, DatePatterns.pickerDay, DISPLAY_LOCALE);
+    this.latestDate = formatDate(now, DatePatterns.pickerDay, DISPLAY_LOCALE);
   }
 
   private patch(fields: Partial<BillingHourModel>): void {
