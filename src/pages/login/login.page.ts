@@ -16,6 +16,7 @@ import { SignInStorage } from '../../providers/user/sign-in-storage';
 import { UserProvider } from '../../providers/user/user.provider';
 import { LoginTexts } from './login-texts';
 import { SIGN_IN_BROWSER_OPTIONS } from './sign-in-browser-options';
+import { TabDirective } from '../../modules/tab/tab.directive';
 
 export interface LogInModel {
   username: string;
@@ -26,7 +27,7 @@ export interface LogInModel {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonInput, ReactiveFormsModule],
+  imports: [IonContent, IonButton, IonInput, ReactiveFormsModule, TabDirective],
 })
 export class LoginPage {
   private readonly users = inject(UserProvider);
