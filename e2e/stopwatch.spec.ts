@@ -194,11 +194,12 @@ test.describe('the Stopwatch screen', () => {
 
     await card(page).getByRole('button', { name: 'Remove stopwatch' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(stopwatchScreen(page).locator('ion-card')).toHaveCount(2);
 
     await card(page).getByRole('button', { name: 'Remove stopwatch' }).click();
-    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toContainText('Remove Stopwatch?');
-    await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Remove Stopwatch?');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(stopwatchScreen(page).locator('ion-card')).toHaveCount(1);
     await expect.poll(async () => (await storedTimers(page)).map((timer) => timer.timerNumber)).toEqual([1]);
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Signal, WritableSignal, computed, inject, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,7 +20,8 @@ import { UtilityProvider } from '../../providers/utility/utility.provider';
 import type { EditTimerResult } from '../edit-timer/edit-timer-result';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { secondsAsDigitalClock, secondsFromDigitalClock } from './digital-clock';
-import { StopwatchTimer, elapsedSeconds, newStopwatchTimer, timerSecondsDifference } from './stopwatch-timer';
+import { StopwatchClock } from './stopwatch-clock.component';
+import { StopwatchTimer, ZERO_CLOCK, elapsedSeconds, newStopwatchTimer, timerSecondsDifference } from './stopwatch-timer';
 
 const TICK_MS = 1000;
 /** Changes made in one burst (a start collapses several cards) end in one write. */
@@ -43,7 +44,7 @@ export type TimerActivityType = 'Travel' | null;
   templateUrl: './stopwatch.page.html',
   styleUrl: './stopwatch.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonButton, IonIcon, IonCard, IonCardContent, IonInput],
+  imports: [ScreenHeader, IonContent, IonButton, IonIcon, IonCard, IonCardContent, IonInput, StopwatchClock],
 })
 export class StopwatchPage {
   protected readonly signedIn = isSignedInOrGoToLogin();
@@ -62,6 +63,11 @@ export class StopwatchPage {
   /** True while one of the timers runs. */
   readonly hasStopwatchStarted = computed(() => this.stopwatchTimers().some((timer) => timer.runTimer));
 
+  /**
+   * The clock text each card shows: the record's `displayTime`, overwritten by the ticks of a
+   * running timer. Ticks change only this, so only the clock redraws.
+   */
+  private readonly clockTexts = new Map<number, WritableSignal<string>>();
   /** This screen's pending tick per running timer: one loop per timer, ended when the screen goes. */
   private readonly pendingTicks = new Map<number, number>();
   private writePending = false;
@@ -90,11 +96,11 @@ export class StopwatchPage {
     if (running.length > 0) this.clearTimeout();
     const now = Date.now();
     this.stopwatchTimers.set(
-      stored.map((timer) =>
-        timer.runTimer
-          ? { ...timer, seconds: timer.seconds + timerSecondsDifference(timer, now), hasStarted: true, lastStartTime: new Date(now).toISOString() }
-          : timer,
-      ),
+      stored.map((timer) => {
+        if (!timer.runTimer) return timer;
+        const seconds = timer.seconds + timerSecondsDifference(timer, now);
+        return { ...timer, seconds, hasStarted: true, displayTime: secondsAsDigitalClock(seconds), lastStartTime: new Date(now).toISOString() };
+      }),
     );
     for (const timer of running) this.timerTick(timer);
     if (running.length > 0) {
@@ -113,6 +119,7 @@ export class StopwatchPage {
       ...current,
       runTimer: true,
       hasStarted: true,
+      displayTime: secondsAsDigitalClock(current.seconds),
       lastStartTime: new Date().toISOString(),
     }));
     this.collapseAllTimersButRunning(timer, false);
@@ -148,6 +155,7 @@ export class StopwatchPage {
   async removeTimer(timer: StopwatchTimer): Promise<void> {
     if (!(await this.dialogs.confirm(StopwatchTexts.removeQuestion))) return;
     this.stopwatchTimers.update((list) => list.filter((other) => other.timerNumber !== timer.timerNumber));
+    this.clockTexts.delete(timer.timerNumber);
     this.updateUserStopwatchData();
   }
 
@@ -201,13 +209,15 @@ export class StopwatchPage {
     this.closeKeyboard();
   }
 
-  /** Refreshes only the clock text; the list is not written at a tick. */
+  /**
+   * Refreshes only the clock text; the list is neither changed nor written at a tick (the record's
+   * `displayTime` is set whenever the timer starts or stops, the only times it is written).
+   */
   timerTick(timer: StopwatchTimer): void {
     this.cancelTick(timer.timerNumber);
     const current = this.find(timer);
     if (!current?.runTimer) return;
-    const displayTime = this.getSecondsAsDigitalClock(current);
-    if (displayTime !== current.displayTime) this.replace(current, (latest) => ({ ...latest, displayTime }));
+    this.clockTextSignal(current).set(this.getSecondsAsDigitalClock(current));
     const id = this.timers.start(TICK_MS, () => this.timerTick(current));
     this.pendingTicks.set(current.timerNumber, id);
     this.store.setJson(StorageKeys.MyStopwatchTimeoutId, id).catch(() => undefined);
@@ -252,6 +262,19 @@ export class StopwatchPage {
 
   getSecondsFromDigitalClock(text: string): number {
     return secondsFromDigitalClock(text);
+  }
+
+  protected clockText(timer: StopwatchTimer): Signal<string> {
+    return this.clockTextSignal(timer);
+  }
+
+  private clockTextSignal(timer: StopwatchTimer): WritableSignal<string> {
+    let text = this.clockTexts.get(timer.timerNumber);
+    if (!text) {
+      text = linkedSignal(() => this.find(timer)?.displayTime ?? ZERO_CLOCK);
+      this.clockTexts.set(timer.timerNumber, text);
+    }
+    return text;
   }
 
   protected showsAddTime(timer: StopwatchTimer): boolean {
