@@ -249,6 +249,19 @@ describe('StopwatchPage running a timer', () => {
     expect(screen.cards()[0].clock).toBe('01:00:01');
   });
 
+  it('a pause after the device clock was set back shows the time the timer holds', async () => {
+    const screen = await openScreen();
+    await screen.tap('Start');
+    await screen.advance(5000);
+    expect(screen.cards()[0].clock).toBe('00:00:05');
+    // Back to the start instant: the clock must not keep showing the last tick's text.
+    vi.setSystemTime(NOW);
+    await screen.tap('Pause');
+    await screen.advance(50);
+    expect(screen.storedTimers()![0]).toMatchObject({ seconds: 0, displayTime: '00:00:00' });
+    expect(screen.cards()[0].clock).toBe('00:00:00');
+  });
+
   it('records each pending tick and does not write the list at a tick', async () => {
     const screen = await openScreen();
     await screen.tap('Start');

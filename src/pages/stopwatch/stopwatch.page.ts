@@ -31,7 +31,7 @@ const FORM_PUSH_DELAY_MS = 50;
 
 const EDIT_POPOVER_LABEL = 'Edit stopwatch';
 
-export const StopwatchTexts = {
+const StopwatchTexts = {
   resetQuestion: 'Reset Stopwatch?',
   removeQuestion: 'Remove Stopwatch?',
 } as const;
@@ -271,7 +271,8 @@ export class StopwatchPage {
   private clockTextSignal(timer: StopwatchTimer): WritableSignal<string> {
     let text = this.clockTexts.get(timer.timerNumber);
     if (!text) {
-      text = linkedSignal(() => this.find(timer)?.displayTime ?? ZERO_CLOCK);
+      // Any new record of the timer (a start, pause, reset or edit) resets the text to its clock.
+      text = linkedSignal({ source: () => this.find(timer), computation: (record) => record?.displayTime ?? ZERO_CLOCK });
       this.clockTexts.set(timer.timerNumber, text);
     }
     return text;
@@ -285,7 +286,7 @@ export class StopwatchPage {
     return this.stopwatchTimers().find((candidate) => candidate.timerNumber === timer.timerNumber);
   }
 
-  /** Timers are replaced, never changed in place, so each card redraws only when its own record changes. */
+  /** Timers are replaced, never changed in place: a record handed to the form or the popover stays as it was. */
   private replace(timer: StopwatchTimer, change: (current: StopwatchTimer) => StopwatchTimer): void {
     this.stopwatchTimers.update((list) => list.map((candidate) => (candidate.timerNumber === timer.timerNumber ? change(candidate) : candidate)));
   }
