@@ -18,14 +18,18 @@ const FRAME_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint',
 const STORE_REPLY_EVENTS = new Set(['Receive mojo reply', 'Receive mojo message']);
 
 export async function run({ browser, signIn }) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     await signIn(page);
     await page.locator('ion-menu ion-item', { hasText: /^Stopwatch$/ }).tap();
     const screen = page.locator('ion-nav tavro-stopwatch');
     await screen.getByRole('timer').first().waitFor();
-    for (let i = 0; i < EXTRA_TIMERS; i++) await screen.getByRole('button', { name: 'Add Stopwatch' }).tap();
+    for (let i = 0; i < EXTRA_TIMERS; i++)
+      await screen.getByRole('button', { name: 'Add Stopwatch' }).tap();
     await screen.locator('ion-card').nth(EXTRA_TIMERS).waitFor();
     // A tap, not a click: a phone has no mouse pointer whose hover the browser re-checks every frame.
     await screen.getByRole('button', { name: 'Start' }).first().tap();
@@ -49,9 +53,27 @@ export async function run({ browser, signIn }) {
         target: `≤ ${TARGET_MS} ms`,
         met: Number.isFinite(ours) ? ours <= TARGET_MS : null,
       },
-      { figure: 'stopwatch tick: tick and change detection', value: median((t) => t.script), unit: 'ms', target: 'report', met: null },
-      { figure: 'stopwatch tick: store write of the tick id', value: median((t) => t.store), unit: 'ms', target: 'report', met: null },
-      { figure: "stopwatch tick: the browser's redraw of the clock", value: median((t) => t.frame), unit: 'ms', target: 'report', met: null },
+      {
+        figure: 'stopwatch tick: tick and change detection',
+        value: median((t) => t.script),
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
+      {
+        figure: 'stopwatch tick: store write of the tick id',
+        value: median((t) => t.store),
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
+      {
+        figure: "stopwatch tick: the browser's redraw of the clock",
+        value: median((t) => t.frame),
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
     ];
   } finally {
     await context.close();
@@ -62,13 +84,22 @@ export async function run({ browser, signIn }) {
 function tickCosts(events) {
   const tickTimers = new Set(
     events
-      .filter((e) => e.name === 'TimerInstall' && e.args?.data?.timeout === TICK_DELAY_MS && e.args?.data?.singleShot)
+      .filter(
+        (e) =>
+          e.name === 'TimerInstall' &&
+          e.args?.data?.timeout === TICK_DELAY_MS &&
+          e.args?.data?.singleShot,
+      )
       .map((e) => e.args.data.timerId),
   );
-  const fires = events.filter((e) => e.name === 'TimerFire' && tickTimers.has(e.args?.data?.timerId));
+  const fires = events.filter(
+    (e) => e.name === 'TimerFire' && tickTimers.has(e.args?.data?.timerId),
+  );
   if (fires.length === 0) return [];
   const { pid, tid } = fires[0];
-  const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const onMain = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
   const tasks = onMain.filter((e) => e.name === TASK);
   const within = (task) => (e) => e.ts >= task.ts && e.ts <= task.ts + task.dur;
   const contains = (task, names) => onMain.some((e) => names.has(e.name) && within(task)(e));
@@ -77,19 +108,32 @@ function tickCosts(events) {
     const tickTask = tasks.find((task) => within(task)(fire));
     if (!tickTask) return { script: NaN, frame: NaN, store: NaN };
     // Change detection runs in whichever of a zero-delay timer or an animation frame comes first.
-    const scheduled = onMain.filter((e) => within(tickTask)(e) && (e.name === 'TimerInstall' || e.name === 'RequestAnimationFrame'));
-    const timerIds = new Set(scheduled.filter((e) => e.name === 'TimerInstall').map((e) => e.args?.data?.timerId));
-    const frameIds = new Set(scheduled.filter((e) => e.name === 'RequestAnimationFrame').map((e) => e.args?.data?.id));
+    const scheduled = onMain.filter(
+      (e) =>
+        within(tickTask)(e) && (e.name === 'TimerInstall' || e.name === 'RequestAnimationFrame'),
+    );
+    const timerIds = new Set(
+      scheduled.filter((e) => e.name === 'TimerInstall').map((e) => e.args?.data?.timerId),
+    );
+    const frameIds = new Set(
+      scheduled.filter((e) => e.name === 'RequestAnimationFrame').map((e) => e.args?.data?.id),
+    );
     const follow = tasks.filter((task) => task.ts > tickTask.ts && task.ts < fire.ts + FOLLOW_US);
     const detection = onMain.find(
       (e) =>
         e.ts > tickTask.ts + tickTask.dur &&
         e.ts < fire.ts + FOLLOW_US &&
-        ((e.name === 'TimerFire' && timerIds.has(e.args?.data?.timerId)) || (e.name === 'FireAnimationFrame' && frameIds.has(e.args?.data?.id))),
+        ((e.name === 'TimerFire' && timerIds.has(e.args?.data?.timerId)) ||
+          (e.name === 'FireAnimationFrame' && frameIds.has(e.args?.data?.id))),
     );
     const frame = follow.find((task) => contains(task, FRAME_EVENTS));
     const detectionInFrame = detection && frame && within(frame)(detection) ? detection.dur : 0;
-    const store = follow.filter((task) => task !== frame && contains(task, STORE_REPLY_EVENTS) && !(detection && within(task)(detection)));
+    const store = follow.filter(
+      (task) =>
+        task !== frame &&
+        contains(task, STORE_REPLY_EVENTS) &&
+        !(detection && within(task)(detection)),
+    );
     const us = tickTask.dur + (detection?.dur ?? 0);
     return {
       script: us / 1000,

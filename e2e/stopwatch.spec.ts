@@ -32,7 +32,9 @@ async function openFromMenu(page: Page, title: string): Promise<void> {
   if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
     await page.locator('ion-nav ion-menu-button:visible').click();
   }
-  await menuEntries(page).filter({ hasText: new RegExp(`^${title}$`) }).click();
+  await menuEntries(page)
+    .filter({ hasText: new RegExp(`^${title}$`) })
+    .click();
   await expect(menu).not.toHaveClass(/show-menu/);
 }
 
@@ -60,11 +62,16 @@ test.describe('the Stopwatch screen', () => {
     await expect(card(page).getByRole('timer')).toHaveText('00:00:00');
     await expect(card(page).getByRole('button', { name: 'Start' })).toBeVisible();
     await expect(card(page).getByRole('button', { name: 'Add Time' })).toHaveCount(0);
-    await expect(card(page).getByRole('textbox', { name: 'Subject' })).toHaveAttribute('placeholder', 'Subject');
+    await expect(card(page).getByRole('textbox', { name: 'Subject' })).toHaveAttribute(
+      'placeholder',
+      'Subject',
+    );
     expect((await storedTimers(page)).map((timer) => timer.timerNumber)).toEqual([0]);
   });
 
-  test('a running timer hides Add Stopwatch and the other cards until it is paused', async ({ page }) => {
+  test('a running timer hides Add Stopwatch and the other cards until it is paused', async ({
+    page,
+  }) => {
     await openStopwatch(page);
     const addStopwatch = stopwatchScreen(page).getByRole('button', { name: 'Add Stopwatch' });
     await addStopwatch.click();
@@ -94,7 +101,9 @@ test.describe('the Stopwatch screen', () => {
     await expect(card(page).getByRole('timer')).toHaveText('00:01:30');
     await expect(card(page).getByRole('button', { name: 'Add Time' })).toBeVisible();
     await expect(card(page).getByRole('button', { name: 'Add Travel' })).toBeVisible();
-    await expect.poll(async () => (await storedTimers(page))[0]).toMatchObject({ seconds: 90.4, runTimer: false, displayTime: '00:01:30' });
+    await expect
+      .poll(async () => (await storedTimers(page))[0])
+      .toMatchObject({ seconds: 90.4, runTimer: false, displayTime: '00:01:30' });
   });
 
   test('a running timer goes on through a reload', async ({ page }) => {
@@ -107,7 +116,10 @@ test.describe('the Stopwatch screen', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   });
 
-  test('a running timer counts the hours the app was closed, and the next start opens on it', async ({ context, page }) => {
+  test('a running timer counts the hours the app was closed, and the next start opens on it', async ({
+    context,
+    page,
+  }) => {
     await context.clock.install();
     await openStopwatch(page);
     await startFirstTimer(page);
@@ -120,7 +132,9 @@ test.describe('the Stopwatch screen', () => {
     await expect(card(later).getByRole('timer')).toHaveText(/^02:00:0\d$/);
     await expect(later.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await card(later).getByRole('button', { name: 'Pause' }).click();
-    await expect.poll(async () => (await storedTimers(later))[0].seconds).toBeGreaterThanOrEqual(7200);
+    await expect
+      .poll(async () => (await storedTimers(later))[0].seconds)
+      .toBeGreaterThanOrEqual(7200);
   });
 
   test('leaving and coming back while a timer runs keeps one tick loop', async ({ page }) => {
@@ -137,7 +151,10 @@ test.describe('the Stopwatch screen', () => {
 
     // Every tick loop records its pending tick once a second.
     await page.evaluate(() => {
-      const scope = window as unknown as { tavroStore: { setJson(key: string, value: unknown): Promise<void> }; tickWrites: number };
+      const scope = window as unknown as {
+        tavroStore: { setJson(key: string, value: unknown): Promise<void> };
+        tickWrites: number;
+      };
       const setJson = scope.tavroStore.setJson.bind(scope.tavroStore);
       scope.tickWrites = 0;
       scope.tavroStore.setJson = (key, value) => {
@@ -146,12 +163,16 @@ test.describe('the Stopwatch screen', () => {
       };
     });
     await page.clock.runFor(10_000);
-    const tickWrites = await page.evaluate(() => (window as unknown as { tickWrites: number }).tickWrites);
+    const tickWrites = await page.evaluate(
+      () => (window as unknown as { tickWrites: number }).tickWrites,
+    );
     expect(tickWrites).toBeGreaterThanOrEqual(10);
     expect(tickWrites).toBeLessThan(20);
   });
 
-  test('Reset keeps the number and the subject and sets the clock back to zero', async ({ page }) => {
+  test('Reset keeps the number and the subject and sets the clock back to zero', async ({
+    page,
+  }) => {
     await page.clock.install();
     await openStopwatch(page);
     const subject = card(page).getByRole('textbox', { name: 'Subject' });
@@ -201,10 +222,14 @@ test.describe('the Stopwatch screen', () => {
     await expect(page.locator('ion-alert')).toContainText('Remove Stopwatch?');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(stopwatchScreen(page).locator('ion-card')).toHaveCount(1);
-    await expect.poll(async () => (await storedTimers(page)).map((timer) => timer.timerNumber)).toEqual([1]);
+    await expect
+      .poll(async () => (await storedTimers(page)).map((timer) => timer.timerNumber))
+      .toEqual([1]);
   });
 
-  test('Edit sets hours and minutes: a tap outside changes nothing, 01:15 gives 4500 s', async ({ page }) => {
+  test('Edit sets hours and minutes: a tap outside changes nothing, 01:15 gives 4500 s', async ({
+    page,
+  }) => {
     await page.clock.install();
     await openStopwatch(page);
     await startFirstTimer(page);
@@ -223,15 +248,20 @@ test.describe('the Stopwatch screen', () => {
     await card(page).getByRole('button', { name: 'Edit' }).click();
     await expect(popover.getByLabel('Hours', { exact: true })).toHaveText('00');
     await popover.getByRole('button', { name: 'More hours' }).click();
-    for (let step = 0; step < 15; step++) await popover.getByRole('button', { name: 'More minutes' }).click();
+    for (let step = 0; step < 15; step++)
+      await popover.getByRole('button', { name: 'More minutes' }).click();
     await expect(popover.getByLabel('Minutes', { exact: true })).toHaveText('15');
     await popover.getByRole('button', { name: 'OK' }).click();
 
     await expect(card(page).getByRole('timer')).toHaveText('01:15:00');
-    await expect.poll(async () => (await storedTimers(page))[0]).toMatchObject({ seconds: 4500, displayTime: '01:15:00' });
+    await expect
+      .poll(async () => (await storedTimers(page))[0])
+      .toMatchObject({ seconds: 4500, displayTime: '01:15:00' });
   });
 
-  test('Add Time opens the timekeeping form above the Stopwatch, and Back returns to the timer', async ({ page }) => {
+  test('Add Time opens the timekeeping form above the Stopwatch, and Back returns to the timer', async ({
+    page,
+  }) => {
     await page.clock.install();
     await openStopwatch(page);
     await startFirstTimer(page);

@@ -44,7 +44,9 @@ export class EditTimerPage {
   }
 
   saveTime(): void {
-    const result: EditTimerResult = { timer: { ...this.timer(), displayTime: `${this.hours()}:${this.minutes()}:00` } };
+    const result: EditTimerResult = {
+      timer: { ...this.timer(), displayTime: `${this.hours()}:${this.minutes()}:00` },
+    };
     void this.popovers.dismiss(result);
   }
 }

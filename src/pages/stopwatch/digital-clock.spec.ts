@@ -27,7 +27,10 @@ describe('digital clock text', () => {
     expect(secondsFromDigitalClock(text)).toBe(seconds);
   });
 
-  it.each([0, 59, 3600, 86399, 360000, 123 * 3600 + 245])('%s seconds survive the round trip', (seconds) => {
-    expect(secondsFromDigitalClock(secondsAsDigitalClock(seconds))).toBe(seconds);
-  });
+  it.each([0, 59, 3600, 86399, 360000, 123 * 3600 + 245])(
+    '%s seconds survive the round trip',
+    (seconds) => {
+      expect(secondsFromDigitalClock(secondsAsDigitalClock(seconds))).toBe(seconds);
+    },
+  );
 });

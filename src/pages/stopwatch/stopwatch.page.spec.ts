@@ -11,14 +11,42 @@ import { StopwatchTimer, newStopwatchTimer } from './stopwatch-timer';
 
 const NOW = Date.parse('2026-03-02T15:00:00.000Z');
 const HOUR_MS = 3_600_000;
-const MEMBER_ORDER = ['timerNumber', 'caption', 'seconds', 'isCollapsed', 'runTimer', 'hasStarted', 'displayTime', 'lastStartTime'];
+const MEMBER_ORDER = [
+  'timerNumber',
+  'caption',
+  'seconds',
+  'isCollapsed',
+  'runTimer',
+  'hasStarted',
+  'displayTime',
+  'lastStartTime',
+];
 
-function paused(timerNumber: number, seconds: number, displayTime: string, changes: Partial<StopwatchTimer> = {}): StopwatchTimer {
-  return { ...newStopwatchTimer(timerNumber), seconds, hasStarted: true, displayTime, lastStartTime: new Date(NOW - HOUR_MS).toISOString(), ...changes };
+function paused(
+  timerNumber: number,
+  seconds: number,
+  displayTime: string,
+  changes: Partial<StopwatchTimer> = {},
+): StopwatchTimer {
+  return {
+    ...newStopwatchTimer(timerNumber),
+    seconds,
+    hasStarted: true,
+    displayTime,
+    lastStartTime: new Date(NOW - HOUR_MS).toISOString(),
+    ...changes,
+  };
 }
 
 function running(timerNumber: number, seconds: number, lastStartTime: number): StopwatchTimer {
-  return { ...newStopwatchTimer(timerNumber), seconds, runTimer: true, hasStarted: true, displayTime: '00:00:00', lastStartTime: new Date(lastStartTime).toISOString() };
+  return {
+    ...newStopwatchTimer(timerNumber),
+    seconds,
+    runTimer: true,
+    hasStarted: true,
+    displayTime: '00:00:00',
+    lastStartTime: new Date(lastStartTime).toISOString(),
+  };
 }
 
 interface CardView {
@@ -35,7 +63,10 @@ async function openScreen(
   vi.useFakeTimers({ now: NOW });
   const navigator = { push: vi.fn(async () => undefined), setRoot: vi.fn(async () => undefined) };
   const dialogs = { confirm: vi.fn(async () => true) };
-  const popover = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async (): Promise<{ data?: EditTimerResult }> => ({})) };
+  const popover = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(async (): Promise<{ data?: EditTimerResult }> => ({})),
+  };
   const popovers = { create: vi.fn(async () => popover) };
   TestBed.configureTestingModule({
     providers: [
@@ -44,7 +75,10 @@ async function openScreen(
       { provide: PopoverController, useValue: popovers },
     ],
   });
-  const test = await provideTestStore({ ...(signedIn ? { [StorageKeys.LoggedInUser]: '{"Id":1}' } : {}), ...stored });
+  const test = await provideTestStore({
+    ...(signedIn ? { [StorageKeys.LoggedInUser]: '{"Id":1}' } : {}),
+    ...stored,
+  });
   const written: string[] = [];
   const write = test.values.write.bind(test.values);
   test.values.write = (key, value) => {
@@ -93,8 +127,11 @@ class Screen {
 
   /** Taps a button by its text, on one card or (`null`) anywhere on the screen. */
   async tap(text: string, cardIndex: number | null = 0): Promise<void> {
-    const scope = cardIndex === null ? this.root : this.root.querySelectorAll('ion-card')[cardIndex];
-    const button = Array.from(scope.querySelectorAll<HTMLElement>('ion-button')).find((b) => b.textContent?.trim() === text);
+    const scope =
+      cardIndex === null ? this.root : this.root.querySelectorAll('ion-card')[cardIndex];
+    const button = Array.from(scope.querySelectorAll<HTMLElement>('ion-button')).find(
+      (b) => b.textContent?.trim() === text,
+    );
     if (!button) throw new Error(`no "${text}" on card ${cardIndex}`);
     button.click();
     await this.settle();
@@ -103,7 +140,10 @@ class Screen {
   async tapIcon(icon: string, cardIndex = 0): Promise<void> {
     const card = this.root.querySelectorAll('ion-card')[cardIndex];
     const icons = Array.from(card.querySelectorAll<HTMLIonIconElement>('ion-icon'));
-    icons.find((candidate) => candidate.name === icon)!.closest<HTMLElement>('ion-button')!.click();
+    icons
+      .find((candidate) => candidate.name === icon)!
+      .closest<HTMLElement>('ion-button')!
+      .click();
     await this.settle();
   }
 
@@ -160,7 +200,10 @@ describe('StopwatchPage opening', () => {
   });
 
   it('after every timer was removed, numbers the new one above the highest issued', async () => {
-    const screen = await openScreen({ [StorageKeys.MyStopwatchData]: '[]', [StorageKeys.MyStopwatchCounter]: '4' });
+    const screen = await openScreen({
+      [StorageKeys.MyStopwatchData]: '[]',
+      [StorageKeys.MyStopwatchCounter]: '4',
+    });
     await screen.test.store.flushed();
     expect(screen.storedTimers()!.map((t) => t.timerNumber)).toEqual([5]);
   });
@@ -177,17 +220,27 @@ describe('StopwatchPage opening', () => {
     ['two hours ago', NOW - 2 * HOUR_MS, '02:00:10', 7210],
     // The device clock was set back after the start: the time still counts forward.
     ['an hour ahead of the device clock', NOW + HOUR_MS, '01:00:10', 3610],
-  ])('takes up a timer started %s, folding the time since into its seconds', async (_label, startedAt, clock, seconds) => {
-    const other = { ...newStopwatchTimer(1), isCollapsed: false };
-    const screen = await openScreen({ [StorageKeys.MyStopwatchData]: JSON.stringify([running(0, 10, startedAt), other]) });
-    expect(screen.cards()).toEqual([{ clock, buttons: ['Pause'], hasHeader: true }]);
-    expect(screen.hasAddStopwatch()).toBe(false);
+  ])(
+    'takes up a timer started %s, folding the time since into its seconds',
+    async (_label, startedAt, clock, seconds) => {
+      const other = { ...newStopwatchTimer(1), isCollapsed: false };
+      const screen = await openScreen({
+        [StorageKeys.MyStopwatchData]: JSON.stringify([running(0, 10, startedAt), other]),
+      });
+      expect(screen.cards()).toEqual([{ clock, buttons: ['Pause'], hasHeader: true }]);
+      expect(screen.hasAddStopwatch()).toBe(false);
 
-    await screen.advance(50);
-    const [taken, kept] = screen.storedTimers()!;
-    expect(taken).toMatchObject({ seconds, runTimer: true, hasStarted: true, lastStartTime: new Date(NOW).toISOString() });
-    expect(kept).toEqual(other);
-  });
+      await screen.advance(50);
+      const [taken, kept] = screen.storedTimers()!;
+      expect(taken).toMatchObject({
+        seconds,
+        runTimer: true,
+        hasStarted: true,
+        lastStartTime: new Date(NOW).toISOString(),
+      });
+      expect(kept).toEqual(other);
+    },
+  );
 
   it('takes up a running timer by cancelling the tick an earlier screen of this run left pending', async () => {
     const earlierTick = vi.fn();
@@ -209,7 +262,9 @@ describe('StopwatchPage opening', () => {
 describe('StopwatchPage running a timer', () => {
   it('start hides Add Stopwatch and the other cards; a pause at 90.4 s shows 00:01:30 and brings them back', async () => {
     const hidden = { ...newStopwatchTimer(1), isCollapsed: false };
-    const screen = await openScreen({ [StorageKeys.MyStopwatchData]: JSON.stringify([newStopwatchTimer(0), hidden]) });
+    const screen = await openScreen({
+      [StorageKeys.MyStopwatchData]: JSON.stringify([newStopwatchTimer(0), hidden]),
+    });
     await screen.tap('Start');
     expect(screen.cards()).toEqual([{ clock: '00:00:00', buttons: ['Pause'], hasHeader: true }]);
     expect(screen.hasAddStopwatch()).toBe(false);
@@ -218,7 +273,11 @@ describe('StopwatchPage running a timer', () => {
     expect(screen.cards()[0].clock).toBe('00:01:30');
     await screen.tap('Pause');
     expect(screen.cards()).toEqual([
-      { clock: '00:01:30', buttons: ['Reset', 'Edit', 'Resume', 'Add Time', 'Add Travel'], hasHeader: true },
+      {
+        clock: '00:01:30',
+        buttons: ['Reset', 'Edit', 'Resume', 'Add Time', 'Add Travel'],
+        hasHeader: true,
+      },
       // Its body shows again although it was hidden before the start.
       { clock: '00:00:00', buttons: ['Start'], hasHeader: true },
     ]);
@@ -271,7 +330,9 @@ describe('StopwatchPage running a timer', () => {
 
     await screen.advance(5000);
     expect(screen.written).not.toContain(StorageKeys.MyStopwatchData);
-    expect(screen.written.filter((key) => key === StorageKeys.MyStopwatchTimeoutId)).toHaveLength(5);
+    expect(screen.written.filter((key) => key === StorageKeys.MyStopwatchTimeoutId)).toHaveLength(
+      5,
+    );
     expect(screen.test.store.get(StorageKeys.MyStopwatchTimeoutId)).not.toBe(tickId);
   });
 
@@ -283,7 +344,9 @@ describe('StopwatchPage running a timer', () => {
     await screen.tap('Resume');
     screen.written.length = 0;
     await screen.advance(10_000);
-    expect(screen.written.filter((key) => key === StorageKeys.MyStopwatchTimeoutId)).toHaveLength(10);
+    expect(screen.written.filter((key) => key === StorageKeys.MyStopwatchTimeoutId)).toHaveLength(
+      10,
+    );
   });
 
   it('leaving the screen ends its ticks but keeps the timer running in the store', async () => {
@@ -296,7 +359,10 @@ describe('StopwatchPage running a timer', () => {
     screen.written.length = 0;
     await vi.advanceTimersByTimeAsync(5000);
     expect(screen.written).toEqual([]);
-    expect(screen.storedTimers()![0]).toMatchObject({ runTimer: true, lastStartTime: new Date(NOW).toISOString() });
+    expect(screen.storedTimers()![0]).toMatchObject({
+      runTimer: true,
+      lastStartTime: new Date(NOW).toISOString(),
+    });
   });
 });
 
@@ -346,11 +412,15 @@ describe('StopwatchPage actions on a paused timer', () => {
     ['123:04:00', 123 * 3600 + 240, ['Reset', 'Edit', 'Resume', 'Add Time', 'Add Travel']],
   ])('Edit to %s gives %s seconds', async (displayTime, seconds, buttons) => {
     const screen = await openWithPaused();
-    screen.popover.onDidDismiss.mockResolvedValue({ data: { timer: { ...captioned, displayTime } } });
+    screen.popover.onDidDismiss.mockResolvedValue({
+      data: { timer: { ...captioned, displayTime } },
+    });
     await screen.tap('Edit');
     await screen.popoverClosed();
     await screen.advance(50);
-    const [options] = screen.popovers.create.mock.calls[0] as unknown as [{ componentProps: { timer: StopwatchTimer }; event: Event }];
+    const [options] = screen.popovers.create.mock.calls[0] as unknown as [
+      { componentProps: { timer: StopwatchTimer }; event: Event },
+    ];
     expect(options.componentProps.timer).toEqual(captioned);
     expect(options.event).toBeInstanceOf(Event);
     expect(screen.cards()[0]).toMatchObject({ clock: displayTime, buttons });
@@ -369,14 +439,20 @@ describe('StopwatchPage actions on a paused timer', () => {
   it.each([
     ['Add Time', null],
     ['Add Travel', 'Travel'],
-  ])('%s pushes the timekeeping form with the timer, after the tap has shown', async (button, ActivityType) => {
-    const screen = await openWithPaused();
-    await screen.tap(button);
-    expect(screen.navigator.push).not.toHaveBeenCalled();
-    await screen.advance(50);
-    expect(screen.navigator.push).toHaveBeenCalledTimes(1);
-    expect(screen.navigator.push).toHaveBeenCalledWith('BillingFormPage', { ActivityType, timer: captioned });
-  });
+  ])(
+    '%s pushes the timekeeping form with the timer, after the tap has shown',
+    async (button, ActivityType) => {
+      const screen = await openWithPaused();
+      await screen.tap(button);
+      expect(screen.navigator.push).not.toHaveBeenCalled();
+      await screen.advance(50);
+      expect(screen.navigator.push).toHaveBeenCalledTimes(1);
+      expect(screen.navigator.push).toHaveBeenCalledWith('BillingFormPage', {
+        ActivityType,
+        timer: captioned,
+      });
+    },
+  );
 
   it('a double tap on Add Time pushes the form once', async () => {
     const screen = await openWithPaused();
@@ -402,7 +478,10 @@ describe('StopwatchPage actions on a paused timer', () => {
   });
 
   it('Add Stopwatch appends a new timer with the next number', async () => {
-    const screen = await openScreen({ [StorageKeys.MyStopwatchData]: JSON.stringify([other]), [StorageKeys.MyStopwatchCounter]: '7' });
+    const screen = await openScreen({
+      [StorageKeys.MyStopwatchData]: JSON.stringify([other]),
+      [StorageKeys.MyStopwatchCounter]: '7',
+    });
     await screen.tap('Add Stopwatch', null);
     await screen.advance(50);
     expect(screen.storedTimers()).toEqual([other, newStopwatchTimer(8)]);

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Signal, WritableSignal, computed, inject, linkedSignal, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Signal,
+  WritableSignal,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -21,7 +31,13 @@ import type { EditTimerResult } from '../edit-timer/edit-timer-result';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { secondsAsDigitalClock, secondsFromDigitalClock } from './digital-clock';
 import { StopwatchClock } from './stopwatch-clock.component';
-import { StopwatchTimer, ZERO_CLOCK, elapsedSeconds, newStopwatchTimer, timerSecondsDifference } from './stopwatch-timer';
+import {
+  StopwatchTimer,
+  ZERO_CLOCK,
+  elapsedSeconds,
+  newStopwatchTimer,
+  timerSecondsDifference,
+} from './stopwatch-timer';
 
 const TICK_MS = 1000;
 /** Changes made in one burst (a start collapses several cards) end in one write. */
@@ -44,7 +60,16 @@ export type TimerActivityType = 'Travel' | null;
   templateUrl: './stopwatch.page.html',
   styleUrl: './stopwatch.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonButton, IonIcon, IonCard, IonCardContent, IonInput, StopwatchClock],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    StopwatchClock,
+  ],
 })
 export class StopwatchPage {
   protected readonly signedIn = isSignedInOrGoToLogin();
@@ -61,7 +86,9 @@ export class StopwatchPage {
   /** The screen's copy of the stored list, in the order the timers were added. */
   readonly stopwatchTimers = signal<readonly StopwatchTimer[]>([]);
   /** True while one of the timers runs. */
-  readonly hasStopwatchStarted = computed(() => this.stopwatchTimers().some((timer) => timer.runTimer));
+  readonly hasStopwatchStarted = computed(() =>
+    this.stopwatchTimers().some((timer) => timer.runTimer),
+  );
 
   /**
    * The clock text each card shows: the record's `displayTime`, overwritten by the ticks of a
@@ -99,7 +126,13 @@ export class StopwatchPage {
       stored.map((timer) => {
         if (!timer.runTimer) return timer;
         const seconds = timer.seconds + timerSecondsDifference(timer, now);
-        return { ...timer, seconds, hasStarted: true, displayTime: secondsAsDigitalClock(seconds), lastStartTime: new Date(now).toISOString() };
+        return {
+          ...timer,
+          seconds,
+          hasStarted: true,
+          displayTime: secondsAsDigitalClock(seconds),
+          lastStartTime: new Date(now).toISOString(),
+        };
       }),
     );
     for (const timer of running) this.timerTick(timer);
@@ -110,7 +143,10 @@ export class StopwatchPage {
   }
 
   addStopwatch(): void {
-    this.stopwatchTimers.update((list) => [...list, newStopwatchTimer(this.utility.nextStopwatchTimerNumber())]);
+    this.stopwatchTimers.update((list) => [
+      ...list,
+      newStopwatchTimer(this.utility.nextStopwatchTimerNumber()),
+    ]);
     this.updateUserStopwatchData();
   }
 
@@ -154,7 +190,9 @@ export class StopwatchPage {
 
   async removeTimer(timer: StopwatchTimer): Promise<void> {
     if (!(await this.dialogs.confirm(StopwatchTexts.removeQuestion))) return;
-    this.stopwatchTimers.update((list) => list.filter((other) => other.timerNumber !== timer.timerNumber));
+    this.stopwatchTimers.update((list) =>
+      list.filter((other) => other.timerNumber !== timer.timerNumber),
+    );
     this.clockTexts.delete(timer.timerNumber);
     this.updateUserStopwatchData();
   }
@@ -174,7 +212,11 @@ export class StopwatchPage {
     const { data } = await popover.onDidDismiss<EditTimerResult>();
     if (!data?.timer) return;
     const { displayTime } = data.timer;
-    this.replace(timer, (latest) => ({ ...latest, seconds: this.getSecondsFromDigitalClock(displayTime), displayTime }));
+    this.replace(timer, (latest) => ({
+      ...latest,
+      seconds: this.getSecondsFromDigitalClock(displayTime),
+      displayTime,
+    }));
     this.updateUserStopwatchData();
   }
 
@@ -184,7 +226,11 @@ export class StopwatchPage {
     try {
       await this.timers.wait(FORM_PUSH_DELAY_MS);
       const current = this.find(timer);
-      if (current) await this.navigator.push('BillingFormPage', { ActivityType: activityType, timer: current });
+      if (current)
+        await this.navigator.push('BillingFormPage', {
+          ActivityType: activityType,
+          timer: current,
+        });
     } finally {
       this.pushingForm = false;
     }
@@ -235,7 +281,11 @@ export class StopwatchPage {
 
   collapseAllTimersButRunning(timer: StopwatchTimer, collapse: boolean): void {
     this.stopwatchTimers.update((list) =>
-      list.map((other) => (other.timerNumber === timer.timerNumber || other.isCollapsed === collapse ? other : { ...other, isCollapsed: collapse })),
+      list.map((other) =>
+        other.timerNumber === timer.timerNumber || other.isCollapsed === collapse
+          ? other
+          : { ...other, isCollapsed: collapse },
+      ),
     );
     this.closeKeyboard();
   }
@@ -272,7 +322,10 @@ export class StopwatchPage {
     let text = this.clockTexts.get(timer.timerNumber);
     if (!text) {
       // Any new record of the timer (a start, pause, reset or edit) resets the text to its clock.
-      text = linkedSignal({ source: () => this.find(timer), computation: (record) => record?.displayTime ?? ZERO_CLOCK });
+      text = linkedSignal({
+        source: () => this.find(timer),
+        computation: (record) => record?.displayTime ?? ZERO_CLOCK,
+      });
       this.clockTexts.set(timer.timerNumber, text);
     }
     return text;
@@ -287,8 +340,15 @@ export class StopwatchPage {
   }
 
   /** Timers are replaced, never changed in place: a record handed to the form or the popover stays as it was. */
-  private replace(timer: StopwatchTimer, change: (current: StopwatchTimer) => StopwatchTimer): void {
-    this.stopwatchTimers.update((list) => list.map((candidate) => (candidate.timerNumber === timer.timerNumber ? change(candidate) : candidate)));
+  private replace(
+    timer: StopwatchTimer,
+    change: (current: StopwatchTimer) => StopwatchTimer,
+  ): void {
+    this.stopwatchTimers.update((list) =>
+      list.map((candidate) =>
+        candidate.timerNumber === timer.timerNumber ? change(candidate) : candidate,
+      ),
+    );
   }
 
   private cancelTick(timerNumber: number): void {
@@ -300,6 +360,8 @@ export class StopwatchPage {
 
   private writeList(list: readonly StopwatchTimer[]): void {
     // One whole-value write: removing the key first could lose the list if the write were refused.
-    this.store.setJson(StorageKeys.MyStopwatchData, list).catch((error: unknown) => this.debug.error('Stopwatch timers not saved', error));
+    this.store
+      .setJson(StorageKeys.MyStopwatchData, list)
+      .catch((error: unknown) => this.debug.error('Stopwatch timers not saved', error));
   }
 }
