@@ -59,6 +59,8 @@ async function openForm(page: Page, title: MenuTitle): Promise<void> {
     await page.getByRole('button', { name: 'Open menu' }).last().click();
   }
   await menuEntries(page).filter({ hasText: title }).click();
+  // The closing menu holds the focus until it is gone; keys typed before then are lost.
+  await expect(menu).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-list.billing-form[aria-busy="false"]')).toBeVisible();
 }
 
