@@ -1,8 +1,8 @@
 import { Injector, importProvidersFrom, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TavroOnline } from './app/app.component';
 import { AppModule } from './app/app.module';
+import { provideIonic } from './app/ionic-setup';
 import { exposeTestHooks } from './app/test-hooks';
 import { LocalStore } from './platform/local-store';
 import { Network } from './platform/network';
@@ -11,7 +11,7 @@ bootstrapApplication(TavroOnline, {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: false, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: false, swipeBackEnabled: false }),
     importProvidersFrom(AppModule),
     provideAppInitializer(async () => {
       const store = inject(LocalStore);

@@ -1,0 +1,25 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { initialize } from '@ionic/core/components';
+
+type IonicSettings = Parameters<typeof initialize>[0] & { useSetInputAPI?: boolean };
+
+/**
+ * The toolkit's set-up, as its own `provideIonicAngular` does it but without what this app never
+ * uses — the router's input binding and the modal controller — which would otherwise load with
+ * the first screen.
+ */
+export function provideIonic(settings: IonicSettings): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: settings },
+    provideAppInitializer(() => {
+      // Custom-elements build: nothing waits for hydration.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(settings);
+    }),
+    AngularDelegate,
+    PopoverController,
+  ]);
+}
