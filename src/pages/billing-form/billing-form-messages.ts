@@ -1,7 +1,7 @@
-/** What the time entry form tells the user. */
+import { Messages } from '../../app/messages';
+
+/** What the time entry form tells the user; the Case texts it shares are in `Messages`. */
 export const BillingFormMessages = {
-  caseRelatedRequired: 'Case Related is required.',
-  caseRequired: 'Case is required.',
   billableRequired: 'Billable is required.',
   activityTypeRequired: 'Activity Type is required.',
   commentsRequired: 'Comments is required.',
@@ -13,10 +13,12 @@ export const BillingFormMessages = {
   amountRequired: 'Amount is required.',
   amountOutOfRange: 'Amount must be between 0 and 10,000.',
   saved: 'Timekeeping Entry was saved successfully.',
-  cached:
-    'There was an issue connecting to the Server. ' +
-    'The Timekeeping Entry has been cached to your device. ' +
+  // The last sentence has no full stop.
+  cached: [
+    Messages.serverIssue,
+    'The Timekeeping Entry has been cached to your device.',
     'When connection has been restored you can sync your time with TAVRO Online under the My Unsynced Entries page',
+  ].join(' '),
   notStored:
     'The Timekeeping Entry could not be sent and could not be stored on this device. Your entry is still on the form.',
 } as const;

@@ -16,6 +16,7 @@ import { FakeCases, FakeDialogs, FakeNavigator, FakePopovers, settle, textsOf, t
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
+import { Messages } from '../../app/messages';
 import { BillingFormMessages as M } from './billing-form-messages';
 import { BillingFormPage } from './billing-form.page';
 
@@ -403,7 +404,7 @@ describe('BillingFormPage', () => {
     expect(rowValue('Activity Type')).toBe('Mileage and Travel Time');
     expect(caseRow().classList.contains('greyed')).toBe(true);
     await page.SaveTime(false);
-    expect(dialogs.alerts[0][0]).toBe(M.caseRelatedRequired);
+    expect(dialogs.alerts[0][0]).toBe(Messages.caseRelatedRequired);
   });
 
   it('formats Hours with one decimal and Amount with two when the user leaves them', async () => {

@@ -1,4 +1,5 @@
 import { BillingHourModel, freshBillingHourModel } from './billing-hour-model';
+import { Messages } from '../../app/messages';
 import { BillingFormMessages as M } from './billing-form-messages';
 import { entryMessages } from './entry-checks';
 import { formKindOf } from './form-kind';
@@ -27,7 +28,7 @@ describe('entryMessages', () => {
   it('lists the five missing fields of an untouched form that opened with Case Related Yes', () => {
     const untouched = { ...freshBillingHourModel(), IsCaseRelated: 1 };
     expect(entryMessages(timekeeping, untouched)).toEqual([
-      M.caseRequired,
+      Messages.caseRequired,
       M.billableRequired,
       M.activityTypeRequired,
       M.commentsRequired,
@@ -38,13 +39,13 @@ describe('entryMessages', () => {
   it('starts with Case Related and does not ask for Billable when Case Related is empty', () => {
     const cleared = freshBillingHourModel();
     const messages = entryMessages(timekeeping, cleared);
-    expect(messages[0]).toBe(M.caseRelatedRequired);
+    expect(messages[0]).toBe(Messages.caseRelatedRequired);
     expect(messages).not.toContain(M.billableRequired);
-    expect(messages).not.toContain(M.caseRequired);
+    expect(messages).not.toContain(Messages.caseRequired);
   });
 
   it('asks only for the case when Case Related is Yes without one', () => {
-    expect(entryMessages(timekeeping, filled({ CaseId: null }))).toEqual([M.caseRequired]);
+    expect(entryMessages(timekeeping, filled({ CaseId: null }))).toEqual([Messages.caseRequired]);
   });
 
   it('asks for Billable after Case Related No', () => {
@@ -101,7 +102,7 @@ describe('entryMessages', () => {
   it('keeps the order of all messages on an empty Travel form', () => {
     const empty = { ...freshBillingHourModel(), IsCaseRelated: 1, ActivityCodeId: 92 };
     expect(entryMessages(travel, empty)).toEqual([
-      M.caseRequired,
+      Messages.caseRequired,
       M.billableRequired,
       M.commentsRequired,
       M.hoursRequired,

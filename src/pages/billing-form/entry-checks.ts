@@ -1,3 +1,4 @@
+import { Messages } from '../../app/messages';
 import { sameValue } from '../../providers/case/same-value';
 import { BillingHourModel } from './billing-hour-model';
 import { MAX_HOURS } from './decimal-rounding';
@@ -57,8 +58,8 @@ export function entryMessages(kind: FormKind, model: CheckedFields): string[] {
   const comments = model.Comments ?? '';
 
   const rules: [boolean, string][] = [
-    [!caseRelatedChosen, M.caseRelatedRequired],
-    [sameValue(model.IsCaseRelated, 1) && isEmpty(model.CaseId), M.caseRequired],
+    [!caseRelatedChosen, Messages.caseRelatedRequired],
+    [sameValue(model.IsCaseRelated, 1) && isEmpty(model.CaseId), Messages.caseRequired],
     [caseRelatedChosen && isEmpty(model.IsBillable), M.billableRequired],
     [isEmpty(model.ActivityCodeId), M.activityTypeRequired],
     [comments === '', M.commentsRequired],
