@@ -1,4 +1,5 @@
 import { BillingFormPageSettings } from '../../providers/billing/billing-form-page-settings';
+import { settingStringObject } from '../../providers/billing/setting-string';
 
 const YES = 1;
 const NO = 0;
@@ -8,14 +9,8 @@ interface DefaultBilling {
 }
 
 function defaultBillingOf(settings: BillingFormPageSettings | null): DefaultBilling | null {
-  if (!settings || typeof settings.SettingString !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(settings.SettingString);
-    const member = (parsed as { defaultBilling?: unknown } | null)?.defaultBilling;
-    return typeof member === 'object' && member !== null ? (member as DefaultBilling) : null;
-  } catch {
-    return null;
-  }
+  const member = settingStringObject(settings)?.['defaultBilling'];
+  return typeof member === 'object' && member !== null ? (member as DefaultBilling) : null;
 }
 
 /**
