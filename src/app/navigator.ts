@@ -24,7 +24,8 @@ export class Navigator {
       return;
     }
     const component = await SCREENS[screen]();
-    await this.nav.setRoot(component, params ?? {});
+    // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
+    await this.nav.setRoot(component, params ?? {}, { animated: false });
   }
 
   /** Adds a screen above the current one, with a back control. */
