@@ -3,13 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
 import { Navigator } from '../../app/navigator';
@@ -27,6 +24,7 @@ import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { openCaseLookup } from '../case-lookup/open-case-lookup';
 import { parseJsonList } from '../my-time/json-list';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { SectionToggle } from '../shared/section-toggle.component';
 import { MyNotesModel, newMyNotesModel } from './my-notes-model';
 import { NoteRecord, hasComments, noteLine } from './note-record';
 import { noteSearchCriteria, readNoteSearchCriteria } from './note-search-criteria';
@@ -45,7 +43,7 @@ import { noteSearchCriteria, readNoteSearchCriteria } from './note-search-criter
     IonItem,
     IonLabel,
     IonButton,
-    IonIcon,
+    SectionToggle,
   ],
 })
 export class MyNotesPage {
@@ -87,7 +85,6 @@ export class MyNotesPage {
   protected readonly hasComments = hasComments;
 
   constructor() {
-    addIcons({ chevronDown, chevronUp });
     if (!this.signedIn) return;
     const stored = readNoteSearchCriteria(
       this.store.getJson<unknown>(StorageKeys.MyNotesSearchCriteria),

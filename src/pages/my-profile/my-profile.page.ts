@@ -7,7 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { briefcase, chevronDown, chevronUp } from 'ionicons/icons';
+import { briefcase } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
@@ -25,6 +25,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { dateStamp, readDateStamp } from '../../providers/utility/date-stamp';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { SectionToggle } from '../shared/section-toggle.component';
 import { caseRelatedDefault, caseRelatedText } from './case-related-default';
 
 export const MyProfileMessages = {
@@ -41,7 +42,7 @@ const NO_SAVED_DEFAULT_ID = 0;
   templateUrl: './my-profile.page.html',
   styleUrl: './my-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, SectionToggle],
 })
 export class MyProfilePage {
   protected readonly signedIn = isSignedInOrGoToLogin();
@@ -66,7 +67,7 @@ export class MyProfilePage {
   readonly caseRelated = computed(() => caseRelatedText(caseRelatedDefault(this.formDefault())));
 
   constructor() {
-    addIcons({ briefcase, chevronDown, chevronUp });
+    addIcons({ briefcase });
     if (!this.signedIn) return;
     this.user.set(this.users.getLoggedInUser());
     // Sorted for display only; the stored list stays as its writer left it.

@@ -3,15 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
 import { Navigator } from '../../app/navigator';
@@ -28,6 +25,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import { openCaseLookup } from '../case-lookup/open-case-lookup';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { SectionToggle } from '../shared/section-toggle.component';
 import { parseJsonList } from './json-list';
 import { MyTimeModel, newMyTimeModel } from './my-time-model';
 import { myTimeSearchCriteria, readMyTimeSearchCriteria } from './my-time-search-criteria';
@@ -52,7 +50,7 @@ const YES = 1;
     IonSelectOption,
     IonLabel,
     IonButton,
-    IonIcon,
+    SectionToggle,
   ],
 })
 export class MyTimePage {
@@ -97,7 +95,6 @@ export class MyTimePage {
   protected readonly shownTime = shownTime;
 
   constructor() {
-    addIcons({ chevronDown, chevronUp });
     if (!this.signedIn) return;
     const stored = readMyTimeSearchCriteria(
       this.store.getJson<unknown>(StorageKeys.MyTimeSearchCriteria),

@@ -5,7 +5,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
 import { Navigator } from '../../app/navigator';
@@ -20,6 +20,7 @@ import { QueuedRecord, SendResult, UnsyncedQueue } from '../../providers/unsynce
 import { readDateStamp } from '../../providers/utility/date-stamp';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { SectionToggle } from '../shared/section-toggle.component';
 import { UnsyncedEntriesMessages, notesSavedMessage, timeSavedMessage } from './unsynced-entries-messages';
 
 /** What the screen does alike for the time queue and the note queue. */
@@ -37,7 +38,7 @@ interface QueueView<T extends QueuedRecord> {
   templateUrl: './my-unsynced-entries.page.html',
   styleUrl: './my-unsynced-entries.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, IonIcon],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, IonIcon, SectionToggle],
 })
 export class MyUnsyncedEntriesPage {
   protected readonly signedIn = isSignedInOrGoToLogin();
@@ -75,7 +76,7 @@ export class MyUnsyncedEntriesPage {
   };
 
   constructor() {
-    addIcons({ chevronDown, chevronUp, close });
+    addIcons({ close });
     if (!this.signedIn) return;
     if (!this.store.get(StorageKeys.MyTime) && !this.store.get(StorageKeys.MyNotes)) {
       void this.navigator.setRoot('HomePage');
