@@ -19,37 +19,77 @@ export function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-export function readAll<T>(db: IDBDatabase, storeName: string): Promise<Map<string, T>> {
+/** Every record of a store with its key as stored (a key may be an array). */
+export function readEntries(
+  db: IDBDatabase,
+  storeName: string,
+): Promise<Array<[IDBValidKey, unknown]>> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(storeName, 'readonly');
     const store = tx.objectStore(storeName);
     const keysRequest = store.getAllKeys();
     const valuesRequest = store.getAll();
-    tx.oncomplete = () => {
-      const result = new Map<string, T>();
-      keysRequest.result.forEach((key, i) => result.set(String(key), valuesRequest.result[i] as T));
-      resolve(result);
-    };
+    tx.oncomplete = () =>
+      resolve(keysRequest.result.map((key, i) => [key, valuesRequest.result[i]]));
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'));
   });
 }
 
-/** Settles when the transaction has committed to disk ("strict" durability). */
-export function writeOne(db: IDBDatabase, storeName: string, key: string, value: unknown | null): Promise<void> {
+export async function readAll<T>(db: IDBDatabase, storeName: string): Promise<Map<string, T>> {
+  const entries = await readEntries(db, storeName);
+  return new Map(entries.map(([key, value]) => [String(key), value as T]));
+}
+
+/**
+ * Runs `fill` in one readwrite transaction that commits only once on disk ("strict" durability):
+ * settles when committed, or rejects with what made it abort, and then nothing of it is stored.
+ * `fail` aborts it from a request's callback.
+ */
+export function writeTransaction(
+  db: IDBDatabase,
+  storeName: string,
+  fill: (store: IDBObjectStore, fail: (error: unknown) => void) => void,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction;
     try {
       tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
-      const store = tx.objectStore(storeName);
-      if (value === null) store.delete(key);
-      else store.put(value, key);
     } catch (error) {
       reject(error);
       return;
     }
+    // A failed request's error is kept: the transaction's own is only set once the abort runs.
+    let reason: unknown = null;
+    const fail = (error: unknown) => {
+      reason ??= error;
+      try {
+        tx.abort();
+      } catch {
+        // Already finished: its outcome is reported by its own event.
+      }
+    };
+    tx.onerror = (event) => {
+      reason ??= (event.target as IDBRequest | null)?.error ?? null;
+    };
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    tx.onabort = () => reject(reason ?? tx.error ?? new Error('IndexedDB write aborted'));
+    try {
+      fill(tx.objectStore(storeName), fail);
+    } catch (error) {
+      fail(error);
+    }
+  });
+}
+
+export function writeOne(
+  db: IDBDatabase,
+  storeName: string,
+  key: string,
+  value: unknown | null,
+): Promise<void> {
+  return writeTransaction(db, storeName, (store) => {
+    if (value === null) store.delete(key);
+    else store.put(value, key);
   });
 }
