@@ -1,6 +1,7 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -76,6 +77,7 @@ export class CaseLookupPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly timers = inject(Timers);
   private readonly keyboard = inject(Keyboard);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly user = inject(UserProvider).getLoggedInUser();
   private readonly searchbar = viewChild.required(IonSearchbar);
@@ -124,6 +126,8 @@ export class CaseLookupPage implements OnInit {
   protected filterMyCases(): void {
     this.model.filterMyCases();
     this.showFromTop();
+    // The kept rows are drawn within the keystroke, not at the next scheduled check.
+    this.changeDetector.detectChanges();
   }
 
   protected resetMyCases(): void {
