@@ -73,6 +73,11 @@ function row(page: Page, label: string): Locator {
   return page.locator('tavro-billing-form ion-item').filter({ has: page.getByText(label, { exact: true }) });
 }
 
+/** The Case row, whose look follows Case Related. */
+function caseRow(page: Page): Locator {
+  return page.locator('tavro-billing-form .case-field');
+}
+
 async function rowValue(page: Page, label: string): Promise<string> {
   return ((await row(page, label).locator('.field-value').textContent()) ?? '').trim();
 }
@@ -96,7 +101,7 @@ async function billableCase(page: Page): Promise<ServerCase> {
 }
 
 async function chooseCase(page: Page, userCase: ServerCase): Promise<void> {
-  await expect(row(page, 'Case')).not.toHaveClass(/greyed/);
+  await expect(caseRow(page)).not.toHaveClass(/inactive/);
   await row(page, 'Case').click();
   const popover = page.locator('ion-popover tavro-case-lookup');
   await popover.locator('ion-searchbar input').fill(userCase.CourtCaseNumber!);
@@ -249,7 +254,7 @@ test.describe('saving online', () => {
     await expect(amountField(page)).toHaveCount(0);
     await chooseYesNo(page, 'Case Related', 'No');
     await expect(row(page, 'Billable').locator('.field-value')).toHaveText('No');
-    await expect(row(page, 'Case')).toHaveClass(/greyed/);
+    await expect(caseRow(page)).toHaveClass(/inactive/);
     const comment = uniqueComment('Travel');
     await field(page, 'Comments').fill(comment);
     await typeInto(page, 'Hours', '2');

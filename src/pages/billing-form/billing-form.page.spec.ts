@@ -129,7 +129,7 @@ describe('BillingFormPage', () => {
   }
 
   function caseRow(): HTMLElement {
-    return root.querySelector('ion-item.case-field') as HTMLElement;
+    return root.querySelector('.case-field') as HTMLElement;
   }
 
   const input = (label: string) => root.querySelector(`[label="${label}"]`) as HTMLElement | null;
@@ -219,7 +219,7 @@ describe('BillingFormPage', () => {
     await afterRestyle();
     expect(rowValue('Case Related')).toBe(caseRelated);
     expect(rowValue('Billable')).toBe(billable);
-    expect(caseRow().classList.contains('greyed')).toBe(greyed);
+    expect(caseRow().classList.contains('inactive')).toBe(greyed);
   });
 
   it('takes hours and comments from a handed-over timer, and shows a back control', async () => {
@@ -253,7 +253,7 @@ describe('BillingFormPage', () => {
     expect(rowValue('Case Related')).toBe('Yes');
     expect(rowValue('Case')).toBe('');
     expect(rowValue('Billable')).toBe('No');
-    expect(caseRow().classList.contains('greyed')).toBe(false);
+    expect(caseRow().classList.contains('inactive')).toBe(false);
     expect((input('Comments') as HTMLIonTextareaElement).value ?? '').toBe('');
     await type('Comments', 'Parking again');
     const [entry] = await save({ body: { HttpStatusCodeResult: 200 } });
@@ -284,7 +284,7 @@ describe('BillingFormPage', () => {
     expect(rowValue('Case Related')).toBe('No');
     expect(rowValue('Billable')).toBe('No');
     expect(rowValue('Case')).toBe('');
-    expect(caseRow().classList.contains('greyed')).toBe(true);
+    expect(caseRow().classList.contains('inactive')).toBe(true);
     await page.openCaseLookup(new Event('click'));
     expect(popovers.opened).toHaveLength(1);
   });
@@ -402,7 +402,7 @@ describe('BillingFormPage', () => {
     expect(rowValue('Case')).toBe('');
     expect(rowValue('Billable')).toBe('');
     expect(rowValue('Activity Type')).toBe('Mileage and Travel Time');
-    expect(caseRow().classList.contains('greyed')).toBe(true);
+    expect(caseRow().classList.contains('inactive')).toBe(true);
     await page.SaveTime(false);
     expect(dialogs.alerts[0][0]).toBe(Messages.caseRelatedRequired);
   });

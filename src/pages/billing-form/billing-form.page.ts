@@ -56,6 +56,7 @@ import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { openCaseLookup } from '../case-lookup/open-case-lookup';
 import { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { openSelectPopup } from '../select-popup/open-select-popup';
+import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
 import { billingEntryList } from './billing-entry-from-form';
@@ -86,6 +87,7 @@ const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
     IonList,
     IonItem,
     IonLabel,
+    FieldRow,
     IonInput,
     IonTextarea,
     IonButton,

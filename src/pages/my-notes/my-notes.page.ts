@@ -3,8 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Dialogs } from '../../app/dialogs';
@@ -23,6 +21,7 @@ import { UserProvider } from '../../providers/user/user.provider';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { openCaseLookup } from '../case-lookup/open-case-lookup';
 import { parseJsonList } from '../my-time/json-list';
+import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { SectionToggle } from '../shared/section-toggle.component';
 import { MyNotesModel, newMyNotesModel } from './my-notes-model';
@@ -40,9 +39,8 @@ import { noteSearchCriteria, readNoteSearchCriteria } from './note-search-criter
     IonCard,
     IonCardContent,
     IonList,
-    IonItem,
-    IonLabel,
     IonButton,
+    FieldRow,
     SectionToggle,
   ],
 })

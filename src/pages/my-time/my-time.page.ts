@@ -3,11 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
@@ -24,6 +20,8 @@ import { UserCase } from '../../providers/case/user-case';
 import { UserProvider } from '../../providers/user/user.provider';
 import { openCaseLookup } from '../case-lookup/open-case-lookup';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
+import { CaseRelatedSelect } from '../shared/case-related-select.component';
+import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { SectionToggle } from '../shared/section-toggle.component';
 import { parseJsonList } from './json-list';
@@ -45,11 +43,9 @@ const YES = 1;
     IonCard,
     IonCardContent,
     IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonLabel,
     IonButton,
+    CaseRelatedSelect,
+    FieldRow,
     SectionToggle,
   ],
 })
@@ -90,7 +86,6 @@ export class MyTimePage {
   });
   protected readonly timeCount = computed(() => this.results()?.length ?? 0);
 
-  protected readonly sameValue = sameValue;
   protected readonly tableDate = tableDate;
   protected readonly shownTime = shownTime;
 
@@ -123,8 +118,7 @@ export class MyTimePage {
     this.markCasesArrived();
   }
 
-  protected changeCaseRelated(value: unknown): void {
-    if (typeof value !== 'string' && typeof value !== 'number') return;
+  protected changeCaseRelated(value: number | string): void {
     this.model.update((model) => ({ ...model, IsCaseRelated: value }));
     this.onCaseRelatedChange();
   }

@@ -3,10 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Dialogs } from '../../app/dialogs';
@@ -29,6 +26,8 @@ import { UtilityProvider } from '../../providers/utility/utility.provider';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { openCaseLookup } from '../case-lookup/open-case-lookup';
 import { openSelectPopup } from '../select-popup/open-select-popup';
+import { CaseRelatedSelect } from '../shared/case-related-select.component';
+import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { MAX_COMMENTS_LENGTH, MAX_SUBJECT_LENGTH, noteMessages } from './note-checks';
 import { NoteFormMessages } from './note-form-messages';
@@ -38,16 +37,14 @@ const YES = 1;
 @Component({
   selector: 'tavro-note-form',
   templateUrl: './note-form.page.html',
-  styleUrl: './note-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScreenHeader,
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
+    CaseRelatedSelect,
+    FieldRow,
     IonInput,
     IonTextarea,
     IonButton,
@@ -95,7 +92,6 @@ export class NoteFormPage {
     this.notes.getNoteTypeDescription(this.noteTypes(), this.model().NoteTypeId),
   );
 
-  protected readonly sameValue = sameValue;
   protected readonly maxSubjectLength = MAX_SUBJECT_LENGTH;
   protected readonly maxCommentsLength = MAX_COMMENTS_LENGTH;
 
@@ -129,8 +125,7 @@ export class NoteFormPage {
     this.markCasesArrived();
   }
 
-  protected changeCaseRelated(value: unknown): void {
-    if (typeof value !== 'string' && typeof value !== 'number') return;
+  protected changeCaseRelated(value: number | string): void {
     this.model.update((model) => ({ ...model, IsCaseRelated: value }));
     this.onCaseRelatedChange();
   }
