@@ -45,17 +45,15 @@ import { BillingEntry } from '../../providers/billing/billing-entry';
 import { BillingFormPageSettings } from '../../providers/billing/billing-form-page-settings';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { Choice } from '../../providers/billing/choice';
-import { caseLine } from '../../providers/case/case-line';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { sameValue } from '../../providers/case/same-value';
-import { UserCase } from '../../providers/case/user-case';
 import { saveOutcome } from '../../providers/unsynced/save-outcome';
 import { LoggedInUser } from '../../providers/user/logged-in-user';
 import { UserProvider } from '../../providers/user/user.provider';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
-import { openCaseLookup } from '../case-lookup/open-case-lookup';
 import { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { openSelectPopup } from '../select-popup/open-select-popup';
+import { CaseChoices } from '../shared/case-choices';
 import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
@@ -132,8 +130,7 @@ export class BillingFormPage implements OnInit {
   protected readonly kind = signal<FormKind>(formKindOf(null));
   readonly model = signal<BillingHourModel>(freshBillingHourModel());
   protected readonly activityChoices = signal<Choice[]>([]);
-  /** The cases the Case field chooses from; null until the case list has arrived. */
-  protected readonly offeredCases = signal<UserCase[] | null>(null);
+  private readonly caseChoices = new CaseChoices();
   /** Full opacity and tappable; set a moment after Case Related changes. */
   protected readonly caseFieldActive = signal(false);
   /** The chosen file's content, once read. */
@@ -144,9 +141,6 @@ export class BillingFormPage implements OnInit {
 
   private user: LoggedInUser | null = null;
   private handedOverTimer: StopwatchTimer | null = null;
-  /** A deep copy of the user's cases as they were when the form opened. */
-  private cachedCases: UserCase[] = [];
-  private lastLookup: CaseLookupSelection | null = null;
   private copyRecord: BillingEntry[] | null = null;
   private IsSaving = false;
   private lookupWaiting = false;
@@ -163,10 +157,7 @@ export class BillingFormPage implements OnInit {
   protected readonly isExpenseCode = computed(() => sameValue(this.model().ActivityCodeId, EXPENSE_ACTIVITY_CODE));
   protected readonly isCaseRelatedYes = computed(() => isCaseRelatedYes(this.model()));
   protected readonly shownDate = computed(() => formatDate(this.model().BillingDate, DatePatterns.pickerDate, DISPLAY_LOCALE));
-  protected readonly shownCase = computed(() => {
-    const chosen = (this.offeredCases() ?? []).find((userCase) => sameValue(userCase.Id, this.model().CaseId));
-    return chosen ? caseLine(chosen) : '';
-  });
+  protected readonly shownCase = computed(() => this.caseChoices.lineOf(this.model().CaseId));
   protected readonly shownActivity = computed(
     () => this.activityChoices().find((choice) => sameValue(choice.Key, this.model().ActivityCodeId))?.Value ?? '',
   );
@@ -207,14 +198,12 @@ export class BillingFormPage implements OnInit {
       this.activityCodesLoaded.set(true);
     });
     void this.cases.getUserCasesForFormSearchPage(this.user?.Id ?? 0).then((cases) => {
-      this.offeredCases.set(cases);
+      this.caseChoices.takeUserCases(cases);
       this.continueFormLoad();
     });
   }
 
   continueFormLoad(): void {
-    this.cachedCases = structuredClone(this.offeredCases() ?? []);
-
     const settings = this.store.getJson<BillingFormPageSettings>(StorageKeys.MyBillingFormPageSettings);
     this.patch({ IsCaseRelated: caseRelatedDefault(settings) });
     this.onCaseRelatedChange();
@@ -262,7 +251,7 @@ export class BillingFormPage implements OnInit {
   }
 
   onCaseChange(): void {
-    const offered = this.offeredCases();
+    const offered = this.caseChoices.offered();
     if (offered === null) {
       this.later(RETRY_MS, () => this.onCaseChange());
       return;
@@ -271,7 +260,7 @@ export class BillingFormPage implements OnInit {
   }
 
   async openCaseLookup(event: Event): Promise<void> {
-    if (this.offeredCases() === null) {
+    if (this.caseChoices.offered() === null) {
       if (this.lookupWaiting) return;
       this.lookupWaiting = true;
       this.later(RETRY_MS, () => {
@@ -281,11 +270,7 @@ export class BillingFormPage implements OnInit {
       return;
     }
     if (!this.isCaseRelatedYes()) return;
-    const selection = await openCaseLookup(this.popovers, event, {
-      searchType: 'Billing',
-      caseLookupObj: this.lastLookup,
-      theCasesCached: this.cachedCases,
-    });
+    const selection = await this.caseChoices.lookUp(this.popovers, event, 'Billing');
     if (!selection) return;
     this.takeLookupSelection(selection);
     this.onCaseChange();
@@ -423,7 +408,7 @@ export class BillingFormPage implements OnInit {
       {
         kind: this.kind(),
         model: this.model(),
-        offeredCases: this.offeredCases() ?? [],
+        offeredCases: this.caseChoices.offered() ?? [],
         activityChoices: this.activityChoices(),
         fileBase64: this.fileBase64(),
         userId: this.user?.Id ?? 0,
@@ -460,9 +445,8 @@ export class BillingFormPage implements OnInit {
   }
 
   private takeLookupSelection(selection: CaseLookupSelection): void {
-    this.lastLookup = selection;
+    this.caseChoices.take(selection);
     this.patch({ IsCaseLookup: selection.IsCaseLookup, CaseId: selection.CaseId ?? null });
-    this.offeredCases.set(selection.IsCaseLookup ? (selection.theCases ?? []) : this.cachedCases);
   }
 
   private async chooseYesNo(header: string): Promise<string | null> {

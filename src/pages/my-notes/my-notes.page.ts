@@ -12,15 +12,11 @@ import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
-import { caseLine } from '../../providers/case/case-line';
 import { CaseProvider } from '../../providers/case/case.provider';
-import { sameValue } from '../../providers/case/same-value';
-import { UserCase } from '../../providers/case/user-case';
 import { NoteProvider } from '../../providers/note/note.provider';
 import { UserProvider } from '../../providers/user/user.provider';
-import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
-import { openCaseLookup } from '../case-lookup/open-case-lookup';
 import { parseJsonList } from '../my-time/json-list';
+import { CaseChoices } from '../shared/case-choices';
 import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { SectionToggle } from '../shared/section-toggle.component';
@@ -57,26 +53,15 @@ export class MyNotesPage {
   private readonly debug = inject(DebugLog);
 
   protected readonly model = signal<MyNotesModel>(newMyNotesModel());
-  /** The cases among which the Case field finds the chosen one: the user's, or a server search page. */
-  private readonly caseChoices = signal<UserCase[] | null>(null);
-  /** The user's own cases as the case service delivered them; the popover's My Cases list. */
-  private casesCopy: UserCase[] | null = null;
-  private caseLookupObj: CaseLookupSelection | null = null;
+  private readonly caseChoices = new CaseChoices();
   protected readonly results = signal<NoteRecord[] | null>(null);
   protected readonly isSearchFormShown = signal(true);
   protected readonly isNotesShown = signal(false);
 
-  private markCasesArrived!: () => void;
-  /** Settles once the user's case list is here, which the popover cannot open without. */
-  private readonly casesArrived = new Promise<void>((resolve) => (this.markCasesArrived = resolve));
   private lookupOpen = false;
 
   protected readonly hasCase = computed(() => this.model().CaseId !== null);
-  protected readonly caseText = computed(() => {
-    const caseId = this.model().CaseId;
-    const chosen = (this.caseChoices() ?? []).find((userCase) => sameValue(userCase.Id, caseId));
-    return chosen ? caseLine(chosen) : '';
-  });
+  protected readonly caseText = computed(() => this.caseChoices.lineOf(this.model().CaseId));
   protected readonly noteCount = computed(() => this.results()?.length ?? 0);
 
   protected readonly noteLine = noteLine;
@@ -89,42 +74,32 @@ export class MyNotesPage {
     );
     if (stored) {
       this.model.set(stored.model);
-      this.caseChoices.set(stored.caseChoices);
-      this.casesCopy = stored.casesCopy;
+      this.caseChoices.restore(stored.caseChoices, stored.casesCopy, stored.caseLookupObj);
       this.results.set(stored.results);
-      this.caseLookupObj = stored.caseLookupObj;
       if (stored.results !== null) {
         this.isSearchFormShown.set(false);
         this.isNotesShown.set(true);
       }
     }
     // The saved lists serve every later opening; only a record without them asks the case service.
-    if (this.casesCopy !== null) this.markCasesArrived();
-    else void this.loadUserCases();
+    if (this.caseChoices.cached === null) void this.loadUserCases();
   }
 
   private async loadUserCases(): Promise<void> {
     const user = this.users.getLoggedInUser();
     const cases = user ? await this.cases.getUserCasesForFormSearchPage(user.Id) : [];
-    this.caseChoices.set(cases);
-    this.casesCopy = structuredClone(cases);
-    this.markCasesArrived();
+    this.caseChoices.takeUserCases(cases);
   }
 
   async openCaseLookup(event?: Event): Promise<void> {
     if (this.lookupOpen) return;
     this.lookupOpen = true;
     try {
-      await this.casesArrived;
-      const picked = await openCaseLookup(this.popovers, event, {
-        searchType: 'Note',
-        caseLookupObj: this.caseLookupObj,
-        theCasesCached: this.casesCopy ?? [],
-      });
+      await this.caseChoices.arrived;
+      const picked = await this.caseChoices.lookUp(this.popovers, event, 'Note');
       if (!picked) return;
-      this.caseLookupObj = picked;
+      this.caseChoices.take(picked);
       this.model.set({ CaseId: picked.CaseId, IsCaseLookup: picked.IsCaseLookup });
-      this.caseChoices.set(picked.IsCaseLookup ? picked.theCases : this.casesCopy);
       this.cacheNoteSearchCriteria();
     } finally {
       this.lookupOpen = false;
@@ -156,7 +131,7 @@ export class MyNotesPage {
 
   addNote(): void {
     this.cacheNoteSearchCriteria();
-    void this.navigator.setRoot('NoteFormPage', { caseLookupObj: this.caseLookupObj });
+    void this.navigator.setRoot('NoteFormPage', { caseLookupObj: this.caseChoices.selection ?? null });
   }
 
   toggleSearchForm(): void {
@@ -170,12 +145,12 @@ export class MyNotesPage {
   cacheNoteSearchCriteria(): void {
     const record = noteSearchCriteria({
       model: this.model(),
-      caseChoices: this.caseChoices(),
-      casesCopy: this.casesCopy,
+      caseChoices: this.caseChoices.offered(),
+      casesCopy: this.caseChoices.cached,
       results: this.results(),
       isSearchFormShown: this.isSearchFormShown(),
       isNotesShown: this.isNotesShown(),
-      caseLookupObj: this.caseLookupObj,
+      caseLookupObj: this.caseChoices.selection ?? null,
     });
     this.store
       .setJson(StorageKeys.MyNotesSearchCriteria, record)

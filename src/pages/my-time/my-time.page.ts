@@ -13,13 +13,10 @@ import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { BillingProvider } from '../../providers/billing/billing.provider';
-import { caseLine } from '../../providers/case/case-line';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { sameValue } from '../../providers/case/same-value';
-import { UserCase } from '../../providers/case/user-case';
 import { UserProvider } from '../../providers/user/user.provider';
-import { openCaseLookup } from '../case-lookup/open-case-lookup';
-import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
+import { CaseChoices } from '../shared/case-choices';
 import { CaseRelatedSelect } from '../shared/case-related-select.component';
 import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
@@ -62,28 +59,16 @@ export class MyTimePage {
   private readonly debug = inject(DebugLog);
 
   protected readonly model = signal<MyTimeModel>(newMyTimeModel());
-  /** The cases among which the Case field finds the chosen one: the user's, or a server search page. */
-  private readonly myCases = signal<UserCase[] | null>(null);
-  /** The user's own cases as the case service delivered them; the popover's My Cases list. */
-  private myCasesCached: UserCase[] | null = null;
-  /** The popover's last answer; undefined until one was taken or cleared. */
-  private caseLookupObj: CaseLookupSelection | null | undefined = undefined;
+  private readonly caseChoices = new CaseChoices();
   protected readonly results = signal<TimeRecord[] | null>(null);
   protected readonly isSearchFormShown = signal(true);
   protected readonly isTimeShown = signal(false);
 
-  private markCasesArrived!: () => void;
-  /** Settles once the user's case list is here, which the popover cannot open without. */
-  private readonly casesArrived = new Promise<void>((resolve) => (this.markCasesArrived = resolve));
   private lookupOpen = false;
 
   protected readonly isCaseActive = computed(() => sameValue(this.model().IsCaseRelated, YES));
   protected readonly hasCase = computed(() => this.model().CaseId !== null);
-  protected readonly caseText = computed(() => {
-    const caseId = this.model().CaseId;
-    const chosen = (this.myCases() ?? []).find((userCase) => sameValue(userCase.Id, caseId));
-    return chosen ? caseLine(chosen) : '';
-  });
+  protected readonly caseText = computed(() => this.caseChoices.lineOf(this.model().CaseId));
   protected readonly timeCount = computed(() => this.results()?.length ?? 0);
 
   protected readonly tableDate = tableDate;
@@ -96,26 +81,21 @@ export class MyTimePage {
     );
     if (stored) {
       this.model.set(stored.model);
-      this.myCases.set(stored.myCases);
-      this.myCasesCached = stored.myCasesCached;
+      this.caseChoices.restore(stored.myCases, stored.myCasesCached, stored.caseLookupObj);
       this.results.set(stored.results);
-      this.caseLookupObj = stored.caseLookupObj;
       if (stored.results !== null) {
         this.isSearchFormShown.set(false);
         this.isTimeShown.set(true);
       }
     }
     this.onCaseRelatedChange();
-    if (this.myCasesCached !== null) this.markCasesArrived();
-    else void this.loadUserCases();
+    if (this.caseChoices.cached === null) void this.loadUserCases();
   }
 
   private async loadUserCases(): Promise<void> {
     const user = this.users.getLoggedInUser();
     const cases = user ? await this.cases.getUserCasesForFormSearchPage(user.Id) : [];
-    this.myCases.set(cases);
-    this.myCasesCached = structuredClone(cases);
-    this.markCasesArrived();
+    this.caseChoices.takeUserCases(cases);
   }
 
   protected changeCaseRelated(value: number | string): void {
@@ -127,7 +107,7 @@ export class MyTimePage {
   onCaseRelatedChange(): void {
     if (!this.isCaseActive()) {
       this.model.update((model) => ({ ...model, CaseId: null }));
-      this.caseLookupObj = null;
+      this.caseChoices.clearSelection();
     }
     this.cacheTimeSearchCriteria();
   }
@@ -136,20 +116,15 @@ export class MyTimePage {
     if (!this.isCaseActive() || this.lookupOpen) return;
     this.lookupOpen = true;
     try {
-      await this.casesArrived;
-      const picked = await openCaseLookup(this.popovers, event, {
-        searchType: 'Billing',
-        caseLookupObj: this.caseLookupObj ?? null,
-        theCasesCached: this.myCasesCached ?? [],
-      });
+      await this.caseChoices.arrived;
+      const picked = await this.caseChoices.lookUp(this.popovers, event, 'Billing');
       if (!picked) return;
-      this.caseLookupObj = picked;
+      this.caseChoices.take(picked);
       this.model.update((model) => ({
         ...model,
         IsCaseLookup: picked.IsCaseLookup,
         CaseId: picked.CaseId,
       }));
-      this.myCases.set(picked.IsCaseLookup ? picked.theCases : this.myCasesCached);
       this.cacheTimeSearchCriteria();
     } finally {
       this.lookupOpen = false;
@@ -196,18 +171,18 @@ export class MyTimePage {
 
   addTime(): void {
     this.cacheTimeSearchCriteria();
-    void this.navigator.setRoot('BillingFormPage', { caseLookupObj: this.caseLookupObj ?? null });
+    void this.navigator.setRoot('BillingFormPage', { caseLookupObj: this.caseChoices.selection ?? null });
   }
 
   private cacheTimeSearchCriteria(): void {
     const record = myTimeSearchCriteria({
       model: this.model(),
-      myCases: this.myCases(),
-      myCasesCached: this.myCasesCached,
+      myCases: this.caseChoices.offered(),
+      myCasesCached: this.caseChoices.cached,
       results: this.results(),
       isSearchFormShown: this.isSearchFormShown(),
       isTimeShown: this.isTimeShown(),
-      caseLookupObj: this.caseLookupObj,
+      caseLookupObj: this.caseChoices.selection,
     });
     this.store
       .setJson(StorageKeys.MyTimeSearchCriteria, record)

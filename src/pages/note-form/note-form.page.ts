@@ -12,7 +12,6 @@ import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
 import { KeyboardFixDirective } from '../../modules/keyboard-fix/keyboard-fix.directive';
 import { TabDirective } from '../../modules/tab/tab.directive';
 import { Choice } from '../../providers/billing/choice';
-import { caseLine } from '../../providers/case/case-line';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { sameValue } from '../../providers/case/same-value';
 import { UserCase } from '../../providers/case/user-case';
@@ -24,8 +23,8 @@ import { LoggedInUser } from '../../providers/user/logged-in-user';
 import { UserProvider } from '../../providers/user/user.provider';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
-import { openCaseLookup } from '../case-lookup/open-case-lookup';
 import { openSelectPopup } from '../select-popup/open-select-popup';
+import { CaseChoices } from '../shared/case-choices';
 import { CaseRelatedSelect } from '../shared/case-related-select.component';
 import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
@@ -68,26 +67,14 @@ export class NoteFormPage {
 
   private readonly user: LoggedInUser | null = this.signedIn ? this.users.getLoggedInUser() : null;
   protected readonly model = signal<NoteModel>(newNoteModel());
-  /** The cases among which the Case field finds the chosen one: the user's, or a server search page. */
-  private readonly caseChoices = signal<UserCase[] | null>(null);
-  /** The user's own cases as the case service delivered them; the popover's My Cases list. */
-  private casesCopy: UserCase[] | null = null;
-  private selection: CaseLookupSelection | null = null;
+  private readonly caseChoices = new CaseChoices();
   protected readonly noteTypes = signal<Choice[]>([]);
   /** Set from the start of a valid save until its answer is handled: one save sends one note. */
   private saving = false;
   private popoverOpen = false;
 
-  private markCasesArrived!: () => void;
-  /** Settles once the user's case list is here, which the popover cannot open without. */
-  private readonly casesArrived = new Promise<void>((resolve) => (this.markCasesArrived = resolve));
-
   protected readonly isCaseActive = computed(() => sameValue(this.model().IsCaseRelated, YES));
-  protected readonly caseText = computed(() => {
-    const caseId = this.model().CaseId;
-    const chosen = (this.caseChoices() ?? []).find((userCase) => sameValue(userCase.Id, caseId));
-    return chosen ? caseLine(chosen) : '';
-  });
+  protected readonly caseText = computed(() => this.caseChoices.lineOf(this.model().CaseId));
   protected readonly noteTypeText = computed(() =>
     this.notes.getNoteTypeDescription(this.noteTypes(), this.model().NoteTypeId),
   );
@@ -112,8 +99,7 @@ export class NoteFormPage {
 
   /** The case list is here: take it, then the case handed over, if any. */
   continueFormLoad(cases: UserCase[]): void {
-    this.caseChoices.set(cases);
-    this.casesCopy = structuredClone(cases);
+    this.caseChoices.takeUserCases(cases);
     const handedOver = this.caseLookupObj();
     if (handedOver) {
       this.takeSelection(handedOver);
@@ -122,7 +108,6 @@ export class NoteFormPage {
       }
       this.onCaseRelatedChange();
     }
-    this.markCasesArrived();
   }
 
   protected changeCaseRelated(value: number | string): void {
@@ -134,20 +119,16 @@ export class NoteFormPage {
   onCaseRelatedChange(): void {
     if (this.isCaseActive()) return;
     this.model.update((model) => ({ ...model, CaseId: null, CaseDescription: null }));
-    this.selection = null;
+    this.caseChoices.clearSelection();
   }
 
   async openCaseLookup(event?: Event): Promise<void> {
     if (this.popoverOpen) return;
     this.popoverOpen = true;
     try {
-      await this.casesArrived;
+      await this.caseChoices.arrived;
       if (!this.isCaseActive()) return;
-      const picked = await openCaseLookup(this.popovers, event, {
-        searchType: 'Note',
-        caseLookupObj: this.selection,
-        theCasesCached: this.casesCopy ?? [],
-      });
+      const picked = await this.caseChoices.lookUp(this.popovers, event, 'Note');
       if (picked) this.takeSelection(picked);
     } finally {
       this.popoverOpen = false;
@@ -155,14 +136,13 @@ export class NoteFormPage {
   }
 
   private takeSelection(selection: CaseLookupSelection): void {
-    this.selection = selection;
+    this.caseChoices.take(selection);
     this.model.update((model) => ({
       ...model,
       IsCaseLookup: selection.IsCaseLookup,
       CaseId: selection.CaseId,
       CaseDescription: selection.CaseDescription,
     }));
-    this.caseChoices.set(selection.IsCaseLookup ? selection.theCases : this.casesCopy);
   }
 
   async openNoteTypePopup(event?: Event): Promise<void> {
