@@ -7,6 +7,7 @@ import { StorageKeys } from '../../app/storage-keys';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { TestStore, provideTestStore } from '../../testing/test-store';
+import { useTimeZone } from '../../testing/time-zone';
 import { MyProfilePage } from './my-profile.page';
 
 const USER = { Id: 41, FullName: 'Dana Reyes', Office: { Name: 'Northside' }, Department: { Name: 'Felony' } };
@@ -73,15 +74,7 @@ describe('MyProfilePage', () => {
     return found;
   }
 
-  let previousZone: string | undefined;
-  beforeAll(() => {
-    previousZone = process.env['TZ'];
-    process.env['TZ'] = 'America/New_York';
-  });
-  afterAll(() => {
-    if (previousZone === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = previousZone;
-  });
+  useTimeZone('America/New_York');
 
   it('shows the profile, the stored cases by client and both refresh stamps', async () => {
     const root = await open({

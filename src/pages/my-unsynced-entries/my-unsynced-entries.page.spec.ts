@@ -11,6 +11,7 @@ import { NoteEntry, buildNoteEntry } from '../../providers/note/note-entry';
 import { NoteProvider } from '../../providers/note/note.provider';
 import { SaveAnswer } from '../../providers/unsynced/save-outcome';
 import { TestStore, provideTestStore } from '../../testing/test-store';
+import { useTimeZone } from '../../testing/time-zone';
 import { MyUnsyncedEntriesPage } from './my-unsynced-entries.page';
 
 const USER_ID = 41;
@@ -146,15 +147,7 @@ describe('MyUnsyncedEntriesPage', () => {
     return text === null ? null : (JSON.parse(text) as { RandomId: number }[]).map((r) => r.RandomId);
   }
 
-  let previousZone: string | undefined;
-  beforeAll(() => {
-    previousZone = process.env['TZ'];
-    process.env['TZ'] = 'America/New_York';
-  });
-  afterAll(() => {
-    if (previousZone === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = previousZone;
-  });
+  useTimeZone('America/New_York');
 
   describe('opening', () => {
     it('with neither queue stored goes straight to Home', async () => {
