@@ -1,4 +1,13 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Dialogs } from '../app/dialogs';
+import { Navigator } from '../app/navigator';
+import type { CaseLookupSelection } from '../pages/case-lookup/case-lookup-selection';
+import { CaseProvider } from '../providers/case/case.provider';
 import type { UserCase } from '../providers/case/user-case';
 
 /** Stands in for `Dialogs`: records what the user was shown; every alert closes at once. */
@@ -69,6 +78,83 @@ export class FakeCases {
     if (this.held) await new Promise<void>((resolve) => (this.release = resolve));
     return structuredClone(this.cases);
   }
+}
+
+/** The fakes a test of a screen with a Case field drives. */
+export interface CaseScreenFakes {
+  dialogs: FakeDialogs;
+  popovers: FakePopovers;
+  navigator: FakeNavigator;
+  cases: FakeCases;
+}
+
+/**
+ * Sets up the testing module for a screen with a Case field: Ionic as the app runs it, a testing
+ * HTTP backend, and fresh fakes, the case service answering with `userCases`. `providers` come last.
+ */
+export function configureCaseScreen(
+  userCases: UserCase[],
+  providers: Provider[] = [],
+): CaseScreenFakes {
+  const fakes: CaseScreenFakes = {
+    dialogs: new FakeDialogs(),
+    popovers: new FakePopovers(),
+    navigator: new FakeNavigator(),
+    cases: new FakeCases(userCases),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Dialogs, useValue: fakes.dialogs },
+      { provide: PopoverController, useValue: fakes.popovers },
+      { provide: Navigator, useValue: fakes.navigator },
+      { provide: CaseProvider, useValue: fakes.cases },
+      ...providers,
+    ],
+  });
+  return fakes;
+}
+
+/** A pick as the case lookup answers it: `theCases` as shown, on a page of its own. */
+export function caseSelection(
+  caseId: number,
+  theCases: UserCase[],
+  isCaseLookup = false,
+  description = '',
+): CaseLookupSelection {
+  return {
+    IsCaseLookup: isCaseLookup,
+    page: 1,
+    numPages: 1,
+    rows: 10,
+    CaseId: caseId,
+    CaseDescription: description,
+    theCases,
+    theCasesBackup: theCases,
+  };
+}
+
+/**
+ * Starts a search that the screen sends to `url` and answers it: with the JSON text of `records`
+ * (the answer as decoded once), or for null with a server failure. Resolves with the body sent.
+ */
+export async function answerSearch(
+  fixture: ComponentFixture<unknown>,
+  server: HttpTestingController,
+  url: string,
+  search: () => Promise<unknown>,
+  records: unknown[] | null,
+): Promise<unknown> {
+  const done = search();
+  await settle(fixture);
+  const request = server.expectOne(url);
+  if (records === null) request.flush('Down', { status: 503, statusText: 'Unavailable' });
+  else request.flush(JSON.stringify(records));
+  await done;
+  await settle(fixture);
+  return request.request.body;
 }
 
 /** Lets pending promises, timers of 0 ms and change detection run. */

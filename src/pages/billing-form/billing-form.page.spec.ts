@@ -1,22 +1,26 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { Dialogs } from '../../app/dialogs';
-import { Navigator } from '../../app/navigator';
+import { Messages } from '../../app/messages';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { ActivityCode } from '../../providers/billing/activity-code';
 import { BillingEntry, buildBillingEntry } from '../../providers/billing/billing-entry';
-import { CaseProvider } from '../../providers/case/case.provider';
 import { UserCase } from '../../providers/case/user-case';
-import { FakeCases, FakeDialogs, FakeNavigator, FakePopovers, settle, textsOf, typeText } from '../../testing/case-screen-fakes';
+import {
+  FakeCases,
+  FakeDialogs,
+  FakeNavigator,
+  FakePopovers,
+  caseSelection,
+  configureCaseScreen,
+  settle,
+  textsOf,
+  typeText,
+} from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
-import { Messages } from '../../app/messages';
 import { BillingFormMessages as M } from './billing-form-messages';
 import { BillingFormPage } from './billing-form.page';
 
@@ -38,10 +42,6 @@ const FOUND_ON_SERVER: UserCase = { Id: 90, Client: 'Other, Cy', CourtCaseNumber
 
 function settings(caseRelated: unknown): string {
   return JSON.stringify({ Id: 501, SettingString: JSON.stringify({ defaultBilling: { CaseRelated: caseRelated } }) });
-}
-
-function selection(caseId: number, theCases: UserCase[], isCaseLookup: boolean): CaseLookupSelection {
-  return { IsCaseLookup: isCaseLookup, page: 1, numPages: 1, rows: 10, CaseId: caseId, CaseDescription: '', theCases, theCasesBackup: theCases };
 }
 
 function timer(timerNumber: number, seconds: number, caption: string): StopwatchTimer {
@@ -82,24 +82,11 @@ describe('BillingFormPage', () => {
   let root: HTMLElement;
 
   async function open(options: OpenOptions = {}): Promise<void> {
-    dialogs = new FakeDialogs();
-    popovers = new FakePopovers();
     sheets = new FakeActionSheets();
-    navigator = new FakeNavigator();
-    cases = new FakeCases(MY_CASES);
+    ({ dialogs, popovers, navigator, cases } = configureCaseScreen(MY_CASES, [
+      { provide: ActionSheetController, useValue: sheets },
+    ]));
     if (options.holdCases) cases.holdBack();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Dialogs, useValue: dialogs },
-        { provide: PopoverController, useValue: popovers },
-        { provide: ActionSheetController, useValue: sheets },
-        { provide: Navigator, useValue: navigator },
-        { provide: CaseProvider, useValue: cases },
-      ],
-    });
     const signedIn = options.signedIn !== false;
     test = await provideTestStore({
       ...(signedIn ? { [StorageKeys.LoggedInUser]: JSON.stringify(USER) } : {}),
@@ -153,7 +140,7 @@ describe('BillingFormPage', () => {
 
   /** A Timekeeping form that may be saved: a billable case of the user, an activity, comments, hours. */
   async function fillValid(): Promise<void> {
-    await pickCase(selection(11, MY_CASES, false));
+    await pickCase(caseSelection(11, MY_CASES, false));
     await pickActivity('70');
     await type('Comments', 'Called the client');
     await type('Hours', '1.5');
@@ -264,19 +251,19 @@ describe('BillingFormPage', () => {
   it('takes the case chosen on View Time, with Billable from the case', async () => {
     await open({
       stored: { [StorageKeys.MyBillingFormPageSettings]: settings('0') },
-      inputs: { caseLookupObj: selection(90, [FOUND_ON_SERVER], true) },
+      inputs: { caseLookupObj: caseSelection(90, [FOUND_ON_SERVER], true) },
     });
     await afterRestyle();
     expect(rowValue('Case Related')).toBe('Yes');
     expect(rowValue('Case')).toBe('Other, Cy - CR-90 - Misdemeanor');
     expect(rowValue('Billable')).toBe('Yes');
     await page.openCaseLookup(new Event('click'));
-    expect(popovers.opened[0]).toMatchObject({ searchType: 'Billing', caseLookupObj: selection(90, [FOUND_ON_SERVER], true), theCasesCached: MY_CASES });
+    expect(popovers.opened[0]).toMatchObject({ searchType: 'Billing', caseLookupObj: caseSelection(90, [FOUND_ON_SERVER], true), theCasesCached: MY_CASES });
   });
 
   it('Case Related No makes the entry non-billable, clears the case and greys the Case field', async () => {
     await open();
-    await pickCase(selection(11, MY_CASES, false));
+    await pickCase(caseSelection(11, MY_CASES, false));
     expect(rowValue('Billable')).toBe('Yes');
     sheets.answers.push('0');
     await (page as unknown as { chooseCaseRelated(): Promise<void> }).chooseCaseRelated();
@@ -294,7 +281,7 @@ describe('BillingFormPage', () => {
     ['a case that is not billable', 12, ''],
   ])('choosing %s gives Billable %j', async (_, caseId, billable) => {
     await open();
-    await pickCase(selection(caseId, MY_CASES, false));
+    await pickCase(caseSelection(caseId, MY_CASES, false));
     expect(rowValue('Billable')).toBe(billable);
   });
 
@@ -360,7 +347,7 @@ describe('BillingFormPage', () => {
 
     it('says why a caption longer than the comments box takes cannot be saved, and keeps the timer', async () => {
       await open({ stored: { [StorageKeys.MyStopwatchData]: JSON.stringify(TIMERS) }, inputs: { timer: timer(4, 5400, 'x'.repeat(201)) } });
-      await pickCase(selection(11, MY_CASES, false));
+      await pickCase(caseSelection(11, MY_CASES, false));
       await pickActivity('70');
       await page.SaveTime(false);
       expect(dialogs.alerts).toEqual([[M.commentsTooLong]]);
@@ -380,7 +367,7 @@ describe('BillingFormPage', () => {
 
     it('hands the saved entry to the next form after Save and Copy, of the same kind', async () => {
       await open({ inputs: { ActivityType: 'Travel' } });
-      await pickCase(selection(12, MY_CASES, false));
+      await pickCase(caseSelection(12, MY_CASES, false));
       sheets.answers.push('1');
       await (page as unknown as { chooseBillable(): Promise<void> }).chooseBillable();
       await type('Comments', 'Drive');
@@ -394,7 +381,7 @@ describe('BillingFormPage', () => {
 
   it('Clear empties the form, Case Related included, and keeps the fixed activity', async () => {
     await open({ inputs: { ActivityType: 'Travel' } });
-    await pickCase(selection(11, MY_CASES, false));
+    await pickCase(caseSelection(11, MY_CASES, false));
     await type('Comments', 'Drive');
     page.clearForm();
     await afterRestyle();

@@ -1,19 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { Dialogs } from '../../app/dialogs';
-import { Navigator } from '../../app/navigator';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
-import { CaseProvider } from '../../providers/case/case.provider';
 import { UserCase } from '../../providers/case/user-case';
 import {
   FakeCases,
   FakeDialogs,
   FakeNavigator,
   FakePopovers,
+  answerSearch,
+  caseSelection,
+  configureCaseScreen,
   settle,
   shownValue,
   textsOf,
@@ -49,23 +46,6 @@ const NO_COMMENTS = {
   Subject: 'Statute',
 };
 
-function selection(
-  caseId: number,
-  theCases: UserCase[],
-  isCaseLookup = false,
-): CaseLookupSelection {
-  return {
-    IsCaseLookup: isCaseLookup,
-    page: 1,
-    numPages: 1,
-    rows: 10,
-    CaseId: caseId,
-    CaseDescription: 'desc - ',
-    theCases,
-    theCasesBackup: theCases,
-  };
-}
-
 describe('MyNotesPage', () => {
   let test: TestStore;
   let dialogs: FakeDialogs;
@@ -78,21 +58,7 @@ describe('MyNotesPage', () => {
   let root: HTMLElement;
 
   async function open(stored: Record<string, string> = {}, signedIn = true): Promise<void> {
-    dialogs = new FakeDialogs();
-    popovers = new FakePopovers();
-    navigator = new FakeNavigator();
-    cases = new FakeCases(MY_CASES);
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Dialogs, useValue: dialogs },
-        { provide: PopoverController, useValue: popovers },
-        { provide: Navigator, useValue: navigator },
-        { provide: CaseProvider, useValue: cases },
-      ],
-    });
+    ({ dialogs, popovers, navigator, cases } = configureCaseScreen(MY_CASES));
     const user: Record<string, string> = signedIn
       ? { [StorageKeys.LoggedInUser]: JSON.stringify(USER) }
       : {};
@@ -131,15 +97,8 @@ describe('MyNotesPage', () => {
     await settle(fixture);
   }
 
-  async function search(notes: unknown[] | null): Promise<unknown> {
-    const done = page.searchNotes();
-    await settle(fixture);
-    const request = server.expectOne(NOTES_URL);
-    if (notes === null) request.flush('Down', { status: 503, statusText: 'Unavailable' });
-    else request.flush(JSON.stringify(notes));
-    await done;
-    await settle(fixture);
-    return request.request.body;
+  function search(notes: unknown[] | null): Promise<unknown> {
+    return answerSearch(fixture, server, NOTES_URL, () => page.searchNotes(), notes);
   }
 
   afterEach(() => server?.verify());
@@ -165,7 +124,7 @@ describe('MyNotesPage', () => {
 
   it('lists the notes of the chosen case: the bold line, comments only when there are some, a rule after each', async () => {
     await open();
-    await pick(selection(12, MY_CASES));
+    await pick(caseSelection(12, MY_CASES));
     expect(caseField()).toBe('Jones, Bo - Juvenile - F-12');
     const body = await search([PHONE_CALL, NO_COMMENTS, { ...NO_COMMENTS, Comments: '' }]);
     expect(JSON.stringify(body)).toBe(JSON.stringify({ userId: 7, caseId: 12 }));
@@ -182,7 +141,7 @@ describe('MyNotesPage', () => {
 
   it('shows markup in a note as text', async () => {
     await open();
-    await pick(selection(11, MY_CASES));
+    await pick(caseSelection(11, MY_CASES));
     await search([
       { ...PHONE_CALL, Subject: '<b>bold</b>', Comments: '<img src=x onerror=alert(1)>' },
     ]);
@@ -192,7 +151,7 @@ describe('MyNotesPage', () => {
 
   it('stores the state after a pick and after a search, with its members in order', async () => {
     await open();
-    const picked = selection(11, MY_CASES);
+    const picked = caseSelection(11, MY_CASES);
     await pick(picked);
     expect(Object.keys(storedCriteria())).toEqual([
       'MyNotesModel',
@@ -216,7 +175,7 @@ describe('MyNotesPage', () => {
 
   it('does not store the state for a panel toggle', async () => {
     await open();
-    await pick(selection(11, MY_CASES));
+    await pick(caseSelection(11, MY_CASES));
     const before = test.store.get(StorageKeys.MyNotesSearchCriteria);
     page.toggleNotes();
     page.toggleSearchForm();
@@ -225,7 +184,7 @@ describe('MyNotesPage', () => {
 
   it('reopens with the same case and notes, the search folded even for no notes, without asking the case service', async () => {
     await open();
-    await pick(selection(90, [FOUND_ON_SERVER], true));
+    await pick(caseSelection(90, [FOUND_ON_SERVER], true));
     await search([]);
     await reopen();
     expect(cases.calls).toBe(0);
@@ -242,7 +201,7 @@ describe('MyNotesPage', () => {
     expect(popovers.opened).toEqual([
       {
         searchType: 'Note',
-        caseLookupObj: selection(90, [FOUND_ON_SERVER], true),
+        caseLookupObj: caseSelection(90, [FOUND_ON_SERVER], true),
         theCasesCached: MY_CASES,
       },
     ]);
@@ -250,7 +209,7 @@ describe('MyNotesPage', () => {
 
   it('reopens with the search shown when the state was saved before any search', async () => {
     await open();
-    await pick(selection(11, MY_CASES));
+    await pick(caseSelection(11, MY_CASES));
     await reopen();
     expect(caseField()).not.toBeNull();
     expect(root.querySelector('.notes')).toBeNull();
@@ -259,7 +218,7 @@ describe('MyNotesPage', () => {
 
   it('keeps the earlier notes when a later search gets no answer', async () => {
     await open();
-    await pick(selection(11, MY_CASES));
+    await pick(caseSelection(11, MY_CASES));
     await search([PHONE_CALL]);
     const before = test.store.get(StorageKeys.MyNotesSearchCriteria);
     await search(null);
@@ -272,7 +231,7 @@ describe('MyNotesPage', () => {
 
   it('hands a case found by a server search to the note form and stores the state first', async () => {
     await open();
-    const found = selection(90, [FOUND_ON_SERVER], true);
+    const found = caseSelection(90, [FOUND_ON_SERVER], true);
     await pick(found);
     page.toggleSearchForm();
     page.addNote();

@@ -1,20 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { Dialogs } from '../../app/dialogs';
-import { Navigator } from '../../app/navigator';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
-import { CaseProvider } from '../../providers/case/case.provider';
 import { UserCase } from '../../providers/case/user-case';
 import {
   FakeCases,
   FakeDialogs,
   FakeNavigator,
   FakePopovers,
+  answerSearch,
+  caseSelection,
   chooseValue,
+  configureCaseScreen,
   settle,
   shownValue,
   textsOf,
@@ -36,23 +33,6 @@ const FOUND_ON_SERVER: UserCase = {
 };
 const TIME_URL = `${SITE_URL_API}/api/v1/mobile/GetUserTime`;
 
-function selection(
-  caseId: number,
-  theCases: UserCase[],
-  isCaseLookup = false,
-): CaseLookupSelection {
-  return {
-    IsCaseLookup: isCaseLookup,
-    page: 1,
-    numPages: 1,
-    rows: 10,
-    CaseId: caseId,
-    CaseDescription: 'desc - ',
-    theCases,
-    theCasesBackup: theCases,
-  };
-}
-
 describe('MyTimePage', () => {
   let test: TestStore;
   let dialogs: FakeDialogs;
@@ -70,22 +50,8 @@ describe('MyTimePage', () => {
   ): Promise<void> {
     const user: Record<string, string> =
       options.signedIn === false ? {} : { [StorageKeys.LoggedInUser]: JSON.stringify(USER) };
-    dialogs = new FakeDialogs();
-    popovers = new FakePopovers();
-    navigator = new FakeNavigator();
-    cases = new FakeCases(MY_CASES);
+    ({ dialogs, popovers, navigator, cases } = configureCaseScreen(MY_CASES));
     if (options.holdCases) cases.holdBack();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Dialogs, useValue: dialogs },
-        { provide: PopoverController, useValue: popovers },
-        { provide: Navigator, useValue: navigator },
-        { provide: CaseProvider, useValue: cases },
-      ],
-    });
     test = await provideTestStore({ ...user, ...stored });
     server = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(MyTimePage);
@@ -121,16 +87,8 @@ describe('MyTimePage', () => {
   }
 
   /** Runs a search and answers it with `records` (null: no answer). */
-  async function search(records: unknown[] | null): Promise<unknown> {
-    const done = page.searchTime();
-    await settle(fixture);
-    const request = server.expectOne(TIME_URL);
-    if (records === null) request.flush('Down', { status: 503, statusText: 'Unavailable' });
-    // The body as decoded once: the list's JSON text.
-    else request.flush(JSON.stringify(records));
-    await done;
-    await settle(fixture);
-    return request.request.body;
+  function search(records: unknown[] | null): Promise<unknown> {
+    return answerSearch(fixture, server, TIME_URL, () => page.searchTime(), records);
   }
 
   afterEach(() => server?.verify());
@@ -157,7 +115,7 @@ describe('MyTimePage', () => {
   ])('searches with Case Related %s', async (_name, caseRelated, caseId, body) => {
     await open();
     chooseValue(root.querySelector('ion-select')!, caseRelated);
-    if (caseId !== null) await pick(selection(caseId, MY_CASES));
+    if (caseId !== null) await pick(caseSelection(caseId, MY_CASES));
     const sent = await search([]);
     expect(JSON.stringify(sent)).toBe(JSON.stringify(body));
   });
@@ -203,7 +161,7 @@ describe('MyTimePage', () => {
 
   it('stores the criteria with every member in order once cases, results and a pick are there', async () => {
     await open();
-    await pick(selection(11, MY_CASES));
+    await pick(caseSelection(11, MY_CASES));
     await search([]);
     expect(Object.keys(storedCriteria())).toEqual([
       'MyTimeModel',
@@ -225,7 +183,7 @@ describe('MyTimePage', () => {
 
   it('enables Add Time once a case is chosen and clears the case when Case Related becomes No', async () => {
     await open();
-    await pick(selection(11, MY_CASES));
+    await pick(caseSelection(11, MY_CASES));
     expect(caseField()).toBe('Smith, Ann - CR-11 - Felony');
     expect(addTimeButton().disabled).toBe(false);
 
@@ -247,7 +205,7 @@ describe('MyTimePage', () => {
 
   it('opens the popover with the Billing search, the last pick and the user cases, and ignores a close without a pick', async () => {
     await open();
-    const first = selection(11, MY_CASES);
+    const first = caseSelection(11, MY_CASES);
     await pick(first);
     await pick(undefined);
     expect(popovers.opened[1]).toEqual({
@@ -260,7 +218,7 @@ describe('MyTimePage', () => {
 
   it('shows a case found by a server search from the lookup page and hands that pick to the time entry form', async () => {
     await open();
-    const found = selection(90, [FOUND_ON_SERVER], true);
+    const found = caseSelection(90, [FOUND_ON_SERVER], true);
     await pick(found);
     expect(caseField()).toBe('Other, Cy - CR-90 - Misdemeanor');
 
@@ -292,7 +250,7 @@ describe('MyTimePage', () => {
         TAVRO_MyCasesCached: MY_CASES,
         isSearchFormShown: true,
         isTimeShown: false,
-        caseLookupObj: selection(90, [FOUND_ON_SERVER], true),
+        caseLookupObj: caseSelection(90, [FOUND_ON_SERVER], true),
         ...extra,
       });
 

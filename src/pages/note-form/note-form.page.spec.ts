@@ -1,18 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { Dialogs } from '../../app/dialogs';
-import { Navigator } from '../../app/navigator';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { Choice } from '../../providers/billing/choice';
-import { CaseProvider } from '../../providers/case/case.provider';
 import { UserCase } from '../../providers/case/user-case';
 import { NoteProvider } from '../../providers/note/note.provider';
 import {
@@ -20,7 +10,9 @@ import {
   FakeDialogs,
   FakeNavigator,
   FakePopovers,
+  caseSelection,
   chooseValue,
+  configureCaseScreen,
   settle,
   shownValue,
   typeText,
@@ -48,24 +40,7 @@ const CACHED =
   'There was an issue connecting to the Server. The Note has been cached to your device. ' +
   'When connection has been restored you can sync your note(s) with TAVRO Online under the My Unsynced Entries page.';
 
-function selection(
-  caseId: number,
-  theCases: UserCase[],
-  isCaseLookup: boolean,
-  description: string,
-): CaseLookupSelection {
-  return {
-    IsCaseLookup: isCaseLookup,
-    page: 1,
-    numPages: 1,
-    rows: 10,
-    CaseId: caseId,
-    CaseDescription: description,
-    theCases,
-    theCasesBackup: theCases,
-  };
-}
-const MY_PICK = selection(11, MY_CASES, false, 'Smith, Ann - CR-11 - Felony - ');
+const MY_PICK = caseSelection(11, MY_CASES, false, 'Smith, Ann - CR-11 - Felony - ');
 
 type Answer = { status: 200; body: object } | { status: 'none' };
 
@@ -84,22 +59,8 @@ describe('NoteFormPage', () => {
   async function open(
     options: { handedOver?: CaseLookupSelection; signedIn?: boolean; holdCases?: boolean } = {},
   ): Promise<void> {
-    dialogs = new FakeDialogs();
-    popovers = new FakePopovers();
-    navigator = new FakeNavigator();
-    cases = new FakeCases(MY_CASES);
+    ({ dialogs, popovers, navigator, cases } = configureCaseScreen(MY_CASES));
     if (options.holdCases) cases.holdBack();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ useSetInputAPI: true }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Dialogs, useValue: dialogs },
-        { provide: PopoverController, useValue: popovers },
-        { provide: Navigator, useValue: navigator },
-        { provide: CaseProvider, useValue: cases },
-      ],
-    });
     const signedIn = options.signedIn !== false;
     test = await provideTestStore(
       signedIn ? { [StorageKeys.LoggedInUser]: JSON.stringify(USER) } : {},
@@ -256,7 +217,7 @@ describe('NoteFormPage', () => {
   });
 
   it('takes a case handed over from View Notes: Case Related Yes as 1, the case shown and carried', async () => {
-    const found = selection(90, [FOUND_ON_SERVER], true, 'Other, Cy - CR-90 - Misdemeanor - ');
+    const found = caseSelection(90, [FOUND_ON_SERVER], true, 'Other, Cy - CR-90 - Misdemeanor - ');
     await open({ handedOver: found });
     expect(field('Case Related').value).toBe(1);
     expect(shownValue(root, 'Case')).toBe('Other, Cy - CR-90 - Misdemeanor');
