@@ -131,7 +131,9 @@ export class MyNotesPage {
 
   addNote(): void {
     this.cacheNoteSearchCriteria();
-    void this.navigator.setRoot('NoteFormPage', { caseLookupObj: this.caseChoices.selection ?? null });
+    void this.navigator.setRoot('NoteFormPage', {
+      caseLookupObj: this.caseChoices.selection ?? null,
+    });
   }
 
   toggleSearchForm(): void {

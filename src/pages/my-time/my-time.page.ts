@@ -171,7 +171,9 @@ export class MyTimePage {
 
   addTime(): void {
     this.cacheTimeSearchCriteria();
-    void this.navigator.setRoot('BillingFormPage', { caseLookupObj: this.caseChoices.selection ?? null });
+    void this.navigator.setRoot('BillingFormPage', {
+      caseLookupObj: this.caseChoices.selection ?? null,
+    });
   }
 
   private cacheTimeSearchCriteria(): void {

@@ -60,7 +60,11 @@ export class CaseChoices {
   }
 
   /** Opens the case lookup at the tap with the last answer and the user's cases; the pick, or null. */
-  lookUp(popovers: PopoverController, event: Event | undefined, searchType: SearchType): Promise<CaseLookupSelection | null> {
+  lookUp(
+    popovers: PopoverController,
+    event: Event | undefined,
+    searchType: SearchType,
+  ): Promise<CaseLookupSelection | null> {
     return openCaseLookup(popovers, event, {
       searchType,
       caseLookupObj: this.selection ?? null,

@@ -13,7 +13,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
   imports: [IonItem, IonLabel],
   host: { class: 'field-row', '[class.inactive]': 'inactive()' },
   template: `
-    <ion-item button [detail]="false" [disabled]="disabled() || inactive()" (click)="open.emit($event)">
+    <ion-item
+      button
+      [detail]="false"
+      [disabled]="disabled() || inactive()"
+      (click)="open.emit($event)"
+    >
       <ion-label class="ion-text-wrap">
         <span class="field-label">{{ name() }}</span>
         <span class="field-value">{{ value() }}</span>

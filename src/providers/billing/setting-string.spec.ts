@@ -7,7 +7,9 @@ function settings(settingString: unknown): BillingFormPageSettings {
 
 describe('settingStringObject', () => {
   it('gives the object the text holds', () => {
-    expect(settingStringObject(settings('{"CaseRelated":"1","defaultBilling":{"CaseRelated":"0"}}'))).toEqual({
+    expect(
+      settingStringObject(settings('{"CaseRelated":"1","defaultBilling":{"CaseRelated":"0"}}')),
+    ).toEqual({
       CaseRelated: '1',
       defaultBilling: { CaseRelated: '0' },
     });
