@@ -4,12 +4,10 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
-  ElementRef,
   OnInit,
   afterNextRender,
   inject,
   input,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,8 +22,6 @@ import { addIcons } from 'ionicons';
 import { close, play, playBack, playForward } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
-import { Keyboard } from '../../platform/keyboard';
-import { Timers } from '../../platform/timers';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { caseLine } from '../../providers/case/case-line';
 import { CaseProvider } from '../../providers/case/case.provider';
@@ -33,11 +29,8 @@ import { UserCase } from '../../providers/case/user-case';
 import { UserProvider } from '../../providers/user/user.provider';
 import { CaseLookupModel, PageDirection, SearchType, buildCaseLookupRequest, pageTarget } from './case-lookup-model';
 import { CaseLookupSelection } from './case-lookup-selection';
+import { CoverPopoverFrame } from './cover-popover-frame';
 
-/** The popover's layout settles after it has been placed; the list then takes its full height. */
-const STRETCH_DELAY_MS = 50;
-/** Late enough that the popover's enter animation no longer moves the search box. */
-const FOCUS_DELAY_MS = 150;
 /** Every row has this height, so only the rows on screen need to exist. */
 export const CASE_ROW_HEIGHT_PX = 56;
 
@@ -59,7 +52,7 @@ export const CASE_ROW_HEIGHT_PX = 56;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
   ],
-  host: { '[class.stretched]': 'stretched()' },
+  host: { '[class.stretched]': 'frame.stretched()' },
 })
 export class CaseLookupPage implements OnInit {
   readonly searchType = input<SearchType>('Billing');
@@ -67,7 +60,6 @@ export class CaseLookupPage implements OnInit {
   readonly theCasesCached = input<UserCase[]>([]);
 
   protected readonly model = new CaseLookupModel();
-  protected readonly stretched = signal(false);
   protected readonly rowHeight = CASE_ROW_HEIGHT_PX;
   protected readonly caseLine = caseLine;
   protected readonly placeholder = 'Client, File No., or Ct. Case No.';
@@ -75,12 +67,10 @@ export class CaseLookupPage implements OnInit {
   private readonly cases = inject(CaseProvider);
   private readonly billing = inject(BillingProvider);
   private readonly dialogs = inject(Dialogs);
-  private readonly timers = inject(Timers);
-  private readonly keyboard = inject(Keyboard);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly user = inject(UserProvider).getLoggedInUser();
   private readonly searchbar = viewChild.required(IonSearchbar);
+  protected readonly frame = new CoverPopoverFrame(this.searchbar);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private searching = false;
   protected firstShownIndex = 0;
@@ -89,18 +79,11 @@ export class CaseLookupPage implements OnInit {
     addIcons({ close, play, playBack, playForward });
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const timers = [
-        this.timers.start(STRETCH_DELAY_MS, () => this.stretched.set(true)),
-        this.timers.start(FOCUS_DELAY_MS, () => void this.focusSearchBox()),
-      ];
       // The popover is hidden while it is built and changes size as it opens and stretches; the
       // list must measure itself again each time to know how many rows to draw.
       const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.viewport().checkViewportSize());
       resizes?.observe(this.viewport().elementRef.nativeElement);
-      destroyRef.onDestroy(() => {
-        timers.forEach((id) => this.timers.cancel(id));
-        resizes?.disconnect();
-      });
+      destroyRef.onDestroy(() => resizes?.disconnect());
     });
   }
 
@@ -146,11 +129,11 @@ export class CaseLookupPage implements OnInit {
 
   protected selectCase(caseId: number): void {
     const selection = this.model.selection(caseId, (list, id) => this.billing.getShortenedCaseDescription(list, id));
-    void this.overlay()?.dismiss({ caseLookupObj: selection });
+    this.frame.dismiss({ caseLookupObj: selection });
   }
 
   protected close(): void {
-    void this.overlay()?.dismiss();
+    this.frame.dismiss();
   }
 
   protected trackById(_index: number, userCase: UserCase): unknown {
@@ -183,19 +166,5 @@ export class CaseLookupPage implements OnInit {
   /** New rows are shown from their first; a list already there is not scrolled (nor measured). */
   private showFromTop(): void {
     if (this.firstShownIndex > 0) this.viewport().scrollToIndex(0);
-  }
-
-  private async focusSearchBox(): Promise<void> {
-    try {
-      await this.searchbar().setFocus();
-      await this.keyboard.show();
-    } catch {
-      // The popover may already be closing; typing still works once the user taps the box.
-    }
-  }
-
-  /** The popover holding this page (Ionic reserves the property name `popover` for itself). */
-  private overlay(): HTMLIonPopoverElement | null {
-    return this.host.nativeElement.closest('ion-popover');
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,16 +11,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { Keyboard } from '../../platform/keyboard';
-import { Timers } from '../../platform/timers';
 import { Choice } from '../../providers/billing/choice';
 import { sameValue } from '../../providers/case/same-value';
+import { CoverPopoverFrame } from '../case-lookup/cover-popover-frame';
 import { filterChoices } from './select-popup-model';
-
-/** The popover's layout settles after it has been placed; the list then takes its full height. */
-const STRETCH_DELAY_MS = 50;
-/** Late enough that the popover's enter animation no longer moves the search box. */
-const FOCUS_DELAY_MS = 150;
 
 @Component({
   selector: 'tavro-select-popup',
@@ -28,7 +22,7 @@ const FOCUS_DELAY_MS = 150;
   styleUrl: './select-popup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonList, IonItem, IonLabel],
-  host: { '[class.stretched]': 'stretched()' },
+  host: { '[class.stretched]': 'frame.stretched()' },
 })
 export class SelectPopupPage implements OnInit {
   readonly selectType = input<string>('');
@@ -37,26 +31,15 @@ export class SelectPopupPage implements OnInit {
 
   protected readonly shown = signal<Choice[]>([]);
   protected readonly searchText = signal('');
-  protected readonly stretched = signal(false);
   protected readonly placeholder = 'Type to Filter';
 
-  private readonly timers = inject(Timers);
-  private readonly keyboard = inject(Keyboard);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly searchbar = viewChild.required(IonSearchbar);
+  protected readonly frame = new CoverPopoverFrame(this.searchbar);
   /** A private copy, so that nothing the caller does to its list changes what is offered here. */
   private fullList: Choice[] = [];
 
   constructor() {
     addIcons({ close });
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      const timers = [
-        this.timers.start(STRETCH_DELAY_MS, () => this.stretched.set(true)),
-        this.timers.start(FOCUS_DELAY_MS, () => void this.focusSearchBox()),
-      ];
-      destroyRef.onDestroy(() => timers.forEach((id) => this.timers.cancel(id)));
-    });
   }
 
   ngOnInit(): void {
@@ -84,24 +67,10 @@ export class SelectPopupPage implements OnInit {
   }
 
   protected selectData(key: string): void {
-    void this.overlay()?.dismiss({ selectedId: key });
+    this.frame.dismiss({ selectedId: key });
   }
 
   protected close(): void {
-    void this.overlay()?.dismiss();
-  }
-
-  private async focusSearchBox(): Promise<void> {
-    try {
-      await this.searchbar().setFocus();
-      await this.keyboard.show();
-    } catch {
-      // The popover may already be closing; typing still works once the user taps the box.
-    }
-  }
-
-  /** The popover holding this page (Ionic reserves the property name `popover` for itself). */
-  private overlay(): HTMLIonPopoverElement | null {
-    return this.host.nativeElement.closest('ion-popover');
+    this.frame.dismiss();
   }
 }
