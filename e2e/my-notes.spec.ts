@@ -1,10 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
+import {
+  DEMO_FIRST_CASE as FIRST_CASE,
+  caseLookup,
+  caseSearchBox,
+  openFromMenu,
+  searchOnScreen,
+} from './screen-helpers';
 
 const SEARCH_PATH = '/api/v1/mobile/GetUserNotes';
-/** The first case of the demo user, which always has notes by two authors. */
-const FIRST_CASE = 'Smith, John - CR-2019-004417 - Felony';
 
 const screen = (page: Page) => page.locator('ion-nav tavro-my-notes');
 const caseField = (page: Page) => screen(page).locator('.case-field');
@@ -14,16 +19,13 @@ const notesHeader = (page: Page) =>
   screen(page).getByRole('button', { name: /^Note\(s\) \(\d+\)$/ });
 const noteLines = (page: Page) => screen(page).locator('.note-line');
 
-async function openViewNotes(page: Page): Promise<void> {
-  await page.locator('ion-menu ion-item', { hasText: 'View Notes' }).click();
-  await expect(screen(page)).toBeVisible();
-}
+const openViewNotes = (page: Page) => openFromMenu(page, 'View Notes', screen(page));
 
 /** Finds the case with a server search (Case Lookup mode) and picks it. */
 async function pickFromServer(page: Page, term: string, caseLine: string): Promise<void> {
   await caseField(page).click();
-  const popover = page.locator('ion-popover tavro-case-lookup');
-  const searchBox = popover.getByPlaceholder('Client, File No., or Ct. Case No.');
+  const popover = caseLookup(page);
+  const searchBox = caseSearchBox(page);
   await expect(searchBox).toBeFocused();
   await popover.getByRole('switch', { name: 'My Cases/Case Lookup' }).click();
   await searchBox.fill(term);
@@ -36,12 +38,8 @@ async function pickFromServer(page: Page, term: string, caseLine: string): Promi
 async function search(
   page: Page,
 ): Promise<{ body: string | null; notes: Record<string, unknown>[] }> {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith(SEARCH_PATH)),
-    screen(page).getByRole('button', { name: 'Search', exact: true }).click(),
-  ]);
+  const response = await searchOnScreen(page, screen(page), SEARCH_PATH);
   const notes = JSON.parse((await response.json()) as string) as Record<string, unknown>[];
-  await expect(page.locator('ion-loading')).toHaveCount(0);
   return { body: response.request().postData(), notes };
 }
 

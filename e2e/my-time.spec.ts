@@ -1,10 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, Request } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
+import {
+  DEMO_FIRST_CASE as FIRST_CASE,
+  chooseCaseRelated,
+  openFromMenu,
+  pickMyCase,
+  searchOnScreen,
+} from './screen-helpers';
 
 const SEARCH_PATH = '/api/v1/mobile/GetUserTime';
-/** The first case of the demo user, which always has time recorded on it. */
-const FIRST_CASE = 'Smith, John - CR-2019-004417 - Felony';
 
 const screen = (page: Page) => page.locator('ion-nav tavro-my-time');
 const caseField = (page: Page) => screen(page).locator('.case-field');
@@ -13,37 +18,12 @@ const addTime = (page: Page) => screen(page).getByRole('button', { name: 'Add Ti
 const resultsHeader = (page: Page) => screen(page).getByRole('button', { name: /^Time \(\d+\)$/ });
 const resultRows = (page: Page) => screen(page).locator('tbody tr');
 
-async function openViewTime(page: Page): Promise<void> {
-  await page.locator('ion-menu ion-item', { hasText: 'View Time' }).click();
-  await expect(screen(page)).toBeVisible();
-}
-
-async function pickMyCase(page: Page, caseLine: string): Promise<void> {
-  await caseField(page).click();
-  const popover = page.locator('ion-popover tavro-case-lookup');
-  const searchBox = popover.getByPlaceholder('Client, File No., or Ct. Case No.');
-  // The box takes the focus once the popover has settled on screen.
-  await expect(searchBox).toBeFocused();
-  await searchBox.pressSequentially(caseLine.split(' - ')[0]);
-  await popover.locator('.case-row', { hasText: caseLine }).click();
-  await expect(popover).toHaveCount(0);
-  await expect(caseShown(page)).toHaveText(caseLine);
-}
-
-async function chooseCaseRelated(page: Page, answer: 'Yes' | 'No'): Promise<void> {
-  await screen(page).locator('ion-select').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: answer }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
+const openViewTime = (page: Page) => openFromMenu(page, 'View Time', screen(page));
 
 /** Searches and resolves with the request the screen sent and the records the server answered. */
 async function search(page: Page): Promise<{ request: Request; records: unknown[] }> {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().endsWith(SEARCH_PATH)),
-    screen(page).getByRole('button', { name: 'Search', exact: true }).click(),
-  ]);
+  const response = await searchOnScreen(page, screen(page), SEARCH_PATH);
   const records = JSON.parse((await response.json()) as string) as unknown[];
-  await expect(page.locator('ion-loading')).toHaveCount(0);
   return { request: response.request(), records };
 }
 
@@ -60,7 +40,7 @@ test.describe('View Time', () => {
     await expect(resultsHeader(page)).toHaveText('Time (0)');
     await expect(addTime(page)).toBeDisabled();
 
-    await pickMyCase(page, FIRST_CASE);
+    await pickMyCase(page, caseField(page), FIRST_CASE);
     await expect(addTime(page)).toBeEnabled();
     const { request, records } = await search(page);
 
@@ -93,8 +73,8 @@ test.describe('View Time', () => {
   });
 
   test('Case Related No searches time without a case and disables Add Time', async ({ page }) => {
-    await pickMyCase(page, FIRST_CASE);
-    await chooseCaseRelated(page, 'No');
+    await pickMyCase(page, caseField(page), FIRST_CASE);
+    await chooseCaseRelated(page, screen(page), 'No');
     await expect(caseShown(page)).toHaveText('');
     await expect(caseField(page)).toHaveCSS('opacity', '0.4');
     await expect(addTime(page)).toBeDisabled();
@@ -114,7 +94,7 @@ test.describe('View Time', () => {
   });
 
   test('Add Time carries the chosen case to the time entry form', async ({ page }) => {
-    await pickMyCase(page, FIRST_CASE);
+    await pickMyCase(page, caseField(page), FIRST_CASE);
     await addTime(page).click();
     const form = page.locator('ion-nav tavro-billing-form');
     await expect(form.locator('ion-title')).toHaveText('Timekeeping Form');
@@ -122,7 +102,7 @@ test.describe('View Time', () => {
   });
 
   test('has no accessibility violations in its markup', async ({ page }) => {
-    await pickMyCase(page, FIRST_CASE);
+    await pickMyCase(page, caseField(page), FIRST_CASE);
     await search(page);
     await screen(page).getByRole('button', { name: 'Search Options' }).click();
     const results = await new AxeBuilder({ page }).include('ion-nav tavro-my-time').analyze();

@@ -1,9 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
+import {
+  DEMO_FIRST_CASE as FIRST_CASE,
+  chooseCaseRelated,
+  openFromMenu,
+  pickMyCase,
+} from './screen-helpers';
 
 const SAVE_PATH = '**/api/v1/mobile/SaveNoteMobile';
-const FIRST_CASE = 'Smith, John - CR-2019-004417 - Felony';
 const CACHED =
   'There was an issue connecting to the Server. The Note has been cached to your device. ' +
   'When connection has been restored you can sync your note(s) with TAVRO Online under the My Unsynced Entries page.';
@@ -16,28 +21,9 @@ const shown = (page: Page, label: string) =>
     .locator('.field-row', { has: page.locator('.field-label', { hasText: label }) })
     .locator('.field-value');
 
-async function openNoteForm(page: Page): Promise<void> {
-  await page.locator('ion-menu ion-item', { hasText: 'Add Note' }).click();
-  await expect(form(page)).toBeVisible();
-}
-
-async function chooseCaseRelated(page: Page, answer: 'Yes' | 'No'): Promise<void> {
-  await form(page).locator('ion-select').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: answer }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function pickCase(page: Page, caseLine: string): Promise<void> {
-  await form(page).locator('.case-field').click();
-  const popover = page.locator('ion-popover tavro-case-lookup');
-  const searchBox = popover.getByPlaceholder('Client, File No., or Ct. Case No.');
-  // The box takes the focus once the popover has settled on screen.
-  await expect(searchBox).toBeFocused();
-  await searchBox.pressSequentially(caseLine.split(' - ')[0]);
-  await popover.locator('.case-row', { hasText: caseLine }).click();
-  await expect(popover).toHaveCount(0);
-  await expect(shown(page, 'Case')).toHaveText(caseLine);
-}
+const openNoteForm = (page: Page) => openFromMenu(page, 'Add Note', form(page));
+const pickCase = (page: Page, caseLine: string) =>
+  pickMyCase(page, form(page).locator('.case-field'), caseLine);
 
 async function pickNoteType(page: Page, name: string): Promise<void> {
   await form(page).locator('.field-row', { hasText: 'Note Type' }).click();
@@ -49,7 +35,7 @@ async function pickNoteType(page: Page, name: string): Promise<void> {
 }
 
 async function fillNote(page: Page, text: string): Promise<void> {
-  await chooseCaseRelated(page, 'Yes');
+  await chooseCaseRelated(page, form(page), 'Yes');
   await pickCase(page, FIRST_CASE);
   await pickNoteType(page, 'Phone Call');
   await subject(page).fill(text);
@@ -158,7 +144,7 @@ test.describe('Note form', () => {
   });
 
   test('has no accessibility violations in its markup', async ({ page }) => {
-    await chooseCaseRelated(page, 'Yes');
+    await chooseCaseRelated(page, form(page), 'Yes');
     await pickCase(page, FIRST_CASE);
     const results = await new AxeBuilder({ page }).include('ion-nav tavro-note-form').analyze();
     expect(results.violations).toEqual([]);

@@ -1,0 +1,49 @@
+import { Locator, Page, Response } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The demo user's first case, which always has time and notes by two authors recorded on it. */
+export const DEMO_FIRST_CASE = 'Smith, John - CR-2019-004417 - Felony';
+
+/** The case lookup popover while it is open. */
+export const caseLookup = (page: Page) => page.locator('ion-popover tavro-case-lookup');
+
+export const caseSearchBox = (page: Page) =>
+  caseLookup(page).getByPlaceholder('Client, File No., or Ct. Case No.');
+
+/** Opens a screen from the side menu and waits until it is shown. */
+export async function openFromMenu(page: Page, entry: string, screen: Locator): Promise<void> {
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(screen).toBeVisible();
+}
+
+/** Answers the screen's Case Related field in its action sheet. */
+export async function chooseCaseRelated(
+  page: Page,
+  screen: Locator,
+  answer: 'Yes' | 'No',
+): Promise<void> {
+  await screen.locator('ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: answer }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** Taps the Case row, types the client into the lookup's search box and picks the case among the user's own. */
+export async function pickMyCase(page: Page, caseRow: Locator, caseLine: string): Promise<void> {
+  await caseRow.click();
+  // The box takes the focus once the popover has settled on screen.
+  await expect(caseSearchBox(page)).toBeFocused();
+  await caseSearchBox(page).pressSequentially(caseLine.split(' - ')[0]);
+  await caseLookup(page).locator('.case-row', { hasText: caseLine }).click();
+  await expect(caseLookup(page)).toHaveCount(0);
+  await expect(caseRow.locator('.field-value')).toHaveText(caseLine);
+}
+
+/** Taps the screen's Search button; the answer to the request it sent to `path`, once the progress indicator has gone. */
+export async function searchOnScreen(page: Page, screen: Locator, path: string): Promise<Response> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith(path)),
+    screen.getByRole('button', { name: 'Search', exact: true }).click(),
+  ]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return response;
+}
