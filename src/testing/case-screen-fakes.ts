@@ -137,6 +137,21 @@ export function caseSelection(
 }
 
 /**
+ * Queues the case lookup's answer (`pick`, or none for a popover closed without one), opens the
+ * lookup as the screen's tap does and lets the screen take the answer.
+ */
+export async function pickInCaseLookup(
+  fixture: ComponentFixture<unknown>,
+  popovers: FakePopovers,
+  openLookup: () => Promise<unknown>,
+  pick: CaseLookupSelection | undefined,
+): Promise<void> {
+  popovers.answers.push(pick === undefined ? undefined : { caseLookupObj: pick });
+  await openLookup();
+  await settle(fixture);
+}
+
+/**
  * Starts a search that the screen sends to `url` and answers it: with the JSON text of `records`
  * (the answer as decoded once), or for null with a server failure. Resolves with the body sent.
  */
@@ -170,6 +185,13 @@ export function textsOf(root: HTMLElement, selector: string): string[] {
   return Array.from(root.querySelectorAll(selector)).map((element) =>
     (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
   );
+}
+
+/** The toolkit button whose text is `text`. */
+export function buttonWithText(root: HTMLElement, text: string): HTMLIonButtonElement {
+  return Array.from(root.querySelectorAll('ion-button')).find(
+    (button) => button.textContent?.trim() === text,
+  ) as HTMLIonButtonElement;
 }
 
 /** Answers an Ionic field's change as if the user made it. */

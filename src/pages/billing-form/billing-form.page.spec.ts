@@ -14,6 +14,7 @@ import {
   FakePopovers,
   caseSelection,
   configureCaseScreen,
+  pickInCaseLookup,
   settle,
   textsOf,
   typeText,
@@ -126,10 +127,8 @@ describe('BillingFormPage', () => {
     await settle(fixture);
   }
 
-  async function pickCase(answer: CaseLookupSelection): Promise<void> {
-    popovers.answers.push({ caseLookupObj: answer });
-    await page.openCaseLookup(new Event('click'));
-    await settle(fixture);
+  function pickCase(answer: CaseLookupSelection): Promise<void> {
+    return pickInCaseLookup(fixture, popovers, () => page.openCaseLookup(new Event('click')), answer);
   }
 
   async function pickActivity(key: string): Promise<void> {

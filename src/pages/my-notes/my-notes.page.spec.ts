@@ -9,8 +9,10 @@ import {
   FakeNavigator,
   FakePopovers,
   answerSearch,
+  buttonWithText,
   caseSelection,
   configureCaseScreen,
+  pickInCaseLookup,
   settle,
   shownValue,
   textsOf,
@@ -86,15 +88,11 @@ describe('MyNotesPage', () => {
   }
 
   function button(text: string): HTMLIonButtonElement {
-    return Array.from(root.querySelectorAll('ion-button')).find(
-      (b) => b.textContent?.trim() === text,
-    ) as HTMLIonButtonElement;
+    return buttonWithText(root, text);
   }
 
-  async function pick(answer: CaseLookupSelection): Promise<void> {
-    popovers.answers.push({ caseLookupObj: answer });
-    await page.openCaseLookup();
-    await settle(fixture);
+  function pick(answer: CaseLookupSelection): Promise<void> {
+    return pickInCaseLookup(fixture, popovers, () => page.openCaseLookup(), answer);
   }
 
   function search(notes: unknown[] | null): Promise<unknown> {

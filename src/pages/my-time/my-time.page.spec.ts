@@ -9,9 +9,11 @@ import {
   FakeNavigator,
   FakePopovers,
   answerSearch,
+  buttonWithText,
   caseSelection,
   chooseValue,
   configureCaseScreen,
+  pickInCaseLookup,
   settle,
   shownValue,
   textsOf,
@@ -69,9 +71,7 @@ describe('MyTimePage', () => {
   }
 
   function addTimeButton(): HTMLIonButtonElement {
-    return Array.from(root.querySelectorAll('ion-button')).find(
-      (b) => b.textContent?.trim() === 'Add Time',
-    ) as HTMLIonButtonElement;
+    return buttonWithText(root, 'Add Time');
   }
 
   function tableRows(): string[][] {
@@ -80,10 +80,8 @@ describe('MyTimePage', () => {
     );
   }
 
-  async function pick(answer: CaseLookupSelection | undefined): Promise<void> {
-    popovers.answers.push(answer === undefined ? undefined : { caseLookupObj: answer });
-    await page.openCaseLookup();
-    await settle(fixture);
+  function pick(answer: CaseLookupSelection | undefined): Promise<void> {
+    return pickInCaseLookup(fixture, popovers, () => page.openCaseLookup(), answer);
   }
 
   /** Runs a search and answers it with `records` (null: no answer). */

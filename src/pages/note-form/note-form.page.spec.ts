@@ -13,6 +13,7 @@ import {
   caseSelection,
   chooseValue,
   configureCaseScreen,
+  pickInCaseLookup,
   settle,
   shownValue,
   typeText,
@@ -79,10 +80,8 @@ describe('NoteFormPage', () => {
   const field = (label: string) =>
     root.querySelector(`[label="${label}"]`) as HTMLIonInputElement & HTMLIonSelectElement;
 
-  async function pickCase(answer: CaseLookupSelection): Promise<void> {
-    popovers.answers.push({ caseLookupObj: answer });
-    await page.openCaseLookup();
-    await settle(fixture);
+  function pickCase(answer: CaseLookupSelection): Promise<void> {
+    return pickInCaseLookup(fixture, popovers, () => page.openCaseLookup(), answer);
   }
 
   async function pickNoteType(key: string): Promise<void> {
