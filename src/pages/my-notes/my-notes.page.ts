@@ -15,7 +15,7 @@ import { LocalStore } from '../../platform/local-store';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { NoteProvider } from '../../providers/note/note.provider';
 import { UserProvider } from '../../providers/user/user.provider';
-import { parseJsonList } from '../my-time/json-list';
+import { parseJsonList } from '../../providers/utility/json-list';
 import { CaseChoices } from '../shared/case-choices';
 import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';

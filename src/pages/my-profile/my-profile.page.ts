@@ -23,6 +23,7 @@ import { UserCase } from '../../providers/case/user-case';
 import { LoggedInUser } from '../../providers/user/logged-in-user';
 import { UserProvider } from '../../providers/user/user.provider';
 import { dateStamp, readDateStamp } from '../../providers/utility/date-stamp';
+import { parseJsonList } from '../../providers/utility/json-list';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { SectionToggle } from '../shared/section-toggle.component';
@@ -85,7 +86,7 @@ export class MyProfilePage {
     await this.withProgress(async () => {
       const user = this.user();
       const text = user ? await this.cases.getUserCases(user.Id) : null;
-      const fetched = text === null ? null : parseCaseList(text);
+      const fetched = text === null ? null : parseJsonList<UserCase>(text);
       if (fetched === null) return Messages.serverIssue;
 
       const ordered = orderByClient(fetched);
@@ -151,13 +152,4 @@ export class MyProfilePage {
 
 function readFormDefault(value: unknown): BillingFormPageSettings | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as BillingFormPageSettings) : null;
-}
-
-function parseCaseList(text: string): UserCase[] | null {
-  try {
-    const cases: unknown = JSON.parse(text);
-    return Array.isArray(cases) ? (cases as UserCase[]) : null;
-  } catch {
-    return null;
-  }
 }

@@ -5,6 +5,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { Network } from '../../platform/network';
 import { dateStamp, readDateStamp } from '../utility/date-stamp';
+import { parseJsonList } from '../utility/json-list';
 import { UtilityProvider } from '../utility/utility.provider';
 import { isCaseListStale } from './case-list-staleness';
 import { CaseLookupAnswer, CaseLookupRequest } from './case-lookup-request';
@@ -46,7 +47,7 @@ export class CaseProvider {
   async getUserCasesForFormSearchPage(userId: number): Promise<UserCase[]> {
     if (!this.isCachedListStale() || !this.hasInternetConnection()) return this.getUserCachedCases();
     const text = await this.getUserCasesForFormSynchronous(userId);
-    const cases = text === null ? null : parseCaseList(text);
+    const cases = text === null ? null : parseJsonList<UserCase>(text);
     if (cases === null) return [];
     const ordered = orderByClient(cases);
     await this.storeFetchedList(ordered);
@@ -77,14 +78,5 @@ export class CaseProvider {
     } catch (error) {
       this.debug.error('Fetched case list not stored', error);
     }
-  }
-}
-
-function parseCaseList(text: string): UserCase[] | null {
-  try {
-    const cases: unknown = JSON.parse(text);
-    return Array.isArray(cases) ? (cases as UserCase[]) : null;
-  } catch {
-    return null;
   }
 }

@@ -1,5 +1,5 @@
 /**
- * The list inside a search answer: the server sends a list's JSON text as a JSON string, so the
+ * The list inside a list answer: the server sends a list's JSON text as a JSON string, so the
  * text is parsed a second time. Null when it does not hold a list.
  */
 export function parseJsonList<T>(text: string): T[] | null {
