@@ -6,6 +6,7 @@ import { Navigator } from '../../app/navigator';
 import { StorageKeys } from '../../app/storage-keys';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { CaseProvider } from '../../providers/case/case.provider';
+import { textsOf } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { useTimeZone } from '../../testing/time-zone';
 import { MyProfilePage } from './my-profile.page';
@@ -64,10 +65,6 @@ describe('MyProfilePage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  function texts(root: HTMLElement, selector: string): string[] {
-    return [...root.querySelectorAll(selector)].map((element) => element.textContent!.replace(/\s+/g, ' ').trim());
-  }
-
   function button(root: HTMLElement, label: string): HTMLElement {
     const found = [...root.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => b.textContent!.includes(label));
     if (!found) throw new Error(`no button ${label}`);
@@ -82,25 +79,25 @@ describe('MyProfilePage', () => {
       [StorageKeys.MyCasesLastRefresh]: STAMP,
       [StorageKeys.MyBillingFormPageSettingsRefresh]: STAMP,
     });
-    const paragraphs = texts(root, 'p');
+    const paragraphs = textsOf(root, 'p');
     expect(paragraphs).toEqual(
       expect.arrayContaining(['Full Name: Dana Reyes', 'Office: Northside', 'Department: Felony', `(Last Refresh: ${STAMP_TEXT})`]),
     );
-    expect(texts(root, '.section-toggle')).toEqual(['My Cases (3)']);
+    expect(textsOf(root, '.section-toggle')).toEqual(['My Cases (3)']);
     expect(root.querySelector('table')).toBeNull();
 
     button(root, 'My Cases').click();
     const opened = await rendered();
-    expect(texts(opened, 'th')).toEqual(['Client', 'File No', 'Court Case No', 'Type']);
-    expect(texts(opened, 'tbody td:first-child')).toEqual(['abbott, Ben', 'Moss, Cy', 'Zimmer, Ann']);
+    expect(textsOf(opened, 'th')).toEqual(['Client', 'File No', 'Court Case No', 'Type']);
+    expect(textsOf(opened, 'tbody td:first-child')).toEqual(['abbott, Ben', 'Moss, Cy', 'Zimmer, Ann']);
     // Displayed in order; the stored text is left as it was.
     expect(test.store.get(StorageKeys.MyCases)).toBe(JSON.stringify(CASES));
   });
 
   it('with nothing stored: no cases, no stamps, an empty table and no case-related line', async () => {
     const root = await open({});
-    expect(texts(root, '.last-refresh')).toEqual(['(Last Refresh: N/A)', '(Last Refresh: N/A)']);
-    expect(texts(root, '.section-toggle')).toEqual(['My Cases (0)']);
+    expect(textsOf(root, '.last-refresh')).toEqual(['(Last Refresh: N/A)', '(Last Refresh: N/A)']);
+    expect(textsOf(root, '.section-toggle')).toEqual(['My Cases (0)']);
     expect(root.querySelector('.case-related')).toBeNull();
     button(root, 'My Cases').click();
     const opened = await rendered();
@@ -118,7 +115,7 @@ describe('MyProfilePage', () => {
     ['an unreadable setting text', '{not json', null],
   ])('a stored default whose top-level CaseRelated is %s', async (_label, setting, shown) => {
     const root = await open({ [StorageKeys.MyBillingFormPageSettings]: JSON.stringify(formDefault(5, setting)) });
-    expect(texts(root, '.case-related')).toEqual(shown === null ? [] : [shown]);
+    expect(textsOf(root, '.case-related')).toEqual(shown === null ? [] : [shown]);
   });
 
   describe('Refresh Cases', () => {
@@ -137,9 +134,9 @@ describe('MyProfilePage', () => {
       const stamp = new Date(JSON.parse(test.store.get(StorageKeys.MyCasesLastRefresh)!)).getTime();
       expect(stamp).toBeGreaterThanOrEqual(before);
       const after = await rendered();
-      expect(texts(after, '.last-refresh')[0]).not.toContain('N/A');
+      expect(textsOf(after, '.last-refresh')[0]).not.toContain('N/A');
       button(after, 'My Cases').click();
-      expect(texts(await rendered(), 'tbody td:first-child')).toEqual(['abbott, Ben', 'Moss, Cy', 'Zimmer, Ann']);
+      expect(textsOf(await rendered(), 'tbody td:first-child')).toEqual(['abbott, Ben', 'Moss, Cy', 'Zimmer, Ann']);
     });
 
     it.each([
@@ -154,7 +151,7 @@ describe('MyProfilePage', () => {
 
       expect(test.store.get(StorageKeys.MyCases)).toBe(JSON.stringify(CASES));
       expect(test.store.get(StorageKeys.MyCasesLastRefresh)).toBe(STAMP);
-      expect(texts(await rendered(), '.last-refresh')[0]).toBe(`(Last Refresh: ${STAMP_TEXT})`);
+      expect(textsOf(await rendered(), '.last-refresh')[0]).toBe(`(Last Refresh: ${STAMP_TEXT})`);
     });
   });
 
@@ -175,7 +172,7 @@ describe('MyProfilePage', () => {
       expect(getDefault).toHaveBeenCalledWith(USER.Id);
       expect(JSON.parse(test.store.get(StorageKeys.MyBillingFormPageSettings)!)).toEqual(fetched);
       expect(test.store.get(StorageKeys.MyBillingFormPageSettingsRefresh)).not.toBeNull();
-      expect(texts(await rendered(), '.case-related')).toEqual(['Case Related: Yes']);
+      expect(textsOf(await rendered(), '.case-related')).toEqual(['Case Related: Yes']);
     });
 
     it.each([
@@ -195,8 +192,8 @@ describe('MyProfilePage', () => {
       expect(test.store.get(StorageKeys.MyBillingFormPageSettings)).toBe(JSON.stringify(stored));
       expect(test.store.get(StorageKeys.MyBillingFormPageSettingsRefresh)).toBe(STAMP);
       const after = await rendered();
-      expect(texts(after, '.case-related')).toEqual(['Case Related: No']);
-      expect(texts(after, '.last-refresh')[1]).toBe(`(Last Refresh: ${STAMP_TEXT})`);
+      expect(textsOf(after, '.case-related')).toEqual(['Case Related: No']);
+      expect(textsOf(after, '.last-refresh')[1]).toBe(`(Last Refresh: ${STAMP_TEXT})`);
     });
   });
 

@@ -10,6 +10,7 @@ import { BillingProvider } from '../../providers/billing/billing.provider';
 import { NoteEntry, buildNoteEntry } from '../../providers/note/note-entry';
 import { NoteProvider } from '../../providers/note/note.provider';
 import { SaveAnswer } from '../../providers/unsynced/save-outcome';
+import { textsOf } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { useTimeZone } from '../../testing/time-zone';
 import { MyUnsyncedEntriesPage } from './my-unsynced-entries.page';
@@ -112,17 +113,13 @@ describe('MyUnsyncedEntriesPage', () => {
     };
   }
 
-  function texts(root: HTMLElement, selector: string): string[] {
-    return [...root.querySelectorAll(selector)].map((element) => element.textContent!.replace(/\s+/g, ' ').trim());
-  }
-
   function card(root: HTMLElement, kind: 'time' | 'notes'): HTMLElement {
     return root.querySelectorAll<HTMLElement>('ion-card')[kind === 'time' ? 0 : 1];
   }
 
   /** Rows as their cells' texts. */
   function rows(root: HTMLElement): string[][] {
-    return [...root.querySelectorAll('tbody tr')].map((row) => texts(row as HTMLElement, 'td'));
+    return [...root.querySelectorAll('tbody tr')].map((row) => textsOf(row as HTMLElement, 'td'));
   }
 
   /** Ionic moves a button's aria-label onto the native button inside it. */
@@ -159,15 +156,15 @@ describe('MyUnsyncedEntriesPage', () => {
       const root = await open({ ...queues(null, [note(1), note(2)]), [StorageKeys.MyNotesLastSync]: STAMP });
       expect(setRoot).not.toHaveBeenCalled();
       const time = card(root, 'time');
-      expect(texts(time, '.last-sync')).toEqual(['(Last Sync: N/A)']);
-      expect(texts(time, '.section-toggle')).toEqual(['Time (0)']);
-      expect(texts(time, 'th')).toEqual(['Date', 'Case', 'Activity Type', 'Time', 'Remove']);
+      expect(textsOf(time, '.last-sync')).toEqual(['(Last Sync: N/A)']);
+      expect(textsOf(time, '.section-toggle')).toEqual(['Time (0)']);
+      expect(textsOf(time, 'th')).toEqual(['Date', 'Case', 'Activity Type', 'Time', 'Remove']);
       expect(time.querySelectorAll('tbody tr')).toHaveLength(0);
       expect(buttonsLabelled(time, 'Sync Time')).toHaveLength(0);
 
       const notesCard = card(root, 'notes');
-      expect(texts(notesCard, '.last-sync')).toEqual([`(Last Sync: ${STAMP_TEXT})`]);
-      expect(texts(notesCard, '.section-toggle')).toEqual(['Note(s) (2)']);
+      expect(textsOf(notesCard, '.last-sync')).toEqual([`(Last Sync: ${STAMP_TEXT})`]);
+      expect(textsOf(notesCard, '.section-toggle')).toEqual(['Note(s) (2)']);
       expect(rows(notesCard)).toEqual([
         ['Client Contact', 'Subject 1', 'Moss, Cy - 19-CR-2 -', ''],
         ['Client Contact', 'Subject 2', 'Moss, Cy - 19-CR-2 -', ''],
@@ -214,8 +211,8 @@ describe('MyUnsyncedEntriesPage', () => {
       expect(new Date(JSON.parse(test.store.get(StorageKeys.MyTimeLastSync)!)).getTime()).toBeGreaterThanOrEqual(before);
       expect(billing.amountUnsyncedTime()).toBe(0);
       const root = await rendered();
-      expect(texts(card(root, 'time'), '.section-toggle')).toEqual(['Time (0)']);
-      expect(texts(card(root, 'time'), '.last-sync')[0]).not.toContain('N/A');
+      expect(textsOf(card(root, 'time'), '.section-toggle')).toEqual(['Time (0)']);
+      expect(textsOf(card(root, 'time'), '.last-sync')[0]).not.toContain('N/A');
       expect(buttonsLabelled(root, 'Sync Time')).toHaveLength(0);
       expect(setRoot).not.toHaveBeenCalled();
     });
@@ -225,7 +222,7 @@ describe('MyUnsyncedEntriesPage', () => {
       dialogs.holdAlerts = true;
       await tap('Sync Note(s)');
       await vi.waitFor(() => expect(dialogs.alerts).toEqual(['Note was saved successfully.']));
-      expect(texts(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (0)']);
+      expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (0)']);
       expect(setRoot).not.toHaveBeenCalled();
       dialogs.closeAlerts();
       await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith('HomePage'));
@@ -251,7 +248,7 @@ describe('MyUnsyncedEntriesPage', () => {
       await tap('Sync Time');
       await vi.waitFor(() => expect(dialogs.alerts).toEqual(['Timekeeping Entry was saved successfully.']));
       expect(publishTime).toHaveBeenCalledWith([timeEntry(3)]);
-      expect(texts(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (1)']);
+      expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (1)']);
     });
   });
 
@@ -274,7 +271,7 @@ describe('MyUnsyncedEntriesPage', () => {
       expect(test.store.get(StorageKeys.MyNotesLastSync)).toBe(STAMP);
       expect(notes.amountUnsyncedNotes()).toBe(1);
       const root = await rendered();
-      expect(texts(card(root, 'notes'), '.section-toggle')).toEqual(['Note(s) (1)']);
+      expect(textsOf(card(root, 'notes'), '.section-toggle')).toEqual(['Note(s) (1)']);
       expect(buttonsLabelled(root, 'Sync Note(s)')).toHaveLength(1);
       expect(setRoot).not.toHaveBeenCalled();
     });
@@ -296,14 +293,14 @@ describe('MyUnsyncedEntriesPage', () => {
       await tap('Remove Timekeeping Entry', 2);
       await vi.waitFor(() => expect(storedIds(StorageKeys.MyTime)).toEqual([2]));
       expect(billing.amountUnsyncedTime()).toBe(1);
-      expect(texts(card(await rendered(), 'time'), 'tbody td:nth-child(4)')).toEqual(['3.0']);
+      expect(textsOf(card(await rendered(), 'time'), 'tbody td:nth-child(4)')).toEqual(['3.0']);
     });
 
     it('of the last time entry while notes remain leaves an empty list stored and the screen open', async () => {
       await open(queues([timeEntry(1)], [note(2)]));
       await tap('Remove Timekeeping Entry');
       await vi.waitFor(() => expect(test.store.get(StorageKeys.MyTime)).toBe('[]'));
-      expect(texts(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (1)']);
+      expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (1)']);
       expect(setRoot).not.toHaveBeenCalled();
     });
 
