@@ -368,6 +368,8 @@ test('a picked date goes out as that day in the device\'s zone, with its offset'
     return { year: now.getFullYear(), month: now.getMonth() + 1 };
   });
   await row(page, 'Date').click();
+  // The calendar scrolls to the current month as it opens; a tap before it is ready lands elsewhere.
+  await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
   const firstOfMonth = page.locator(`ion-datetime .calendar-day[data-year="${today.year}"][data-month="${today.month}"][data-day="1"]`);
   await firstOfMonth.click();
   await expect(page.locator('tavro-date-picker')).toHaveCount(0);
