@@ -75,7 +75,7 @@ describe('LoginPage in a desktop browser', () => {
     const page: HTMLElement = fixture.nativeElement;
     const input = page.querySelector('ion-input') as HTMLElement & { value: string };
     input.value = name;
-    input.dispatchEvent(new CustomEvent('ionInput'));
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: name } }));
     page.querySelector('form')!.dispatchEvent(new Event('submit'));
     await settle();
     return fixture;

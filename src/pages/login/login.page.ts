@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -27,7 +26,7 @@ export interface LogInModel {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonInput, ReactiveFormsModule, TabDirective],
+  imports: [IonContent, IonButton, IonInput, TabDirective],
 })
 export class LoginPage {
   private readonly users = inject(UserProvider);
@@ -40,7 +39,8 @@ export class LoginPage {
 
   protected readonly logInModel: LogInModel = { username: '' };
   readonly isNativeApp = inject(PlatformInfo).isNativeApp;
-  protected readonly logInForm: FormGroup<{ username: FormControl<string> }> | null = null;
+  /** The user-name form (its one field is required): a signal, which spares the start screen a forms library. */
+  protected readonly logInForm: { username: WritableSignal<string> } | null = null;
   readonly options = SIGN_IN_BROWSER_OPTIONS;
   /** One sign-in at a time: a second tap or Enter while one runs does nothing. */
   private busy = false;
@@ -49,9 +49,7 @@ export class LoginPage {
     this.debug.log('Login Constructor');
     if (this.users.isUserLoggedIn()) void this.navigator.setRoot('HomePage');
     if (!this.isNativeApp) {
-      this.logInForm = new FormGroup({
-        username: new FormControl(this.logInModel.username, { nonNullable: true, validators: Validators.required }),
-      });
+      this.logInForm = { username: signal(this.logInModel.username) };
     }
   }
 
@@ -98,9 +96,15 @@ export class LoginPage {
     await this.finishSignIn(await this.users.login());
   }
 
+  /** The form's "Login" button or Enter in its field. */
+  protected submitLogInForm(event: Event): void {
+    event.preventDefault();
+    void this.loginImpersonate();
+  }
+
   /** Development sign-in by user name, outside the native shell only. */
   async loginImpersonate(): Promise<void> {
-    const username = this.logInForm?.getRawValue().username ?? '';
+    const username = this.logInForm?.username() ?? '';
     if (this.isNativeApp || !username || this.busy) return;
     this.busy = true;
     this.debug.log('Authenticating Impersonation User');
