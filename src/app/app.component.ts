@@ -1,14 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -23,7 +15,8 @@ import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { logoutWarning } from '../providers/unsynced/logout-warning';
 import { Dialogs } from './dialogs';
-import { LOGOUT_TITLE, MenuEntry, UNSYNCED_ENTRIES_TITLE, buildMenuEntries } from './menu/menu-entries';
+import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
+import { MenuList } from './menu/menu-list.component';
 import { Navigator } from './navigator';
 import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
@@ -35,7 +28,7 @@ import { UserStuffRefresh } from './user-stuff-refresh';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonNav],
+  imports: [IonApp, IonMenu, IonNav, MenuList],
 })
 export class TavroOnline {
   private readonly navigator = inject(Navigator);
@@ -61,7 +54,7 @@ export class TavroOnline {
   private readonly userAtStart: LoggedInUser | null;
   readonly pages: MenuEntry[];
 
-  /** The menu's entries are drawn when it first opens, keeping that work off the start-up path. */
+  /** The menu's entries load and draw when it first opens, keeping that work off the start-up path. */
   protected readonly menuDrawn = signal(false);
 
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
@@ -80,14 +73,6 @@ export class TavroOnline {
   private async appUpdates() {
     const { AppUpdates } = await import('./app-updates');
     return this.injector.get(AppUpdates);
-  }
-
-  protected menuLabel(entry: MenuEntry): string {
-    return entry.title === UNSYNCED_ENTRIES_TITLE ? `${entry.title} (${this.unsyncedCount()})` : entry.title;
-  }
-
-  protected isDisabled(entry: MenuEntry): boolean {
-    return entry.title === UNSYNCED_ENTRIES_TITLE && this.unsyncedCount() === 0;
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -1,5 +1,21 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+
+/**
+ * The native shell's bridge, which it puts on the window before the app loads. Read directly, so
+ * the start-up bundle need not carry the Capacitor runtime; plugins bring it when they load.
+ */
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+function nativeBridge(): NativeBridge | undefined {
+  return (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+}
+
+function isNativePlatform(): boolean {
+  return nativeBridge()?.isNativePlatform?.() === true;
+}
 
 export type DevicePlatform = 'ios' | 'android' | 'windows';
 
@@ -18,7 +34,7 @@ function simulatedDevice(): DevicePlatform | null {
 @Injectable({ providedIn: 'root' })
 export class PlatformInfo {
   /** The app runs in the native shell of a real device (Capacitor plugins are there). */
-  readonly isRealDevice = Capacitor.isNativePlatform();
+  readonly isRealDevice = isNativePlatform();
   private readonly simulated = simulatedDevice();
 
   /** The app runs inside the native shell on a device (real or simulated). */
@@ -46,8 +62,8 @@ export class PlatformInfo {
 }
 
 function nativePlatform(): DevicePlatform | null {
-  if (!Capacitor.isNativePlatform()) return null;
-  const name = Capacitor.getPlatform();
+  if (!isNativePlatform()) return null;
+  const name = nativeBridge()?.getPlatform?.();
   if (name === 'ios' || name === 'android') return name;
   return 'windows';
 }

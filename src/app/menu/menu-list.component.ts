@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
+
+/** The side menu's title bar and entries; "My Unsynced Entries" carries the count and is off at 0. */
+@Component({
+  selector: 'tavro-menu-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonLabel],
+  // The menu lays out its header and content as its own children.
+  host: { style: 'display: contents' },
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Menu</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (entry of entries(); track entry.title) {
+          <ion-menu-toggle [autoHide]="false">
+            <ion-item button [detail]="false" [disabled]="isDisabled(entry)" (click)="opened.emit(entry)">
+              <ion-label>{{ label(entry) }}</ion-label>
+            </ion-item>
+          </ion-menu-toggle>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class MenuList {
+  readonly entries = input.required<MenuEntry[]>();
+  readonly unsyncedCount = input.required<number>();
+  readonly opened = output<MenuEntry>();
+
+  protected label(entry: MenuEntry): string {
+    return entry.title === UNSYNCED_ENTRIES_TITLE ? `${entry.title} (${this.unsyncedCount()})` : entry.title;
+  }
+
+  protected isDisabled(entry: MenuEntry): boolean {
+    return entry.title === UNSYNCED_ENTRIES_TITLE && this.unsyncedCount() === 0;
+  }
+}
