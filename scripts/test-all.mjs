@@ -38,7 +38,8 @@ function playwrightCounts() {
 const E2E_REPORT = join(ROOT, 'test-results', 'e2e.json');
 rmSync(E2E_REPORT, { force: true });
 
-stage('unit tests', 'npx', ['ng', 'test', '--watch=false'], { count: vitestCounts });
+// One fixed zone, so date texts do not depend on the machine; tests that need others switch zones themselves.
+stage('unit tests', 'npx', ['ng', 'test', '--watch=false'], { env: { TZ: 'UTC' }, count: vitestCounts });
 stage('stand-in server tests', 'npm', ['test'], { cwd: SERVER_DIR, count: nodeTestCounts });
 stage('browser tests', 'node', ['e2e/run.mjs'], { env: { CI: process.env.CI ?? '1' }, count: playwrightCounts });
 
