@@ -19,3 +19,29 @@ export const SITE_URL = urlSetting(typeof TAVRO_SITE_URL === 'string' ? TAVRO_SI
 export const SITE_URL_API_DEV = urlSetting(typeof TAVRO_SITE_URL_API_DEV === 'string' ? TAVRO_SITE_URL_API_DEV : undefined);
 export const UPDATE_SITE_URL = urlSetting(typeof TAVRO_UPDATE_SITE_URL === 'string' ? TAVRO_UPDATE_SITE_URL : undefined);
 export const APP_VERSION = '4.1.0';
+
+/**
+ * The end-to-end suite may set `window.tavroSettings` before start-up to shorten a limit (a
+ * timeout in seconds rather than half a minute). Only positive whole numbers are taken.
+ */
+export const SETTINGS_OVERRIDE = 'tavroSettings';
+
+function tunable(name: string, value: number): number {
+  const overrides = (globalThis as Record<string, unknown>)[SETTINGS_OVERRIDE];
+  const given = typeof overrides === 'object' && overrides !== null ? (overrides as Record<string, unknown>)[name] : undefined;
+  return typeof given === 'number' && Number.isSafeInteger(given) && given > 0 ? given : value;
+}
+
+const MEGABYTE = 1024 * 1024;
+
+/** How long a server call may wait for its next sign of life before it counts as unanswered. */
+export const SERVER_TIMEOUT_MS = tunable('serverTimeoutMs', 30_000);
+
+/** The most JSON one sync request carries, unless a single record is larger; well below common server body limits. */
+export const SYNC_BUDGET_BYTES = tunable('syncBudgetBytes', 4 * MEGABYTE);
+
+/** The most records one sync request carries, so a server stores each request in a short transaction. */
+export const SYNC_MAX_RECORDS = tunable('syncMaxRecords', 100);
+
+/** The largest photo or file an expense may carry: its Base64 text then fills at most one sync request. */
+export const MAX_ATTACHMENT_BYTES = (SYNC_BUDGET_BYTES / 4) * 3;

@@ -1,14 +1,23 @@
-import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { Navigator } from '../../app/navigator';
-import { SITE_URL_API } from '../../app/settings';
+import { SERVER_TIMEOUT_MS, SITE_URL_API, SITE_URL_API_DEV } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { HttpsRequestInterceptor } from './https-request.interceptor';
 
-const REFRESH_URL = `${SITE_URL_API}/api/v1/mobile/refresh`;
+/** Where the requests of these tests go: the server API, which gets the token. */
+const API = `${SITE_URL_API}/api/v1/mobile`;
+const REFRESH_URL = `${API}/refresh`;
 const SIGNED_IN = {
   [StorageKeys.LoggedInUser]: '{"Id":7,"FirstName":"Dana"}',
   [StorageKeys.LoggedInUserJwt]: 'old-access',
@@ -46,7 +55,7 @@ describe('HttpsRequestInterceptor', () => {
 
   function send(path: string): Outcome {
     const outcome: Outcome = {};
-    firstValueFrom(http.post(`${SITE_URL_API}${path}`, {})).then(
+    firstValueFrom(http.post(`${API}${path}`, {})).then(
       (body) => (outcome.body = body),
       (failure: unknown) => (outcome.failure = failure),
     );
@@ -54,7 +63,7 @@ describe('HttpsRequestInterceptor', () => {
   }
 
   function expectOne(path: string): TestRequest {
-    return server.expectOne(`${SITE_URL_API}${path}`);
+    return server.expectOne(`${API}${path}`);
   }
 
   function refuse(request: TestRequest, status: number, body: string | object | null = null): void {
@@ -68,9 +77,27 @@ describe('HttpsRequestInterceptor', () => {
   afterEach(() => server.verify());
 
   describe('the bearer token', () => {
+    it.each([
+      ['the API', `${SITE_URL_API}/api/v1/mobile/GetUserCases`, 'Bearer old-access'],
+      ['the development server', `${SITE_URL_API_DEV}/api/v1/mobile/LogInUserMobileImpersonate`, 'Bearer old-access'],
+      ['a data file of the app', 'assets/json/activity-codes.json', null],
+      ['a data file by its full address', `${location.origin}/assets/json/note-types.json`, null],
+      ['another host', 'https://elsewhere.example/api/v1/mobile/GetUserCases', null],
+      ['a host whose name begins like the API', `${SITE_URL_API}.elsewhere.example/api/v1/mobile/x`, null],
+      ['a path that only begins like the API', `${SITE_URL_API}/api/v1/mobilex/x`, null],
+      ['a path that climbs out of the API', `${SITE_URL_API}/api/v1/mobile/../../../assets/json/x.json`, null],
+    ])('goes to %s: %s', async (_label, url, header) => {
+      await setUp(SIGNED_IN);
+      void firstValueFrom(http.get(url));
+      const request = server.expectOne(() => true);
+      expect(request.request.headers.get('Authorization')).toBe(header);
+      request.flush({});
+    });
+
+
     it('is the one stored when the request is sent', async () => {
       await setUp(SIGNED_IN);
-      const request = http.get(`${SITE_URL_API}/a`);
+      const request = http.get(`${API}/a`);
       await test.store.set(StorageKeys.LoggedInUserJwt, 'newer');
       void firstValueFrom(request);
       expect(expectOne('/a').request.headers.get('Authorization')).toBe('Bearer newer');
@@ -84,7 +111,7 @@ describe('HttpsRequestInterceptor', () => {
 
     it('replaces an Authorization header the request had', async () => {
       await setUp(SIGNED_IN);
-      void firstValueFrom(http.get(`${SITE_URL_API}/a`, { headers: { Authorization: 'Basic x' } }));
+      void firstValueFrom(http.get(`${API}/a`, { headers: { Authorization: 'Basic x' } }));
       expect(expectOne('/a').request.headers.getAll('Authorization')).toEqual(['Bearer old-access']);
     });
   });
@@ -182,8 +209,8 @@ describe('HttpsRequestInterceptor', () => {
         server.expectOne(REFRESH_URL).flush(answer);
         await settle();
 
-        server.expectNone(`${SITE_URL_API}/a`);
-        server.expectNone(`${SITE_URL_API}/b`);
+        server.expectNone(`${API}/a`);
+        server.expectNone(`${API}/b`);
         expect(first).toEqual({ failure: '' });
         expect(waiting).toEqual({ failure: '' });
         expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
@@ -197,9 +224,8 @@ describe('HttpsRequestInterceptor', () => {
     it.each([
       ['a 401', 401, null],
       ['a 400 "invalid_grant"', 400, { error: 'invalid_grant' }],
-      ['a 500', 500, null],
-      ['no answer', 0, null],
-    ])('to the refresh request itself (%s) logs out once, and a new 401 starts a new refresh', async (_label, status, body) => {
+      ['a 403', 403, null],
+    ])('refused itself (%s) logs out once, and a new 401 starts a new refresh', async (_label, status, body) => {
       await setUp(SIGNED_IN);
       const outcome = send('/a');
       refuse(expectOne('/a'), 401);
@@ -212,6 +238,74 @@ describe('HttpsRequestInterceptor', () => {
       refuse(expectOne('/b'), 401);
       server.expectOne(REFRESH_URL).flush('null');
       await settle();
+    });
+
+    it.each([
+      ['a 500', 500],
+      ['a 503', 503],
+      ['no connection', 0],
+    ])('unanswered (%s) keeps the user signed in and fails every waiting request as unanswered', async (_label, status) => {
+      await setUp(SIGNED_IN);
+      const first = send('/a');
+      const waiting = send('/b');
+      refuse(expectOne('/a'), 401);
+      refuse(expectOne('/b'), 401);
+      refuse(server.expectOne(REFRESH_URL), status);
+      await settle();
+
+      server.expectNone(`${API}/a`);
+      server.expectNone(`${API}/b`);
+      for (const outcome of [first, waiting]) expect((outcome.failure as HttpErrorResponse).status).toBe(0);
+      expect(navigator.setRoot).not.toHaveBeenCalled();
+      expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('old-access');
+      expect(test.store.get(StorageKeys.LoggedInUserRefreshJwt)).toBe('the-refresh');
+
+      // The next 401 tries again.
+      send('/c');
+      refuse(expectOne('/c'), 401);
+      server.expectOne(REFRESH_URL).flush('"new-access"');
+      expectOne('/c').flush({});
+    });
+  });
+
+  describe('the time limit', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('fails a request the server never answers as unanswered, and cancels it', async () => {
+      await setUp(SIGNED_IN);
+      const outcome = send('/a');
+      const request = expectOne('/a');
+      await vi.advanceTimersByTimeAsync(SERVER_TIMEOUT_MS - 1);
+      expect(outcome).toEqual({});
+      await vi.advanceTimersByTimeAsync(1);
+      expect((outcome.failure as HttpErrorResponse).status).toBe(0);
+      expect(request.cancelled).toBe(true);
+    });
+
+    it('counts from the last sign of life, so a large body still going out is not cut off', async () => {
+      await setUp(SIGNED_IN);
+      const outcome = send('/a');
+      const request = expectOne('/a');
+      for (let i = 0; i < 3; i++) {
+        await vi.advanceTimersByTimeAsync(SERVER_TIMEOUT_MS - 1);
+        request.event({ type: HttpEventType.UploadProgress, loaded: i, total: 3 });
+      }
+      request.flush({ done: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcome).toEqual({ body: { done: true } });
+    });
+
+    it('on a refresh counts as unanswered: no logout, the request fails as unanswered', async () => {
+      await setUp(SIGNED_IN);
+      const outcome = send('/a');
+      refuse(expectOne('/a'), 401);
+      const refresh = server.expectOne(REFRESH_URL);
+      await vi.advanceTimersByTimeAsync(SERVER_TIMEOUT_MS);
+      expect(refresh.cancelled).toBe(true);
+      expect((outcome.failure as HttpErrorResponse).status).toBe(0);
+      expect(navigator.setRoot).not.toHaveBeenCalled();
+      expect(test.store.has(StorageKeys.LoggedInUser)).toBe(true);
     });
   });
 

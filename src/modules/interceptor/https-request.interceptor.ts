@@ -4,19 +4,36 @@ import {
   HttpContextToken,
   HttpErrorResponse,
   HttpEvent,
+  HttpEventType,
   HttpHandler,
   HttpHeaders,
   HttpInterceptor,
   HttpRequest,
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subject, catchError, filter, finalize, from, map, merge, of, switchMap, take, throwError } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  Subject,
+  catchError,
+  filter,
+  finalize,
+  from,
+  map,
+  merge,
+  of,
+  switchMap,
+  take,
+  throwError,
+  timeout,
+} from 'rxjs';
 import { Navigator } from '../../app/navigator';
-import { SITE_URL_API } from '../../app/settings';
+import { SERVER_TIMEOUT_MS, SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { UserProvider } from '../../providers/user/user.provider';
+import { isApiRequest } from './api-address';
 
 /** What a request fails with when the stage logs the user out: no status, empty text. */
 export const EMPTY_FAILURE = '';
@@ -24,10 +41,14 @@ export const EMPTY_FAILURE = '';
 /** Marks the refresh request, whose refusals end the refresh instead of starting another. */
 const IS_TOKEN_REFRESH = new HttpContextToken<boolean>(() => false);
 
+/** How a refresh that brought no token ended: refused (the user is logged out) or unanswered. */
+type RefreshEnd = 'logged-out' | 'no-answer';
+
 /**
- * Adds the signed-in user's bearer token to every request and handles the server's refusals of
- * it: a 401 starts one refresh shared by every request that meets it, a 400 "invalid_grant" logs
- * the user out.
+ * Adds the signed-in user's bearer token to every request for the server API and handles the
+ * server's refusals of it: a 401 starts one refresh shared by every request that meets it, a 400
+ * "invalid_grant" logs the user out. Every request gets a time limit, past which it counts as
+ * unanswered.
  */
 @Injectable()
 export class HttpsRequestInterceptor implements HttpInterceptor {
@@ -39,14 +60,16 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
   isRefreshingToken = false;
   /** The newest refreshed token; null while a refresh is under way. */
   readonly tokenSubject = new BehaviorSubject<string | null>(null);
-  /** Wakes the requests waiting for a refresh that ended in a logout. */
-  private readonly refreshFailed = new Subject<void>();
+  /** Wakes the requests waiting for a refresh that ended without a token. */
+  private readonly refreshFailed = new Subject<RefreshEnd>();
   private loggingOut: Promise<void> | null = null;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    // The token is for the server alone: data files and other hosts get none.
+    if (!isApiRequest(request.url)) return this.send(request, next);
     // Read at send time: a refresh or a sign-in may have replaced the token since the request was built.
     const token = this.store.get(StorageKeys.LoggedInUserJwt);
-    const sent = next.handle(this.addToken(request, token));
+    const sent = this.send(this.addToken(request, token), next);
     if (request.context.get(IS_TOKEN_REFRESH)) return sent;
     return sent.pipe(
       catchError((error: unknown) => {
@@ -111,12 +134,18 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
     this.isRefreshingToken = true;
     this.tokenSubject.next(null);
     return this.refreshToken().pipe(
-      catchError(() => of(null)),
+      catchError((error: unknown) => of(isRefusal(error) ? null : undefined)),
       switchMap((token) => {
+        if (token === undefined) {
+          // No connection, too slow or a server fault says nothing about the tokens: stay signed in,
+          // and the requests fail as unanswered, so a save keeps its entry for later.
+          this.refreshFailed.next('no-answer');
+          return throwError(() => unanswered(request));
+        }
         if (!token) {
           return this.logoutUser().pipe(
             catchError((failure: unknown) => {
-              this.refreshFailed.next();
+              this.refreshFailed.next('logged-out');
               return throwError(() => failure);
             }),
           );
@@ -124,7 +153,7 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
         this.setToken(token);
         this.tokenSubject.next(token);
         // Past this stage only, so a 401 to the second send reaches the caller.
-        return next.handle(this.addToken(request, token));
+        return this.send(this.addToken(request, token), next);
       }),
       finalize(() => {
         this.isRefreshingToken = false;
@@ -134,12 +163,45 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
 
   private sendAfterRefresh(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const refreshed = this.tokenSubject.pipe(filter((token): token is string => !!token));
-    const failed = this.refreshFailed.pipe(map(() => null));
-    return merge(refreshed, failed).pipe(
+    return merge(refreshed, this.refreshFailed).pipe(
       take(1),
-      switchMap((token) => (token ? next.handle(this.addToken(request, token)) : throwError(() => EMPTY_FAILURE))),
+      switchMap((outcome) => {
+        if (outcome === 'logged-out') return throwError(() => EMPTY_FAILURE);
+        if (outcome === 'no-answer') return throwError(() => unanswered(request));
+        return this.send(this.addToken(request, outcome), next);
+      }),
     );
   }
+
+  /**
+   * Sends through the stages after this one with a time limit between signs of life (the request
+   * leaving, upload and download progress), so a slow line sending a large body is not cut off
+   * while a server that never answers is.
+   */
+  private send(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const callerWantsProgress = request.reportProgress;
+    return next.handle(request.clone({ reportProgress: true })).pipe(
+      timeout({ each: SERVER_TIMEOUT_MS, with: () => throwError(() => unanswered(request)) }),
+      filter((event) => callerWantsProgress || !isProgress(event)),
+    );
+  }
+}
+
+function isProgress(event: HttpEvent<unknown>): boolean {
+  return event.type === HttpEventType.UploadProgress || event.type === HttpEventType.DownloadProgress;
+}
+
+/** The failure of a request that got no answer in time, alike to one that found no connection. */
+function unanswered(request: HttpRequest<unknown>): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: 'No answer', url: request.urlWithParams });
+}
+
+/**
+ * A refresh answer that refuses the tokens: any answer but a server fault. No connection, a time
+ * limit passed or a 5xx leave the user signed in.
+ */
+function isRefusal(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500;
 }
 
 /** The token inside the refresh answer, a JSON string; null, an empty text or anything else is no token. */
