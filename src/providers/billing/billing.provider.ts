@@ -7,7 +7,7 @@ import { LocalStore } from '../../platform/local-store';
 import { sameValue } from '../case/same-value';
 import { postToServer, readJsonText, readRecord } from '../case/server-call';
 import { UserCase } from '../case/user-case';
-import { SaveAnswer } from '../unsynced/save-outcome';
+import { SaveAnswer, readSaveFailure } from '../unsynced/save-outcome';
 import { UnsyncedQueue } from '../unsynced/unsynced-queue';
 import { UtilityProvider } from '../utility/utility.provider';
 import { ActivityCode } from './activity-code';
@@ -43,7 +43,7 @@ export class BillingProvider {
   }
 
   publishBillingEntries(entries: BillingEntry[]): Promise<SaveAnswer | null> {
-    return postToServer(this.http, this.utility, '/api/v1/mobile/PublishBillingEntries', entries, readRecord<SaveAnswer>);
+    return postToServer(this.http, this.utility, '/api/v1/mobile/PublishBillingEntries', entries, readRecord<SaveAnswer>, readSaveFailure);
   }
 
   getUserBillingFormPageSettings(userId: number): Promise<BillingFormPageSettings | null> {

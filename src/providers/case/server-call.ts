@@ -5,8 +5,8 @@ import { UtilityProvider } from '../utility/utility.provider';
 
 /**
  * One POST to the server API. Resolves once with what `read` makes of the answer body, or null on
- * any failure (no connection, an error status, an unreadable body); it never rejects, so screens
- * have a single failure path.
+ * any failure (no connection, an error status, an unreadable body) unless `readFailure` makes
+ * something of it; it never rejects, so screens have a single failure path.
  */
 export async function postToServer<T>(
   http: HttpClient,
@@ -14,12 +14,13 @@ export async function postToServer<T>(
   path: string,
   body: unknown,
   read: (answer: unknown) => T | null,
+  readFailure: (failure: unknown) => T | null = () => null,
 ): Promise<T | null> {
   try {
     const answer = await firstValueFrom(http.post<unknown>(SITE_URL_API + path, body, utility.getHttpOptions()));
     return read(answer);
-  } catch {
-    return null;
+  } catch (failure) {
+    return readFailure(failure);
   }
 }
 

@@ -8,7 +8,7 @@ import { Choice } from '../billing/choice';
 import { readDataFile } from '../billing/data-file';
 import { sameValue } from '../case/same-value';
 import { postToServer, readJsonText, readRecord } from '../case/server-call';
-import { SaveAnswer } from '../unsynced/save-outcome';
+import { SaveAnswer, readSaveFailure } from '../unsynced/save-outcome';
 import { UnsyncedQueue } from '../unsynced/unsynced-queue';
 import { UtilityProvider } from '../utility/utility.provider';
 import { NoteEntry } from './note-entry';
@@ -39,7 +39,7 @@ export class NoteProvider {
   }
 
   saveNotes(notes: NoteEntry[]): Promise<SaveAnswer | null> {
-    return postToServer(this.http, this.utility, '/api/v1/mobile/SaveNoteMobile', notes, readRecord<SaveAnswer>);
+    return postToServer(this.http, this.utility, '/api/v1/mobile/SaveNoteMobile', notes, readRecord<SaveAnswer>, readSaveFailure);
   }
 
   /** The case's notes as the server's JSON text of the list, or null. */

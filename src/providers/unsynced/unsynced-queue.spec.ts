@@ -9,7 +9,7 @@ import { BillingProvider } from '../billing/billing.provider';
 import { buildBillingEntry } from '../billing/billing-entry';
 import { buildNoteEntry } from '../note/note-entry';
 import { NoteProvider } from '../note/note.provider';
-import { QueuedRecord, UnsyncedQueue } from './unsynced-queue';
+import { QueuedRecord, UnsyncedQueue, UnsyncedQueueSetup } from './unsynced-queue';
 
 const NOW = new Date('2024-06-12T15:00:00.000Z');
 
@@ -189,7 +189,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
   describe('send', () => {
     it('with no queue, makes no request', async () => {
       await setUp();
-      expect(await queue.send()).toEqual({ outcome: 'no-queue', sent: 0 });
+      expect(await queue.send()).toEqual({ outcome: 'no-queue', sent: 0, tooLarge: [] });
     });
 
     it('sends a stored empty list; on success removes the key and writes the stamp', async () => {
@@ -198,7 +198,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([]);
       request.flush({ HttpStatusCodeResult: 200 });
-      expect(await sent).toEqual({ outcome: 'saved', sent: 0 });
+      expect(await sent).toEqual({ outcome: 'saved', sent: 0, tooLarge: [] });
       expect(test.store.has(kind.key)).toBe(false);
       expect(test.values.values.get(kind.stampKey)).toBe(JSON.stringify(NOW.toISOString()));
     });
@@ -217,7 +217,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([a, b]);
       answer(request);
-      expect(await sent).toEqual({ outcome, sent: 2 });
+      expect(await sent).toEqual({ outcome, sent: cleared ? 2 : 0, tooLarge: [] });
       expect(test.store.has(kind.key)).toBe(!cleared);
       if (!cleared) expect(stored()).toEqual([a, b]);
       expect(test.store.has(kind.stampKey)).toBe(cleared);
@@ -261,7 +261,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const secondRequest = await sendRequest();
       expect(secondRequest.request.body).toEqual([c]);
       secondRequest.flush({ HttpStatusCodeResult: 200 });
-      expect(await second).toEqual({ outcome: 'saved', sent: 1 });
+      expect(await second).toEqual({ outcome: 'saved', sent: 1, tooLarge: [] });
       expect(test.store.has(kind.key)).toBe(false);
     });
 
@@ -279,6 +279,157 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       request.flush({ HttpStatusCodeResult: 409 });
       await sent;
       expect(stored()).toEqual([a]);
+    });
+  });
+
+  describe('deliver, a form save written ahead', () => {
+    it.each<[string, (request: TestRequest) => void, string, boolean]>([
+      ['200', (r) => r.flush({ HttpStatusCodeResult: 200 }), 'saved', false],
+      ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'cached', true],
+      ['no answer', (r) => r.error(new ProgressEvent('error')), 'cached', true],
+      ['a server fault', (r) => r.flush('', { status: 500, statusText: 'Server Error' }), 'cached', true],
+      ['another result', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'refused', false],
+      ['413, too large', (r) => r.flush('', { status: 413, statusText: 'Payload Too Large' }), 'too-large', false],
+    ])('is durable before the request leaves; answered %s: %s, kept %s', async (_label, answer, result, kept) => {
+      await setUp(JSON.stringify([a]));
+      const delivered = queue.deliver(b);
+      const request = await sendRequest();
+      expect(request.request.body).toEqual([b]);
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a, b]));
+      // The count shows what waits for a sync, not the save still on the wire.
+      expect(kind.count()).toBe(1);
+      answer(request);
+      expect(await delivered).toBe(result);
+      expect(stored()).toEqual(kept ? [a, b] : [a]);
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify(kept ? [a, b] : [a]));
+      expect(kind.count()).toBe(kept ? 2 : 1);
+    });
+
+    it.each<[string, (request: TestRequest) => void, string]>([
+      ['200', (r) => r.flush({ HttpStatusCodeResult: 200 }), 'saved'],
+      ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-stored'],
+      ['another result', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'refused'],
+    ])('when the store cannot hold it, is sent all the same; answered %s: %s', async (_label, answer, result) => {
+      await setUp(JSON.stringify([a]));
+      queue.updateCount();
+      fillDisk(test.values);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const delivered = queue.deliver(b);
+      answer(await sendRequest());
+      expect(await delivered).toBe(result);
+      expect(stored()).toEqual([a]);
+      expect(kind.count()).toBe(1);
+      expect(warn).toHaveBeenCalledWith('Unsynced entry not stored', expect.any(Error));
+      warn.mockRestore();
+    });
+
+    it('is left to its own save by a sync meanwhile, and sent by the next once it is cached', async () => {
+      await setUp(JSON.stringify([a]));
+      const delivered = queue.deliver(b);
+      const save = await sendRequest();
+      const synced = queue.send();
+      const sync = await sendRequest();
+      expect(sync.request.body).toEqual([a]);
+      sync.flush({ HttpStatusCodeResult: 200 });
+      expect(await synced).toEqual({ outcome: 'saved', sent: 1, tooLarge: [] });
+      save.error(new ProgressEvent('error'));
+      expect(await delivered).toBe('cached');
+      expect(stored()).toEqual([b]);
+
+      const next = queue.send();
+      const again = await sendRequest();
+      expect(again.request.body).toEqual([b]);
+      again.flush({ HttpStatusCodeResult: 200 });
+      await next;
+      expect(test.store.has(kind.key)).toBe(false);
+    });
+  });
+
+  describe('send, in requests within the limits', () => {
+    const records = [0, 1, 2, 3, 4].map((id) => kind.record(id));
+    /** Two records fit one request, three do not. */
+    const limits = { bytes: JSON.stringify(records.slice(0, 2)).length, records: 10 };
+    let bounded: UnsyncedQueue<QueuedRecord>;
+
+    async function setUpBounded(stored: QueuedRecord[]): Promise<void> {
+      await setUp(JSON.stringify(stored));
+      const provided = kind.queue() as unknown as { setup: UnsyncedQueueSetup<QueuedRecord> };
+      bounded = new UnsyncedQueue({ ...provided.setup, limits });
+    }
+
+    const ok = (request: TestRequest) => request.flush({ HttpStatusCodeResult: 200 });
+    const tooLarge = (request: TestRequest) => request.flush('', { status: 413, statusText: 'Payload Too Large' });
+    const bodyIds = (request: TestRequest) => (request.request.body as QueuedRecord[]).map((record) => record.RandomId);
+
+    it('removes what each accepted request carried, durably, before the next leaves', async () => {
+      await setUpBounded(records);
+      const sent = bounded.send();
+      const first = await sendRequest();
+      expect(bodyIds(first)).toEqual([0, 1]);
+      ok(first);
+      const second = await sendRequest();
+      expect(bodyIds(second)).toEqual([2, 3]);
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify(records.slice(2)));
+      expect(kind.count()).toBe(3);
+      ok(second);
+      const third = await sendRequest();
+      expect(bodyIds(third)).toEqual([4]);
+      ok(third);
+      expect(await sent).toEqual({ outcome: 'saved', sent: 5, tooLarge: [] });
+      expect(test.store.has(kind.key)).toBe(false);
+      expect(kind.count()).toBe(0);
+    });
+
+    it.each<[string, (request: TestRequest) => void, string]>([
+      ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-accepted'],
+      ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'not-accepted'],
+      ['another result', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'other'],
+    ])('stops at the first request answered %s and keeps the rest', async (_label, answer, outcome) => {
+      await setUpBounded(records);
+      const sent = bounded.send();
+      ok(await sendRequest());
+      answer(await sendRequest());
+      expect(await sent).toEqual({ outcome, sent: 2, tooLarge: [] });
+      expect(stored()).toEqual(records.slice(2));
+      expect(test.store.has(kind.stampKey)).toBe(true);
+    });
+
+    it('keeps a single record refused as too large, sends the others, and skips it from then on', async () => {
+      const big = { ...kind.record(9), Padding: 'x'.repeat(limits.bytes) };
+      await setUpBounded([records[0], big, records[1]]);
+      const sent = bounded.send();
+      ok(await sendRequest());
+      const alone = await sendRequest();
+      expect(bodyIds(alone)).toEqual([9]);
+      tooLarge(alone);
+      const last = await sendRequest();
+      expect(bodyIds(last)).toEqual([1]);
+      ok(last);
+      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [big] });
+      expect(stored()).toEqual([big]);
+      expect(kind.count()).toBe(1);
+
+      // Refused once, it is not uploaded again in this run; what was saved since still goes.
+      await bounded.append(records[2]);
+      const next = bounded.send();
+      const only = await sendRequest();
+      expect(bodyIds(only)).toEqual([2]);
+      ok(only);
+      expect(await next).toEqual({ outcome: 'saved', sent: 1, tooLarge: [big] });
+      expect(await bounded.send()).toEqual({ outcome: 'too-large', sent: 0, tooLarge: [big] });
+    });
+
+    it('sends the halves of a request the server finds too large, when its limit is below the budget', async () => {
+      await setUpBounded(records.slice(0, 2));
+      const sent = bounded.send();
+      tooLarge(await sendRequest());
+      const firstHalf = await sendRequest();
+      expect(bodyIds(firstHalf)).toEqual([0]);
+      ok(firstHalf);
+      const secondHalf = await sendRequest();
+      expect(bodyIds(secondHalf)).toEqual([1]);
+      ok(secondHalf);
+      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [] });
     });
   });
 

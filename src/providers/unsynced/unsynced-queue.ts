@@ -1,10 +1,12 @@
 import { WritableSignal } from '@angular/core';
+import { SYNC_BUDGET_BYTES, SYNC_MAX_RECORDS } from '../../app/settings';
 import { StorageKey } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { sameValue } from '../case/same-value';
 import { dateStamp } from '../utility/date-stamp';
 import { SaveAnswer, SaveOutcome, saveOutcome } from './save-outcome';
+import { syncBatches } from './sync-batches';
 
 /** What the queue needs of a record: the id by which one is removed. */
 export interface QueuedRecord {
@@ -14,11 +16,24 @@ export interface QueuedRecord {
 /** `not-stored`: the store could not hold the grown queue; it is as it was before. */
 export type AppendResult = 'queued' | 'not-stored';
 
-export interface SendResult {
-  /** `no-queue` when nothing is stored; then no request is made. */
+/**
+ * What became of a form's save: `saved` (200), `cached` (held in the queue for later), `refused`
+ * (the server would not take it, so it is not held either), `too-large` (refused for its size), or
+ * `not-stored` (neither sent nor held: the store could not take it and the server did not answer).
+ */
+export type DeliveryResult = 'saved' | 'cached' | 'refused' | 'too-large' | 'not-stored';
+
+export interface SendResult<T = QueuedRecord> {
+  /**
+   * How the run ended: `saved` when every request it sent was accepted; `too-large` when it
+   * delivered nothing because each record left is too large for the server; otherwise the
+   * outcome of the request that stopped it. `no-queue` when nothing is stored; then no request is made.
+   */
   outcome: SaveOutcome | 'no-queue';
-  /** How many records the request carried. */
+  /** How many records the server accepted. */
   sent: number;
+  /** Records the server refused as too large: they stay queued and are not sent again in this run of the app. */
+  tooLarge: T[];
 }
 
 export interface UnsyncedQueueSetup<T> {
@@ -30,6 +45,8 @@ export interface UnsyncedQueueSetup<T> {
   /** The in-memory count the side menu shows. */
   count: WritableSignal<number>;
   publish: (records: T[]) => Promise<SaveAnswer | null>;
+  /** What one sync request may carry; the settings' unless a test says otherwise. */
+  limits?: { bytes: number; records: number };
 }
 
 /**
@@ -45,6 +62,12 @@ export class UnsyncedQueue<T extends QueuedRecord> {
    * of megabytes: appends and recounts then neither parse nor rewrite what is already stored.
    */
   private known: { text: string; count: number } | null = null;
+  /** Ids of records whose own save is on the wire: a sync leaves them to it. */
+  private readonly inFlight = new Set<string>();
+  /** Of those, how many are in the stored queue; the count leaves them out. */
+  private inFlightStored = 0;
+  /** Records the server refused as too large in this run of the app (see `tooLargeKey`): sent again, they would only be refused again. */
+  private readonly refusedAsTooLarge = new Set<string>();
 
   constructor(private readonly setup: UnsyncedQueueSetup<T>) {}
 
@@ -57,11 +80,39 @@ export class UnsyncedQueue<T extends QueuedRecord> {
   }
 
   updateCount(): void {
-    this.setup.count.set(this.storedCount() ?? 0);
+    this.setup.count.set(Math.max(0, (this.storedCount() ?? 0) - this.inFlightStored));
   }
 
   /** Adds a record at the end; resolves once the grown queue is durable, or the store refused it. */
   append(record: T): Promise<AppendResult> {
+    return this.appendNow(record, false);
+  }
+
+  /**
+   * A form's save, written ahead: the record is durable in the queue before its request leaves,
+   * so closing the app mid-save loses nothing, and a sync leaves it to this save meanwhile. An
+   * accepted or refused record leaves the queue again; one without an answer (or a 409) stays.
+   * Should the store refuse it, it is sent all the same: then only a 200 saves it.
+   */
+  async deliver(record: T): Promise<DeliveryResult> {
+    const id = String(record.RandomId);
+    this.inFlight.add(id);
+    let stored = false;
+    try {
+      stored = (await this.appendNow(record, true)) === 'queued';
+      const outcome = saveOutcome(await this.setup.publish([record]));
+      if (outcome === 'not-accepted') return stored ? 'cached' : 'not-stored';
+      if (stored) await this.removeDelivered(record);
+      if (outcome === 'saved') return 'saved';
+      return outcome === 'too-large' ? 'too-large' : 'refused';
+    } finally {
+      this.inFlight.delete(id);
+      if (stored) this.inFlightStored--;
+      this.updateCount();
+    }
+  }
+
+  private appendNow(record: T, inFlight: boolean): Promise<AppendResult> {
     return this.oneAtATime(async () => {
       const count = this.storedCount();
       const text = this.setup.store.get(this.setup.key) ?? '';
@@ -72,6 +123,7 @@ export class UnsyncedQueue<T extends QueuedRecord> {
         // One write replaces the value: were the key removed first, a refused write would lose the queue.
         await this.setup.store.set(this.setup.key, grown);
         this.known = { text: grown, count: (count ?? 0) + 1 };
+        if (inFlight) this.inFlightStored++;
         return 'queued';
       } catch (error) {
         this.setup.debug.error('Unsynced entry not stored', error);
@@ -83,10 +135,12 @@ export class UnsyncedQueue<T extends QueuedRecord> {
   }
 
   /**
-   * Sends the whole stored queue in one request. On success exactly the records sent leave the
-   * queue and the stamp is written; on any other outcome nothing changes.
+   * Sends the stored queue in order, in consecutive requests within the byte and record limits.
+   * Each accepted request takes exactly its records out of the queue, durably, before the next is
+   * sent, and writes the stamp. The first refusal or missing answer ends the run and keeps the
+   * rest, except a single record refused as too large: it stays, and the run goes on without it.
    */
-  send(): Promise<SendResult> {
+  send(): Promise<SendResult<T>> {
     // A send waits for one in flight (the start-up sync on a slow line, say), so it reads the queue
     // only once those records are cleared and never delivers them twice.
     const done = this.sending.then(
@@ -97,12 +151,43 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     return done;
   }
 
-  private async sendNow(): Promise<SendResult> {
+  private async sendNow(): Promise<SendResult<T>> {
     const queue = await this.oneAtATime(async () => this.entries());
-    if (queue === null) return { outcome: 'no-queue', sent: 0 };
-    const outcome = saveOutcome(await this.setup.publish(queue));
-    if (outcome === 'saved') await this.removeSent(queue);
-    return { outcome, sent: queue.length };
+    if (queue === null) return { outcome: 'no-queue', sent: 0, tooLarge: [] };
+    if (queue.length === 0) {
+      // A stored empty list is a queue: sent as it is, and cleared with its stamp on success.
+      const outcome = saveOutcome(await this.setup.publish([]));
+      if (outcome === 'saved') await this.removeSent([]);
+      return { outcome, sent: 0, tooLarge: [] };
+    }
+    const waiting = queue.filter((record) => !this.inFlight.has(String(record.RandomId)));
+    const tooLarge = waiting.filter((record) => this.refusedAsTooLarge.has(tooLargeKey(record)));
+    const toSend = waiting.filter((record) => !this.refusedAsTooLarge.has(tooLargeKey(record)));
+    if (toSend.length === 0) return { outcome: tooLarge.length > 0 ? 'too-large' : 'no-queue', sent: 0, tooLarge };
+
+    const limits = this.setup.limits ?? { bytes: SYNC_BUDGET_BYTES, records: SYNC_MAX_RECORDS };
+    const batches = syncBatches(toSend, limits.bytes, limits.records);
+    let sent = 0;
+    let outcome: SaveOutcome = 'saved';
+    for (let batch = batches.shift(); batch; batch = batches.shift()) {
+      const answered = saveOutcome(await this.setup.publish(batch));
+      if (answered === 'saved') {
+        await this.removeSent(batch);
+        sent += batch.length;
+      } else if (answered === 'too-large' && batch.length > 1) {
+        // The server takes less than the budget: its halves go on their own.
+        const half = Math.ceil(batch.length / 2);
+        batches.unshift(batch.slice(0, half), batch.slice(half));
+      } else if (answered === 'too-large') {
+        this.refusedAsTooLarge.add(tooLargeKey(batch[0]));
+        tooLarge.push(batch[0]);
+      } else {
+        outcome = answered;
+        break;
+      }
+    }
+    if (outcome === 'saved' && sent === 0) outcome = 'too-large';
+    return { outcome, sent, tooLarge };
   }
 
   /**
@@ -158,6 +243,21 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     });
   }
 
+  /** Takes the record a form's save appended out again; it is the last with its id. */
+  private removeDelivered(record: T): Promise<void> {
+    return this.oneAtATime(async () => {
+      const queue = this.entries();
+      const at = queue ? queue.map((queued) => String(queued.RandomId)).lastIndexOf(String(record.RandomId)) : -1;
+      if (!queue || at < 0) return;
+      try {
+        await this.replace([...queue.slice(0, at), ...queue.slice(at + 1)]);
+      } catch (error) {
+        // Left queued: a sync sends it again and the server, holding it already, takes it once.
+        this.setup.debug.error('Delivered entry not cleared from the queue', error);
+      }
+    });
+  }
+
   /** How many records the stored queue holds; null when there is none. */
   private storedCount(): number | null {
     const text = this.setup.store.get(this.setup.key);
@@ -175,6 +275,14 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     this.changes = done.catch(() => undefined);
     return done;
   }
+}
+
+/**
+ * Tells a refused record apart by its id and size: ids start again at 0 after a logout, and a new
+ * record that happens to share an id is not refused with it.
+ */
+function tooLargeKey(record: QueuedRecord): string {
+  return `${record.RandomId}/${JSON.stringify(record).length}`;
 }
 
 function parseList<T>(text: string): T[] | null {
