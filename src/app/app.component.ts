@@ -94,6 +94,7 @@ export class TavroOnline {
       this.userStuffRefresh.refreshUserStuff();
       this.queueSync.syncUserTime();
       this.queueSync.syncUserNotes();
+      this.queueSync.syncWhenPossible();
       this.billing.updateAmountUnsyncedTime();
       this.notes.updateAmountUnsyncedNotes();
       if (this.platform.isNativeApp) {

@@ -6,6 +6,11 @@ import { BillingEntry, buildBillingEntry } from '../providers/billing/billing-en
 import { NoteEntry, buildNoteEntry } from '../providers/note/note-entry';
 import { NoteProvider } from '../providers/note/note.provider';
 import { TestStore, provideTestStore } from '../testing/test-store';
+import { tooLargeMessage } from '../pages/my-unsynced-entries/unsynced-entries-messages';
+import { AppState } from '../platform/app-state';
+import { DebugLog } from '../platform/debug-log';
+import { Network } from '../platform/network';
+import { Dialogs } from './dialogs';
 import { QueueSync } from './queue-sync';
 import { SITE_URL_API } from './settings';
 import { StorageKeys } from './storage-keys';
@@ -30,8 +35,22 @@ describe('QueueSync', () => {
   let sync: QueueSync;
   let http: HttpTestingController;
 
+  let dialogs: { alerts: unknown[]; alert: (message: unknown) => Promise<void> };
+  let reconnect: () => void;
+  let resume: () => void;
+
   async function setUp(stored: Record<string, string>): Promise<void> {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    dialogs = { alerts: [], alert: async (message) => void dialogs.alerts.push(message) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: Dialogs, useValue: dialogs },
+        { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
+        { provide: Network, useValue: { onReconnect: (listener: () => void) => (reconnect = listener) } },
+        { provide: AppState, useValue: { onResume: async (listener: () => void) => void (resume = listener) } },
+      ],
+    });
     test = await provideTestStore(stored);
     sync = TestBed.inject(QueueSync);
     http = TestBed.inject(HttpTestingController);
@@ -72,6 +91,65 @@ describe('QueueSync', () => {
       expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
       expect(test.store.get(StorageKeys.MyNotes)).toBe(queues[StorageKeys.MyNotes]);
       expect(test.store.has(StorageKeys.MyNotesLastSync)).toBe(false);
+    });
+  });
+
+  describe('when it can', () => {
+    const signedIn = { ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' };
+
+    it.each([
+      ['the connection returns', () => reconnect()],
+      ['the app comes back to the foreground', () => resume()],
+    ])('sends both queues when %s', async (_label, chance) => {
+      await setUp(signedIn);
+      sync.syncWhenPossible();
+      chance();
+      await settle();
+      http.expectOne(PUBLISH_URL).flush({ HttpStatusCodeResult: 200 });
+      http.expectOne(SAVE_NOTES_URL).flush({ HttpStatusCodeResult: 200 });
+      await settle();
+      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
+      expect(TestBed.inject(NoteProvider).amountUnsyncedNotes()).toBe(0);
+    });
+
+    it('starts no run on top of one under way, and the next chance after it sends what is left', async () => {
+      await setUp(signedIn);
+      sync.syncWhenPossible();
+      sync.syncUserTime();
+      await settle();
+      const first = http.expectOne(PUBLISH_URL);
+      reconnect();
+      resume();
+      await settle();
+      // The time run is still waiting for its answer: no second request; the notes go, once.
+      http.expectNone(PUBLISH_URL);
+      http.expectOne(SAVE_NOTES_URL).flush({ HttpStatusCodeResult: 409 });
+      first.error(new ProgressEvent('error'));
+      await settle();
+      resume();
+      await settle();
+      http.expectOne(PUBLISH_URL).flush({ HttpStatusCodeResult: 200 });
+      http.expectOne(SAVE_NOTES_URL).flush({ HttpStatusCodeResult: 409 });
+      await settle();
+      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
+    });
+
+    it('names an entry too large for the server once, and sends it no more in this run of the app', async () => {
+      const big = { ...entryOf(7, 5), BillingDateString: '4/23/2019', CaseDescription: 'Smith, Ann', ActivityCodeDescription: 'Research' };
+      await setUp({ [StorageKeys.LoggedInUser]: '{"Id":7}', [StorageKeys.MyTime]: JSON.stringify([big]) });
+      sync.syncWhenPossible();
+      sync.syncUserTime();
+      await settle();
+      http.expectOne(PUBLISH_URL).flush('', { status: 413, statusText: 'Payload Too Large' });
+      await settle();
+      expect(dialogs.alerts).toEqual([tooLargeMessage('time', ['4/23/2019, Smith, Ann, Research'])]);
+      expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
+
+      reconnect();
+      await settle();
+      http.expectNone(PUBLISH_URL);
+      expect(dialogs.alerts).toHaveLength(1);
+      expect(JSON.parse(test.store.get(StorageKeys.MyTime)!)).toEqual([big]);
     });
   });
 

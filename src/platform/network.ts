@@ -5,23 +5,45 @@ import { PlatformInfo } from './platform-info';
 /**
  * The network connection type as the device reports it ("wifi", "cellular", "none", "unknown"),
  * read synchronously. In a browser: "wifi" while the browser says it is online, "none" otherwise.
+ * Also tells when a lost connection comes back.
  */
 @Injectable({ providedIn: 'root' })
 export class Network {
   private readonly platform = inject(PlatformInfo);
   private readonly debug = inject(DebugLog);
   private deviceType: string | null = null;
+  private deviceConnected = true;
+  private readonly reconnectListeners: (() => void)[] = [];
 
   /** Starts following the device's reports; call once at start-up. */
   async start(): Promise<void> {
     if (!this.platform.isRealDevice) return;
     try {
       const { Network: plugin } = await import('@capacitor/network');
-      this.deviceType = (await plugin.getStatus()).connectionType ?? null;
-      await plugin.addListener('networkStatusChange', (status) => (this.deviceType = status.connectionType ?? null));
+      const status = await plugin.getStatus();
+      this.deviceType = status.connectionType ?? null;
+      this.deviceConnected = status.connected;
+      await plugin.addListener('networkStatusChange', (change) => {
+        this.deviceType = change.connectionType ?? null;
+        const back = change.connected && !this.deviceConnected;
+        this.deviceConnected = change.connected;
+        if (back) this.tellReconnected();
+      });
     } catch (error) {
       this.debug.error('Network status failed', error);
     }
+  }
+
+  /** Calls `listener` each time the connection returns after it was lost. */
+  onReconnect(listener: () => void): void {
+    this.reconnectListeners.push(listener);
+    if (this.reconnectListeners.length === 1 && !this.platform.isRealDevice && typeof window !== 'undefined') {
+      window.addEventListener('online', () => this.tellReconnected());
+    }
+  }
+
+  private tellReconnected(): void {
+    for (const listener of this.reconnectListeners) listener();
   }
 
   connectionType(): string | null {

@@ -1,4 +1,5 @@
 import { Messages } from '../../app/messages';
+import { MAX_ATTACHMENT_BYTES } from '../../app/settings';
 
 /** What the time entry form tells the user; the Case texts it shares are in `Messages`. */
 export const BillingFormMessages = {
@@ -19,6 +20,15 @@ export const BillingFormMessages = {
     'The Timekeeping Entry has been cached to your device.',
     'When connection has been restored you can sync your time with TAVRO Online under the My Unsynced Entries page',
   ].join(' '),
-  notStored:
+  'not-stored':
     'The Timekeeping Entry could not be sent and could not be stored on this device. Your entry is still on the form.',
+  refused: 'The server did not accept the Timekeeping Entry, so it has not been saved. Your entry is still on the form.',
+  'too-large':
+    'The server did not accept the Timekeeping Entry because it is too large, so it has not been saved. Your entry is still on the form: remove or replace its photo or file and save again.',
+  photoTooLarge: `The photo is too large to attach. A photo or file can be at most ${attachmentLimitText()}.`,
+  fileTooLarge: `The file is too large to attach. A photo or file can be at most ${attachmentLimitText()}.`,
 } as const;
+
+function attachmentLimitText(): string {
+  return `${Math.floor((MAX_ATTACHMENT_BYTES / (1024 * 1024)) * 10) / 10} MB`;
+}

@@ -2,7 +2,9 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Messages } from '../../app/messages';
-import { SITE_URL_API } from '../../app/settings';
+import { MAX_ATTACHMENT_BYTES, SITE_URL_API } from '../../app/settings';
+import { Camera } from '../../platform/camera';
+import { FileContentReader } from '../../platform/file-reader';
 import { StorageKeys } from '../../app/storage-keys';
 import { ActivityCode } from '../../providers/billing/activity-code';
 import { BillingEntry, buildBillingEntry } from '../../providers/billing/billing-entry';
@@ -61,7 +63,7 @@ class FakeActionSheets {
   }
 }
 
-type Answer = { body: object } | 'none';
+type Answer = { body: object } | { status: number } | 'none';
 
 interface OpenOptions {
   signedIn?: boolean;
@@ -151,6 +153,7 @@ describe('BillingFormPage', () => {
     await settle(fixture);
     const request: TestRequest = server.expectOne(PUBLISH_URL);
     if (answer === 'none') request.error(new ProgressEvent('error'));
+    else if ('status' in answer) request.flush('', { status: answer.status, statusText: 'Refused' });
     else request.flush(answer.body);
     await done;
     await settle(fixture);
@@ -296,26 +299,68 @@ describe('BillingFormPage', () => {
     expect(popovers.opened).toHaveLength(1);
   });
 
+  describe('attachments over the limit', () => {
+    it.each([
+      ['at the limit is taken', MAX_ATTACHMENT_BYTES, []],
+      ['one byte over is refused', MAX_ATTACHMENT_BYTES + 1, [[M.fileTooLarge]]],
+    ])('a file %s', async (_label, size, alerts) => {
+      await open({ inputs: { ActivityType: 'Expense' } });
+      const readAsBase64 = vi.spyOn(TestBed.inject(FileContentReader), 'readAsBase64').mockResolvedValue('QUJD');
+      const file = { name: 'receipt.pdf', size } as File;
+      page.fileAdded({ target: { files: [file], value: 'receipt.pdf' } } as unknown as Event);
+      await settle(fixture);
+      expect(dialogs.alerts).toEqual(alerts);
+      expect(page.model().FileAttachment).toEqual(alerts.length ? null : { name: 'receipt.pdf' });
+      expect(readAsBase64).toHaveBeenCalledTimes(alerts.length ? 0 : 1);
+    });
+
+    it.each([
+      ['at the limit is taken', (MAX_ATTACHMENT_BYTES / 3) * 4, []],
+      ['over it is refused', (MAX_ATTACHMENT_BYTES / 3) * 4 + 4, [[M.photoTooLarge]]],
+    ])('a photo %s', async (_label, base64Length, alerts) => {
+      await open({ inputs: { ActivityType: 'Expense' } });
+      const photo = 'A'.repeat(base64Length);
+      vi.spyOn(TestBed.inject(Camera), 'takePhoto').mockResolvedValue(photo);
+      await page.takePicture();
+      expect(dialogs.alerts).toEqual(alerts);
+      expect(page.model().Base64Image).toBe(alerts.length ? null : photo);
+    });
+  });
+
   describe('saving', () => {
     const TIMERS = [timer(3, 60, 'Other work'), timer(4, 5400, 'Prepared the motion')];
 
-    it.each<[string, Answer, string | null, number, number[]]>([
-      ['saved (200)', { body: { HttpStatusCodeResult: 200 } }, M.saved, 0, [3]],
-      ['not taken (409)', { body: { HttpStatusCodeResult: 409 } }, M.cached, 1, [3]],
-      ['no answer', 'none', M.cached, 1, [3]],
-      ['any other answer', { body: { HttpStatusCodeResult: 500 } }, null, 0, [3, 4]],
-    ])('%s: result alert %j, %d queued, timers %j left', async (_, answer, message, queued, timersLeft) => {
+    it.each<[string, Answer, string, boolean, number, number[]]>([
+      ['saved (200)', { body: { HttpStatusCodeResult: 200 } }, M.saved, true, 0, [3]],
+      ['not taken (409)', { body: { HttpStatusCodeResult: 409 } }, M.cached, true, 1, [3]],
+      ['no answer', 'none', M.cached, true, 1, [3]],
+      ['a server fault', { status: 500 }, M.cached, true, 1, [3]],
+      ['any other answer', { body: { HttpStatusCodeResult: 500 } }, M.refused, false, 0, [3, 4]],
+      ['too large (413)', { status: 413 }, M['too-large'], false, 0, [3, 4]],
+    ])('%s: alert %j, fresh form %s, %d queued, timers %j left', async (_, answer, message, fresh, queued, timersLeft) => {
       await open({ stored: { [StorageKeys.MyStopwatchData]: JSON.stringify(TIMERS) }, inputs: { timer: TIMERS[1] } });
       await fillValid();
       const body = await save(answer);
       expect(body).toHaveLength(1);
-      expect(dialogs.alerts).toEqual(message ? [[message]] : []);
+      expect(dialogs.alerts).toEqual([[message]]);
       expect(stored<unknown[]>(StorageKeys.MyTime)?.length ?? 0).toBe(queued);
       if (queued) expect(stored(StorageKeys.MyTime)).toEqual(body);
       expect(stored<StopwatchTimer[]>(StorageKeys.MyStopwatchData)!.map((t) => t.timerNumber)).toEqual(timersLeft);
-      expect(navigator.roots).toEqual(message ? [{ screen: 'BillingFormPage', params: { ActivityType: null } }] : []);
+      expect(navigator.roots).toEqual(fresh ? [{ screen: 'BillingFormPage', params: { ActivityType: null } }] : []);
       expect(dialogs.loadingOpen).toBe(false);
-      if (!message) expect((input('Comments') as HTMLIonTextareaElement).value).toBe('Called the client');
+      if (!fresh) expect((input('Comments') as HTMLIonTextareaElement).value).toBe('Called the client');
+    });
+
+    it('holds the entry in the queue while its request is on the wire', async () => {
+      await open();
+      await fillValid();
+      const done = page.SaveTime(false);
+      await settle(fixture);
+      const request = server.expectOne(PUBLISH_URL);
+      expect(JSON.parse(test.values.values.get(StorageKeys.MyTime)!)).toEqual(request.request.body);
+      request.flush({ HttpStatusCodeResult: 200 });
+      await done;
+      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
     });
 
     it('appends to a queue already held, oldest first', async () => {
@@ -337,7 +382,7 @@ describe('BillingFormPage', () => {
         return write(key, value);
       };
       await save('none');
-      expect(dialogs.alerts).toEqual([[M.notStored]]);
+      expect(dialogs.alerts).toEqual([[M['not-stored']]]);
       expect(navigator.roots).toEqual([]);
       expect(test.store.get(StorageKeys.MyTime)).toBeNull();
       expect(stored<StopwatchTimer[]>(StorageKeys.MyStopwatchData)!.map((t) => t.timerNumber)).toEqual([3, 4]);

@@ -28,6 +28,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DISPLAY_LOCALE, DatePatterns } from '../../app/date-patterns';
+import { MAX_ATTACHMENT_BYTES } from '../../app/settings';
 import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigator';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
@@ -47,7 +48,6 @@ import { BillingProvider } from '../../providers/billing/billing.provider';
 import { Choice } from '../../providers/billing/choice';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { sameValue } from '../../providers/case/same-value';
-import { saveOutcome } from '../../providers/unsynced/save-outcome';
 import { LoggedInUser } from '../../providers/user/logged-in-user';
 import { UserProvider } from '../../providers/user/user.provider';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
@@ -336,6 +336,10 @@ export class BillingFormPage implements OnInit {
     // Cleared so that choosing the same file again is noticed.
     input.value = '';
     if (!file) return;
+    if (file.size > MAX_ATTACHMENT_BYTES) {
+      void this.showErrorAlert(BillingFormMessages.fileTooLarge, true);
+      return;
+    }
     const chosen = { name: file.name };
     this.patch({ FileAttachment: chosen });
     this.fileBase64.set(null);
@@ -377,19 +381,16 @@ export class BillingFormPage implements OnInit {
     if (this.IsSaving) return;
     this.IsSaving = true;
     let result: string | null = null;
-    let notStored = false;
+    let problem: string | null = null;
     try {
       await this.dialogs.showLoading();
       await this.fileRead;
       const entries = this.getBillingEntry();
       const copy = isCopy ? structuredClone(entries) : null;
-      const outcome = saveOutcome(await this.billing.publishBillingEntries(entries));
-      if (outcome === 'saved') {
-        result = BillingFormMessages.saved;
-      } else if (outcome === 'not-accepted') {
-        if ((await this.billing.unsyncedTime.append(entries[0])) === 'queued') result = BillingFormMessages.cached;
-        else notStored = true;
-      }
+      const delivered = await this.billing.unsyncedTime.deliver(entries[0]);
+      if (delivered === 'saved') result = BillingFormMessages.saved;
+      else if (delivered === 'cached') result = BillingFormMessages.cached;
+      else problem = BillingFormMessages[delivered];
       if (result !== null) {
         // Only now: the timed work lives on in the entry, so the timer may go.
         if (this.handedOverTimer) await this.removeTimer(this.handedOverTimer.timerNumber);
@@ -400,7 +401,7 @@ export class BillingFormPage implements OnInit {
       this.IsSaving = false;
     }
     if (result !== null) await this.showErrorAlert(result, false);
-    else if (notStored) await this.showErrorAlert(BillingFormMessages.notStored, true);
+    else if (problem !== null) await this.showErrorAlert(problem, true);
   }
 
   getBillingEntry(): BillingEntry[] {
@@ -466,6 +467,10 @@ export class BillingFormPage implements OnInit {
   private async attachPhoto(source: PhotoSource): Promise<void> {
     try {
       const photo = await this.camera.takePhoto(source);
+      if (base64Bytes(photo) > MAX_ATTACHMENT_BYTES) {
+        await this.showErrorAlert(BillingFormMessages.photoTooLarge, true);
+        return;
+      }
       this.patch({ Base64Image: photo });
     } catch (error) {
       this.debug.error('No photo taken', error);
@@ -490,6 +495,11 @@ export class BillingFormPage implements OnInit {
     });
     this.pendingTimers.add(id);
   }
+}
+
+/** The size of the content a Base64 text holds. */
+function base64Bytes(base64: string): number {
+  return Math.floor((base64.length * 3) / 4);
 }
 
 function isFixedCode(code: unknown): boolean {

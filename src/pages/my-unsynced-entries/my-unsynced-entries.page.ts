@@ -21,7 +21,14 @@ import { readDateStamp } from '../../providers/utility/date-stamp';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { SectionToggle } from '../shared/section-toggle.component';
-import { UnsyncedEntriesMessages, notesSavedMessage, timeSavedMessage } from './unsynced-entries-messages';
+import {
+  UnsyncedEntriesMessages,
+  describeNote,
+  describeTimeEntry,
+  notesSavedMessage,
+  timeSavedMessage,
+  tooLargeMessage,
+} from './unsynced-entries-messages';
 
 /** What the screen does alike for the time queue and the note queue. */
 interface QueueView<T extends QueuedRecord> {
@@ -31,6 +38,8 @@ interface QueueView<T extends QueuedRecord> {
   stampKey: StorageKey;
   savedMessage: (count: number) => string;
   removeQuestion: string;
+  kind: 'time' | 'note';
+  describe: (record: T) => string;
 }
 
 @Component({
@@ -64,6 +73,8 @@ export class MyUnsyncedEntriesPage {
     stampKey: StorageKeys.MyTimeLastSync,
     savedMessage: timeSavedMessage,
     removeQuestion: UnsyncedEntriesMessages.removeTimeQuestion,
+    kind: 'time',
+    describe: describeTimeEntry,
   };
 
   private readonly note: QueueView<NoteEntry> = {
@@ -73,6 +84,8 @@ export class MyUnsyncedEntriesPage {
     stampKey: StorageKeys.MyNotesLastSync,
     savedMessage: notesSavedMessage,
     removeQuestion: UnsyncedEntriesMessages.removeNoteQuestion,
+    kind: 'note',
+    describe: describeNote,
   };
 
   constructor() {
@@ -121,7 +134,7 @@ export class MyUnsyncedEntriesPage {
   private async send<T extends QueuedRecord>(view: QueueView<T>): Promise<void> {
     const shown = view.list().length;
     await this.dialogs.showLoading();
-    let result: SendResult;
+    let result: SendResult<T>;
     try {
       result = await view.queue.send();
     } finally {
@@ -132,7 +145,11 @@ export class MyUnsyncedEntriesPage {
     switch (result.outcome) {
       case 'saved':
         await this.dialogs.alert(view.savedMessage(result.sent));
+        if (result.tooLarge.length > 0) await this.dialogs.alert(tooLargeMessage(view.kind, result.tooLarge.map(view.describe)));
         this.goHomeWhenNothingLeft();
+        return;
+      case 'too-large':
+        await this.dialogs.alert(tooLargeMessage(view.kind, result.tooLarge.map(view.describe)));
         return;
       case 'no-queue':
         // Nothing left to send: a start-up sync already delivered what the screen was showing.

@@ -14,4 +14,5 @@ export const NoteFormMessages = {
     Messages.serverIssue,
     'The Note could not be stored on this device either, so it has not been saved. It is still on the form.',
   ].join(' '),
+  refused: 'The server did not accept the Note, so it has not been saved. It is still on the form.',
 } as const;

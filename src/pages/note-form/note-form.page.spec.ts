@@ -20,6 +20,7 @@ import {
 } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
+import { NoteFormMessages } from './note-form-messages';
 import { NoteFormPage } from './note-form.page';
 
 const USER = { Id: 7, FirstName: 'Dana' };
@@ -174,13 +175,14 @@ describe('NoteFormPage', () => {
     },
   );
 
-  it('keeps the filled form and says nothing after any other answer', async () => {
+  it('keeps the filled form and says the server did not accept it after any other answer', async () => {
     await open();
+    await test.store.setJson(StorageKeys.MyNotes, [{ RandomId: 40 }]);
     await fillValidNote();
     await save({ status: 200, body: { HttpStatusCodeResult: 500 } });
-    expect(dialogs.alerts).toEqual([]);
+    expect(dialogs.alerts).toEqual([[NoteFormMessages.refused]]);
     expect(navigator.roots).toEqual([]);
-    expect(storedQueue()).toBeNull();
+    expect(storedQueue()).toEqual([{ RandomId: 40 }]);
     expect(field('Subject').value).toBe('Called the client');
     expect(dialogs.loadingOpen).toBe(false);
   });

@@ -18,7 +18,6 @@ import { UserCase } from '../../providers/case/user-case';
 import { NoteEntry, buildNoteEntry } from '../../providers/note/note-entry';
 import { NoteModel, newNoteModel } from '../../providers/note/note-model';
 import { NoteProvider } from '../../providers/note/note.provider';
-import { saveOutcome } from '../../providers/unsynced/save-outcome';
 import { LoggedInUser } from '../../providers/user/logged-in-user';
 import { UserProvider } from '../../providers/user/user.provider';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
@@ -176,25 +175,29 @@ export class NoteFormPage {
     this.saving = true;
     try {
       const told = await this.sendNote(this.user);
-      if (told) await this.showErrorAlert(told.message, told.reset);
+      await this.showErrorAlert(told.message, told.reset);
     } finally {
       this.saving = false;
     }
   }
 
-  /** Sends the note, queueing it when the server did not take it; what to tell the user, if anything. */
-  private async sendNote(user: LoggedInUser): Promise<{ message: string; reset: boolean } | null> {
+  /** Sends the note, held in the queue until the server takes it; what to tell the user. */
+  private async sendNote(user: LoggedInUser): Promise<{ message: string; reset: boolean }> {
     await this.dialogs.showLoading();
     try {
       const request = this.getNoteRequestObj(user);
-      const outcome = saveOutcome(await this.notes.saveNotes(request));
-      if (outcome === 'saved') return { message: NoteFormMessages.saved, reset: true };
-      if (outcome === 'other') return null;
       // Told "cached" only once the queue holding the note is durable.
-      const kept = await this.notes.unsyncedNotes.append(request[0]);
-      return kept === 'queued'
-        ? { message: NoteFormMessages.cached, reset: true }
-        : { message: NoteFormMessages.notStored, reset: false };
+      switch (await this.notes.unsyncedNotes.deliver(request[0])) {
+        case 'saved':
+          return { message: NoteFormMessages.saved, reset: true };
+        case 'cached':
+          return { message: NoteFormMessages.cached, reset: true };
+        case 'not-stored':
+          return { message: NoteFormMessages.notStored, reset: false };
+        case 'refused':
+        case 'too-large':
+          return { message: NoteFormMessages.refused, reset: false };
+      }
     } finally {
       await this.dialogs.dismissLoading();
     }

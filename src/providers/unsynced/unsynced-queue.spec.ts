@@ -189,7 +189,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
   describe('send', () => {
     it('with no queue, makes no request', async () => {
       await setUp();
-      expect(await queue.send()).toEqual({ outcome: 'no-queue', sent: 0, tooLarge: [] });
+      expect(await queue.send()).toEqual({ outcome: 'no-queue', sent: 0, tooLarge: [], newlyTooLarge: [] });
     });
 
     it('sends a stored empty list; on success removes the key and writes the stamp', async () => {
@@ -198,7 +198,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([]);
       request.flush({ HttpStatusCodeResult: 200 });
-      expect(await sent).toEqual({ outcome: 'saved', sent: 0, tooLarge: [] });
+      expect(await sent).toEqual({ outcome: 'saved', sent: 0, tooLarge: [], newlyTooLarge: [] });
       expect(test.store.has(kind.key)).toBe(false);
       expect(test.values.values.get(kind.stampKey)).toBe(JSON.stringify(NOW.toISOString()));
     });
@@ -217,7 +217,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([a, b]);
       answer(request);
-      expect(await sent).toEqual({ outcome, sent: cleared ? 2 : 0, tooLarge: [] });
+      expect(await sent).toEqual({ outcome, sent: cleared ? 2 : 0, tooLarge: [], newlyTooLarge: [] });
       expect(test.store.has(kind.key)).toBe(!cleared);
       if (!cleared) expect(stored()).toEqual([a, b]);
       expect(test.store.has(kind.stampKey)).toBe(cleared);
@@ -261,7 +261,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const secondRequest = await sendRequest();
       expect(secondRequest.request.body).toEqual([c]);
       secondRequest.flush({ HttpStatusCodeResult: 200 });
-      expect(await second).toEqual({ outcome: 'saved', sent: 1, tooLarge: [] });
+      expect(await second).toEqual({ outcome: 'saved', sent: 1, tooLarge: [], newlyTooLarge: [] });
       expect(test.store.has(kind.key)).toBe(false);
     });
 
@@ -331,7 +331,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const sync = await sendRequest();
       expect(sync.request.body).toEqual([a]);
       sync.flush({ HttpStatusCodeResult: 200 });
-      expect(await synced).toEqual({ outcome: 'saved', sent: 1, tooLarge: [] });
+      expect(await synced).toEqual({ outcome: 'saved', sent: 1, tooLarge: [], newlyTooLarge: [] });
       save.error(new ProgressEvent('error'));
       expect(await delivered).toBe('cached');
       expect(stored()).toEqual([b]);
@@ -375,7 +375,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const third = await sendRequest();
       expect(bodyIds(third)).toEqual([4]);
       ok(third);
-      expect(await sent).toEqual({ outcome: 'saved', sent: 5, tooLarge: [] });
+      expect(await sent).toEqual({ outcome: 'saved', sent: 5, tooLarge: [], newlyTooLarge: [] });
       expect(test.store.has(kind.key)).toBe(false);
       expect(kind.count()).toBe(0);
     });
@@ -389,7 +389,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const sent = bounded.send();
       ok(await sendRequest());
       answer(await sendRequest());
-      expect(await sent).toEqual({ outcome, sent: 2, tooLarge: [] });
+      expect(await sent).toEqual({ outcome, sent: 2, tooLarge: [], newlyTooLarge: [] });
       expect(stored()).toEqual(records.slice(2));
       expect(test.store.has(kind.stampKey)).toBe(true);
     });
@@ -405,7 +405,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const last = await sendRequest();
       expect(bodyIds(last)).toEqual([1]);
       ok(last);
-      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [big] });
+      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [big], newlyTooLarge: [big] });
       expect(stored()).toEqual([big]);
       expect(kind.count()).toBe(1);
 
@@ -415,8 +415,8 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const only = await sendRequest();
       expect(bodyIds(only)).toEqual([2]);
       ok(only);
-      expect(await next).toEqual({ outcome: 'saved', sent: 1, tooLarge: [big] });
-      expect(await bounded.send()).toEqual({ outcome: 'too-large', sent: 0, tooLarge: [big] });
+      expect(await next).toEqual({ outcome: 'saved', sent: 1, tooLarge: [big], newlyTooLarge: [] });
+      expect(await bounded.send()).toEqual({ outcome: 'too-large', sent: 0, tooLarge: [big], newlyTooLarge: [] });
     });
 
     it('sends the halves of a request the server finds too large, when its limit is below the budget', async () => {
@@ -429,7 +429,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const secondHalf = await sendRequest();
       expect(bodyIds(secondHalf)).toEqual([1]);
       ok(secondHalf);
-      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [] });
+      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [], newlyTooLarge: [] });
     });
   });
 

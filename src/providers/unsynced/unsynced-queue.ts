@@ -34,6 +34,8 @@ export interface SendResult<T = QueuedRecord> {
   sent: number;
   /** Records the server refused as too large: they stay queued and are not sent again in this run of the app. */
   tooLarge: T[];
+  /** Those of them this send found too large; the others were known to be from an earlier one. */
+  newlyTooLarge: T[];
 }
 
 export interface UnsyncedQueueSetup<T> {
@@ -153,22 +155,23 @@ export class UnsyncedQueue<T extends QueuedRecord> {
 
   private async sendNow(): Promise<SendResult<T>> {
     const queue = await this.oneAtATime(async () => this.entries());
-    if (queue === null) return { outcome: 'no-queue', sent: 0, tooLarge: [] };
+    if (queue === null) return { outcome: 'no-queue', sent: 0, tooLarge: [], newlyTooLarge: [] };
     if (queue.length === 0) {
       // A stored empty list is a queue: sent as it is, and cleared with its stamp on success.
       const outcome = saveOutcome(await this.setup.publish([]));
       if (outcome === 'saved') await this.removeSent([]);
-      return { outcome, sent: 0, tooLarge: [] };
+      return { outcome, sent: 0, tooLarge: [], newlyTooLarge: [] };
     }
     const waiting = queue.filter((record) => !this.inFlight.has(String(record.RandomId)));
     const tooLarge = waiting.filter((record) => this.refusedAsTooLarge.has(tooLargeKey(record)));
     const toSend = waiting.filter((record) => !this.refusedAsTooLarge.has(tooLargeKey(record)));
-    if (toSend.length === 0) return { outcome: tooLarge.length > 0 ? 'too-large' : 'no-queue', sent: 0, tooLarge };
+    if (toSend.length === 0) return { outcome: tooLarge.length > 0 ? 'too-large' : 'no-queue', sent: 0, tooLarge, newlyTooLarge: [] };
 
     const limits = this.setup.limits ?? { bytes: SYNC_BUDGET_BYTES, records: SYNC_MAX_RECORDS };
     const batches = syncBatches(toSend, limits.bytes, limits.records);
     let sent = 0;
     let outcome: SaveOutcome = 'saved';
+    const newlyTooLarge: T[] = [];
     for (let batch = batches.shift(); batch; batch = batches.shift()) {
       const answered = saveOutcome(await this.setup.publish(batch));
       if (answered === 'saved') {
@@ -180,14 +183,14 @@ export class UnsyncedQueue<T extends QueuedRecord> {
         batches.unshift(batch.slice(0, half), batch.slice(half));
       } else if (answered === 'too-large') {
         this.refusedAsTooLarge.add(tooLargeKey(batch[0]));
-        tooLarge.push(batch[0]);
+        newlyTooLarge.push(batch[0]);
       } else {
         outcome = answered;
         break;
       }
     }
     if (outcome === 'saved' && sent === 0) outcome = 'too-large';
-    return { outcome, sent, tooLarge };
+    return { outcome, sent, tooLarge: [...tooLarge, ...newlyTooLarge], newlyTooLarge };
   }
 
   /**
