@@ -75,6 +75,7 @@ CREATE TABLE IF NOT EXISTS time_entries (
   received_at TEXT
 );
 CREATE INDEX IF NOT EXISTS time_entries_by_user_case ON time_entries (user_id, case_id);
+CREATE INDEX IF NOT EXISTS time_entries_by_user_random_id ON time_entries (user_id, random_id);
 CREATE TABLE IF NOT EXISTS notes (
   id INTEGER PRIMARY KEY,
   created_by_user_id INTEGER NOT NULL REFERENCES users(id),
@@ -93,6 +94,7 @@ CREATE TABLE IF NOT EXISTS notes (
   received_at TEXT
 );
 CREATE INDEX IF NOT EXISTS notes_by_case ON notes (case_id);
+CREATE INDEX IF NOT EXISTS notes_by_author_random_id ON notes (created_by_user_id, random_id);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   jti TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

@@ -86,6 +86,23 @@ describe('PublishBillingEntries', () => {
     assert.deepEqual(await storedEntries(), sent);
   });
 
+  test('stores an entry once: a resend from the same user with the same RandomId and BillingDate is accepted and not stored again', async () => {
+    const tag = (e: { Comments: string }) => e.Comments.startsWith('Once:');
+    const first = entry({ RandomId: 40, Comments: 'Once: the first' });
+    const laterDay = entry({ RandomId: 40, BillingDate: `/Date(${APRIL_23_2019 + 86_400_000}-0400)/`, Comments: 'Once: same id, another day' });
+    const second = entry({ RandomId: 41, Comments: 'Once: the second' });
+    for (const body of [[first], [first], [first, second], [laterDay], [second, laterDay]]) {
+      const response = await publish(body);
+      assert.deepEqual(response.json(), { HttpStatusCodeResult: 200 });
+    }
+    const { Jwt: colleagueToken } = await signIn(app, DEMO_USERS.colleague.userName);
+    const colleagues = { ...first, UserId: DEMO_USERS.colleague.id };
+    await post(app, 'PublishBillingEntries', [colleagues], colleagueToken);
+
+    const stored = ((await storedEntries()) as { Comments: string }[]).filter(tag);
+    assert.deepEqual(stored, [first, second, laterDay, colleagues]);
+  });
+
   test('an empty list is a valid publish', async () => {
     const response = await publish([]);
     assert.deepEqual(response.json(), { HttpStatusCodeResult: 200 });

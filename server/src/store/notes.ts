@@ -40,22 +40,35 @@ const SELECT_NOTES = `
   SELECT n.*, u.first_name, u.last_name
   FROM notes n JOIN users u ON u.id = n.created_by_user_id`;
 
-/** Stores all notes or none; a note is dated when it arrives. */
-export function insertNotes(db: Db, notes: NoteEntry[], receivedAt: Date): void {
+/**
+ * Stores all notes or none, each once: a note already held from the same author with the same
+ * RandomId and the same content is a resend and is not stored again. A note is dated when it
+ * first arrives. Gives how many were new.
+ */
+export function insertNotes(db: Db, notes: NoteEntry[], receivedAt: Date): number {
+  const held = db.prepare(
+    `SELECT 1 FROM notes WHERE created_by_user_id = @CreatedByUserId AND random_id = @RandomId
+       AND is_case_related IS @IsCaseRelated AND case_id IS @CaseId AND case_description IS @CaseDescription
+       AND is_case_lookup = @isCaseLookup AND note_type_id = @NoteTypeId
+       AND note_type_description IS @NoteTypeDescription AND subject = @Subject AND description IS @Description
+       AND comments IS @Comments AND memo IS @Memo
+     LIMIT 1`,
+  );
   const insert = db.prepare(
     `INSERT INTO notes (created_by_user_id, random_id, is_case_related, case_id, case_description, is_case_lookup,
        note_type_id, note_type_description, subject, description, comments, memo, created_at, received_at)
      VALUES (@CreatedByUserId, @RandomId, @IsCaseRelated, @CaseId, @CaseDescription, @isCaseLookup, @NoteTypeId,
        @NoteTypeDescription, @Subject, @Description, @Comments, @Memo, @receivedAt, @receivedAt)`,
   );
-  db.transaction(() => {
+  return db.transaction(() => {
+    let stored = 0;
     for (const note of notes) {
-      insert.run({
-        ...note,
-        isCaseLookup: Number(note.IsCaseLookup),
-        receivedAt: receivedAt.toISOString(),
-      });
+      const row = { ...note, isCaseLookup: Number(note.IsCaseLookup) };
+      if (held.get(row)) continue;
+      stored++;
+      insert.run({ ...row, receivedAt: receivedAt.toISOString() });
     }
+    return stored;
   })();
 }
 

@@ -48,8 +48,15 @@ interface TimeEntryRow {
   file_name: string | null;
 }
 
-/** Stores all entries or none. */
-export function insertEntries(db: Db, entries: BillingEntry[], receivedAt: Date): void {
+/**
+ * Stores all entries or none, each once: an entry already held from the same user with the same
+ * RandomId and BillingDate is a resend (its answer was lost, or the device was closed mid-save) and
+ * is not stored again. Gives how many were new.
+ */
+export function insertEntries(db: Db, entries: BillingEntry[], receivedAt: Date): number {
+  const held = db.prepare(
+    'SELECT 1 FROM time_entries WHERE user_id = ? AND random_id = ? AND billing_date = ? LIMIT 1',
+  );
   const insert = db.prepare(
     `INSERT INTO time_entries (user_id, random_id, billing_date, billing_date_ms, billing_date_string, case_id,
        copy_case_info, case_description, is_billable, activity_code_id, activity_code_description, comments, time,
@@ -58,8 +65,11 @@ export function insertEntries(db: Db, entries: BillingEntry[], receivedAt: Date)
        @CaseDescription, @isBillable, @ActivityCodeId, @ActivityCodeDescription, @Comments, @Time, @Miles, @Amount,
        @Base64Image, @fileBase64, @fileName, @receivedAt)`,
   );
-  db.transaction(() => {
+  return db.transaction(() => {
+    let stored = 0;
     for (const entry of entries) {
+      if (held.get(entry.UserId, entry.RandomId, entry.BillingDate)) continue;
+      stored++;
       const { FileAttachment, ...members } = entry;
       insert.run({
         ...members,
@@ -70,6 +80,7 @@ export function insertEntries(db: Db, entries: BillingEntry[], receivedAt: Date)
         receivedAt: receivedAt.toISOString(),
       });
     }
+    return stored;
   })();
 }
 
