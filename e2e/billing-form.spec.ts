@@ -515,7 +515,7 @@ test.describe('when the server does not take the entry', () => {
     });
   }
 
-  test('any other answer queues nothing, shows nothing and keeps the values', async ({ page }) => {
+  test('any other answer queues nothing, says the server did not accept it and keeps the values', async ({ page }) => {
     await signedIn(page);
     await openForm(page, 'Add Time');
     const comment = uniqueComment('Refused');
@@ -529,7 +529,10 @@ test.describe('when the server does not take the entry', () => {
     await save(page);
     await answeredOnce;
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(alertMessage(page)).toHaveText(
+      'The server did not accept the Timekeeping Entry, so it has not been saved. Your entry is still on the form.',
+    );
+    await closeAlert(page);
     expect(await storeGet(page, 'TAVRO_MyTime')).toBeNull();
     await expect(field(page, 'Comments')).toHaveValue(comment);
     await expect(field(page, 'Hours')).toHaveValue('1.5');

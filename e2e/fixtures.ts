@@ -13,6 +13,8 @@ export interface OpenAppOptions {
   device?: SimulatedDevice;
   /** Another server than the default one (for instance `shortTokenServerUrl`). */
   baseUrl?: string;
+  /** Shorter limits for this run of the app (`serverTimeoutMs`, `syncBudgetBytes`, `syncMaxRecords`). */
+  settings?: Record<string, number>;
 }
 
 export const test = base;
@@ -30,10 +32,14 @@ declare global {
 
 /** Opens the app with the test hooks on (and a simulated device), and waits until it has started. */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
-  await page.addInitScript((device) => {
-    (window as unknown as Record<string, unknown>)['tavroTestHooks'] = true;
-    if (device) (window as unknown as Record<string, unknown>)['tavroSimulatedDevice'] = device;
-  }, options.device ?? null);
+  await page.addInitScript(
+    ({ device, settings }) => {
+      (window as unknown as Record<string, unknown>)['tavroTestHooks'] = true;
+      if (device) (window as unknown as Record<string, unknown>)['tavroSimulatedDevice'] = device;
+      if (settings) (window as unknown as Record<string, unknown>)['tavroSettings'] = settings;
+    },
+    { device: options.device ?? null, settings: options.settings ?? null },
+  );
   await page.goto(options.baseUrl ?? '/');
   await waitForApp(page);
 }

@@ -129,7 +129,7 @@ test.describe('Note form', () => {
     ).toBeVisible();
   });
 
-  test('any other answer leaves the filled form as it was, without a message', async ({ page }) => {
+  test('any other answer leaves the filled form as it was and says the server did not accept it', async ({ page }) => {
     await page.route(SAVE_PATH, (route) => route.fulfill({ json: { HttpStatusCodeResult: 500 } }));
     const text = uniqueSubject('Refused note');
     await fillNote(page, text);
@@ -138,6 +138,10 @@ test.describe('Note form', () => {
       form(page).getByRole('button', { name: 'Save' }).click(),
     ]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'The server did not accept the Note, so it has not been saved. It is still on the form.',
+    );
+    await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(subject(page)).toHaveValue(text);
     expect(await storeGet(page, 'TAVRO_MyNotes')).toBeNull();
