@@ -67,3 +67,26 @@ test('with the refresh tokens revoked, the next call lands on Login with the sto
   }
   expect(await storeGet(page, 'TAVRO_MyTime')).toBe(QUEUED_ENTRY);
 });
+
+for (const [label, fault] of [
+  ['no connection', (route: import('@playwright/test').Route) => route.abort('internetdisconnected')],
+  ['a server fault (503)', (route: import('@playwright/test').Route) => route.fulfill({ status: 503, body: '' })],
+] as const) {
+  test(`a refresh that meets ${label} keeps the user signed in, with the timers and cases in place`, async ({ page }) => {
+    await signInAndLetTokenExpire(page);
+    const timers = JSON.stringify([{ timerNumber: 1, caption: 'Running', seconds: 5, isCollapsed: true, runTimer: true, hasStarted: true, displayTime: '', lastStartTime: null }]);
+    await storeSet(page, 'TAVRO_MyStopwatchData', timers);
+    await page.route(`**${REFRESH_PATH}`, fault);
+    const refreshTried = page.waitForRequest((request) => request.url().endsWith(REFRESH_PATH));
+
+    await openHomeFromMenu(page);
+    await refreshTried;
+
+    await expect(page.locator('tavro-home h1')).toHaveText(/^Welcome, /);
+    await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeHidden();
+    for (const key of ['TAVRO_LoggedInUser', 'TAVRO_LoggedInUserRefreshJwt', 'TAVRO_MyCases']) {
+      expect(await storeGet(page, key), key).not.toBeNull();
+    }
+    expect(await storeGet(page, 'TAVRO_MyStopwatchData')).toBe(timers);
+  });
+}
