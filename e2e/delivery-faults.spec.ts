@@ -1,6 +1,7 @@
 import { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, storeSet, test, waitForApp } from './fixtures';
 import { chooseCaseRelated, openFromMenu } from './screen-helpers';
+import { receivedTime } from './server-records';
 
 // Faults put between the app and the stand-in server: for each, what the server ends up holding is
 // exactly what the user was told was saved or cached (or saved before the app was closed), once.
@@ -14,7 +15,8 @@ const SAVED = 'Note was saved successfully.';
 const CACHED =
   'There was an issue connecting to the Server. The Note has been cached to your device. ' +
   'When connection has been restored you can sync your note(s) with TAVRO Online under the My Unsynced Entries page.';
-const REFUSED = 'The server did not accept the Note, so it has not been saved. It is still on the form.';
+const REFUSED =
+  'The server did not accept the Note, so it has not been saved. It is still on the form.';
 
 const form = (page: Page) => page.locator('ion-nav tavro-note-form');
 const alert = (page: Page) => page.locator('ion-alert');
@@ -68,7 +70,7 @@ function afterStoring(spoil: (route: Route) => Promise<void>) {
 
 interface Fault {
   name: string;
-  install: (page: Page, context: BrowserContext) => Promise<void>;
+  install: (page: Page, context: BrowserContext) => Promise<unknown>;
   told: string;
   /** Put right before the entry is delivered: by default the app restarts without the fault. */
   repair?: (page: Page, context: BrowserContext) => Promise<void>;
@@ -79,12 +81,20 @@ interface Fault {
 const faults: Fault[] = [
   {
     name: 'the answer is dropped after the server stored the note',
-    install: (page) => page.route(SAVE_NOTES, afterStoring((route) => route.abort('connectionreset'))),
+    install: (page) =>
+      page.route(
+        SAVE_NOTES,
+        afterStoring((route) => route.abort('connectionreset')),
+      ),
     told: CACHED,
   },
   {
     name: 'the server stores the note and then hangs past the time limit',
-    install: (page) => page.route(SAVE_NOTES, afterStoring(() => new Promise<void>(() => undefined))),
+    install: (page) =>
+      page.route(
+        SAVE_NOTES,
+        afterStoring(() => new Promise<void>(() => undefined)),
+      ),
     told: CACHED,
   },
   {
@@ -94,12 +104,19 @@ const faults: Fault[] = [
   },
   {
     name: 'the server stores the note and answers 500',
-    install: (page) => page.route(SAVE_NOTES, afterStoring((route) => route.fulfill({ status: 500, body: '' }))),
+    install: (page) =>
+      page.route(
+        SAVE_NOTES,
+        afterStoring((route) => route.fulfill({ status: 500, body: '' })),
+      ),
     told: CACHED,
   },
   {
     name: 'the server refuses the body as too large (413)',
-    install: (page) => page.route(SAVE_NOTES, (route) => route.fulfill({ status: 413, json: { error: 'too_large' } })),
+    install: (page) =>
+      page.route(SAVE_NOTES, (route) =>
+        route.fulfill({ status: 413, json: { error: 'too_large' } }),
+      ),
     told: REFUSED,
   },
   {
@@ -132,7 +149,9 @@ test.describe('delivery through faults', () => {
       await fillNote(page, subject, !fault.prime);
       await fault.install(page, context);
       await saveNote(page);
-      await expect(alert(page).locator('.alert-message')).toHaveText(fault.told, { timeout: TIMEOUT_MS + 10_000 });
+      await expect(alert(page).locator('.alert-message')).toHaveText(fault.told, {
+        timeout: TIMEOUT_MS + 10_000,
+      });
       await alert(page).getByRole('button', { name: 'OK' }).click();
 
       if (fault.repair) await fault.repair(page, context);
@@ -168,14 +187,18 @@ test.describe('delivery through faults', () => {
       });
       await saveNote(page);
       await held;
-      expect(JSON.parse((await storeGet(page, 'TAVRO_MyNotes'))!)).toMatchObject([{ Subject: subject }]);
+      expect(JSON.parse((await storeGet(page, 'TAVRO_MyNotes'))!)).toMatchObject([
+        { Subject: subject },
+      ]);
 
       await restartAndDeliver(page);
       expect(await storedOnServer(page, subject)).toHaveLength(1);
     });
   }
 
-  test('the app is reloaded during a sync: what each accepted request carried is gone, the rest is sent once', async ({ page }) => {
+  test('the app is reloaded during a sync: what each accepted request carried is gone, the rest is sent once', async ({
+    page,
+  }) => {
     // One note per request, so the sync is cut between requests.
     await signedIn(page, { syncMaxRecords: 1 });
     const userId = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
@@ -209,73 +232,25 @@ test.describe('delivery through faults', () => {
     await page.reload();
     await cut;
     // The first request's note left the queue before the second request went out.
-    expect(JSON.parse((await storeGet(page, 'TAVRO_MyNotes'))!).map((n: { RandomId: number }) => n.RandomId)).toEqual([901, 902]);
+    expect(
+      JSON.parse((await storeGet(page, 'TAVRO_MyNotes'))!).map(
+        (n: { RandomId: number }) => n.RandomId,
+      ),
+    ).toEqual([901, 902]);
 
     await restartAndDeliver(page);
     for (const note of notes) expect(await storedOnServer(page, note.Subject)).toHaveLength(1);
   });
 });
 
-test('a start with a 61 MB time queue delivers it in several requests within the budget and clears it', async ({ page }) => {
-  test.setTimeout(240_000);
-  const BUDGET = 4 * 1024 * 1024;
-  await signedIn(page);
-  const tag = uniqueTag('Large queue');
-  await page.evaluate(async (comments) => {
-    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-    const user = JSON.parse(window.tavroStore!.get('TAVRO_LoggedInUser')!);
-    let seed = 1;
-    const photo = () => {
-      const chars = new Array(300 * 1024);
-      for (let i = 0; i < chars.length; i++) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        chars[i] = alphabet[seed & 63];
-      }
-      return chars.join('');
-    };
-    const entries = Array.from({ length: 200 }, (_, i) => ({
-      RandomId: 10_000 + i,
-      BillingDate: '/Date(1556026895123-0400)/',
-      BillingDateString: '4/23/2019',
-      CaseId: null,
-      CopyCaseInfo: null,
-      CaseDescription: '',
-      IsBillable: null,
-      ActivityCodeId: 74,
-      ActivityCodeDescription: 'Miscellaneous Expense',
-      Comments: `${comments} #${i}`,
-      Time: null,
-      Miles: null,
-      Amount: '12.50',
-      UserId: user.Id,
-      Base64Image: photo(),
-      FileAttachment: { Base64: null, FileName: null },
-    }));
-    await window.tavroStore!.set('TAVRO_MyTime', JSON.stringify(entries));
-  }, tag);
-  expect((await storeGet(page, 'TAVRO_MyTime'))!.length).toBeGreaterThan(60_000_000);
-
-  const sizes: number[] = [];
-  await page.route(PUBLISH, async (route) => {
-    sizes.push(route.request().postDataBuffer()?.length ?? 0);
-    await route.continue();
-  });
-  await page.reload();
-  await waitForApp(page);
-  await expect.poll(() => storeGet(page, 'TAVRO_MyTime'), { timeout: 200_000, intervals: [1_000] }).toBeNull();
-
-  expect(sizes.length).toBeGreaterThan(10);
-  for (const size of sizes) expect(size).toBeLessThanOrEqual(BUDGET);
-  const received = (await (await page.request.get('/test/billing-entries')).json()) as { Comments: string }[];
-  const ours = received.filter((entry) => entry.Comments.startsWith(`${tag} #`)).map((entry) => entry.Comments);
-  expect(ours).toEqual(Array.from({ length: 200 }, (_, i) => `${tag} #${i}`));
-});
+/** The server stores an entry once per user, RandomId and date: each test's entries get their own instant. */
+const uniqueInstant = () => 1556026895123 + Math.floor(Math.random() * 1e9);
 
 /** A time entry as the form builds it, with a photo of `photoChars` Base64 characters. */
 function timeEntry(randomId: number, userId: number, comments: string, photoChars = 0) {
   return {
     RandomId: randomId,
-    BillingDate: '/Date(1556026895123-0400)/',
+    BillingDate: `/Date(${uniqueInstant()}-0400)/`,
     BillingDateString: '4/23/2019',
     CaseId: null,
     CopyCaseInfo: null,
@@ -293,21 +268,24 @@ function timeEntry(randomId: number, userId: number, comments: string, photoChar
   };
 }
 
-async function receivedTime(page: Page, tag: string): Promise<string[]> {
-  const received = (await (await page.request.get('/test/billing-entries')).json()) as { Comments: string }[];
-  return received.map((entry) => entry.Comments).filter((comments) => comments.startsWith(tag));
-}
-
-test('an entry the server refuses as too large is named and kept, and the others still go', async ({ page }) => {
+test('an entry the server refuses as too large is named and kept, and the others still go', async ({
+  page,
+}) => {
   // Small entries share a request; the one with a photo is over the budget and goes alone.
   await signedIn(page, { syncBudgetBytes: 4_000 });
   const userId = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
   const tag = uniqueTag('Too large');
-  const queue = [timeEntry(700, userId, `${tag} a`), timeEntry(701, userId, `${tag} big`, 8_000), timeEntry(702, userId, `${tag} c`)];
+  const queue = [
+    timeEntry(700, userId, `${tag} a`),
+    timeEntry(701, userId, `${tag} big`, 8_000),
+    timeEntry(702, userId, `${tag} c`),
+  ];
   await storeSet(page, 'TAVRO_MyTime', JSON.stringify(queue));
   // A server whose body limit is below that entry.
   await page.route(PUBLISH, (route) =>
-    (route.request().postDataBuffer()?.length ?? 0) > 6_000 ? route.fulfill({ status: 413, json: { error: 'too_large' } }) : route.continue(),
+    (route.request().postDataBuffer()?.length ?? 0) > 6_000
+      ? route.fulfill({ status: 413, json: { error: 'too_large' } })
+      : route.continue(),
   );
   await page.reload();
 
@@ -320,15 +298,25 @@ test('an entry the server refuses as too large is named and kept, and the others
   );
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => receivedTime(page, tag)).toEqual([`${tag} a`, `${tag} c`]);
-  await expect.poll(async () => JSON.parse((await storeGet(page, 'TAVRO_MyTime'))!)).toEqual([queue[1]]);
-  await expect(page.locator('ion-menu ion-item', { hasText: 'My Unsynced Entries' })).toHaveText('My Unsynced Entries (1)');
+  await expect
+    .poll(async () => JSON.parse((await storeGet(page, 'TAVRO_MyTime'))!))
+    .toEqual([queue[1]]);
+  await expect(page.locator('ion-menu ion-item', { hasText: 'My Unsynced Entries' })).toHaveText(
+    'My Unsynced Entries (1)',
+  );
 });
 
-test('waiting entries go out when the app comes back to the foreground, and the menu count follows', async ({ page }) => {
+test('waiting entries go out when the app comes back to the foreground, and the menu count follows', async ({
+  page,
+}) => {
   await signedIn(page);
   const userId = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
   const tag = uniqueTag('Foreground');
-  await storeSet(page, 'TAVRO_MyTime', JSON.stringify([timeEntry(800, userId, `${tag} a`), timeEntry(801, userId, `${tag} b`)]));
+  await storeSet(
+    page,
+    'TAVRO_MyTime',
+    JSON.stringify([timeEntry(800, userId, `${tag} a`), timeEntry(801, userId, `${tag} b`)]),
+  );
   // The start-up sync is not taken, so the entries wait.
   await page.route(PUBLISH, (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } }));
   await page.reload();

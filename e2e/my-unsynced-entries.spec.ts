@@ -30,11 +30,13 @@ async function queueEntries(page: Page, tag: string, times: string[] = ['1.5', '
   const cases = JSON.parse((await storeGet(page, 'TAVRO_MyCases'))!) as UserCase[];
   const chosen = cases[0];
   const caseDescription = shortenedCaseDescription(cases, chosen.Id);
+  // The server stores an entry once per user, RandomId and date: each test's entries get their own instant.
+  const instant = 1768496400000 + Math.floor(Math.random() * 60_000);
   const time = times.map((hours, randomId) =>
     buildBillingEntry({
       RandomId: randomId,
-      // 1/15/2026 12:00 PM in New York, the zone the suite runs in.
-      BillingDate: '/Date(1768496400000-0500)/',
+      // 1/15/2026 about 12:00 PM in New York, the zone the suite runs in.
+      BillingDate: `/Date(${instant}-0500)/`,
       BillingDateString: '1/15/2026',
       CaseId: chosen.Id,
       CaseDescription: caseDescription,

@@ -13,10 +13,13 @@ async function signedInUserId(page: Page): Promise<number> {
   return JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
 }
 
+/** The server stores an entry once per user, RandomId and date: each run's entries get their own instant. */
+const INSTANT = 1556026895123 + Math.floor(Math.random() * 60_000);
+
 function timeEntry(randomId: number, userId: number, comments: string) {
   return {
     RandomId: randomId,
-    BillingDate: '/Date(1556026895123-0400)/',
+    BillingDate: `/Date(${INSTANT}-0400)/`,
     BillingDateString: '4/23/2019',
     CaseId: null,
     CopyCaseInfo: null,

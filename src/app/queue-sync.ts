@@ -1,5 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { describeNote, describeTimeEntry, tooLargeMessage } from '../pages/my-unsynced-entries/unsynced-entries-messages';
+import {
+  describeNote,
+  describeTimeEntry,
+  tooLargeMessage,
+} from '../pages/my-unsynced-entries/unsynced-entries-messages';
 import { AppState } from '../platform/app-state';
 import { DebugLog } from '../platform/debug-log';
 import { Network } from '../platform/network';
@@ -56,7 +60,11 @@ export class QueueSync {
     ]);
   }
 
-  private syncOnce<T extends QueuedRecord>(kind: QueueKind, queue: UnsyncedQueue<T>, describe: (record: T) => string): void {
+  private syncOnce<T extends QueuedRecord>(
+    kind: QueueKind,
+    queue: UnsyncedQueue<T>,
+    describe: (record: T) => string,
+  ): void {
     if (this.running.has(kind)) return;
     const run = this.sync(kind, queue, describe)
       .catch((error: unknown) => this.debug.error(`Sync of ${kind} failed`, error))
@@ -64,11 +72,16 @@ export class QueueSync {
     this.running.set(kind, run);
   }
 
-  private async sync<T extends QueuedRecord>(kind: QueueKind, queue: UnsyncedQueue<T>, describe: (record: T) => string): Promise<void> {
+  private async sync<T extends QueuedRecord>(
+    kind: QueueKind,
+    queue: UnsyncedQueue<T>,
+    describe: (record: T) => string,
+  ): Promise<void> {
     if (!this.users.isUserLoggedIn()) return;
     const { outcome, sent, newlyTooLarge } = await queue.send();
     this.debug.log(`Sync of ${kind}: ${outcome} (${sent})`);
     // Told once: later runs skip those entries until the app starts again.
-    if (newlyTooLarge.length > 0) await this.dialogs.alert(tooLargeMessage(kind, newlyTooLarge.map(describe)));
+    if (newlyTooLarge.length > 0)
+      await this.dialogs.alert(tooLargeMessage(kind, newlyTooLarge.map(describe)));
   }
 }

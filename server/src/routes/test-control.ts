@@ -4,7 +4,7 @@ import { httpError } from '../errors.ts';
 import { receivedNotes } from '../store/notes.ts';
 import { confirmPin } from '../store/pins.ts';
 import { revokeAllRefreshTokens } from '../store/refresh-tokens.ts';
-import { receivedEntries } from '../store/time-entries.ts';
+import { forgetEntries, receivedEntries, receivedEntryComments } from '../store/time-entries.ts';
 import { findUserByName } from '../store/users.ts';
 
 /** Levers and probes for the end-to-end tests; registered only when test control is switched on. */
@@ -52,5 +52,21 @@ export async function testControlRoutes(
   );
 
   app.get('/billing-entries', async () => receivedEntries(db));
+  // The same without photos and files, for counting deliveries of large queues.
+  app.get('/billing-entry-comments', async () => receivedEntryComments(db));
+  // A test that filled the server with large entries takes them away again.
+  app.post<{ Body: { commentsStartWith: string } }>(
+    '/forget-billing-entries',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['commentsStartWith'],
+          properties: { commentsStartWith: { type: 'string', minLength: 1 } },
+        },
+      },
+    },
+    async (request) => ({ forgotten: forgetEntries(db, request.body.commentsStartWith) }),
+  );
   app.get('/notes', async () => receivedNotes(db));
 }

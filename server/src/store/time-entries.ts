@@ -127,6 +127,23 @@ function hours(time: string | null): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** The comments of the entries the app sent, oldest first. */
+export function receivedEntryComments(db: Db): string[] {
+  const rows = db
+    .prepare('SELECT comments FROM time_entries WHERE received_at IS NOT NULL ORDER BY id')
+    .all() as { comments: string }[];
+  return rows.map((row) => row.comments);
+}
+
+/** Deletes the received entries whose comments begin with `prefix`; gives how many. */
+export function forgetEntries(db: Db, prefix: string): number {
+  return db
+    .prepare(
+      'DELETE FROM time_entries WHERE received_at IS NOT NULL AND substr(comments, 1, length(?)) = ?',
+    )
+    .run(prefix, prefix).changes;
+}
+
 /** The entries as the app sent them, oldest first. */
 export function receivedEntries(db: Db): BillingEntry[] {
   const rows = db

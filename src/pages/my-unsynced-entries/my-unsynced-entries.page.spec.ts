@@ -14,6 +14,7 @@ import { textsOf } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { useTimeZone } from '../../testing/time-zone';
 import { MyUnsyncedEntriesPage } from './my-unsynced-entries.page';
+import { tooLargeMessage } from './unsynced-entries-messages';
 
 const USER_ID = 41;
 const STAMP = JSON.stringify('2019-04-23T13:41:35.123Z');
@@ -275,6 +276,26 @@ describe('MyUnsyncedEntriesPage', () => {
       expect(buttonsLabelled(root, 'Sync Note(s)')).toHaveLength(1);
       expect(setRoot).not.toHaveBeenCalled();
     });
+  });
+
+  it('names an entry too large for the server after sending the others, and keeps it listed', async () => {
+    await open(queues([timeEntry(1), timeEntry(2), timeEntry(3)], null));
+    // A server whose body limit takes one entry at a time, and never the second.
+    publishTime.mockImplementation(async (entries) =>
+      entries.length > 1 || entries[0].RandomId === 2 ? { HttpStatusCodeResult: 413 } : SAVED,
+    );
+
+    await tap('Sync Time');
+    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(2));
+    expect(dialogs.alerts).toEqual([
+      'Timekeeping Entries were saved successfully.',
+      tooLargeMessage('time', ['4/23/2019, Moss, Cy - 19-CR-2 - , Administrative']),
+    ]);
+    expect(storedIds(StorageKeys.MyTime)).toEqual([2]);
+    expect(billing.amountUnsyncedTime()).toBe(1);
+    const root = await rendered();
+    expect(textsOf(card(root, 'time'), '.section-toggle')).toEqual(['Time (1)']);
+    expect(setRoot).not.toHaveBeenCalled();
   });
 
   describe('removing', () => {

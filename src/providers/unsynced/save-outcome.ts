@@ -31,5 +31,7 @@ export function saveOutcome(answer: SaveAnswer | null): SaveOutcome {
  * again, unlike a lost connection: it is given as a save answer with that status.
  */
 export function readSaveFailure(failure: unknown): SaveAnswer | null {
-  return failure instanceof HttpErrorResponse && failure.status === TOO_LARGE ? { HttpStatusCodeResult: TOO_LARGE } : null;
+  return failure instanceof HttpErrorResponse && failure.status === TOO_LARGE
+    ? { HttpStatusCodeResult: TOO_LARGE }
+    : null;
 }

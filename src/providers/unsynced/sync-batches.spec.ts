@@ -6,7 +6,8 @@ function recordOf(id: number, bytes: number): { id: number; pad: string } {
   return { id, pad: 'x'.repeat(bytes - bare) };
 }
 
-const ids = (batches: { id: number }[][]) => batches.map((batch) => batch.map((record) => record.id));
+const ids = (batches: { id: number }[][]) =>
+  batches.map((batch) => batch.map((record) => record.id));
 
 describe('syncBatches', () => {
   it.each([

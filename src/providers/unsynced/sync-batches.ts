@@ -8,7 +8,11 @@ export function utf8Length(text: string): number {
  * Splits records, in their order, into consecutive runs whose JSON list fits `budgetBytes` and
  * holds at most `maxRecords`. A record too large for the budget on its own makes a run by itself.
  */
-export function syncBatches<T>(records: readonly T[], budgetBytes: number, maxRecords: number): T[][] {
+export function syncBatches<T>(
+  records: readonly T[],
+  budgetBytes: number,
+  maxRecords: number,
+): T[][] {
   const batches: T[][] = [];
   let batch: T[] = [];
   // The brackets of the list; each record after the first adds its comma.

@@ -1,0 +1,252 @@
+// Delivery through faults: notes saved through the app's own write-ahead save while a route handler
+// between app and server drops, hangs, spoils or refuses answers, the browser is offline, or the
+// app is reloaded mid-save and mid-sync. Then the faults go, the app starts again, and what the
+// server holds is counted against what the user was told. And how long a start takes to deliver a
+// 61 MB time queue until it is empty.
+
+const SAVE_NOTES = '**/api/v1/mobile/SaveNoteMobile';
+const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
+/** The app's server time limit in this run, so hangs are given up on quickly. */
+const TIMEOUT_MS = 1_500;
+const NOTES_PER_FAULT = 3;
+const QUEUED_ENTRIES = 200;
+const PHOTO_CHARS = 300 * 1024;
+
+const hang = () => new Promise(() => undefined);
+
+/** Each fault: how the save's request is met, and whether the app is reloaded while it is out. */
+const FAULTS = [
+  {
+    name: 'answer dropped after storing',
+    meet: async (route) => (await route.fetch(), route.abort('connectionreset')),
+  },
+  {
+    name: 'stored, then hangs past the limit',
+    meet: async (route) => (await route.fetch(), hang()),
+  },
+  { name: 'never answered', meet: () => hang() },
+  {
+    name: 'stored, then 500',
+    meet: async (route) => (await route.fetch(), route.fulfill({ status: 500, body: '' })),
+  },
+  { name: '409', meet: (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } }) },
+  { name: '413', meet: (route) => route.fulfill({ status: 413, body: '{}' }) },
+  { name: 'offline', offline: true },
+  {
+    name: 'reload after the server stored',
+    reload: true,
+    meet: async (route) => (await route.fetch(), hang()),
+  },
+  { name: 'reload before the server got it', reload: true, meet: () => hang() },
+];
+
+function note(randomId, userId, subject) {
+  return {
+    RandomId: randomId,
+    IsCaseRelated: '0',
+    CaseId: null,
+    CaseDescription: null,
+    IsCaseLookup: false,
+    NoteTypeId: '22',
+    NoteTypeDescription: 'Miscellaneous',
+    Subject: subject,
+    Description: subject,
+    Comments: null,
+    Memo: null,
+    CreatedByUserId: userId,
+  };
+}
+
+async function waitForApp(page) {
+  await page.waitForFunction(() => !!window.tavroStore && !!window.tavroNoteQueue);
+}
+
+/** Restarts the app without faults and waits until the start-up sync has emptied the queue. */
+async function deliverAtStart(page, key, timeout = 60_000) {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.reload();
+  await waitForApp(page);
+  await page.waitForFunction((k) => window.tavroStore.get(k) === null, key, {
+    timeout,
+    polling: 200,
+  });
+}
+
+async function faultMatrix(browser, baseUrl, signIn) {
+  const context = await browser.newContext({ baseURL: baseUrl });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((timeout) => {
+      window.tavroSettings = { serverTimeoutMs: timeout, syncMaxRecords: 1 };
+    }, TIMEOUT_MS);
+    await signIn(page);
+    await waitForApp(page);
+    const userId = JSON.parse(
+      await page.evaluate(() => window.tavroStore.get('TAVRO_LoggedInUser')),
+    ).Id;
+    const run = `bench-${Date.now()}`;
+    /** Subjects the server must hold once each, and those it must not hold. */
+    const expected = [];
+    const refused = [];
+    let randomId = 50_000;
+
+    for (const fault of FAULTS) {
+      for (let i = 0; i < NOTES_PER_FAULT; i++) {
+        const subject = `${run} ${fault.name} #${i}`;
+        const record = note(randomId++, userId, subject);
+        if (fault.offline) await context.setOffline(true);
+        let reached;
+        const onTheWire = new Promise((resolve) => (reached = resolve));
+        if (fault.meet) await page.route(SAVE_NOTES, (route) => (reached(), fault.meet(route)));
+        const told = page.evaluate((r) => window.tavroNoteQueue.deliver(r), record);
+        if (fault.reload) {
+          told.catch(() => undefined);
+          await onTheWire;
+          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          // Closed mid-save: the user was told nothing, but the save was made.
+          await page.reload();
+          await waitForApp(page);
+          expected.push(subject);
+        } else {
+          const result = await told;
+          (result === 'saved' || result === 'cached' ? expected : refused).push(subject);
+        }
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        if (fault.offline) await context.setOffline(false);
+      }
+      await deliverAtStart(page, 'TAVRO_MyNotes');
+    }
+
+    // A sync cut by a reload after its second request reached the server.
+    const queued = [0, 1, 2].map((i) =>
+      note(randomId++, userId, `${run} reload during a sync #${i}`),
+    );
+    let requests = 0;
+    let cut;
+    const cutNow = new Promise((resolve) => (cut = resolve));
+    await page.route(SAVE_NOTES, async (route) => {
+      if (++requests === 1) return route.continue();
+      await route.fetch();
+      cut();
+      return hang();
+    });
+    await page.evaluate((q) => window.tavroStore.set('TAVRO_MyNotes', JSON.stringify(q)), queued);
+    await page.reload();
+    await cutNow;
+    expected.push(...queued.map((n) => n.Subject));
+    await deliverAtStart(page, 'TAVRO_MyNotes');
+
+    const stored = (await (await page.request.get('/test/notes')).json())
+      .map((n) => n.Subject)
+      .filter((s) => s.startsWith(run));
+    const times = new Map();
+    for (const subject of stored) times.set(subject, (times.get(subject) ?? 0) + 1);
+    const lost =
+      expected.filter((subject) => !times.has(subject)).length +
+      refused.filter((subject) => times.has(subject)).length;
+    const twice = [...times.values()].filter((count) => count > 1).length;
+    const faults = `${FAULTS.length + 1} faults, ${expected.length + refused.length} notes`;
+    return [
+      {
+        figure: `fault matrix (${faults}): entries lost or stored against what the user was told`,
+        value: lost,
+        unit: '',
+        target: '0',
+        met: lost === 0,
+      },
+      {
+        figure: `fault matrix (${faults}): entries stored twice`,
+        value: twice,
+        unit: '',
+        target: '0',
+        met: twice === 0,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function largeQueueSync(browser, baseUrl, signIn) {
+  const context = await browser.newContext({ baseURL: baseUrl });
+  try {
+    const page = await context.newPage();
+    await signIn(page);
+    await waitForApp(page);
+    const tag = `bench-large-${Date.now()}`;
+    await page.evaluate(
+      async ({ count, photoChars, tag }) => {
+        const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+        const user = JSON.parse(window.tavroStore.get('TAVRO_LoggedInUser'));
+        // Incompressible text, as a JPEG in Base64 is.
+        let seed = 1;
+        const photo = () => {
+          const chars = new Array(photoChars);
+          for (let i = 0; i < chars.length; i++) {
+            seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+            chars[i] = alphabet[seed & 63];
+          }
+          return chars.join('');
+        };
+        const entries = Array.from({ length: count }, (_, i) => ({
+          RandomId: 10_000 + i,
+          BillingDate: '/Date(1556026895123-0400)/',
+          BillingDateString: '4/23/2019',
+          CaseId: null,
+          CopyCaseInfo: null,
+          CaseDescription: '',
+          IsBillable: null,
+          ActivityCodeId: 74,
+          ActivityCodeDescription: 'Miscellaneous Expense',
+          Comments: `${tag} #${i}`,
+          Time: null,
+          Miles: null,
+          Amount: '12.50',
+          UserId: user.Id,
+          Base64Image: photo(),
+          FileAttachment: { Base64: null, FileName: null },
+        }));
+        await window.tavroStore.set('TAVRO_MyTime', JSON.stringify(entries));
+      },
+      { count: QUEUED_ENTRIES, photoChars: PHOTO_CHARS, tag },
+    );
+    const megabytes =
+      (await page.evaluate(() => window.tavroStore.get('TAVRO_MyTime').length)) / 1e6;
+
+    const sizes = [];
+    await page.route(
+      PUBLISH,
+      (route) => (sizes.push(route.request().postDataBuffer()?.length ?? 0), route.continue()),
+    );
+    const start = Date.now();
+    await page.reload();
+    await waitForApp(page);
+    await page.waitForFunction(() => window.tavroStore.get('TAVRO_MyTime') === null, null, {
+      timeout: 300_000,
+      polling: 100,
+    });
+    const elapsed = Date.now() - start;
+    const received = (await (await page.request.get('/test/billing-entries')).json()).filter((e) =>
+      e.Comments.startsWith(`${tag} #`),
+    ).length;
+    const largest = Math.max(...sizes) / (1024 * 1024);
+    return [
+      {
+        figure: `start-up sync of a ${Math.round(megabytes)} MB queue (${QUEUED_ENTRIES} × 300 KB) until empty: ${sizes.length} requests, largest ${largest.toFixed(2)} MB, ${received} stored`,
+        value: elapsed,
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run({ browser, baseUrl, signIn }) {
+  return [
+    ...(await faultMatrix(browser, baseUrl, signIn)),
+    ...(await largeQueueSync(browser, baseUrl, signIn)),
+  ];
+}
