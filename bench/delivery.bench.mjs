@@ -3,6 +3,7 @@
 // app is reloaded mid-save and mid-sync. Then the faults go, the app starts again, and what the
 // server holds is counted against what the user was told. And how long a start takes to deliver a
 // 61 MB time queue until it is empty.
+import { noteRecord, storeLargeTimeQueueInPage } from '../scripts/queued-records.mjs';
 
 const SAVE_NOTES = '**/api/v1/mobile/SaveNoteMobile';
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
@@ -40,23 +41,6 @@ const FAULTS = [
   { name: 'reload before the server got it', reload: true, meet: () => hang() },
 ];
 
-function note(randomId, userId, subject) {
-  return {
-    RandomId: randomId,
-    IsCaseRelated: '0',
-    CaseId: null,
-    CaseDescription: null,
-    IsCaseLookup: false,
-    NoteTypeId: '22',
-    NoteTypeDescription: 'Miscellaneous',
-    Subject: subject,
-    Description: subject,
-    Comments: null,
-    Memo: null,
-    CreatedByUserId: userId,
-  };
-}
-
 async function waitForApp(page) {
   await page.waitForFunction(() => !!window.tavroStore && !!window.tavroNoteQueue);
 }
@@ -93,7 +77,7 @@ async function faultMatrix(browser, baseUrl, signIn) {
     for (const fault of FAULTS) {
       for (let i = 0; i < NOTES_PER_FAULT; i++) {
         const subject = `${run} ${fault.name} #${i}`;
-        const record = note(randomId++, userId, subject);
+        const record = noteRecord(randomId++, userId, subject);
         if (fault.offline) await context.setOffline(true);
         let reached;
         const onTheWire = new Promise((resolve) => (reached = resolve));
@@ -119,7 +103,7 @@ async function faultMatrix(browser, baseUrl, signIn) {
 
     // A sync cut by a reload after its second request reached the server.
     const queued = [0, 1, 2].map((i) =>
-      note(randomId++, userId, `${run} reload during a sync #${i}`),
+      noteRecord(randomId++, userId, `${run} reload during a sync #${i}`),
     );
     let requests = 0;
     let cut;
@@ -174,42 +158,12 @@ async function largeQueueSync(browser, baseUrl, signIn) {
     await signIn(page);
     await waitForApp(page);
     const tag = `bench-large-${Date.now()}`;
-    await page.evaluate(
-      async ({ count, photoChars, tag }) => {
-        const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-        const user = JSON.parse(window.tavroStore.get('TAVRO_LoggedInUser'));
-        // Incompressible text, as a JPEG in Base64 is.
-        let seed = 1;
-        const photo = () => {
-          const chars = new Array(photoChars);
-          for (let i = 0; i < chars.length; i++) {
-            seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-            chars[i] = alphabet[seed & 63];
-          }
-          return chars.join('');
-        };
-        const entries = Array.from({ length: count }, (_, i) => ({
-          RandomId: 10_000 + i,
-          BillingDate: '/Date(1556026895123-0400)/',
-          BillingDateString: '4/23/2019',
-          CaseId: null,
-          CopyCaseInfo: null,
-          CaseDescription: '',
-          IsBillable: null,
-          ActivityCodeId: 74,
-          ActivityCodeDescription: 'Miscellaneous Expense',
-          Comments: `${tag} #${i}`,
-          Time: null,
-          Miles: null,
-          Amount: '12.50',
-          UserId: user.Id,
-          Base64Image: photo(),
-          FileAttachment: { Base64: null, FileName: null },
-        }));
-        await window.tavroStore.set('TAVRO_MyTime', JSON.stringify(entries));
-      },
-      { count: QUEUED_ENTRIES, photoChars: PHOTO_CHARS, tag },
-    );
+    await page.evaluate(storeLargeTimeQueueInPage, {
+      count: QUEUED_ENTRIES,
+      photoChars: PHOTO_CHARS,
+      comments: tag,
+      instant: Date.now(),
+    });
     const megabytes =
       (await page.evaluate(() => window.tavroStore.get('TAVRO_MyTime').length)) / 1e6;
 

@@ -2,6 +2,7 @@ import { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, storeSet, test, waitForApp } from './fixtures';
 import { chooseCaseRelated, openFromMenu } from './screen-helpers';
 import { receivedTime } from './server-records';
+import { noteRecord } from '../scripts/queued-records.mjs';
 
 // Faults put between the app and the stand-in server: for each, what the server ends up holding is
 // exactly what the user was told was saved or cached (or saved before the app was closed), once.
@@ -203,20 +204,7 @@ test.describe('delivery through faults', () => {
     await signedIn(page, { syncMaxRecords: 1 });
     const userId = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
     const tag = uniqueTag('Reload during sync');
-    const notes = [0, 1, 2].map((i) => ({
-      RandomId: 900 + i,
-      IsCaseRelated: '0',
-      CaseId: null,
-      CaseDescription: null,
-      IsCaseLookup: false,
-      NoteTypeId: '22',
-      NoteTypeDescription: 'Miscellaneous',
-      Subject: `${tag} #${i}`,
-      Description: `${tag} #${i}`,
-      Comments: null,
-      Memo: null,
-      CreatedByUserId: userId,
-    }));
+    const notes = [0, 1, 2].map((i) => noteRecord(900 + i, userId, `${tag} #${i}`));
     let requests = 0;
     let secondStored!: () => void;
     const cut = new Promise<void>((resolve) => (secondStored = resolve));

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
-import { expect, openApp, signIn, storeGet, test, waitForApp } from './fixtures';
+import { expect, openApp, signIn, test, waitForApp } from './fixtures';
+import { storeLargeTimeQueueInPage } from '../scripts/queued-records.mjs';
 import { receivedTime } from './server-records';
 
 // A trace would hold every byte of the 61 MB that goes out.
@@ -22,42 +23,15 @@ async function deliverLargeQueue(page: Page, tag: string): Promise<void> {
   const BUDGET = 4 * 1024 * 1024;
   await openApp(page);
   await signIn(page);
-  await page.evaluate(
-    async ({ comments, instant }) => {
-      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-      const user = JSON.parse(window.tavroStore!.get('TAVRO_LoggedInUser')!);
-      let seed = 1;
-      const photo = () => {
-        const chars = new Array(300 * 1024);
-        for (let i = 0; i < chars.length; i++) {
-          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-          chars[i] = alphabet[seed & 63];
-        }
-        return chars.join('');
-      };
-      const entries = Array.from({ length: 200 }, (_, i) => ({
-        RandomId: 10_000 + i,
-        BillingDate: `/Date(${instant}-0400)/`,
-        BillingDateString: '4/23/2019',
-        CaseId: null,
-        CopyCaseInfo: null,
-        CaseDescription: '',
-        IsBillable: null,
-        ActivityCodeId: 74,
-        ActivityCodeDescription: 'Miscellaneous Expense',
-        Comments: `${comments} #${i}`,
-        Time: null,
-        Miles: null,
-        Amount: '12.50',
-        UserId: user.Id,
-        Base64Image: photo(),
-        FileAttachment: { Base64: null, FileName: null },
-      }));
-      await window.tavroStore!.set('TAVRO_MyTime', JSON.stringify(entries));
-    },
-    { comments: tag, instant: 1556026895123 + Math.floor(Math.random() * 1e9) },
+  await page.evaluate(storeLargeTimeQueueInPage, {
+    count: 200,
+    photoChars: 300 * 1024,
+    comments: tag,
+    instant: 1556026895123 + Math.floor(Math.random() * 1e9),
+  });
+  expect(await page.evaluate(() => window.tavroStore!.get('TAVRO_MyTime')!.length)).toBeGreaterThan(
+    60_000_000,
   );
-  expect((await storeGet(page, 'TAVRO_MyTime'))!.length).toBeGreaterThan(60_000_000);
 
   // Measured in the page as each request leaves: carrying 61 MB of bodies to the test runner would cost more than the app.
   await page.addInitScript(() => {
@@ -83,9 +57,11 @@ async function deliverLargeQueue(page: Page, tag: string): Promise<void> {
   });
   await page.reload();
   await waitForApp(page);
-  await expect
-    .poll(() => storeGet(page, 'TAVRO_MyTime'), { timeout: 200_000, intervals: [1_000] })
-    .toBeNull();
+  // Asked in the page: the queue's text is not carried out on every look.
+  await page.waitForFunction(() => window.tavroStore!.get('TAVRO_MyTime') === null, null, {
+    timeout: 200_000,
+    polling: 500,
+  });
   const sizes = await page.evaluate(
     () => (window as unknown as { publishSizes: number[] }).publishSizes,
   );

@@ -1,0 +1,58 @@
+// Records as the app keeps them in its unsynced queues, for the browser tests and benchmarks that
+// put a queue in place through the app's own store.
+
+/** A note without a case, as the Note Form builds it. */
+export function noteRecord(randomId, userId, subject) {
+  return {
+    RandomId: randomId,
+    IsCaseRelated: '0',
+    CaseId: null,
+    CaseDescription: null,
+    IsCaseLookup: false,
+    NoteTypeId: '22',
+    NoteTypeDescription: 'Miscellaneous',
+    Subject: subject,
+    Description: subject,
+    Comments: null,
+    Memo: null,
+    CreatedByUserId: userId,
+  };
+}
+
+/**
+ * Runs in the page: stores a time queue of `count` expense entries, each with an incompressible
+ * photo of `photoChars` Base64 characters (as a JPEG is), built there so no 60 MB crosses the wire.
+ * The server stores an entry once per user, RandomId and date: give each run its own `instant`.
+ */
+export async function storeLargeTimeQueueInPage({ count, photoChars, comments, instant }) {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const user = JSON.parse(window.tavroStore.get('TAVRO_LoggedInUser'));
+  let seed = 1;
+  const photo = () => {
+    const chars = new Array(photoChars);
+    for (let i = 0; i < chars.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      chars[i] = alphabet[seed & 63];
+    }
+    return chars.join('');
+  };
+  const entries = Array.from({ length: count }, (_, i) => ({
+    RandomId: 10_000 + i,
+    BillingDate: `/Date(${instant}-0400)/`,
+    BillingDateString: '4/23/2019',
+    CaseId: null,
+    CopyCaseInfo: null,
+    CaseDescription: '',
+    IsBillable: null,
+    ActivityCodeId: 74,
+    ActivityCodeDescription: 'Miscellaneous Expense',
+    Comments: `${comments} #${i}`,
+    Time: null,
+    Miles: null,
+    Amount: '12.50',
+    UserId: user.Id,
+    Base64Image: photo(),
+    FileAttachment: { Base64: null, FileName: null },
+  }));
+  await window.tavroStore.set('TAVRO_MyTime', JSON.stringify(entries));
+}
