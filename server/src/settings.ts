@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bareHostName, isLoopbackHost, LOOPBACK_HOST_NAMES } from './host-names.ts';
@@ -56,7 +57,8 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (jwtSecret !== undefined && jwtSecret.length < MIN_JWT_SECRET_LENGTH) {
     throw new Error(`TAVRO_JWT_SECRET must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
   }
-  const publicUrl = text(env, 'TAVRO_PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, '');
+  const urlHost = isIP(host) === 6 ? `[${host}]` : host;
+  const publicUrl = text(env, 'TAVRO_PUBLIC_URL', `http://${urlHost}:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
