@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
 import { api, fileTree, post, startServer } from './helpers.ts';
 
 const appDir = join(fileTree({ 'browser/index.html': '<!doctype html><title>TAVRO Online</title>' }), 'browser');
 const app = await startServer({ TAVRO_APP_DIR: appDir });
 
 test('every answer says its type is to be taken as given (nosniff)', async (t) => {
-  const answers: [string, () => ReturnType<typeof app.inject>][] = [
+  const answers: [string, () => Promise<LightMyRequestResponse>][] = [
     ['the app', () => app.inject({ method: 'GET', url: '/' })],
     ['an update file', () => app.inject({ method: 'GET', url: '/updates/index.html' })],
     ['the update configuration', () => app.inject({ method: 'GET', url: '/updates/chcp.json' })],
