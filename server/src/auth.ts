@@ -43,7 +43,12 @@ export interface Tokens {
 export function createTokens(db: Db, settings: Settings): Tokens {
   const key = signingKey(db, settings);
 
-  const sign = (userId: number, type: TokenType, lifetimeSeconds: number, claims: { jti?: string; fam?: string }) => {
+  const sign = (
+    userId: number,
+    type: TokenType,
+    lifetimeSeconds: number,
+    claims: { jti?: string; fam?: string },
+  ) => {
     const jwt = new SignJWT({ typ: type, ...(claims.fam && { fam: claims.fam }) })
       .setProtectedHeader({ alg: ALGORITHM })
       .setSubject(String(userId))

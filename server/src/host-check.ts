@@ -10,7 +10,10 @@ export function registerHostCheck(app: FastifyInstance, allowedHosts: ReadonlySe
   app.addHook('onRequest', async (request) => {
     const host = bareHostName(request.hostname ?? '');
     if (!allowedHosts.has(host)) {
-      throw httpError(421, 'This server does not answer for that host name; see TAVRO_ALLOWED_HOSTS.');
+      throw httpError(
+        421,
+        'This server does not answer for that host name; see TAVRO_ALLOWED_HOSTS.',
+      );
     }
   });
 }

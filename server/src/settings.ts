@@ -99,7 +99,6 @@ function allowedHosts(env: Environment, publicUrl: string): ReadonlySet<string> 
   return new Set(names.filter((name) => name !== '').map(bareHostName));
 }
 
-
 function databaseFile(env: Environment): string {
   const given = env['TAVRO_DB'];
   if (given === ':memory:') return given;

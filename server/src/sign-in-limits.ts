@@ -21,7 +21,11 @@ export interface SignInLimiters {
 /** Needs @fastify/rate-limit registered on `app`. */
 export function createSignInLimiters(app: FastifyInstance, limits: SignInLimits): SignInLimiters {
   const limiter = (max: number, keyGenerator?: (request: FastifyRequest) => string): Limiter => {
-    const take = app.createRateLimit({ max, timeWindow: ONE_MINUTE_MS, ...(keyGenerator && { keyGenerator }) });
+    const take = app.createRateLimit({
+      max,
+      timeWindow: ONE_MINUTE_MS,
+      ...(keyGenerator && { keyGenerator }),
+    });
     return async (request) => {
       const outcome = await take(request);
       return outcome.isAllowed || !outcome.isExceeded ? 0 : Math.max(1, outcome.ttlInSeconds);

@@ -4,7 +4,10 @@ import { test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { api, fileTree, post, startServer } from './helpers.ts';
 
-const appDir = join(fileTree({ 'browser/index.html': '<!doctype html><title>TAVRO Online</title>' }), 'browser');
+const appDir = join(
+  fileTree({ 'browser/index.html': '<!doctype html><title>TAVRO Online</title>' }),
+  'browser',
+);
 const app = await startServer({ TAVRO_APP_DIR: appDir });
 
 test('every answer says its type is to be taken as given (nosniff)', async (t) => {
@@ -17,9 +20,14 @@ test('every answer says its type is to be taken as given (nosniff)', async (t) =
     ['a refusal', () => post(app, 'GetUserCases', { UserId: 1 })],
     ['a bad request', () => post(app, 'LogInUserMobileImpersonate', { Username: 5 })],
     ['an unknown path', () => app.inject({ method: 'GET', url: api('nothing-here') })],
-    ['a refused host', () => app.inject({ method: 'GET', url: '/', headers: { host: 'attacker.example' } })],
+    [
+      'a refused host',
+      () => app.inject({ method: 'GET', url: '/', headers: { host: 'attacker.example' } }),
+    ],
   ];
   for (const [name, answer] of answers) {
-    await t.test(name, async () => assert.equal((await answer()).headers['x-content-type-options'], 'nosniff'));
+    await t.test(name, async () =>
+      assert.equal((await answer()).headers['x-content-type-options'], 'nosniff'),
+    );
   }
 });

@@ -67,10 +67,20 @@ export async function signIn(
 }
 
 /** The token a confirmed PIN yields, confirmed through test control. */
-export async function pinToken(app: FastifyInstance, userName: string = DEMO.userName): Promise<string> {
+export async function pinToken(
+  app: FastifyInstance,
+  userName: string = DEMO.userName,
+): Promise<string> {
   const { pin } = (await post(app, 'generateLoginKey', {})).json() as { pin: string };
-  await app.inject({ method: 'POST', url: '/test/confirm-pin', payload: { pin, UserName: userName } });
-  const checked = await app.inject({ method: 'GET', url: `${api('checkPinConfirmed')}?pin=${pin}` });
+  await app.inject({
+    method: 'POST',
+    url: '/test/confirm-pin',
+    payload: { pin, UserName: userName },
+  });
+  const checked = await app.inject({
+    method: 'GET',
+    url: `${api('checkPinConfirmed')}?pin=${pin}`,
+  });
   return checked.json() as string;
 }
 

@@ -85,7 +85,10 @@ describe('the PIN page', () => {
     for (let i = 0; i < 5; i++)
       await submit({ pin: await newPin(), UserName: user, Password: `wrong ${i}` }, '203.0.113.20');
     const pin = await newPin();
-    const page = await submit({ pin, UserName: user.toUpperCase(), Password: 'demo' }, '203.0.113.20');
+    const page = await submit(
+      { pin, UserName: user.toUpperCase(), Password: 'demo' },
+      '203.0.113.20',
+    );
     assert.equal(page.statusCode, 429);
     assert.match(page.body, /Too many failed sign-in attempts/);
     assert.equal(await isConfirmed(pin), false);
@@ -120,10 +123,13 @@ describe('the PIN page', () => {
     };
     const known = await medianMs(DEMO.userName);
     const unknown = await medianMs('no-such-user');
-    assert.ok(unknown > known * 0.5, `unknown ${unknown.toFixed(1)} ms, known ${known.toFixed(1)} ms`);
+    assert.ok(
+      unknown > known * 0.5,
+      `unknown ${unknown.toFixed(1)} ms, known ${known.toFixed(1)} ms`,
+    );
   });
 
-  test('is never shown inside another site\'s frame', async () => {
+  test("is never shown inside another site's frame", async () => {
     const pin = await newPin();
     const answers = [
       await openPage(`pin=${pin}&ma=1`),
@@ -137,12 +143,19 @@ describe('the PIN page', () => {
   test('a user name too long for anyone is only wrong, and is not kept', async () => {
     const page = await submit({ pin: await newPin(), UserName: 'x'.repeat(5000), Password: 'x' });
     assert.equal(page.statusCode, 401);
-    const kept = app.db.prepare('SELECT count(*) FROM failed_sign_ins WHERE length(user_name) > 100').pluck().get();
+    const kept = app.db
+      .prepare('SELECT count(*) FROM failed_sign_ins WHERE length(user_name) > 100')
+      .pluck()
+      .get();
     assert.equal(kept, 0);
   });
 
   test('a form body past its small limit is refused', async () => {
-    const page = await submit({ pin: await newPin(), UserName: 'demo', Password: 'x'.repeat(20_000) });
+    const page = await submit({
+      pin: await newPin(),
+      UserName: 'demo',
+      Password: 'x'.repeat(20_000),
+    });
     assert.equal(page.statusCode, 413);
   });
 

@@ -10,14 +10,24 @@ function versionFor(host: string) {
 }
 
 describe('host names', () => {
-  test('the public URL\'s host and this machine\'s own names are answered', async (t) => {
-    for (const host of ['tavro.example.org', 'TAVRO.example.org:443', 'localhost:8100', '127.0.0.1:8100', '[::1]:8100']) {
+  test("the public URL's host and this machine's own names are answered", async (t) => {
+    for (const host of [
+      'tavro.example.org',
+      'TAVRO.example.org:443',
+      'localhost:8100',
+      '127.0.0.1:8100',
+      '[::1]:8100',
+    ]) {
       await t.test(host, async () => assert.equal((await versionFor(host)).statusCode, 200));
     }
   });
 
   test('any other name is refused before anything is done, as a rebinding page would send it', async (t) => {
-    for (const host of ['attacker.example', 'tavro.example.org.attacker.example', '192.168.1.20:8100']) {
+    for (const host of [
+      'attacker.example',
+      'tavro.example.org.attacker.example',
+      '192.168.1.20:8100',
+    ]) {
       await t.test(host, async () => {
         const response = await app.inject({
           method: 'POST',
@@ -35,9 +45,14 @@ describe('host names', () => {
   test('TAVRO_ALLOWED_HOSTS names them instead', async () => {
     const server = await startServer({ TAVRO_ALLOWED_HOSTS: 'tavro.lan, 10.0.2.2' });
     const statusFor = async (host: string) =>
-      (await server.inject({ method: 'GET', url: '/updates/chcp.json', headers: { host } })).statusCode;
+      (await server.inject({ method: 'GET', url: '/updates/chcp.json', headers: { host } }))
+        .statusCode;
     assert.deepEqual(
-      [await statusFor('tavro.lan:8100'), await statusFor('10.0.2.2:8100'), await statusFor('localhost')],
+      [
+        await statusFor('tavro.lan:8100'),
+        await statusFor('10.0.2.2:8100'),
+        await statusFor('localhost'),
+      ],
       [200, 200, 421],
     );
   });
@@ -56,7 +71,11 @@ describe('the development sign-in', () => {
       [{ TAVRO_DEV_LOGIN: '0' }, false],
     ];
     for (const [env, devLogin] of cases)
-      assert.equal(loadSettings({ TAVRO_DB: ':memory:', ...env }).devLogin, devLogin, JSON.stringify(env));
+      assert.equal(
+        loadSettings({ TAVRO_DB: ':memory:', ...env }).devLogin,
+        devLogin,
+        JSON.stringify(env),
+      );
   });
 
   test('does not exist on a server that listens beyond this machine', async () => {

@@ -29,7 +29,12 @@ describe('what the server prints', () => {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     try {
       while (!output.includes('Demo users')) await once(child.stdout, 'data');
-      for (const path of ['/', '/updates/chcp.json', `${api('checkPinConfirmed')}?pin=123456`, '/missing'])
+      for (const path of [
+        '/',
+        '/updates/chcp.json',
+        `${api('checkPinConfirmed')}?pin=123456`,
+        '/missing',
+      ])
         await fetch(`http://127.0.0.1:${port}${path}`);
       await fetch(`http://127.0.0.1:${port}/`, { headers: { host: 'attacker.example' } });
     } finally {

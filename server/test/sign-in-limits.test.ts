@@ -21,7 +21,11 @@ function requestPin(app: FastifyInstance, client: string) {
 }
 
 function checkPin(app: FastifyInstance, client: string, pin: string) {
-  return app.inject({ method: 'GET', url: `${api('checkPinConfirmed')}?pin=${pin}`, remoteAddress: client });
+  return app.inject({
+    method: 'GET',
+    url: `${api('checkPinConfirmed')}?pin=${pin}`,
+    remoteAddress: client,
+  });
 }
 
 function openPinPage(app: FastifyInstance, client: string, pin: string) {
@@ -53,12 +57,19 @@ describe('PIN requests', () => {
     const pins: string[] = [];
     for (let i = 0; i < 3; i++) pins.push((await requestPin(app, '203.0.113.3')).json().pin);
     assert.deepEqual(waitingPins(app, '203.0.113.3'), pins.slice(1));
-    assert.equal((await openPinPage(app, '203.0.113.9', pins[0]!)).statusCode, 400, 'the oldest is gone');
+    assert.equal(
+      (await openPinPage(app, '203.0.113.9', pins[0]!)).statusCode,
+      400,
+      'the oldest is gone',
+    );
     assert.equal((await openPinPage(app, '203.0.113.9', pins[2]!)).statusCode, 200);
   });
 
   test('one client asking again and again never fills the table for everybody else', async () => {
-    const app = await startServer({ TAVRO_PIN_REQUESTS_PER_MINUTE: '100000', TAVRO_LIVE_PINS_PER_CLIENT: '5' });
+    const app = await startServer({
+      TAVRO_PIN_REQUESTS_PER_MINUTE: '100000',
+      TAVRO_LIVE_PINS_PER_CLIENT: '5',
+    });
     for (let i = 0; i < 1200; i++) await requestPin(app, '203.0.113.4');
     assert.equal(waitingPins(app, '203.0.113.4').length, 5);
     assert.match((await requestPin(app, '198.51.100.7')).json().pin, /^\d{6}$/);
@@ -69,7 +80,8 @@ describe('PIN checks', () => {
   test('checkPinConfirmed answers 429 past the limit per client; other clients go on', async () => {
     const app = await startServer(LOW_LIMITS);
     const statuses = [];
-    for (let i = 0; i < 5; i++) statuses.push((await checkPin(app, '203.0.113.5', String(100000 + i))).statusCode);
+    for (let i = 0; i < 5; i++)
+      statuses.push((await checkPin(app, '203.0.113.5', String(100000 + i))).statusCode);
     assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
     const refused = await checkPin(app, '203.0.113.5', '200000');
     assert.equal(refused.json().error, 'too_many_requests');
@@ -92,7 +104,10 @@ describe('PIN checks', () => {
     assert.equal((await checkPin(app, '203.0.113.13', '300009')).statusCode, 200);
     const page = await openPinPage(app, '203.0.113.13', '300010');
     assert.equal(page.statusCode, 429);
-    assert.match(page.body, /Too many requests from this address\. Please wait a minute and try again\./);
+    assert.match(
+      page.body,
+      /Too many requests from this address\. Please wait a minute and try again\./,
+    );
     assert.equal((await checkPin(app, '203.0.113.13', '300011')).statusCode, 429);
   });
 });

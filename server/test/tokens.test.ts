@@ -95,7 +95,11 @@ describe('a sign-in as one family of tokens', () => {
     const server = await startServer();
     const { Jwt, RefreshJwt } = await signIn(server);
     const refreshed = (
-      await server.inject({ method: 'POST', url: api('refresh'), payload: JSON.stringify(RefreshJwt) })
+      await server.inject({
+        method: 'POST',
+        url: api('refresh'),
+        payload: JSON.stringify(RefreshJwt),
+      })
     ).json() as string;
     await server.inject({ method: 'POST', url: '/test/revoke-refresh-tokens' });
     for (const token of [Jwt, refreshed])

@@ -3,7 +3,14 @@ import { assertOwnUser, requireUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { sendListAsJsonText } from '../json-text.ts';
 import { NOTE_TYPES } from '../note-types.ts';
-import { id, idOrNull, MAX_DESCRIPTION_LENGTH, MAX_NAME_LENGTH, text, textOrNull } from '../schemas.ts';
+import {
+  id,
+  idOrNull,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_NAME_LENGTH,
+  text,
+  textOrNull,
+} from '../schemas.ts';
 import { caseNotes, insertNotes, type NoteEntry } from '../store/notes.ts';
 
 const MAX_SUBJECT_LENGTH = 100;

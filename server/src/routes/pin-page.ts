@@ -75,7 +75,8 @@ export async function pinPageRoutes(
       return sendPage(reply, 429, message('error', PIN_PAGE_MESSAGES.locked));
     }
     // No user name is longer; a longer one is only wrong, and is not kept.
-    const user = form.userName.length <= MAX_NAME_LENGTH ? findUserByName(db, form.userName) : undefined;
+    const user =
+      form.userName.length <= MAX_NAME_LENGTH ? findUserByName(db, form.userName) : undefined;
     const passwordMatches = checkPassword(password, user?.password_hash);
     if (!user || !passwordMatches) {
       if (attempt.userName.length <= MAX_NAME_LENGTH) recordFailedSignIn(db, attempt);
@@ -125,13 +126,15 @@ function message(kind: 'error' | 'success', text: string): SafeHtml {
 }
 
 function sendPage(reply: FastifyReply, status: number, body: SafeHtml): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    // Never inside another site's frame, where a look-alike page could catch the password.
-    .header('Content-Security-Policy', "frame-ancestors 'none'")
-    .send(page(TITLE, body));
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // Never inside another site's frame, where a look-alike page could catch the password.
+      .header('Content-Security-Policy', "frame-ancestors 'none'")
+      .send(page(TITLE, body))
+  );
 }
 
 function field(source: Record<string, unknown>, name: string): string {

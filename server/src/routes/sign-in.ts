@@ -11,8 +11,10 @@ import { userStuff } from '../user-stuff.ts';
 
 const USER_NOT_FOUND = 'User not found.';
 const TOO_MANY_PINS = 'Too many sign-in requests at the moment. Please try again in a few minutes.';
-const TOO_MANY_PIN_REQUESTS = 'Too many sign-in requests from this device. Please wait a minute and try again.';
-const TOO_MANY_PIN_CHECKS = 'Too many PIN checks from this address. Please wait a minute and try again.';
+const TOO_MANY_PIN_REQUESTS =
+  'Too many sign-in requests from this device. Please wait a minute and try again.';
+const TOO_MANY_PIN_CHECKS =
+  'Too many PIN checks from this address. Please wait a minute and try again.';
 // A refresh body is one quoted token.
 const REFRESH_BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -46,7 +48,8 @@ export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       throw httpError(429, TOO_MANY_PIN_CHECKS);
     }
     const pin = request.query.pin ?? '';
-    const userId = typeof pin === 'string' && PIN_FORMAT.test(pin) ? takeConfirmedPin(db, pin) : undefined;
+    const userId =
+      typeof pin === 'string' && PIN_FORMAT.test(pin) ? takeConfirmedPin(db, pin) : undefined;
     return sendJsonValue(reply, userId === undefined ? null : await tokens.pinToken(userId));
   });
 

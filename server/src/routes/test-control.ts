@@ -18,7 +18,8 @@ export async function testControlRoutes(
   { db, appVersion }: ServerContext,
 ): Promise<void> {
   app.addHook('onRequest', async (request) => {
-    if (!isLoopbackAddress(request.ip)) throw httpError(403, 'Test control answers only this machine.');
+    if (!isLoopbackAddress(request.ip))
+      throw httpError(403, 'Test control answers only this machine.');
   });
 
   app.post('/revoke-refresh-tokens', async () => ({ revoked: revokeAllRefreshTokens(db) }));

@@ -12,7 +12,11 @@ export interface SignInAttempt {
   client: string;
 }
 
-export function recordFailedSignIn(db: Db, { userName, client }: SignInAttempt, now = Date.now()): void {
+export function recordFailedSignIn(
+  db: Db,
+  { userName, client }: SignInAttempt,
+  now = Date.now(),
+): void {
   db.prepare('DELETE FROM failed_sign_ins WHERE at <= ?').run(now - FAILED_SIGN_IN_WINDOW_MS);
   db.prepare('INSERT INTO failed_sign_ins (user_name, client, at) VALUES (?, ?, ?)').run(
     userName.trim(),
@@ -21,7 +25,11 @@ export function recordFailedSignIn(db: Db, { userName, client }: SignInAttempt, 
   );
 }
 
-export function isSignInLocked(db: Db, { userName, client }: SignInAttempt, now = Date.now()): boolean {
+export function isSignInLocked(
+  db: Db,
+  { userName, client }: SignInAttempt,
+  now = Date.now(),
+): boolean {
   const failures = db
     .prepare('SELECT count(*) FROM failed_sign_ins WHERE user_name = ? AND client = ? AND at > ?')
     .pluck()
@@ -30,5 +38,8 @@ export function isSignInLocked(db: Db, { userName, client }: SignInAttempt, now 
 }
 
 export function clearFailedSignIns(db: Db, { userName, client }: SignInAttempt): void {
-  db.prepare('DELETE FROM failed_sign_ins WHERE user_name = ? AND client = ?').run(userName.trim(), client);
+  db.prepare('DELETE FROM failed_sign_ins WHERE user_name = ? AND client = ?').run(
+    userName.trim(),
+    client,
+  );
 }

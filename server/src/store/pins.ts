@@ -23,7 +23,11 @@ interface PinRow {
  */
 export function createPin(
   db: Db,
-  { client, lifetimeSeconds, livePinsPerClient }: { client: string; lifetimeSeconds: number; livePinsPerClient: number },
+  {
+    client,
+    lifetimeSeconds,
+    livePinsPerClient,
+  }: { client: string; lifetimeSeconds: number; livePinsPerClient: number },
   now = Date.now(),
 ): string | undefined {
   return db.transaction(() => {
@@ -35,7 +39,9 @@ export function createPin(
     ).run(client, livePinsPerClient - 1);
     const live = db.prepare('SELECT count(*) FROM pins').pluck().get() as number;
     if (live >= MAX_LIVE_PINS) return undefined;
-    const insert = db.prepare('INSERT OR IGNORE INTO pins (pin, expires_at, client) VALUES (?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT OR IGNORE INTO pins (pin, expires_at, client) VALUES (?, ?, ?)',
+    );
     for (;;) {
       const pin = String(randomInt(0, 10 ** PIN_DIGITS)).padStart(PIN_DIGITS, '0');
       if (insert.run(pin, now + lifetimeSeconds * 1000, client).changes === 1) return pin;

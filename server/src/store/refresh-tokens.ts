@@ -1,7 +1,13 @@
 import type { Db } from '../db.ts';
 
 /** One row per sign-in: its refresh token, which names the family of its access tokens. */
-export function saveRefreshToken(db: Db, jti: string, userId: number, expiresAt: number, now = Date.now()): void {
+export function saveRefreshToken(
+  db: Db,
+  jti: string,
+  userId: number,
+  expiresAt: number,
+  now = Date.now(),
+): void {
   db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
   db.prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)').run(
     jti,
@@ -20,4 +26,3 @@ export function isRefreshTokenLive(db: Db, jti: string, userId: number, now = Da
 export function revokeAllRefreshTokens(db: Db): number {
   return db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE revoked = 0').run().changes;
 }
-
