@@ -280,7 +280,7 @@ test('an entry the server refuses as too large is named and kept, and the others
   await expect(alert(page).locator('.alert-message')).toHaveText(
     [
       'This Timekeeping Entry is too large for the server and cannot be sent:',
-      `4/23/2019, Miscellaneous Expense`,
+      '• 4/23/2019; Miscellaneous Expense',
       'It stays under My Unsynced Entries while the other entries are sent; removing it there lets the others go without it.',
     ].join('\n'),
   );

@@ -142,7 +142,7 @@ describe('QueueSync', () => {
       await settle();
       http.expectOne(PUBLISH_URL).flush('', { status: 413, statusText: 'Payload Too Large' });
       await settle();
-      expect(dialogs.alerts).toEqual([tooLargeMessage('time', ['4/23/2019, Smith, Ann, Research'])]);
+      expect(dialogs.alerts).toEqual([tooLargeMessage('time', ['• 4/23/2019; Smith, Ann; Research'])]);
       expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
 
       reconnect();

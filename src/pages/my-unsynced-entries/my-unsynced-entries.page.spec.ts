@@ -289,7 +289,7 @@ describe('MyUnsyncedEntriesPage', () => {
     await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(2));
     expect(dialogs.alerts).toEqual([
       'Timekeeping Entries were saved successfully.',
-      tooLargeMessage('time', ['4/23/2019, Moss, Cy - 19-CR-2 - , Administrative']),
+      tooLargeMessage('time', ['• 4/23/2019; Moss, Cy - 19-CR-2; Administrative']),
     ]);
     expect(storedIds(StorageKeys.MyTime)).toEqual([2]);
     expect(billing.amountUnsyncedTime()).toBe(1);

@@ -35,6 +35,11 @@ export function describeNote(note: { NoteTypeDescription?: unknown; Subject?: un
   return joinKnown([note.NoteTypeDescription, note.Subject, note.CaseDescription]);
 }
 
+/** One line per entry: its known parts, without the trailing dash of a shortened case description. */
 function joinKnown(parts: unknown[]): string {
-  return parts.filter((part) => typeof part === 'string' && part.trim() !== '').join(', ');
+  const known = parts
+    .filter((part): part is string => typeof part === 'string')
+    .map((part) => part.trim().replace(/[\s-]+$/, ''))
+    .filter((part) => part !== '');
+  return `• ${known.join('; ')}`;
 }
