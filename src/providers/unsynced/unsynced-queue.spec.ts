@@ -224,6 +224,14 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(kind.count()).toBe(cleared ? 0 : 2);
     });
 
+    it('clears a queue stored in another layout than its own', async () => {
+      await setUp(JSON.stringify([a, b], null, 2));
+      const sent = queue.send();
+      (await sendRequest()).flush({ HttpStatusCodeResult: 200 });
+      await sent;
+      expect(test.store.has(kind.key)).toBe(false);
+    });
+
     it('keeps records appended while the request waits, and removes only those sent', async () => {
       await setUp(JSON.stringify([a, b]));
       const sent = queue.send();

@@ -230,11 +230,22 @@ export class UnsyncedQueue<T extends QueuedRecord> {
 
   private removeSent(sent: readonly T[]): Promise<void> {
     return this.oneAtATime(async () => {
-      const queue = this.entries();
+      const text = this.setup.store.get(this.setup.key);
       // Gone meanwhile (logout, or another send of it succeeded first): nothing left to clear or stamp.
-      if (queue === null) return this.updateCount();
+      if (!text) return this.updateCount();
       try {
-        await this.replace(withoutSent(queue, sent));
+        const rest = withoutLeadingRecords(text, sent);
+        if (rest !== null && this.known?.text === text) {
+          // The common case, a sync from the head of the queue: cut the text rather than parse and
+          // rewrite tens of megabytes after every request.
+          const count = this.known.count - sent.length;
+          if (count === 0) await this.setup.store.remove(this.setup.key);
+          else await this.setup.store.set(this.setup.key, rest);
+          this.known = count === 0 ? null : { text: rest, count };
+        } else {
+          const queue = this.entries();
+          if (queue !== null) await this.replace(withoutSent(queue, sent));
+        }
       } catch (error) {
         // Kept whole: sent again next time rather than lost.
         this.setup.debug.error('Sent entries not cleared from the queue', error);
@@ -295,6 +306,19 @@ function parseList<T>(text: string): T[] | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The stored list's text without its first records when they are exactly `sent`, as the queue
+ * writes them; null when the text does not begin so (then the list is parsed instead).
+ */
+function withoutLeadingRecords(text: string, sent: readonly QueuedRecord[]): string | null {
+  if (sent.length === 0) return null;
+  const head = `[${sent.map((record) => JSON.stringify(record)).join(',')}`;
+  if (!text.startsWith(head)) return null;
+  const after = text.charAt(head.length);
+  if (after === ']') return '[]';
+  return after === ',' ? `[${text.slice(head.length + 1)}` : null;
 }
 
 /**
