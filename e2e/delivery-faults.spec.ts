@@ -34,7 +34,7 @@ async function signedIn(page: Page, settings: Record<string, number> = {}): Prom
 /** Fills the Note Form, opened from the side menu unless a fresh one is already shown. */
 async function fillNote(page: Page, subject: string, fromMenu = true): Promise<void> {
   if (fromMenu) await openFromMenu(page, 'Add Note', form(page));
-  else await expect(form(page).getByRole('textbox', { name: 'Subject' })).toHaveValue('');
+  else await expect(form(page)).toHaveCount(1);
   await chooseCaseRelated(page, form(page), 'No');
   await form(page).locator('.field-row', { hasText: 'Note Type' }).click();
   const popup = page.locator('ion-popover tavro-select-popup');
@@ -144,7 +144,10 @@ test.describe('delivery through faults', () => {
         await fillNote(page, uniqueTag('Primer'));
         await saveNote(page);
         await expect(alert(page).locator('.alert-message')).toHaveText(SAVED);
+        const primed = await form(page).elementHandle();
         await alert(page).getByRole('button', { name: 'OK' }).click();
+        // Closing the alert puts a fresh form in place of this one.
+        await page.waitForFunction((element) => !element?.isConnected, primed);
       }
       const subject = uniqueTag('Fault');
       await fillNote(page, subject, !fault.prime);
