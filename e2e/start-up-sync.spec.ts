@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { noteRecord } from '../scripts/queued-records.mjs';
 import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
 
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
@@ -37,26 +38,9 @@ function timeEntry(randomId: number, userId: number, comments: string) {
   };
 }
 
-function note(randomId: number, userId: number, subject: string) {
-  return {
-    RandomId: randomId,
-    IsCaseRelated: '0',
-    CaseId: null,
-    CaseDescription: null,
-    IsCaseLookup: false,
-    NoteTypeId: '22',
-    NoteTypeDescription: 'Miscellaneous',
-    Subject: subject,
-    Description: subject,
-    Comments: null,
-    Memo: null,
-    CreatedByUserId: userId,
-  };
-}
-
 const kinds = [
   { name: 'time', key: 'TAVRO_MyTime', stampKey: 'TAVRO_MyTimeLastSync', url: PUBLISH, received: '/test/billing-entries', record: timeEntry, tagOf: (r: { Comments: string }) => r.Comments },
-  { name: 'note', key: 'TAVRO_MyNotes', stampKey: 'TAVRO_MyNotesLastSync', url: SAVE_NOTES, received: '/test/notes', record: note, tagOf: (r: { Subject: string }) => r.Subject },
+  { name: 'note', key: 'TAVRO_MyNotes', stampKey: 'TAVRO_MyNotesLastSync', url: SAVE_NOTES, received: '/test/notes', record: noteRecord, tagOf: (r: { Subject: string }) => r.Subject },
 ] as const;
 
 /** Signs in, puts two records in the queue through the app's own store and leaves the app ready to restart. */
