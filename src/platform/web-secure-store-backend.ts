@@ -9,10 +9,10 @@ interface Sealed {
 const KEY_NAME = 'credentials';
 
 /**
- * Credentials in a browser: AES-GCM with a non-extractable key, so neither a token nor the PIN
- * is on disk in clear text and no script can export the key. This guards a copy of the stored
- * values only: the key lives in the same profile's IndexedDB, so anyone who can run code in this
- * origin, or copy the whole profile and open it in a browser, can decrypt them.
+ * Credentials in a browser: AES-GCM with a non-extractable key, so no token or PIN sits on disk
+ * as plain text and no script can export the key. That is all it guards: the key is kept in the
+ * same profile's IndexedDB, which holds its material on disk, so anyone who can read this
+ * profile's files, or run code in this origin, can decrypt them.
  */
 export class WebSecureStoreBackend implements StoreBackend {
   private db: Promise<IDBDatabase> | null = null;
