@@ -13,6 +13,7 @@ const root = fileTree({
   'browser/main-AB12CD34.js': MAIN_JS,
   'browser/assets/json/note-types.json': '[{"Key":"26","Value":"Phone Call"}]',
   'browser/chcp.json': '{"release":"shipped"}',
+  'browser/connect-origins.json': '["https://api.example.org"]',
   'secret.txt': SECRET,
 });
 const appDir = join(root, 'browser');
@@ -41,6 +42,7 @@ describe('the update host', () => {
     const response = await app.inject({ method: 'GET', url: '/updates/updates/chcp.manifest' });
     assert.deepEqual(response.json(), [
       { file: 'assets/json/note-types.json', hash: sha256('[{"Key":"26","Value":"Phone Call"}]') },
+      { file: 'connect-origins.json', hash: sha256('["https://api.example.org"]') },
       { file: 'index.html', hash: sha256(INDEX_HTML) },
       { file: 'main-AB12CD34.js', hash: sha256(MAIN_JS) },
     ]);
@@ -126,6 +128,29 @@ describe('the app at /', () => {
     const data = await app.inject({ method: 'GET', url: '/assets/json/note-types.json' });
     assert.match(data.headers['content-type'] as string, /^application\/json/);
     assert.equal(data.headers['cache-control'], 'no-cache');
+  });
+
+  test('the app carries a Content-Security-Policy that lets it talk only to its own origin and those it was built for', async () => {
+    const policy = (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string;
+    const directives = new Map(
+      policy.split(';').map((directive) => {
+        const [name, ...sources] = directive.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+    assert.deepEqual(directives.get('connect-src'), ["'self'", 'https://api.example.org']);
+    assert.deepEqual(directives.get('script-src'), ["'self'"]);
+    assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(directives.get('object-src'), ["'none'"]);
+  });
+
+  test('refuses to start with a list of origins that holds anything but origins', async (t) => {
+    for (const listed of ['{"a":1}', '["https://api.example.org/path"]', '["https://x; script-src *"]', '["javascript:1"]']) {
+      await t.test(listed, async () => {
+        const dir = join(fileTree({ 'browser/index.html': INDEX_HTML, 'browser/connect-origins.json': listed }), 'browser');
+        await assert.rejects(startServer({ TAVRO_APP_DIR: dir }), /connect-origins\.json/);
+      });
+    }
   });
 
   test('compresses with brotli or gzip as the browser accepts', async (t) => {
