@@ -49,7 +49,10 @@ describe('the update host', () => {
   });
 
   test('serves the content files, and nothing outside the content folder', async (t) => {
-    const file = await app.inject({ method: 'GET', url: '/updates/updates/assets/json/note-types.json' });
+    const file = await app.inject({
+      method: 'GET',
+      url: '/updates/updates/assets/json/note-types.json',
+    });
     assert.equal(file.statusCode, 200);
     assert.equal(file.body, '[{"Key":"26","Value":"Phone Call"}]');
     for (const url of [
@@ -86,12 +89,20 @@ describe('the update host', () => {
       await app.inject({ method: 'GET', url: '/updates/updates/chcp.manifest.sig' })
     ).body;
     const publicKey = createPublicKey({
-      key: Buffer.from((await app.inject({ method: 'GET', url: '/updates/public-key' })).body, 'base64'),
+      key: Buffer.from(
+        (await app.inject({ method: 'GET', url: '/updates/public-key' })).body,
+        'base64',
+      ),
       format: 'der',
       type: 'spki',
     });
     const signedBy = (text: string) =>
-      verify('sha256', Buffer.from(text), { key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64'));
+      verify(
+        'sha256',
+        Buffer.from(text),
+        { key: publicKey, dsaEncoding: 'ieee-p1363' },
+        Buffer.from(signature, 'base64'),
+      );
     assert.equal(signedBy(`2026.12.01-10.00.00\n${manifest}`), true);
     assert.equal(signedBy(`2099.01.01-00.00.00\n${manifest}`), false);
   });
@@ -104,11 +115,17 @@ describe('the update host', () => {
       privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64'),
     ]) {
       const server = await startServer({ TAVRO_UPDATE_SIGNING_KEY: given });
-      assert.equal((await server.inject({ method: 'GET', url: '/updates/public-key' })).body, expected);
+      assert.equal(
+        (await server.inject({ method: 'GET', url: '/updates/public-key' })).body,
+        expected,
+      );
     }
     const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     for (const given of ['not a key', rsa.export({ format: 'pem', type: 'pkcs8' }).toString()]) {
-      await assert.rejects(startServer({ TAVRO_UPDATE_SIGNING_KEY: given }), /TAVRO_UPDATE_SIGNING_KEY/);
+      await assert.rejects(
+        startServer({ TAVRO_UPDATE_SIGNING_KEY: given }),
+        /TAVRO_UPDATE_SIGNING_KEY/,
+      );
     }
   });
 });
@@ -131,7 +148,9 @@ describe('the app at /', () => {
   });
 
   test('the app carries a Content-Security-Policy that lets it talk only to its own origin and those it was built for', async () => {
-    const policy = (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string;
+    const policy = (await app.inject({ method: 'GET', url: '/' })).headers[
+      'content-security-policy'
+    ] as string;
     const directives = new Map(
       policy.split(';').map((directive) => {
         const [name, ...sources] = directive.trim().split(/\s+/);
@@ -145,9 +164,17 @@ describe('the app at /', () => {
   });
 
   test('refuses to start with a list of origins that holds anything but origins', async (t) => {
-    for (const listed of ['{"a":1}', '["https://api.example.org/path"]', '["https://x; script-src *"]', '["javascript:1"]']) {
+    for (const listed of [
+      '{"a":1}',
+      '["https://api.example.org/path"]',
+      '["https://x; script-src *"]',
+      '["javascript:1"]',
+    ]) {
       await t.test(listed, async () => {
-        const dir = join(fileTree({ 'browser/index.html': INDEX_HTML, 'browser/connect-origins.json': listed }), 'browser');
+        const dir = join(
+          fileTree({ 'browser/index.html': INDEX_HTML, 'browser/connect-origins.json': listed }),
+          'browser',
+        );
         await assert.rejects(startServer({ TAVRO_APP_DIR: dir }), /connect-origins\.json/);
       });
     }

@@ -11,8 +11,10 @@ describe('releases', () => {
     expect(Math.sign(compareReleases(a, b))).toBe(sign);
   });
 
-  it.each([['2019.04.23-09.41.35', true], ['2019.4.23-09.41.35', false], ['2019.04.23 09.41.35', false], ['', false]])(
-    '%j is a release: %s',
-    (text, expected) => expect(isRelease(text)).toBe(expected),
-  );
+  it.each([
+    ['2019.04.23-09.41.35', true],
+    ['2019.4.23-09.41.35', false],
+    ['2019.04.23 09.41.35', false],
+    ['', false],
+  ])('%j is a release: %s', (text, expected) => expect(isRelease(text)).toBe(expected));
 });

@@ -37,7 +37,8 @@ function connectOrigins(appDir: string): string[] {
   const listed: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!Array.isArray(listed)) throw new Error(`${file} is not a list of origins`);
   return listed.map((entry) => {
-    if (!isOrigin(entry)) throw new Error(`${file} names ${JSON.stringify(entry)}, which is not an origin`);
+    if (!isOrigin(entry))
+      throw new Error(`${file} names ${JSON.stringify(entry)}, which is not an origin`);
     return entry;
   });
 }
