@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../platform/keyboard';
@@ -15,6 +16,7 @@ import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { logoutWarning } from '../providers/unsynced/logout-warning';
 import { Dialogs } from './dialogs';
+import { closeMenu } from './menu/close-menu';
 import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
 import { MenuList } from './menu/menu-list.component';
 import { Navigator } from './navigator';
@@ -28,7 +30,7 @@ import { UserStuffRefresh } from './user-stuff-refresh';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonNav, MenuList],
+  imports: [IonApp, IonSplitPane, IonMenu, IonNav, MenuList],
 })
 export class TavroOnline {
   private readonly navigator = inject(Navigator);
@@ -57,6 +59,12 @@ export class TavroOnline {
   /** The menu's entries load and draw when it first opens, keeping that work off the start-up path. */
   protected readonly menuDrawn = signal(false);
 
+  /** The menu stands beside the screens on a wide display, but not beside Login, which has no menu. */
+  protected readonly menuBeside = computed(() => {
+    const root = this.navigator.root();
+    return root !== null && root !== 'LoginPage';
+  });
+
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
   constructor() {
@@ -76,7 +84,7 @@ export class TavroOnline {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    void this.menu.close();
+    void closeMenu(this.menu);
     if (entry.title === LOGOUT_TITLE) {
       // Logout deletes the unsynced queues with everything else: ask before work is lost.
       const unsynced = this.unsyncedCount();
