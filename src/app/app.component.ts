@@ -56,7 +56,10 @@ export class TavroOnline {
   private readonly userAtStart: LoggedInUser | null;
   readonly pages: MenuEntry[];
 
-  /** The menu's entries load and draw when it first opens, keeping that work off the start-up path. */
+  /**
+   * The menu's entries load and draw when it first opens or stands beside the screens, keeping that
+   * work off a phone's start-up path.
+   */
   protected readonly menuDrawn = signal(false);
 
   /** The menu stands beside the screens on a wide display, but not beside Login, which has no menu. */
