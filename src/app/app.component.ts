@@ -62,10 +62,14 @@ export class TavroOnline {
    */
   protected readonly menuDrawn = signal(false);
 
-  /** The menu stands beside the screens on a wide display, but not beside Login, which has no menu. */
+  /**
+   * The menu stands beside the screens on a wide display, but not beside Login, which has no menu,
+   * nor while a screen without a signed-in user is on its way there. Signing in and out both change
+   * the root, so the root is what this follows.
+   */
   protected readonly menuBeside = computed(() => {
     const root = this.navigator.root();
-    return root !== null && root !== 'LoginPage';
+    return root !== null && root !== 'LoginPage' && this.userProvider.isUserLoggedIn();
   });
 
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
