@@ -250,6 +250,10 @@ test.describe('a tap on a menu entry on a phone', () => {
       );
       const entry = menuEntries(page).filter({ hasText: 'View Notes' });
       if (afterSlideStartMs === null) {
+        // The slide slows to a crawl at its end, where it can look settled to the click's own check.
+        await page.waitForFunction(
+          () => !(window as unknown as { menuTap: { sliding: boolean } }).menuTap.sliding,
+        );
         await entry.click();
       } else {
         await page.waitForTimeout(afterSlideStartMs);
