@@ -14,6 +14,13 @@ const READABLE_WIDTH = 720;
 
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
 
+declare global {
+  interface Window {
+    /** Whether the menu slides open, and whether it did when an entry got the tap. */
+    menuTap: { sliding: boolean; tappedWhileSliding: boolean | null };
+  }
+}
+
 const menu = (page: Page) => page.locator('ion-menu');
 const splitPane = (page: Page) => page.locator('ion-split-pane');
 // The root screen's; a screen being replaced may still hold its own for a moment.
@@ -230,8 +237,8 @@ test.describe('a tap on a menu entry on a phone', () => {
 
       // Notes whether the menu was still sliding when the entry got the tap.
       await menu(page).evaluate((menuElement) => {
-        const state = { sliding: false, tappedWhileSliding: null as boolean | null };
-        (window as unknown as { menuTap: typeof state }).menuTap = state;
+        const state: Window['menuTap'] = { sliding: false, tappedWhileSliding: null };
+        window.menuTap = state;
         menuElement.addEventListener('ionWillOpen', () => (state.sliding = true));
         menuElement.addEventListener('ionDidOpen', () => (state.sliding = false));
         menuElement.addEventListener(
@@ -245,26 +252,18 @@ test.describe('a tap on a menu entry on a phone', () => {
       await devTools.send('Animation.setPlaybackRate', { playbackRate: SLOW_MOTION });
 
       await menuButton(page).click();
-      await page.waitForFunction(
-        () => (window as unknown as { menuTap: { sliding: boolean } }).menuTap.sliding,
-      );
+      await page.waitForFunction(() => window.menuTap.sliding);
       const entry = menuEntries(page).filter({ hasText: 'View Notes' });
       if (afterSlideStartMs === null) {
         // The slide slows to a crawl at its end, where it can look settled to the click's own check.
-        await page.waitForFunction(
-          () => !(window as unknown as { menuTap: { sliding: boolean } }).menuTap.sliding,
-        );
+        await page.waitForFunction(() => !window.menuTap.sliding);
         await entry.click();
       } else {
         await page.waitForTimeout(afterSlideStartMs);
         // A finger does not wait for the slide to settle.
         await entry.click({ force: true });
       }
-      const tappedWhileSliding = await page.evaluate(
-        () =>
-          (window as unknown as { menuTap: { tappedWhileSliding: boolean } }).menuTap
-            .tappedWhileSliding,
-      );
+      const tappedWhileSliding = await page.evaluate(() => window.menuTap.tappedWhileSliding);
       expect(tappedWhileSliding).toBe(afterSlideStartMs !== null);
 
       await expect(page.locator('tavro-my-notes')).toBeVisible();
