@@ -13,6 +13,8 @@ export interface OpenAppOptions {
   device?: SimulatedDevice;
   /** Another server than the default one (for instance `shortTokenServerUrl`). */
   baseUrl?: string;
+  /** On a simulated device: the update key the app checks manifests with, as if built with it. */
+  updatePublicKey?: string;
   /** Shorter limits for this run of the app (`serverTimeoutMs`, `syncBudgetBytes`, `syncMaxRecords`). */
   settings?: Record<string, number>;
 }
@@ -33,12 +35,13 @@ declare global {
 /** Opens the app with the test hooks on (and a simulated device), and waits until it has started. */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
   await page.addInitScript(
-    ({ device, settings }) => {
+    ({ device, updatePublicKey, settings }) => {
       (window as unknown as Record<string, unknown>)['tavroTestHooks'] = true;
       if (device) (window as unknown as Record<string, unknown>)['tavroSimulatedDevice'] = device;
+      if (updatePublicKey) (window as unknown as Record<string, unknown>)['tavroSimulatedUpdatePublicKey'] = updatePublicKey;
       if (settings) (window as unknown as Record<string, unknown>)['tavroSettings'] = settings;
     },
-    { device: options.device ?? null, settings: options.settings ?? null },
+    { device: options.device ?? null, updatePublicKey: options.updatePublicKey ?? null, settings: options.settings ?? null },
   );
   await page.goto(options.baseUrl ?? '/');
   await waitForApp(page);
