@@ -55,6 +55,19 @@ export class Dialogs {
     await alert.onDidDismiss();
   }
 
+  /** One button, and no other way to close it; resolves once that button was tapped. */
+  async notice(message: string, header: string, button: string): Promise<void> {
+    const alert = await (await this.alerts()).create({
+      header,
+      message,
+      cssClass: 'tavro-alert',
+      backdropDismiss: false,
+      buttons: [button],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
   /** "Cancel" and "OK"; true only when the user chose OK. */
   async confirm(message: string, header?: string): Promise<boolean> {
     const alert = await (await this.alerts()).create({
