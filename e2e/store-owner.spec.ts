@@ -1,14 +1,11 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, test, waitForApp } from './fixtures';
-import { chooseCaseRelated, openFromMenu } from './screen-helpers';
+import { noteKept, saveNote } from './note-helpers';
 
 const SAVE_PATH = '**/api/v1/mobile/SaveNoteMobile';
-const CACHED = 'The Note has been cached to your device.';
-const SAVED = 'Note was saved successfully.';
 const OPEN_ELSEWHERE = 'TAVRO Online is already open in another tab of this browser';
 const TAKEN_OVER = 'TAVRO Online has been opened in another tab, which now saves your entries.';
 
-const form = (page: Page) => page.locator('ion-nav tavro-note-form');
 const alert = (page: Page) => page.locator('ion-alert');
 const notice = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
 
@@ -34,31 +31,6 @@ async function useHere(page: Page, text: string): Promise<void> {
   await waitForApp(page);
   await expect(notice(page, text)).toHaveCount(0);
 }
-
-/** Fills the Note form and taps Save; what the tab told its user. */
-async function saveNote(page: Page, subject: string): Promise<string> {
-  if ((await form(page).count()) === 0) await openFromMenu(page, 'Add Note', form(page));
-  await chooseCaseRelated(page, form(page), 'No');
-  await form(page).locator('.field-row', { hasText: 'Note Type' }).click();
-  const popup = page.locator('ion-popover tavro-select-popup');
-  await popup.locator('ion-item', { hasText: 'Phone Call' }).click();
-  await expect(popup).toHaveCount(0);
-  await form(page).getByRole('textbox', { name: 'Subject' }).fill(subject);
-  await form(page).getByRole('button', { name: 'Save' }).click();
-  const message = alert(page)
-    .filter({ hasNotText: OPEN_ELSEWHERE })
-    .filter({ hasNotText: TAKEN_OVER });
-  await expect(message).toHaveCount(1);
-  const text = (await message.locator('.alert-message').textContent()) ?? '';
-  await message.getByRole('button', { name: 'OK' }).click();
-  await expect(message).toHaveCount(0);
-  // A kept note opens a fresh form.
-  if (confirmed(text))
-    await expect(form(page).getByRole('textbox', { name: 'Subject' })).toHaveValue('');
-  return text;
-}
-
-const confirmed = (told: string) => told.includes(CACHED) || told.includes(SAVED);
 
 async function deliveredSubjects(page: Page, tag: string): Promise<string[]> {
   const notes = (await (await page.request.get('/test/notes')).json()) as { Subject: string }[];
@@ -109,7 +81,7 @@ test.describe('One tab owns the store', () => {
     await expect.poll(() => storeGet(first, 'TAVRO_MyNotes')).toBeNull();
 
     const confirmedSubjects = Object.keys(told)
-      .filter((subject) => confirmed(told[subject]))
+      .filter((subject) => noteKept(told[subject]))
       .sort();
     expect(confirmedSubjects).toHaveLength(6);
     expect(await deliveredSubjects(first, tag)).toEqual(confirmedSubjects);
@@ -144,7 +116,7 @@ test.describe('One tab owns the store', () => {
       await second.reload();
       await waitForApp(second);
       await expect.poll(() => storeGet(second, 'TAVRO_MyNotes')).toBeNull();
-      expect(await deliveredSubjects(second, tag)).toEqual(confirmed(told) ? [subject] : []);
+      expect(await deliveredSubjects(second, tag)).toEqual(noteKept(told) ? [subject] : []);
     });
   }
 

@@ -20,6 +20,7 @@ import { MenuList } from './menu/menu-list.component';
 import { Navigator } from './navigator';
 import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
+import { exposeTestHook } from './test-hooks';
 import { APP_VERSION } from './settings';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
@@ -56,13 +57,16 @@ export class TavroOnline {
 
   /** The menu's entries load and draw when it first opens, keeping that work off the start-up path. */
   protected readonly menuDrawn = signal(false);
+  /** Set when the menu's code may load ahead of its first opening. */
+  protected readonly menuPreloaded = signal(false);
 
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
   constructor() {
     afterNextRender(() => {
       this.navigator.attach(this.nav());
-      void this.navigator.setRoot(this.rootPage);
+      const preloaded = this.navigator.setRoot(this.rootPage).then(() => this.preloadForOffline());
+      exposeTestHook('tavroPreloaded', preloaded);
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
     this.initializeApp();
@@ -73,6 +77,16 @@ export class TavroOnline {
   private async appUpdates() {
     const { AppUpdates } = await import('./app-updates');
     return this.injector.get(AppUpdates);
+  }
+
+  /**
+   * A desktop browser fetches the app's code from the server as it is first used; fetched ahead once
+   * the first screen is up, it is at hand after the connection goes. A device has it all on board.
+   */
+  private async preloadForOffline(): Promise<void> {
+    if (!this.platform.isDesktop) return;
+    const { preloadForOffline } = await import('./offline-preload');
+    await preloadForOffline(this.injector, () => this.menuPreloaded.set(true));
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

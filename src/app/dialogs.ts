@@ -3,6 +3,10 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Messages } from './messages';
 
+/** The overlays' code, loaded on first use (or ahead, for use without a connection). */
+export const loadAlertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+export const loadLoadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+
 /**
  * The toolkit's overlays as every screen uses them. Texts are always shown as text (never as
  * HTML); a list of messages is one message per line. The overlay code loads on first use, so it
@@ -16,13 +20,11 @@ export class Dialogs {
   private loadingTurn = 0;
 
   private async alerts(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
+    return this.injector.get(await loadAlertController());
   }
 
   private async loadings(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
+    return this.injector.get(await loadLoadingController());
   }
 
   /** Shows the modal progress indicator, replacing one already shown; resolves once it shows. */

@@ -1,0 +1,53 @@
+import { Injector } from '@angular/core';
+import { loadDatePicker } from '../pages/billing-form/load-date-picker';
+import { loadCaseLookupPage } from '../pages/case-lookup/open-case-lookup';
+import { loadEditTimerPage } from '../pages/edit-timer/load-edit-timer';
+import { loadSelectPopupPage } from '../pages/select-popup/open-select-popup';
+import { BillingProvider } from '../providers/billing/billing.provider';
+import { NoteProvider } from '../providers/note/note.provider';
+import { loadAlertController, loadLoadingController } from './dialogs';
+import { SCREENS } from './screens';
+
+/** Longest wait for an idle moment before the next piece loads anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Loads ahead, one piece per idle moment, everything a user can open after start-up that would
+ * otherwise load on first use: the overlays, every screen and popover, the side menu and the two
+ * data files. Once done, the app works on without a connection. A piece that fails to load is left
+ * to load on first use, as without this.
+ */
+export async function preloadForOffline(injector: Injector, loadMenu: () => void): Promise<void> {
+  const billing = injector.get(BillingProvider);
+  const notes = injector.get(NoteProvider);
+  const pieces: Array<() => unknown> = [
+    loadAlertController,
+    loadLoadingController,
+    () => billing.getActivityCodes(),
+    () => notes.getNoteTypes(),
+    loadMenu,
+    ...Object.values(SCREENS),
+    loadCaseLookupPage,
+    loadSelectPopupPage,
+    loadEditTimerPage,
+    loadDatePicker,
+  ];
+  for (const piece of pieces) {
+    await online();
+    await idle();
+    await Promise.resolve(piece()).catch(() => undefined);
+  }
+}
+
+/** A load tried without a connection could be remembered as failed until the next start. */
+function online(): Promise<void> {
+  if (navigator.onLine) return Promise.resolve();
+  return new Promise((resolve) => addEventListener('online', () => resolve(), { once: true }));
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
