@@ -18,6 +18,7 @@ import { Dialogs } from './dialogs';
 import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
 import { MenuList } from './menu/menu-list.component';
 import { Navigator } from './navigator';
+import { preloadForOffline } from './offline-preload';
 import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
 import { exposeTestHook } from './test-hooks';
@@ -65,7 +66,7 @@ export class TavroOnline {
   constructor() {
     afterNextRender(() => {
       this.navigator.attach(this.nav());
-      const preloaded = this.navigator.setRoot(this.rootPage).then(() => this.preloadForOffline());
+      const preloaded = this.navigator.setRoot(this.rootPage).then(() => this.loadAheadForOffline());
       exposeTestHook('tavroPreloaded', preloaded);
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
@@ -83,9 +84,8 @@ export class TavroOnline {
    * A desktop browser fetches the app's code from the server as it is first used; fetched ahead once
    * the first screen is up, it is at hand after the connection goes. A device has it all on board.
    */
-  private async preloadForOffline(): Promise<void> {
+  private async loadAheadForOffline(): Promise<void> {
     if (!this.platform.isDesktop) return;
-    const { preloadForOffline } = await import('./offline-preload');
     await preloadForOffline(this.injector, () => this.menuPreloaded.set(true));
   }
 

@@ -1,36 +1,35 @@
 import { Injector } from '@angular/core';
-import { loadDatePicker } from '../pages/billing-form/load-date-picker';
-import { loadCaseLookupPage } from '../pages/case-lookup/open-case-lookup';
-import { loadEditTimerPage } from '../pages/edit-timer/load-edit-timer';
-import { loadSelectPopupPage } from '../pages/select-popup/open-select-popup';
 import { BillingProvider } from '../providers/billing/billing.provider';
 import { NoteProvider } from '../providers/note/note.provider';
 import { loadAlertController, loadLoadingController } from './dialogs';
 import { SCREENS } from './screens';
+import { loadStoreOwnerNotices } from './store-owner-gate';
 
 /** Longest wait for an idle moment before the next piece loads anyway. */
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Loads ahead, one piece per idle moment, everything a user can open after start-up that would
- * otherwise load on first use: the overlays, every screen and popover, the side menu and the two
- * data files. Once done, the app works on without a connection. A piece that fails to load is left
- * to load on first use, as without this.
+ * otherwise load on first use: the overlays, every screen and popover, the side menu, the notice of
+ * a take-over by another tab and the two data files. Once done, the app works on without a
+ * connection. A piece that fails to load is left to load on first use, as without this.
  */
 export async function preloadForOffline(injector: Injector, loadMenu: () => void): Promise<void> {
   const billing = injector.get(BillingProvider);
   const notes = injector.get(NoteProvider);
+  // The popovers' loaders come with their openers, which start-up does not carry.
   const pieces: Array<() => unknown> = [
     loadAlertController,
     loadLoadingController,
+    loadStoreOwnerNotices,
     () => billing.getActivityCodes(),
     () => notes.getNoteTypes(),
     loadMenu,
     ...Object.values(SCREENS),
-    loadCaseLookupPage,
-    loadSelectPopupPage,
-    loadEditTimerPage,
-    loadDatePicker,
+    () => import('../pages/case-lookup/open-case-lookup').then((m) => m.loadCaseLookupPage()),
+    () => import('../pages/select-popup/open-select-popup').then((m) => m.loadSelectPopupPage()),
+    () => import('../pages/edit-timer/load-edit-timer').then((m) => m.loadEditTimerPage()),
+    () => import('../pages/billing-form/load-date-picker').then((m) => m.loadDatePicker()),
   ];
   for (const piece of pieces) {
     await online();
@@ -47,7 +46,10 @@ function online(): Promise<void> {
 
 function idle(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, 0);
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
   });
 }

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { StoreOwnership } from '../platform/store-ownership';
 import { Dialogs } from './dialogs';
-import { Messages } from './messages';
+
+/** The notices of a tab that does not own the store; preloaded with the rest for offline use. */
+export const loadStoreOwnerNotices = () => import('./store-owner-notices');
 
 /**
- * What the user sees of the one tab that owns the store: a second tab waits until its user takes
- * the store over, and a tab that another took it from says so and offers to take it back.
+ * The one tab that owns the store: a second tab waits until its user takes the store over, and a
+ * tab that another took it from says so and offers to take it back.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreOwnerGate {
@@ -15,20 +17,10 @@ export class StoreOwnerGate {
   /** Resolves once this tab owns the store, which it reads only then. */
   async ownStore(): Promise<void> {
     if (!(await this.ownership.claim())) {
-      await this.dialogs.notice(Messages.openInOtherTab, Messages.otherTabHeader, Messages.useHere);
-      await this.ownership.takeOver();
+      await (await loadStoreOwnerNotices()).askToTakeOver(this.dialogs, this.ownership);
     }
-    void this.ownership.lost.then(() => this.tellTakenOver());
-  }
-
-  /** Everything this tab holds in memory may be stale now: taking the store back starts afresh. */
-  private async tellTakenOver(): Promise<void> {
-    await this.dialogs.notice(
-      Messages.takenOverByOtherTab,
-      Messages.otherTabHeader,
-      Messages.useHere,
+    void this.ownership.lost.then(async () =>
+      (await loadStoreOwnerNotices()).tellTakenOver(this.dialogs, this.ownership),
     );
-    await this.ownership.takeOver();
-    location.reload();
   }
 }

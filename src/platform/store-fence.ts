@@ -1,4 +1,4 @@
-import { KEYS_STORE, WriteFence, openDatabase, writeOne } from './indexed-db';
+import { KEYS_STORE, WriteFence, openDatabase } from './indexed-db';
 
 /** Names the tab whose writes may commit; kept beside the credentials' key, outside the values. */
 export const OWNER_RECORD = 'store-owner';
@@ -28,8 +28,21 @@ export class StoreFence implements WriteFence {
   /** Resolves once this tab's claim is stored: any other tab's later writes are refused. */
   async claim(): Promise<void> {
     const stamp = newStamp();
-    await writeOne(await (this.db ??= openDatabase()), KEYS_STORE, OWNER_RECORD, stamp);
+    // Only the order of transactions matters here, not the disk: no need to wait for a flush.
+    const tx = (await this.database()).transaction(KEYS_STORE, 'readwrite', {
+      durability: 'relaxed',
+    });
+    tx.objectStore(KEYS_STORE).put(stamp, OWNER_RECORD);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('Store claim aborted'));
+    });
     this.stamp = stamp;
+  }
+
+  /** Opens the database ahead of a claim, so the claim itself is one short transaction. */
+  database(): Promise<IDBDatabase> {
+    return (this.db ??= openDatabase());
   }
 
   check(keys: IDBObjectStore, proceed: () => void, fail: (error: unknown) => void): void {

@@ -54,33 +54,39 @@ export class StoreOwnership {
    * Takes the store when no other tab holds it (waiting a moment for one that is closing); true once
    * this tab owns it, false while another tab keeps it.
    */
-  claim(): Promise<boolean> {
-    if (!this.locks) return Promise.resolve(true);
-    return this.hold({ signal: AbortSignal.timeout(RELEASE_WAIT_MS) });
+  async claim(): Promise<boolean> {
+    if (!this.locks) return true;
+    void this.fence.database().catch(() => undefined);
+    // Free at once: no tab is left that could still write, so reading need not wait for the claim.
+    if (await this.hold({ ifAvailable: true }, false)) return true;
+    return this.hold({ signal: AbortSignal.timeout(RELEASE_WAIT_MS) }, true);
   }
 
   /** Takes the store from the tab that holds it, which then stops writing. */
   async takeOver(): Promise<void> {
-    if (this.locks) await this.hold({ steal: true });
+    if (this.locks) await this.hold({ steal: true }, true);
   }
 
   /**
-   * Requests the lock and, once granted, claims the store before resolving true. The lock is held
-   * until the tab closes; should another tab take it, this one has lost the store. False when the
-   * request gave up before the lock was granted.
+   * Requests the lock and, once granted, claims the store; true once this tab may read it (with
+   * `readAfterClaim`, only once the claim is stored). The lock is held until the page goes; should
+   * another tab take it, this one has lost the store. False when the lock was not granted.
    */
-  private hold(options: LockOptions): Promise<boolean> {
+  private hold(options: LockOptions, readAfterClaim: boolean): Promise<boolean> {
     const locks = this.locks!;
     return new Promise((resolve) => {
       let granted = false;
       locks
-        .request(STORE_LOCK, options, async () => {
+        .request(STORE_LOCK, options, async (lock) => {
+          if (!lock) return resolve(false);
           granted = true;
-          await this.fence
+          const claimed = this.fence
             .claim()
             .catch((error: unknown) => this.debug.error('Store claim not stored', error));
+          if (!readAfterClaim) resolve(true);
+          await claimed;
           resolve(true);
-          await new Promise(() => undefined);
+          await unloaded();
         })
         .catch(() => {
           if (granted) this.markLost();
@@ -95,4 +101,19 @@ export class StoreOwnership {
     this.debug.log('Another tab took the local store over; this tab no longer writes it');
     this.tellLost();
   }
+}
+
+/**
+ * Settles as the page goes for good, so that a reload finds the lock free at once rather than once
+ * the old page is torn down. A page kept for the back button keeps it.
+ */
+function unloaded(): Promise<void> {
+  return new Promise((resolve) => {
+    const gone = (event: PageTransitionEvent) => {
+      if (event.persisted) return;
+      removeEventListener('pagehide', gone);
+      resolve();
+    };
+    addEventListener('pagehide', gone);
+  });
 }
