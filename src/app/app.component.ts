@@ -18,7 +18,7 @@ import { Dialogs } from './dialogs';
 import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
 import { MenuList } from './menu/menu-list.component';
 import { Navigator } from './navigator';
-import { preloadForOffline } from './offline-preload';
+import { firstScreenShown, preloadForOffline } from './offline-preload';
 import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
 import { exposeTestHook } from './test-hooks';
@@ -58,20 +58,18 @@ export class TavroOnline {
 
   /** The menu's entries load and draw when it first opens, keeping that work off the start-up path. */
   protected readonly menuDrawn = signal(false);
-  /** Set when the menu's code may load ahead of its first opening. */
-  protected readonly menuPreloaded = signal(false);
 
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
   constructor() {
     afterNextRender(() => {
       this.navigator.attach(this.nav());
-      const preloaded = this.navigator.setRoot(this.rootPage).then(() => this.loadAheadForOffline());
-      exposeTestHook('tavroPreloaded', preloaded);
+      void this.navigator.setRoot(this.rootPage);
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
     this.initializeApp();
     this.pages = buildMenuEntries();
+    exposeTestHook('tavroPreloaded', this.loadAheadForOffline());
   }
 
   /** Update code runs only inside the native shell, so a browser never downloads it. */
@@ -86,7 +84,8 @@ export class TavroOnline {
    */
   private async loadAheadForOffline(): Promise<void> {
     if (!this.platform.isDesktop) return;
-    await preloadForOffline(this.injector, () => this.menuPreloaded.set(true));
+    await firstScreenShown();
+    await preloadForOffline(this.injector);
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -14,7 +14,7 @@ const IDLE_TIMEOUT_MS = 2000;
  * a take-over by another tab and the two data files. Once done, the app works on without a
  * connection. A piece that fails to load is left to load on first use, as without this.
  */
-export async function preloadForOffline(injector: Injector, loadMenu: () => void): Promise<void> {
+export async function preloadForOffline(injector: Injector): Promise<void> {
   const billing = injector.get(BillingProvider);
   const notes = injector.get(NoteProvider);
   // The popovers' loaders come with their openers, which start-up does not carry.
@@ -24,7 +24,8 @@ export async function preloadForOffline(injector: Injector, loadMenu: () => void
     loadStoreOwnerNotices,
     () => billing.getActivityCodes(),
     () => notes.getNoteTypes(),
-    loadMenu,
+    // The side menu's entries, which load when it first opens.
+    () => import('./menu/menu-list.component'),
     ...Object.values(SCREENS),
     () => import('../pages/case-lookup/open-case-lookup').then((m) => m.loadCaseLookupPage()),
     () => import('../pages/select-popup/open-select-popup').then((m) => m.loadSelectPopupPage()),
@@ -36,6 +37,14 @@ export async function preloadForOffline(injector: Injector, loadMenu: () => void
     await idle();
     await Promise.resolve(piece()).catch(() => undefined);
   }
+}
+
+/** Settles once the main navigation has shown its first screen. */
+export function firstScreenShown(): Promise<void> {
+  // The event does not bubble: heard on its way down.
+  return new Promise((resolve) =>
+    addEventListener('ionNavDidChange', () => resolve(), { once: true, capture: true }),
+  );
 }
 
 /** A load tried without a connection could be remembered as failed until the next start. */

@@ -36,6 +36,11 @@ export function readEntries(
   });
 }
 
+export async function readAll<T>(db: IDBDatabase, storeName: string): Promise<Map<string, T>> {
+  const entries = await readEntries(db, storeName);
+  return new Map(entries.map(([key, value]) => [String(key), value as T]));
+}
+
 /**
  * What a write must find in place before it may commit. It is checked inside the write's own
  * transaction, which IndexedDB orders against every other tab's, so once another tab has claimed
@@ -44,11 +49,6 @@ export function readEntries(
 export interface WriteFence {
   /** Calls `proceed` when this tab may write, otherwise `fail`; `keys` is the transaction's KEYS_STORE. */
   check(keys: IDBObjectStore, proceed: () => void, fail: (error: unknown) => void): void;
-}
-
-export async function readAll<T>(db: IDBDatabase, storeName: string): Promise<Map<string, T>> {
-  const entries = await readEntries(db, storeName);
-  return new Map(entries.map(([key, value]) => [String(key), value as T]));
 }
 
 /**
