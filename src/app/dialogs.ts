@@ -3,10 +3,6 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Messages } from './messages';
 
-/** The overlays' code, loaded on first use (or ahead, for use without a connection). */
-export const loadAlertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
-export const loadLoadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
-
 /**
  * The toolkit's overlays as every screen uses them. Texts are always shown as text (never as
  * HTML); a list of messages is one message per line. The overlay code loads on first use, so it
@@ -86,3 +82,7 @@ export class Dialogs {
     return role === 'confirm';
   }
 }
+
+/** The overlays' code, loaded on first use (or ahead, for use without a connection). */
+export const loadAlertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+export const loadLoadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
