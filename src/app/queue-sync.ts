@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../platform/debug-log';
 import { BillingProvider } from '../providers/billing/billing.provider';
+import { StoreOwnership } from '../platform/store-ownership';
 import { sameValue } from '../providers/case/same-value';
 import { NoteProvider } from '../providers/note/note.provider';
 import { QueuedRecord, UnsyncedQueue } from '../providers/unsynced/unsynced-queue';
@@ -9,6 +10,7 @@ import { UserProvider } from '../providers/user/user.provider';
 /** The start-up synchronisation of the unsynced queues. */
 @Injectable({ providedIn: 'root' })
 export class QueueSync {
+  private readonly ownership = inject(StoreOwnership);
   private readonly users = inject(UserProvider);
   private readonly billing = inject(BillingProvider);
   private readonly notes = inject(NoteProvider);
@@ -35,7 +37,8 @@ export class QueueSync {
   }
 
   private async sync<T extends QueuedRecord>(name: string, queue: UnsyncedQueue<T>): Promise<void> {
-    if (!this.users.isUserLoggedIn()) return;
+    // A tab another has taken the store from holds a stale queue, and could not clear what it sent.
+    if (!this.users.isUserLoggedIn() || !this.ownership.mayWrite()) return;
     const { outcome, sent } = await queue.send();
     this.debug.log(`Start-up sync of ${name}: ${outcome} (${sent})`);
   }
