@@ -25,7 +25,12 @@ async function fromMenu(page: Page, title: string, name: string): Promise<void> 
   if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
     await page.locator('ion-nav ion-menu-button:visible').click();
   }
-  await expect(menu).toHaveClass(/show-menu/);
+  // A tap while the menu still slides in can be lost.
+  await expect
+    .poll(() =>
+      menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
   await openFromMenu(page, title, screen(page, name));
   await expect(menu).not.toHaveClass(/show-menu/);
 }
