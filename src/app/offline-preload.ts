@@ -5,14 +5,20 @@ import { loadAlertController, loadLoadingController } from './dialogs';
 import { SCREENS } from './screens';
 import { loadStoreOwnerNotices } from './store-owner-gate';
 
+/**
+ * How long after the first screen loading ahead begins: the user's first taps, and the measures of
+ * how soon the app responds, keep the whole processor.
+ */
+const START_AFTER_MS = 5000;
 /** Longest wait for an idle moment before the next piece loads anyway. */
 const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Loads ahead, one piece per idle moment, everything a user can open after start-up that would
- * otherwise load on first use: the overlays, every screen and popover, the side menu, the notice of
- * a take-over by another tab and the two data files. Once done, the app works on without a
- * connection. A piece that fails to load is left to load on first use, as without this.
+ * Loads ahead, a few seconds after the first screen and one piece per idle moment, everything a
+ * user can open after start-up that would otherwise load on first use: the overlays, every screen
+ * and popover, the side menu, the notice of a take-over by another tab and the two data files. Once
+ * done, the app works on without a connection. A piece that fails to load is left to load on first
+ * use, as without this.
  */
 export async function preloadForOffline(injector: Injector): Promise<void> {
   const billing = injector.get(BillingProvider);
@@ -32,6 +38,7 @@ export async function preloadForOffline(injector: Injector): Promise<void> {
     () => import('../pages/edit-timer/load-edit-timer').then((m) => m.loadEditTimerPage()),
     () => import('../pages/billing-form/load-date-picker').then((m) => m.loadDatePicker()),
   ];
+  await new Promise((resolve) => setTimeout(resolve, START_AFTER_MS));
   for (const piece of pieces) {
     await online();
     await idle();
