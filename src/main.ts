@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { TavroOnline } from './app/app.component';
 import { AppModule } from './app/app.module';
 import { provideIonic } from './app/ionic-setup';
+import { StoreOwnerGate } from './app/store-owner-gate';
 import { exposeTestHooks } from './app/test-hooks';
 import { LocalStore } from './platform/local-store';
 import { Network } from './platform/network';
@@ -17,6 +18,9 @@ bootstrapApplication(TavroOnline, {
       const store = inject(LocalStore);
       const network = inject(Network);
       const injector = inject(Injector);
+      const gate = inject(StoreOwnerGate);
+      // Read only once this tab owns the store, so it holds every write another tab made before.
+      await gate.ownStore();
       await store.load();
       void network.start();
       exposeTestHooks(store, injector);

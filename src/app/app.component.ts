@@ -20,8 +20,10 @@ import { closeMenu } from './menu/close-menu';
 import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
 import { MenuList } from './menu/menu-list.component';
 import { Navigator } from './navigator';
+import { firstScreenShown, preloadForOffline } from './offline-preload';
 import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
+import { exposeTestHook } from './test-hooks';
 import { APP_VERSION } from './settings';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
@@ -82,12 +84,23 @@ export class TavroOnline {
     this.userAtStart = this.userProvider.getLoggedInUser();
     this.initializeApp();
     this.pages = buildMenuEntries();
+    exposeTestHook('tavroPreloaded', this.loadAheadForOffline());
   }
 
   /** Update code runs only inside the native shell, so a browser never downloads it. */
   private async appUpdates() {
     const { AppUpdates } = await import('./app-updates');
     return this.injector.get(AppUpdates);
+  }
+
+  /**
+   * A desktop browser fetches the app's code from the server as it is first used; fetched ahead once
+   * the first screen is up, it is at hand after the connection goes. A device has it all on board.
+   */
+  private async loadAheadForOffline(): Promise<void> {
+    if (!this.platform.isDesktop) return;
+    await firstScreenShown();
+    await preloadForOffline(this.injector);
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -16,13 +16,11 @@ export class Dialogs {
   private loadingTurn = 0;
 
   private async alerts(): Promise<AlertController> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    return this.injector.get(AlertController);
+    return this.injector.get(await loadAlertController());
   }
 
   private async loadings(): Promise<LoadingController> {
-    const { LoadingController } = await import('@ionic/angular/loading-controller');
-    return this.injector.get(LoadingController);
+    return this.injector.get(await loadLoadingController());
   }
 
   /** Shows the modal progress indicator, replacing one already shown; resolves once it shows. */
@@ -55,6 +53,19 @@ export class Dialogs {
     await alert.onDidDismiss();
   }
 
+  /** One button, and no other way to close it; resolves once that button was tapped. */
+  async notice(message: string, header: string, button: string): Promise<void> {
+    const alert = await (await this.alerts()).create({
+      header,
+      message,
+      cssClass: 'tavro-alert',
+      backdropDismiss: false,
+      buttons: [button],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
   /** "Cancel" and "OK"; true only when the user chose OK. */
   async confirm(message: string, header?: string): Promise<boolean> {
     const alert = await (await this.alerts()).create({
@@ -71,3 +82,7 @@ export class Dialogs {
     return role === 'confirm';
   }
 }
+
+/** The overlays' code, loaded on first use (or ahead, for use without a connection). */
+export const loadAlertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+export const loadLoadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);

@@ -5,6 +5,7 @@ import { BillingProvider } from '../providers/billing/billing.provider';
 import { BillingEntry, buildBillingEntry } from '../providers/billing/billing-entry';
 import { NoteEntry, buildNoteEntry } from '../providers/note/note-entry';
 import { NoteProvider } from '../providers/note/note.provider';
+import { StoreOwnership } from '../platform/store-ownership';
 import { TestStore, provideTestStore } from '../testing/test-store';
 import { tooLargeMessage } from '../pages/my-unsynced-entries/unsynced-entries-messages';
 import { AppState } from '../platform/app-state';
@@ -66,6 +67,16 @@ describe('QueueSync', () => {
   describe('start-up syncs', () => {
     it('make no request while no user is signed in, whatever is queued', async () => {
       await setUp(queues);
+      sync.syncUserTime();
+      sync.syncUserNotes();
+      await settle();
+      http.expectNone(PUBLISH_URL);
+      http.expectNone(SAVE_NOTES_URL);
+    });
+
+    it('make no request in a tab that another tab has taken the store from', async () => {
+      await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
+      vi.spyOn(TestBed.inject(StoreOwnership), 'mayWrite').mockReturnValue(false);
       sync.syncUserTime();
       sync.syncUserNotes();
       await settle();

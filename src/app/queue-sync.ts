@@ -7,6 +7,7 @@ import {
 import { AppState } from '../platform/app-state';
 import { DebugLog } from '../platform/debug-log';
 import { Network } from '../platform/network';
+import { StoreOwnership } from '../platform/store-ownership';
 import { BillingProvider } from '../providers/billing/billing.provider';
 import { sameValue } from '../providers/case/same-value';
 import { NoteProvider } from '../providers/note/note.provider';
@@ -19,6 +20,7 @@ type QueueKind = 'time' | 'note';
 /** The synchronisation of the unsynced queues on their own: at start-up, when the connection returns, and back in the foreground. */
 @Injectable({ providedIn: 'root' })
 export class QueueSync {
+  private readonly ownership = inject(StoreOwnership);
   private readonly users = inject(UserProvider);
   private readonly billing = inject(BillingProvider);
   private readonly notes = inject(NoteProvider);
@@ -77,7 +79,8 @@ export class QueueSync {
     queue: UnsyncedQueue<T>,
     describe: (record: T) => string,
   ): Promise<void> {
-    if (!this.users.isUserLoggedIn()) return;
+    // A tab another has taken the store from holds a stale queue, and could not clear what it sent.
+    if (!this.users.isUserLoggedIn() || !this.ownership.mayWrite()) return;
     const { outcome, sent, newlyTooLarge } = await queue.send();
     this.debug.log(`Sync of ${kind}: ${outcome} (${sent})`);
     // Told once: later runs skip those entries until the app starts again.

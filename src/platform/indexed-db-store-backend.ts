@@ -1,5 +1,5 @@
 import { StoreBackend } from './store-backend';
-import { VALUES_STORE, openDatabase, readEntries, writeTransaction } from './indexed-db';
+import { VALUES_STORE, WriteFence, openDatabase, readEntries, writeTransaction } from './indexed-db';
 
 /**
  * Texts longer than this are stored in chunks, so that a write which keeps most of the previous
@@ -32,6 +32,9 @@ export class IndexedDbStoreBackend implements StoreBackend {
   private db: Promise<IDBDatabase> | null = null;
   /** The same strings the local store holds in memory: keeping them costs only a reference. */
   private readonly written = new Map<string, Written>();
+
+  /** `fence` refuses the writes of a tab that has lost the store to another. */
+  constructor(private readonly fence?: WriteFence) {}
 
   private database(): Promise<IDBDatabase> {
     return (this.db ??= openDatabase());
@@ -68,7 +71,7 @@ export class IndexedDbStoreBackend implements StoreBackend {
         if (value === null) store.delete(key);
         else store.put(value, key);
         store.delete(chunksFrom(key, 0));
-      });
+      }, this.fence);
       this.written.delete(key);
       return;
     }
@@ -97,7 +100,7 @@ export class IndexedDbStoreBackend implements StoreBackend {
           fail(error);
         }
       };
-    });
+    }, this.fence);
     this.written.set(key, { text: value, stamp: next.stamp });
   }
 }

@@ -42,19 +42,31 @@ export async function readAll<T>(db: IDBDatabase, storeName: string): Promise<Ma
 }
 
 /**
+ * What a write must find in place before it may commit. It is checked inside the write's own
+ * transaction, which IndexedDB orders against every other tab's, so once another tab has claimed
+ * the store no write of this one can land.
+ */
+export interface WriteFence {
+  /** Calls `proceed` when this tab may write, otherwise `fail`; `keys` is the transaction's KEYS_STORE. */
+  check(keys: IDBObjectStore, proceed: () => void, fail: (error: unknown) => void): void;
+}
+
+/**
  * Runs `fill` in one readwrite transaction that commits only once on disk ("strict" durability):
  * settles when committed, or rejects with what made it abort, and then nothing of it is stored.
- * `fail` aborts it from a request's callback.
+ * `fail` aborts it from a request's callback. With a `fence`, `fill` runs only once the fence lets it.
  */
 export function writeTransaction(
   db: IDBDatabase,
   storeName: string,
   fill: (store: IDBObjectStore, fail: (error: unknown) => void) => void,
+  fence?: WriteFence,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction;
     try {
-      tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
+      const scope = fence && storeName !== KEYS_STORE ? [storeName, KEYS_STORE] : storeName;
+      tx = db.transaction(scope, 'readwrite', { durability: 'strict' });
     } catch (error) {
       reject(error);
       return;
@@ -74,11 +86,15 @@ export function writeTransaction(
     };
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(reason ?? tx.error ?? new Error('IndexedDB write aborted'));
-    try {
-      fill(tx.objectStore(storeName), fail);
-    } catch (error) {
-      fail(error);
-    }
+    const run = () => {
+      try {
+        fill(tx.objectStore(storeName), fail);
+      } catch (error) {
+        fail(error);
+      }
+    };
+    if (fence) fence.check(tx.objectStore(KEYS_STORE), run, fail);
+    else run();
   });
 }
 
@@ -87,9 +103,15 @@ export function writeOne(
   storeName: string,
   key: string,
   value: unknown | null,
+  fence?: WriteFence,
 ): Promise<void> {
-  return writeTransaction(db, storeName, (store) => {
-    if (value === null) store.delete(key);
-    else store.put(value, key);
-  });
+  return writeTransaction(
+    db,
+    storeName,
+    (store) => {
+      if (value === null) store.delete(key);
+      else store.put(value, key);
+    },
+    fence,
+  );
 }

@@ -6,6 +6,7 @@ import { IndexedDbStoreBackend } from './indexed-db-store-backend';
 import { PlatformInfo } from './platform-info';
 import { SqliteStoreBackend } from './sqlite-store-backend';
 import { MemoryStoreBackend, StoreBackend } from './store-backend';
+import { StoreOwnership } from './store-ownership';
 import { WebSecureStoreBackend } from './web-secure-store-backend';
 
 export interface StoreBackends {
@@ -24,7 +25,8 @@ export const STORE_BACKENDS = new InjectionToken<StoreBackends>('store backends'
     if (typeof indexedDB === 'undefined') {
       return { values: new MemoryStoreBackend(), secrets: new MemoryStoreBackend() };
     }
-    return { values: new IndexedDbStoreBackend(), secrets: new WebSecureStoreBackend() };
+    const fence = inject(StoreOwnership).fence;
+    return { values: new IndexedDbStoreBackend(fence), secrets: new WebSecureStoreBackend(fence) };
   },
 });
 
@@ -38,6 +40,7 @@ export const STORE_BACKENDS = new InjectionToken<StoreBackends>('store backends'
 export class LocalStore {
   private readonly backends = inject(STORE_BACKENDS);
   private readonly debug = inject(DebugLog);
+  private readonly ownership = inject(StoreOwnership);
   private readonly values = new Map<string, string>();
   /** What the backend holds, for rolling back a refused write. */
   private readonly durable = new Map<string, string>();
@@ -106,6 +109,8 @@ export class LocalStore {
   }
 
   private write(key: string, value: string | null): Promise<void> {
+    // Another tab owns the store now: memory stays as it is, so nothing shows as kept that is not.
+    if (!this.ownership.mayWrite()) return this.ownership.refusedWrite();
     const version = (this.versions.get(key) ?? 0) + 1;
     this.versions.set(key, version);
     if (value === null) this.values.delete(key);

@@ -1,5 +1,5 @@
 import { StoreBackend } from './store-backend';
-import { KEYS_STORE, SECRETS_STORE, openDatabase, readAll, writeOne } from './indexed-db';
+import { KEYS_STORE, SECRETS_STORE, WriteFence, openDatabase, readAll, writeOne } from './indexed-db';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -18,6 +18,9 @@ export class WebSecureStoreBackend implements StoreBackend {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
+  /** `fence` refuses the writes of a tab that has lost the store to another. */
+  constructor(private readonly fence?: WriteFence) {}
+
   private database(): Promise<IDBDatabase> {
     return (this.db ??= openDatabase());
   }
@@ -31,7 +34,7 @@ export class WebSecureStoreBackend implements StoreBackend {
     const existing = (await readAll<CryptoKey>(db, KEYS_STORE)).get(KEY_NAME);
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await writeOne(db, KEYS_STORE, KEY_NAME, created);
+    await writeOne(db, KEYS_STORE, KEY_NAME, created, this.fence);
     return created;
   }
 
@@ -55,11 +58,11 @@ export class WebSecureStoreBackend implements StoreBackend {
   async write(name: string, value: string | null): Promise<void> {
     const db = await this.database();
     if (value === null) {
-      await writeOne(db, SECRETS_STORE, name, null);
+      await writeOne(db, SECRETS_STORE, name, null, this.fence);
       return;
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
-    await writeOne(db, SECRETS_STORE, name, { iv, data } satisfies Sealed);
+    await writeOne(db, SECRETS_STORE, name, { iv, data } satisfies Sealed, this.fence);
   }
 }

@@ -66,6 +66,7 @@ import { copiedFields } from './copy-record';
 import { hoursFromSeconds, withDecimals } from './decimal-rounding';
 import { MAX_COMMENTS_LENGTH, entryMessages } from './entry-checks';
 import { FormKind, formKindOf } from './form-kind';
+import { loadDatePicker } from './load-date-picker';
 import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement } from './input-masks';
 
 /** How long the form waits before looking again for its case list, and before restyling the Case field. */
@@ -286,9 +287,8 @@ export class BillingFormPage implements OnInit {
     if (key) this.patch({ ActivityCodeId: key });
   }
 
-  /** The calendar loads on first use: it is the heaviest part of the form. */
   async openDatePicker(event: Event): Promise<void> {
-    const { openDatePicker } = await import('./date-picker.popover');
+    const { openDatePicker } = await loadDatePicker();
     const picked = await openDatePicker(this.popovers, event, {
       value: formatDate(this.model().BillingDate, DatePatterns.pickerValue, DISPLAY_LOCALE),
       min: this.earliestDate,

@@ -12,6 +12,9 @@ export interface CaseLookupParams {
   theCasesCached: UserCase[];
 }
 
+/** The popover's code, loaded on first use (or ahead, for use without a connection). */
+export const loadCaseLookupPage = () => import('./case-lookup.page').then((m) => m.CaseLookupPage);
+
 /**
  * Opens the case lookup popover at the tap and resolves with the pick, or null when the user
  * closed it without one. The popover's code loads only now, so start-up does not carry it.
@@ -21,7 +24,7 @@ export async function openCaseLookup(
   event: Event | undefined,
   params: CaseLookupParams,
 ): Promise<CaseLookupSelection | null> {
-  const { CaseLookupPage } = await import('./case-lookup.page');
+  const CaseLookupPage = await loadCaseLookupPage();
   const popover = await popovers.create({
     component: CaseLookupPage,
     componentProps: { searchType: params.searchType, caseLookupObj: params.caseLookupObj ?? null, theCasesCached: params.theCasesCached },

@@ -10,12 +10,15 @@ export interface SelectPopupParams {
   data: Choice[] | null | undefined;
 }
 
+/** The popup's code, loaded on first use (or ahead, for use without a connection). */
+export const loadSelectPopupPage = () => import('./select-popup.page').then((m) => m.SelectPopupPage);
+
 /**
  * Opens the select popup at the tap and resolves with the tapped choice's key, or null when the
  * user closed it without a choice. The popup's code loads only now, so start-up does not carry it.
  */
 export async function openSelectPopup(popovers: PopoverController, event: Event | undefined, params: SelectPopupParams): Promise<string | null> {
-  const { SelectPopupPage } = await import('./select-popup.page');
+  const SelectPopupPage = await loadSelectPopupPage();
   const popover = await popovers.create({
     component: SelectPopupPage,
     componentProps: { selectType: params.selectType, selectedId: params.selectedId ?? null, data: params.data ?? null },

@@ -28,6 +28,7 @@ import { LocalStore } from '../../platform/local-store';
 import { Timers } from '../../platform/timers';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import type { EditTimerResult } from '../edit-timer/edit-timer-result';
+import { loadEditTimerPage } from '../edit-timer/load-edit-timer';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { secondsAsDigitalClock, secondsFromDigitalClock } from './digital-clock';
 import { StopwatchClock } from './stopwatch-clock.component';
@@ -200,7 +201,7 @@ export class StopwatchPage {
   async editTimer(event: Event, timer: StopwatchTimer): Promise<void> {
     const current = this.find(timer);
     if (!current) return;
-    const { EditTimerPage } = await import('../edit-timer/edit-timer.page');
+    const EditTimerPage = await loadEditTimerPage();
     const popover = await this.popovers.create({
       component: EditTimerPage,
       componentProps: { timer: { ...current } },

@@ -25,24 +25,32 @@ describe('BillingProvider', () => {
   afterEach(() => http.verify());
 
   describe('getActivityCodes', () => {
-    it('reads the shipped file as text, past its byte-order mark, on every call', async () => {
-      const text = readFileSync('src/assets/json/activity-codes.json', 'utf8');
-      for (let call = 0; call < 2; call++) {
-        const codes = billing.getActivityCodes();
-        const request = http.expectOne(CODES_FILE);
-        expect(request.request.responseType).toBe('text');
-        request.flush(text);
-        expect((await codes)?.[0]).toEqual({
-          Key: '70',
-          Value: { Type: 0, DeleteCode: 0, Description: 'Administrative', Id: 70, InOutCourt: false },
-        });
-      }
+    it('reads the shipped file once, as text past its byte-order mark, and keeps it', async () => {
+      const codes = billing.getActivityCodes();
+      const again = billing.getActivityCodes();
+      const request = http.expectOne(CODES_FILE);
+      expect(request.request.responseType).toBe('text');
+      request.flush(readFileSync('src/assets/json/activity-codes.json', 'utf8'));
+      expect((await codes)?.[0]).toEqual({
+        Key: '70',
+        Value: { Type: 0, DeleteCode: 0, Description: 'Administrative', Id: 70, InOutCourt: false },
+      });
+      expect(await again).toBe(await codes);
+      // Kept: a later form gets the list without a connection.
+      expect(await billing.getActivityCodes()).toBe(await codes);
     });
 
-    it('delivers null when the file cannot be read', async () => {
+    it.each<[string, (request: TestRequest) => void]>([
+      ['cannot be read', (request) => request.flush('', { status: 404, statusText: 'Not Found' })],
+      ['holds no list', (request) => request.flush('{"Key":"70"}')],
+      ['is no connection away', (request) => request.error(new ProgressEvent('error'))],
+    ])('delivers null when the file %s, and reads it again next time', async (_case, answer) => {
       const codes = billing.getActivityCodes();
-      http.expectOne(CODES_FILE).flush('', { status: 404, statusText: 'Not Found' });
+      answer(http.expectOne(CODES_FILE));
       expect(await codes).toBeNull();
+      const retried = billing.getActivityCodes();
+      http.expectOne(CODES_FILE).flush('[]');
+      expect(await retried).toEqual([]);
     });
   });
 

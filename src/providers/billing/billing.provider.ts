@@ -14,7 +14,7 @@ import { ActivityCode } from './activity-code';
 import { BillingEntry } from './billing-entry';
 import { BillingFormPageSettings } from './billing-form-page-settings';
 import { Choice } from './choice';
-import { readDataFile } from './data-file';
+import { DataFile } from './data-file';
 import { shortenedCaseDescription } from './shortened-case-description';
 import { UserTimeRequest } from './user-time-request';
 
@@ -24,6 +24,7 @@ const ACTIVITY_CODES_FILE = 'assets/json/activity-codes.json';
 export class BillingProvider {
   private readonly http = inject(HttpClient);
   private readonly utility = inject(UtilityProvider);
+  private readonly activityCodesFile = new DataFile<ActivityCode>(this.http, ACTIVITY_CODES_FILE);
 
   /** Entries waiting in the unsynced time queue; feeds the side menu. */
   readonly amountUnsyncedTime = signal(0);
@@ -61,10 +62,9 @@ export class BillingProvider {
     return postToServer(this.http, this.utility, '/api/v1/mobile/GetUserTime', criteria, readJsonText);
   }
 
-  /** Read afresh on every call; null when the file cannot be read. */
-  async getActivityCodes(): Promise<ActivityCode[] | null> {
-    const codes = await readDataFile<unknown>(this.http, ACTIVITY_CODES_FILE);
-    return Array.isArray(codes) ? (codes as ActivityCode[]) : null;
+  /** Read once and kept; null when the file cannot be read. */
+  getActivityCodes(): Promise<ActivityCode[] | null> {
+    return this.activityCodesFile.read();
   }
 
   getActivityCodeDescription(choices: Choice[], activityCodeId: unknown): string {

@@ -5,7 +5,7 @@ import { exposeTestHook } from '../../app/test-hooks';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { Choice } from '../billing/choice';
-import { readDataFile } from '../billing/data-file';
+import { DataFile } from '../billing/data-file';
 import { sameValue } from '../case/same-value';
 import { postToServer, readJsonText, readRecord } from '../case/server-call';
 import { SaveAnswer, readSaveFailure } from '../unsynced/save-outcome';
@@ -20,6 +20,7 @@ const NOTE_TYPES_FILE = 'assets/json/note-types.json';
 export class NoteProvider {
   private readonly http = inject(HttpClient);
   private readonly utility = inject(UtilityProvider);
+  private readonly noteTypesFile = new DataFile<Choice>(this.http, NOTE_TYPES_FILE);
 
   /** Notes waiting in the unsynced note queue; feeds the side menu. */
   readonly amountUnsyncedNotes = signal(0);
@@ -47,10 +48,9 @@ export class NoteProvider {
     return postToServer(this.http, this.utility, '/api/v1/mobile/GetUserNotes', request, readJsonText);
   }
 
-  /** Read afresh on every call; null when the file cannot be read. */
-  async getNoteTypes(): Promise<Choice[] | null> {
-    const types = await readDataFile<unknown>(this.http, NOTE_TYPES_FILE);
-    return Array.isArray(types) ? (types as Choice[]) : null;
+  /** Read once and kept; null when the file cannot be read. */
+  getNoteTypes(): Promise<Choice[] | null> {
+    return this.noteTypesFile.read();
   }
 
   getNoteTypeDescription(noteTypes: Choice[], noteTypeId: unknown): string {

@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page } from '@playwright/test';
+import { expect, openApp, signIn, storeGet, test } from './fixtures';
+import { NOTE_CACHED, noteForm, pickNoteType, saveNote } from './note-helpers';
+import { chooseCaseRelated, openFromMenu } from './screen-helpers';
+
+const dataFile = (name: string) =>
+  JSON.parse(
+    readFileSync(join(__dirname, '..', 'src', 'assets', 'json', name), 'utf8').replace(
+      /^\uFEFF/,
+      '',
+    ),
+  ) as unknown[];
+const ACTIVITY_CODES = dataFile('activity-codes.json').length;
+const NOTE_TYPES = dataFile('note-types.json').length;
+/** The Timekeeping form does not offer the two codes the Travel and Expense forms fix. */
+const TIMEKEEPING_ACTIVITIES = ACTIVITY_CODES - 2;
+
+const screen = (page: Page, name: string) => page.locator(`ion-nav tavro-${name}`);
+
+/** Opens a menu entry, opening the menu first when it is closed. */
+async function fromMenu(page: Page, title: string, name: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
+    await page.locator('ion-nav ion-menu-button:visible').click();
+  }
+  // A tap while the menu still slides in can be lost.
+  await expect
+    .poll(() =>
+      menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
+  await openFromMenu(page, title, screen(page, name));
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+/** Signs in, waits until the first screen has fetched what it loads ahead, then loses the connection. */
+async function startedThenOffline(page: Page): Promise<string[]> {
+  await openApp(page);
+  await signIn(page);
+  await page.evaluate(
+    () => (window as unknown as { tavroPreloaded: Promise<void> }).tavroPreloaded,
+  );
+  await page.context().setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (!request.url().includes('/api/')) failed.push(request.url());
+  });
+  return failed;
+}
+
+test.describe('Once started, without a connection', () => {
+  test('a saved note shows its alert, and the Note Type and Activity Type lists are full', async ({
+    page,
+  }) => {
+    const failed = await startedThenOffline(page);
+
+    const told = await saveNote(page, `Offline note ${Date.now()}`);
+    expect(told).toContain(NOTE_CACHED);
+    expect(JSON.parse((await storeGet(page, 'TAVRO_MyNotes'))!)).toHaveLength(1);
+    expect(await pickNoteType(page, 'Phone Call')).toBe(NOTE_TYPES);
+    await fromMenu(page, 'My Unsynced Entries', 'my-unsynced-entries');
+    await expect(screen(page, 'my-unsynced-entries').locator('tbody tr')).toHaveCount(1);
+
+    await fromMenu(page, 'Add Time', 'billing-form');
+    await page.locator('tavro-billing-form ion-item', { hasText: 'Activity Type' }).click();
+    const popup = page.locator('ion-popover tavro-select-popup');
+    await expect(popup.locator('ion-item')).toHaveCount(TIMEKEEPING_ACTIVITIES);
+    await page.keyboard.press('Escape');
+    await expect(popup).toHaveCount(0);
+    expect(failed).toEqual([]);
+  });
+
+  test('every screen and popover opens', async ({ page }) => {
+    const failed = await startedThenOffline(page);
+
+    await fromMenu(page, 'Stopwatch', 'stopwatch');
+    const card = screen(page, 'stopwatch').locator('ion-card').first();
+    await card.getByRole('button', { name: 'Start' }).click();
+    await card.getByRole('button', { name: 'Pause' }).click();
+    await card.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.locator('ion-popover').getByRole('button', { name: 'OK' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    for (const title of ['Add Time', 'Add Travel', 'Add Expense']) {
+      await fromMenu(page, title, 'billing-form');
+      await expect(page.locator('ion-list.billing-form[aria-busy="false"]')).toBeVisible();
+    }
+    await page.locator('tavro-billing-form ion-item', { hasText: 'Date' }).first().click();
+    await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('tavro-date-picker')).toHaveCount(0);
+
+    await fromMenu(page, 'Add Note', 'note-form');
+    await chooseCaseRelated(page, noteForm(page), 'Yes');
+    await noteForm(page).locator('.case-field').click();
+    await expect(page.locator('ion-popover tavro-case-lookup')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    for (const [title, name] of [
+      ['View Time', 'my-time'],
+      ['View Notes', 'my-notes'],
+      ['My Profile', 'my-profile'],
+      ['Home', 'home'],
+    ]) {
+      await fromMenu(page, title, name);
+    }
+    expect(failed).toEqual([]);
+  });
+});

@@ -1,0 +1,149 @@
+import { BrowserContext, Page } from '@playwright/test';
+import { expect, openApp, signIn, storeGet, test, waitForApp } from './fixtures';
+import { noteKept, saveNote } from './note-helpers';
+
+const SAVE_PATH = '**/api/v1/mobile/SaveNoteMobile';
+const OPEN_ELSEWHERE = 'TAVRO Online is already open in another tab of this browser';
+const TAKEN_OVER = 'TAVRO Online has been opened in another tab, which now saves your entries.';
+
+const alert = (page: Page) => page.locator('ion-alert');
+const notice = (page: Page, text: string) => page.locator('ion-alert', { hasText: text });
+
+/** Opens the app in another tab of the same browser, where another tab already owns the store. */
+async function openSecondTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    (window as unknown as Record<string, unknown>)['tavroTestHooks'] = true;
+  });
+  await page.goto('/');
+  await expect(notice(page, OPEN_ELSEWHERE)).toBeVisible();
+  // Nothing is read before the user decides.
+  expect(await page.evaluate(() => !!window.tavroStore)).toBe(false);
+  return page;
+}
+
+/** Taps "Use Here" on the tab's notice; once it owns the store, it has started afresh. */
+async function useHere(page: Page, text: string): Promise<void> {
+  const button = notice(page, text).getByRole('button', { name: 'Use Here' });
+  // A tab that lost the store reloads: what it held in memory may be stale.
+  if (text === TAKEN_OVER) await Promise.all([page.waitForEvent('load'), button.click()]);
+  else await button.click();
+  await waitForApp(page);
+  await expect(notice(page, text)).toHaveCount(0);
+}
+
+async function deliveredSubjects(page: Page, tag: string): Promise<string[]> {
+  const notes = (await (await page.request.get('/test/notes')).json()) as { Subject: string }[];
+  return notes
+    .map((note) => note.Subject)
+    .filter((subject) => subject.startsWith(tag))
+    .sort();
+}
+
+const queuedCount = async (page: Page) =>
+  (JSON.parse((await storeGet(page, 'TAVRO_MyNotes')) ?? '[]') as unknown[]).length;
+
+const uniqueTag = () => `Two tabs ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+
+test.describe('One tab owns the store', () => {
+  let first: Page;
+
+  test.beforeEach(async ({ page }) => {
+    first = page;
+    await openApp(first);
+    await signIn(first);
+  });
+
+  test('entries saved in two tabs taking turns are all delivered, once each', async ({
+    context,
+  }) => {
+    const tag = uniqueTag();
+    const told: Record<string, string> = {};
+    // No answer to a save: each note is queued on the device.
+    await context.route(SAVE_PATH, (route) => route.abort('internetdisconnected'));
+
+    const second = await openSecondTab(context);
+    for (const n of [1, 2, 3])
+      told[`${tag} first ${n}`] = await saveNote(first, `${tag} first ${n}`);
+
+    await useHere(second, OPEN_ELSEWHERE);
+    await expect(notice(first, TAKEN_OVER)).toBeVisible();
+    // The new owner read the store afresh: the first tab's entries are there.
+    expect(await queuedCount(second)).toBe(3);
+    for (const n of [1, 2, 3])
+      told[`${tag} second ${n}`] = await saveNote(second, `${tag} second ${n}`);
+    expect(await queuedCount(second)).toBe(6);
+
+    // The first tab takes the store back; starting afresh, it sends the whole queue.
+    await context.unroute(SAVE_PATH);
+    await useHere(first, TAKEN_OVER);
+    await expect(notice(second, TAKEN_OVER)).toBeVisible();
+    await expect.poll(() => storeGet(first, 'TAVRO_MyNotes')).toBeNull();
+
+    const confirmedSubjects = Object.keys(told)
+      .filter((subject) => noteKept(told[subject]))
+      .sort();
+    expect(confirmedSubjects).toHaveLength(6);
+    expect(await deliveredSubjects(first, tag)).toEqual(confirmedSubjects);
+  });
+
+  // The first tab's save is on the wire when the second takes over; its answer comes after.
+  for (const answer of ['none', 'saved'] as const) {
+    test(`a save on the wire at a take-over, answered ${answer}, is told as it is kept`, async ({
+      context,
+    }) => {
+      const tag = uniqueTag();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let onTheWire!: () => void;
+      const sent = new Promise<void>((resolve) => (onTheWire = resolve));
+      await first.route(SAVE_PATH, async (route) => {
+        onTheWire();
+        await held;
+        if (answer === 'none') await route.abort('internetdisconnected');
+        else await route.continue();
+      });
+      const second = await openSecondTab(context);
+      const subject = `${tag} in flight`;
+      const save = saveNote(first, subject);
+      await sent;
+      await useHere(second, OPEN_ELSEWHERE);
+      await expect(notice(first, TAKEN_OVER)).toBeVisible();
+      release();
+      const told = await save;
+
+      // The new owner sends what it holds, as at any start.
+      await second.reload();
+      await waitForApp(second);
+      await expect.poll(() => storeGet(second, 'TAVRO_MyNotes')).toBeNull();
+      expect(await deliveredSubjects(second, tag)).toEqual(noteKept(told) ? [subject] : []);
+    });
+  }
+
+  test('a tab that lost the store writes nothing more, and stays as it was until taken back', async ({
+    context,
+  }) => {
+    const second = await openSecondTab(context);
+    await useHere(second, OPEN_ELSEWHERE);
+    await expect(notice(first, TAKEN_OVER)).toBeVisible();
+    const before = await storeGet(second, 'TAVRO_MyRandomNumberCounter');
+    const refused = await first.evaluate(() =>
+      window.tavroStore!.set('TAVRO_MyRandomNumberCounter', '999').then(
+        () => 'kept',
+        (error: Error) => error.name,
+      ),
+    );
+    expect(refused).toBe('NotStoreOwnerError');
+    expect(await storeGet(first, 'TAVRO_MyRandomNumberCounter')).toBe(before);
+    await second.reload();
+    await waitForApp(second);
+    expect(await storeGet(second, 'TAVRO_MyRandomNumberCounter')).toBe(before);
+  });
+
+  test('a reload keeps the store without asking', async () => {
+    await first.reload();
+    await waitForApp(first);
+    await expect(alert(first)).toHaveCount(0);
+    await expect(first.locator('ion-nav tavro-home')).toBeAttached();
+  });
+});

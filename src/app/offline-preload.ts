@@ -1,0 +1,71 @@
+import { Injector } from '@angular/core';
+import { BillingProvider } from '../providers/billing/billing.provider';
+import { NoteProvider } from '../providers/note/note.provider';
+import { loadAlertController, loadLoadingController } from './dialogs';
+import { SCREENS } from './screens';
+import { loadStoreOwnerNotices } from './store-owner-gate';
+
+/**
+ * How long after the first screen loading ahead begins: the user's first taps, and the measures of
+ * how soon the app responds, keep the whole processor.
+ */
+const START_AFTER_MS = 5000;
+/** Longest wait for an idle moment before the next piece loads anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Loads ahead, a few seconds after the first screen and one piece per idle moment, everything a
+ * user can open after start-up that would otherwise load on first use: the overlays, every screen
+ * and popover, the side menu, the notice of a take-over by another tab and the two data files. Once
+ * done, the app works on without a connection. A piece that fails to load is left to load on first
+ * use, as without this.
+ */
+export async function preloadForOffline(injector: Injector): Promise<void> {
+  const billing = injector.get(BillingProvider);
+  const notes = injector.get(NoteProvider);
+  // The popovers' loaders come with their openers, which start-up does not carry.
+  const pieces: Array<() => unknown> = [
+    loadAlertController,
+    loadLoadingController,
+    loadStoreOwnerNotices,
+    () => billing.getActivityCodes(),
+    () => notes.getNoteTypes(),
+    // The side menu's entries, which load when it first opens.
+    () => import('./menu/menu-list.component'),
+    ...Object.values(SCREENS),
+    () => import('../pages/case-lookup/open-case-lookup').then((m) => m.loadCaseLookupPage()),
+    () => import('../pages/select-popup/open-select-popup').then((m) => m.loadSelectPopupPage()),
+    () => import('../pages/edit-timer/load-edit-timer').then((m) => m.loadEditTimerPage()),
+    () => import('../pages/billing-form/load-date-picker').then((m) => m.loadDatePicker()),
+  ];
+  await new Promise((resolve) => setTimeout(resolve, START_AFTER_MS));
+  for (const piece of pieces) {
+    await online();
+    await idle();
+    await Promise.resolve(piece()).catch(() => undefined);
+  }
+}
+
+/** Settles once the main navigation has shown its first screen. */
+export function firstScreenShown(): Promise<void> {
+  // The event does not bubble: heard on its way down.
+  return new Promise((resolve) =>
+    addEventListener('ionNavDidChange', () => resolve(), { once: true, capture: true }),
+  );
+}
+
+/** A load tried without a connection could be remembered as failed until the next start. */
+function online(): Promise<void> {
+  if (navigator.onLine) return Promise.resolve();
+  return new Promise((resolve) => addEventListener('online', () => resolve(), { once: true }));
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
