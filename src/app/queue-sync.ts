@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../platform/debug-log';
+import { Network } from '../platform/network';
 import { BillingProvider } from '../providers/billing/billing.provider';
 import { sameValue } from '../providers/case/same-value';
 import { NoteProvider } from '../providers/note/note.provider';
@@ -13,6 +14,7 @@ export class QueueSync {
   private readonly billing = inject(BillingProvider);
   private readonly notes = inject(NoteProvider);
   private readonly debug = inject(DebugLog);
+  private readonly network = inject(Network);
 
   /** Sends the time queue once, silently; a failure leaves it for the next start. */
   syncUserTime(): void {
@@ -36,6 +38,8 @@ export class QueueSync {
 
   private async sync<T extends QueuedRecord>(name: string, queue: UnsyncedQueue<T>): Promise<void> {
     if (!this.users.isUserLoggedIn()) return;
+    // Without a connection the request cannot go: the queue is not even read from disk for it.
+    if (this.network.connectionType() === 'none') return;
     const { outcome, sent } = await queue.send();
     this.debug.log(`Start-up sync of ${name}: ${outcome} (${sent})`);
   }

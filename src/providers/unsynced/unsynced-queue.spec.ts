@@ -112,11 +112,14 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       ['empty text', '', null, 0],
       ['an empty list', '[]', [], 0],
       ['two records', JSON.stringify([a, b]), [a, b], 2],
-    ])('with the key %s', async (_label, text, entries, count) => {
+    ])('with the key %s: counted on disk without reading it whole, then read', async (_label, text, entries, count) => {
       await setUp(text);
       queue.updateCount();
-      expect(queue.entries()).toEqual(entries);
+      await settle();
       expect(kind.count()).toBe(count);
+      expect(test.store.isLoaded(kind.key)).toBe(text === undefined);
+      await test.store.ensureLoaded(kind.key);
+      expect(queue.entries()).toEqual(entries);
     });
   });
 
