@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { TavroOnline } from './app/app.component';
 import { AppModule } from './app/app.module';
 import { provideIonic } from './app/ionic-setup';
+import { Navigator } from './app/navigator';
 import { exposeTestHooks } from './app/test-hooks';
 import { LocalStore } from './platform/local-store';
 import { Network } from './platform/network';
@@ -17,7 +18,9 @@ bootstrapApplication(TavroOnline, {
       const store = inject(LocalStore);
       const network = inject(Network);
       const injector = inject(Injector);
+      const navigator = inject(Navigator);
       await store.load();
+      store.readLargeValuesAfter(navigator.firstScreenShown);
       void network.start();
       exposeTestHooks(store, injector);
     }),

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Network } from '../platform/network';
 import { BillingProvider } from '../providers/billing/billing.provider';
 import { BillingEntry, buildBillingEntry } from '../providers/billing/billing-entry';
 import { NoteEntry, buildNoteEntry } from '../providers/note/note-entry';
@@ -52,6 +53,17 @@ describe('QueueSync', () => {
       await settle();
       http.expectNone(PUBLISH_URL);
       http.expectNone(SAVE_NOTES_URL);
+    });
+
+    it('leave the queues unread on disk while the device has no connection', async () => {
+      await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
+      vi.spyOn(TestBed.inject(Network), 'connectionType').mockReturnValue('none');
+      sync.syncUserTime();
+      sync.syncUserNotes();
+      await settle();
+      http.expectNone(PUBLISH_URL);
+      http.expectNone(SAVE_NOTES_URL);
+      expect(test.values.reads).toEqual([]);
     });
 
     it('send each queue as stored in one request; each success clears only its own queue', async () => {

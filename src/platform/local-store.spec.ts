@@ -98,6 +98,18 @@ describe('LocalStore', () => {
       expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
     });
 
+    it('is neither read nor counted before the first screen is shown', async () => {
+      let show!: () => void;
+      test.store.readLargeValuesAfter(new Promise<void>((resolve) => (show = resolve)));
+      const loading = test.store.ensureLoaded(StorageKeys.MyTime);
+      const counting = test.store.countListEntries(StorageKeys.MyTime);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(test.values.reads).toEqual([]);
+      show();
+      await Promise.all([loading, counting]);
+      expect(test.values.reads).toEqual([StorageKeys.MyTime, StorageKeys.MyTime]);
+    });
+
     it('is counted where it lies, and stays there', async () => {
       expect(await test.store.countListEntries(StorageKeys.MyTime)).toBe(2);
       expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);

@@ -50,6 +50,8 @@ export class LocalStore {
   /** Keys present on disk whose values are not read yet. */
   private readonly unread = new Set<string>();
   private readonly reading = new Map<string, Promise<void>>();
+  /** Large values are read only once this settles. */
+  private largeReadsGate: Promise<unknown> = Promise.resolve();
   /** Bumped on every write of a key, so a refused write only rolls back if nothing newer came. */
   private readonly versions = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
@@ -88,6 +90,11 @@ export class LocalStore {
     }
   }
 
+  /** Holds reading the large values back until `shown` settles, so the first screen goes first. */
+  readLargeValuesAfter(shown: Promise<unknown>): void {
+    this.largeReadsGate = shown.catch(() => undefined);
+  }
+
   /**
    * Reads a value left on disk at start-up, after which `get` has it. Resolves at once for any
    * other key. A value that cannot be read is taken as absent, as the start-up load takes it.
@@ -105,6 +112,7 @@ export class LocalStore {
   private async readFromDisk(key: string): Promise<void> {
     let value: string | null;
     try {
+      await this.largeReadsGate;
       value = await this.backends.values.read(key);
     } catch (error) {
       this.debug.error('Local store could not read', key, error);
@@ -137,6 +145,7 @@ export class LocalStore {
     }
     const counter = new JsonListCounter();
     try {
+      await this.largeReadsGate;
       const whole = await this.backends.values.scan(key, (piece) => counter.feed(piece));
       return whole ? counter.count() : null;
     } catch (error) {
