@@ -110,6 +110,18 @@ describe('LocalStore', () => {
       expect(test.values.reads).toEqual([StorageKeys.MyTime, StorageKeys.MyTime]);
     });
 
+    it('stays on disk, not taken for absent, when reading it fails; the next need reads it again', async () => {
+      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      const failure = new Error('disk');
+      const read = test.values.read.bind(test.values);
+      test.values.read = vi.fn().mockRejectedValueOnce(failure).mockImplementation(read);
+      await expect(test.store.ensureLoaded(StorageKeys.MyTime)).rejects.toBe(failure);
+      expect(logged).toHaveBeenCalledWith('Local store could not read', StorageKeys.MyTime, failure);
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
+    });
+
     it('is counted where it lies, and stays there', async () => {
       expect(await test.store.countListEntries(StorageKeys.MyTime)).toBe(2);
       expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);

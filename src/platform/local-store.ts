@@ -97,7 +97,9 @@ export class LocalStore {
 
   /**
    * Reads a value left on disk at start-up, after which `get` has it. Resolves at once for any
-   * other key. A value that cannot be read is taken as absent, as the start-up load takes it.
+   * other key. A value whose chunks are not all there is taken as absent, as the start-up load
+   * takes it; a read that fails rejects and leaves the value on disk, never taken for absent (a
+   * queue taken for empty would be overwritten by the next append).
    */
   ensureLoaded(key: string): Promise<void> {
     if (!this.unread.has(key)) return Promise.resolve();
@@ -110,13 +112,13 @@ export class LocalStore {
   }
 
   private async readFromDisk(key: string): Promise<void> {
+    await this.largeReadsGate;
     let value: string | null;
     try {
-      await this.largeReadsGate;
       value = await this.backends.values.read(key);
     } catch (error) {
       this.debug.error('Local store could not read', key, error);
-      value = null;
+      throw error;
     }
     // Written meanwhile: the newer value is already in memory.
     if (!this.unread.has(key)) return;

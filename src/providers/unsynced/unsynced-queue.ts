@@ -71,6 +71,14 @@ export class UnsyncedQueue<T extends QueuedRecord> {
 
   /** Adds a record at the end; resolves once the grown queue is durable, or the store refused it. */
   append(record: T): Promise<AppendResult> {
+    return this.appendNow(record).catch((error: unknown) => {
+      // The stored queue could not even be read: nothing was written over it.
+      this.setup.debug.error('Unsynced entry not stored', error);
+      return 'not-stored' as const;
+    });
+  }
+
+  private appendNow(record: T): Promise<AppendResult> {
     return this.oneAtATime(async () => {
       const count = this.storedCount();
       const text = this.setup.store.get(this.setup.key) ?? '';
