@@ -8,15 +8,13 @@ import { VALUES_STORE, openDatabase, readTransaction, writeTransaction } from '.
 export const CHUNKED_ABOVE = 256 * 1024;
 /** Characters per chunk. */
 export const CHUNK_LENGTH = 512 * 1024;
-/** Chunks a scan reads per request: a few megabytes in memory at a time. */
-const CHUNKS_PER_SCAN_READ = 8;
 /** Every record but the chunks: array keys sort after all others. */
 function valueRecords(): IDBKeyRange {
   return IDBKeyRange.upperBound([], true);
 }
 
 /** Stored under the value's own key when its text is in chunks; chunk i sits under `[key, i]`. */
-interface ChunkedText {
+export interface ChunkedText {
   chunks: number;
   length: number;
   /** Names the write that stored these chunks, so a later write can tell they are still its own. */
@@ -82,38 +80,9 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
   }
 
   async scan(key: string, take: (piece: string) => void): Promise<boolean> {
-    let whole = false;
-    await readTransaction(await this.database(), VALUES_STORE, (store) => {
-      const stored = store.get(key);
-      stored.onsuccess = () => {
-        const meta: unknown = stored.result;
-        if (typeof meta === 'string') {
-          take(meta);
-          whole = true;
-          return;
-        }
-        if (!isChunkedText(meta)) return;
-        let length = 0;
-        // Each batch is asked for once the one before is handed on, inside the one transaction.
-        const readFrom = (first: number) => {
-          const last = Math.min(first + CHUNKS_PER_SCAN_READ, meta.chunks) - 1;
-          const batch = store.getAll(chunksBetween(key, first, last));
-          batch.onsuccess = () => {
-            const chunks = batch.result as unknown[];
-            for (const chunk of chunks) {
-              if (typeof chunk !== 'string') return;
-              take(chunk);
-              length += chunk.length;
-            }
-            const next = first + chunks.length;
-            if (chunks.length === last - first + 1 && next < meta.chunks) readFrom(next);
-            else whole = next === meta.chunks && length === meta.length;
-          };
-        };
-        readFrom(0);
-      };
-    });
-    return whole;
+    // Only counting scans, after the first screen: its code is not part of start-up.
+    const { scanValue } = await import('./indexed-db-scan');
+    return scanValue(await this.database(), key, take);
   }
 
   /** Joins a chunked value within the caller's transaction; null when a chunk is missing. */
@@ -172,7 +141,7 @@ function chunkOf(text: string, index: number): string {
 }
 
 /** Chunks `first` to `last` of the value under `key`. */
-function chunksBetween(key: string, first: number, last: number): IDBKeyRange {
+export function chunksBetween(key: string, first: number, last: number): IDBKeyRange {
   return IDBKeyRange.bound([key, first], [key, last]);
 }
 
@@ -188,7 +157,7 @@ function joined(chunks: unknown[], meta: ChunkedText): string | null {
   return text.length === meta.length ? text : null;
 }
 
-function isChunkedText(value: unknown): value is ChunkedText {
+export function isChunkedText(value: unknown): value is ChunkedText {
   const meta = value as ChunkedText | null;
   return (
     typeof meta === 'object' &&

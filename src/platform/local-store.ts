@@ -4,8 +4,7 @@ import { DebugLog } from './debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
 import { IndexedDbStoreBackend } from './indexed-db-store-backend';
 import { PlatformInfo } from './platform-info';
-import { SqliteStoreBackend } from './sqlite-store-backend';
-import { JsonListCounter, jsonListLength } from './json-list-counter';
+import { LazyStoreBackend } from './lazy-store-backend';
 import { DeferringStoreBackend, MemoryStoreBackend, StartUpValues, StoreBackend } from './store-backend';
 import { WebSecureStoreBackend } from './web-secure-store-backend';
 
@@ -20,7 +19,8 @@ export const STORE_BACKENDS = new InjectionToken<StoreBackends>('store backends'
   providedIn: 'root',
   factory: () => {
     if (inject(PlatformInfo).isRealDevice) {
-      return { values: new SqliteStoreBackend(), secrets: new DeviceSecureStoreBackend(CREDENTIAL_KEYS) };
+      const sqlite = async () => new (await import('./sqlite-store-backend')).SqliteStoreBackend();
+      return { values: new LazyStoreBackend(sqlite), secrets: new DeviceSecureStoreBackend(CREDENTIAL_KEYS) };
     }
     if (typeof indexedDB === 'undefined') {
       return { values: new MemoryStoreBackend(), secrets: new MemoryStoreBackend() };
@@ -141,6 +141,8 @@ export class LocalStore {
    * still on disk is counted from there, piece by piece, and stays on disk.
    */
   async countListEntries(key: string): Promise<number | null> {
+    // Counting comes after the first screen: its code is not part of start-up.
+    const { JsonListCounter, jsonListLength } = await import('./json-list-counter');
     if (!this.unread.has(key)) {
       const text = this.values.get(key);
       return text ? jsonListLength(text) : null;
