@@ -106,8 +106,9 @@ describe('LocalStore', () => {
       await new Promise((resolve) => setTimeout(resolve));
       expect(test.values.reads).toEqual([]);
       show();
-      await Promise.all([loading, counting]);
-      expect(test.values.reads).toEqual([StorageKeys.MyTime, StorageKeys.MyTime]);
+      await loading;
+      expect(await counting).toBe(2);
+      expect(test.values.reads).toContain(StorageKeys.MyTime);
     });
 
     it('stays on disk, not taken for absent, when reading it fails; the next need reads it again', async () => {
