@@ -4,6 +4,7 @@ import { DebugLog } from './debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
 import { IndexedDbStoreBackend } from './indexed-db-store-backend';
 import { PlatformInfo } from './platform-info';
+import { JsonListCounter, jsonListLength } from './json-list-counter';
 import { LazyStoreBackend } from './lazy-store-backend';
 import { DeferringStoreBackend, MemoryStoreBackend, StartUpValues, StoreBackend } from './store-backend';
 import { WebSecureStoreBackend } from './web-secure-store-backend';
@@ -141,8 +142,6 @@ export class LocalStore {
    * still on disk is counted from there, piece by piece, and stays on disk.
    */
   async countListEntries(key: string): Promise<number | null> {
-    // Counting comes after the first screen: its code is not part of start-up.
-    const { JsonListCounter, jsonListLength } = await import('./json-list-counter');
     if (!this.unread.has(key)) {
       const text = this.values.get(key);
       return text ? jsonListLength(text) : null;
