@@ -6,7 +6,7 @@ import { IndexedDbStoreBackend } from './indexed-db-store-backend';
 import { PlatformInfo } from './platform-info';
 import { JsonListCounter, jsonListLength } from './json-list-counter';
 import { LazyStoreBackend } from './lazy-store-backend';
-import { DeferringStoreBackend, MemoryStoreBackend, StartUpValues, StoreBackend } from './store-backend';
+import { DeferringStoreBackend, StartUpValues, StoreBackend } from './store-backend';
 import { WebSecureStoreBackend } from './web-secure-store-backend';
 
 export interface StoreBackends {
@@ -24,7 +24,8 @@ export const STORE_BACKENDS = new InjectionToken<StoreBackends>('store backends'
       return { values: new LazyStoreBackend(sqlite), secrets: new DeviceSecureStoreBackend(CREDENTIAL_KEYS) };
     }
     if (typeof indexedDB === 'undefined') {
-      return { values: new MemoryStoreBackend(), secrets: new MemoryStoreBackend() };
+      const memory = async () => new (await import('./memory-store-backend')).MemoryStoreBackend();
+      return { values: new LazyStoreBackend(memory), secrets: new LazyStoreBackend(memory) };
     }
     return { values: new IndexedDbStoreBackend(), secrets: new WebSecureStoreBackend() };
   },

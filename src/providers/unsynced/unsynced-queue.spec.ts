@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKey, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
-import { MemoryStoreBackend } from '../../platform/store-backend';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { BillingProvider } from '../billing/billing.provider';
 import { buildBillingEntry } from '../billing/billing-entry';
