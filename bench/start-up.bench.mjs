@@ -4,6 +4,8 @@
 import { PUBLISH, QUEUED_ENTRIES, putLargeQueueInPlace } from './large-queue.mjs';
 
 const RUNS = 5;
+/** More starts for the two timed in turn: their ratio is the figure with a target. */
+const PAIRED_RUNS = 9;
 const TARGET_QUEUE_RATIO = 1.2;
 
 function median(values) {
@@ -55,7 +57,7 @@ export async function run({ browser, baseUrl, signIn }) {
 
   const signedIn = [];
   const withQueue = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < PAIRED_RUNS; i++) {
     signedIn.push(await timeToScreen(context, baseUrl, 'tavro-home h1'));
     withQueue.push(await timeToScreen(queued, baseUrl, 'tavro-home h1'));
   }
@@ -65,8 +67,8 @@ export async function run({ browser, baseUrl, signIn }) {
   const ratio = median(withQueue) / median(signedIn);
   return [
     { figure: `start-up to the Login screen, first visit, median of ${RUNS}`, value: median(firstVisit), unit: 'ms', target: 'report', met: null },
-    { figure: `start-up to Home, signed in, median of ${RUNS}`, value: median(signedIn), unit: 'ms', target: 'report', met: null },
-    { figure: `start-up to Home, signed in, ${QUEUED_ENTRIES} × 300 KB queue stored, median of ${RUNS}`, value: median(withQueue), unit: 'ms', target: 'report', met: null },
+    { figure: `start-up to Home, signed in, median of ${PAIRED_RUNS}`, value: median(signedIn), unit: 'ms', target: 'report', met: null },
+    { figure: `start-up to Home, signed in, ${QUEUED_ENTRIES} × 300 KB queue stored, median of ${PAIRED_RUNS}`, value: median(withQueue), unit: 'ms', target: 'report', met: null },
     { figure: 'start-up to Home: with that queue / with an empty store', value: ratio, unit: '×', target: `≤ ${TARGET_QUEUE_RATIO}`, met: ratio <= TARGET_QUEUE_RATIO },
   ];
 }

@@ -123,6 +123,13 @@ describe('LocalStore', () => {
       expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
     });
 
+    it('is counted from memory when it is being read whole anyway', async () => {
+      const loading = test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(await test.store.countListEntries(StorageKeys.MyTime)).toBe(2);
+      await loading;
+      expect(test.values.reads).toEqual([StorageKeys.MyTime]);
+    });
+
     it('is counted where it lies, and stays there', async () => {
       expect(await test.store.countListEntries(StorageKeys.MyTime)).toBe(2);
       expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);

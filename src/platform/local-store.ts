@@ -147,9 +147,15 @@ export class LocalStore {
       const text = this.values.get(key);
       return text ? jsonListLength(text) : null;
     }
+    await this.largeReadsGate;
+    // Being read whole anyway (a sync): counted from memory then, not read from disk twice over.
+    const reading = this.reading.get(key);
+    if (reading) {
+      const recount = () => this.countListEntries(key);
+      return reading.then(recount, recount);
+    }
     const counter = new JsonListCounter();
     try {
-      await this.largeReadsGate;
       const whole = await this.backends.values.scan(key, (piece) => counter.feed(piece));
       return whole ? counter.count() : null;
     } catch (error) {
