@@ -1,6 +1,12 @@
 // Start-up to the first screen, unthrottled Chromium on this machine: from navigation start until
-// the first screen's heading is in the page — Login on a first visit, Home for a signed-in user.
+// the first screen's heading is in the page — Login on a first visit, Home for a signed-in user,
+// and Home for a signed-in user with a 61 MB queue waiting, timed in turn with an empty store.
+import { PUBLISH, QUEUED_ENTRIES, putLargeQueueInPlace } from './large-queue.mjs';
+
 const RUNS = 5;
+/** More starts for the two timed in turn: their ratio is the figure with a target. */
+const PAIRED_RUNS = 9;
+const TARGET_QUEUE_RATIO = 1.2;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,16 +39,36 @@ export async function run({ browser, baseUrl, signIn }) {
     await context.close();
   }
 
+  // The server holds the queue back, so it is still there at every start; the empty store's
+  // requests take the same route, so that both starts pay the same for it.
+  const holdBack = (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } });
   const context = await browser.newContext();
+  await context.route(PUBLISH, holdBack);
   const setUp = await context.newPage();
   await signIn(setUp);
   await setUp.close();
-  const signedIn = [];
-  for (let i = 0; i < RUNS; i++) signedIn.push(await timeToScreen(context, baseUrl, 'tavro-home h1'));
-  await context.close();
 
+  const queued = await browser.newContext();
+  await queued.route(PUBLISH, holdBack);
+  const queueSetUp = await queued.newPage();
+  await signIn(queueSetUp);
+  await putLargeQueueInPlace(queueSetUp);
+  await queueSetUp.close();
+
+  const signedIn = [];
+  const withQueue = [];
+  for (let i = 0; i < PAIRED_RUNS; i++) {
+    signedIn.push(await timeToScreen(context, baseUrl, 'tavro-home h1'));
+    withQueue.push(await timeToScreen(queued, baseUrl, 'tavro-home h1'));
+  }
+  await context.close();
+  await queued.close();
+
+  const ratio = median(withQueue) / median(signedIn);
   return [
     { figure: `start-up to the Login screen, first visit, median of ${RUNS}`, value: median(firstVisit), unit: 'ms', target: 'report', met: null },
-    { figure: `start-up to Home, signed in, median of ${RUNS}`, value: median(signedIn), unit: 'ms', target: 'report', met: null },
+    { figure: `start-up to Home, signed in, median of ${PAIRED_RUNS}`, value: median(signedIn), unit: 'ms', target: 'report', met: null },
+    { figure: `start-up to Home, signed in, ${QUEUED_ENTRIES} × 300 KB queue stored, median of ${PAIRED_RUNS}`, value: median(withQueue), unit: 'ms', target: 'report', met: null },
+    { figure: 'start-up to Home: with that queue / with an empty store', value: ratio, unit: '×', target: `≤ ${TARGET_QUEUE_RATIO}`, met: ratio <= TARGET_QUEUE_RATIO },
   ];
 }

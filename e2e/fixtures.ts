@@ -25,6 +25,7 @@ declare global {
   interface Window {
     tavroStore?: {
       get(key: string): string | null;
+      ensureLoaded(key: string): Promise<void>;
       set(key: string, value: string): Promise<void>;
       remove(key: string): Promise<void>;
       flushed(): Promise<void>;
@@ -52,7 +53,10 @@ export async function waitForApp(page: Page): Promise<void> {
 }
 
 export async function storeGet(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => window.tavroStore!.get(k), key);
+  return page.evaluate(async (k) => {
+    await window.tavroStore!.ensureLoaded(k);
+    return window.tavroStore!.get(k);
+  }, key);
 }
 
 /** Writes through the app's own store and waits until the write is durable. */

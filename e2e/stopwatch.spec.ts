@@ -149,25 +149,22 @@ test.describe('the Stopwatch screen', () => {
     }
     await expect(page.locator('ion-nav tavro-stopwatch')).toHaveCount(1);
 
-    // Every tick loop records its pending tick once a second.
+    // Every tick loop arms its next tick once a second.
     await page.evaluate(() => {
-      const scope = window as unknown as {
-        tavroStore: { setJson(key: string, value: unknown): Promise<void> };
-        tickWrites: number;
-      };
-      const setJson = scope.tavroStore.setJson.bind(scope.tavroStore);
-      scope.tickWrites = 0;
-      scope.tavroStore.setJson = (key, value) => {
-        if (key === 'TAVRO_MyStopwatchTimeoutId') scope.tickWrites++;
-        return setJson(key, value);
-      };
+      const scope = window as unknown as { ticksArmed: number };
+      const setTimeout = window.setTimeout;
+      scope.ticksArmed = 0;
+      window.setTimeout = ((run: TimerHandler, delay?: number, ...rest: unknown[]) => {
+        if (delay === 1000) scope.ticksArmed++;
+        return setTimeout(run, delay, ...rest);
+      }) as typeof window.setTimeout;
     });
     await page.clock.runFor(10_000);
-    const tickWrites = await page.evaluate(
-      () => (window as unknown as { tickWrites: number }).tickWrites,
+    const ticksArmed = await page.evaluate(
+      () => (window as unknown as { ticksArmed: number }).ticksArmed,
     );
-    expect(tickWrites).toBeGreaterThanOrEqual(10);
-    expect(tickWrites).toBeLessThan(20);
+    expect(ticksArmed).toBeGreaterThanOrEqual(10);
+    expect(ticksArmed).toBeLessThan(20);
   });
 
   test('Reset keeps the number and the subject and sets the clock back to zero', async ({

@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { TavroOnline } from './app/app.component';
 import { AppModule } from './app/app.module';
 import { provideIonic } from './app/ionic-setup';
+import { Navigator } from './app/navigator';
 import { StoreOwnerGate } from './app/store-owner-gate';
 import { exposeTestHooks } from './app/test-hooks';
 import { LocalStore } from './platform/local-store';
@@ -21,7 +22,9 @@ bootstrapApplication(TavroOnline, {
       const gate = inject(StoreOwnerGate);
       // Read only once this tab owns the store, so it holds every write another tab made before.
       await gate.ownStore();
+      const navigator = inject(Navigator);
       await store.load();
+      store.readLargeValuesAfter(navigator.firstScreenShown);
       void network.start();
       exposeTestHooks(store, injector);
     }),

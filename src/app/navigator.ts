@@ -10,6 +10,9 @@ export class Navigator {
   private readonly rootScreen = signal<ScreenName | null>(null);
   /** The screen last made the root; null before the first. */
   readonly root = this.rootScreen.asReadonly();
+  private markShown!: () => void;
+  /** Settles once the first root screen has been drawn (or failed to appear). */
+  readonly firstScreenShown = new Promise<void>((resolve) => (this.markShown = resolve));
 
   attach(nav: IonNav): void {
     this.nav = nav;
@@ -27,9 +30,13 @@ export class Navigator {
       this.pendingRoot = { screen, params };
       return;
     }
-    const component = await SCREENS[screen]();
-    // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
-    await this.nav.setRoot(component, params ?? {}, { animated: false });
+    try {
+      const component = await SCREENS[screen]();
+      // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
+      await this.nav.setRoot(component, params ?? {}, { animated: false });
+    } finally {
+      void afterNextPaint().then(this.markShown);
+    }
   }
 
   /** Adds a screen above the current one, with a back control. */
@@ -42,4 +49,15 @@ export class Navigator {
   async pop(): Promise<void> {
     await this.nav?.pop();
   }
+}
+
+/** How long a frame may take to come: a hidden page draws none. */
+const PAINT_WAIT_MS = 100;
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    // A task queued from the frame's callback runs once that frame is on the display.
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, PAINT_WAIT_MS);
+  });
 }

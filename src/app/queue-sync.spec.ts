@@ -84,6 +84,17 @@ describe('QueueSync', () => {
       http.expectNone(SAVE_NOTES_URL);
     });
 
+    it('leave the queues unread on disk while the device has no connection', async () => {
+      await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
+      vi.spyOn(TestBed.inject(Network), 'connectionType').mockReturnValue('none');
+      sync.syncUserTime();
+      sync.syncUserNotes();
+      await settle();
+      http.expectNone(PUBLISH_URL);
+      http.expectNone(SAVE_NOTES_URL);
+      expect(test.values.reads).toEqual([]);
+    });
+
     it('send each queue as stored in one request; each success clears only its own queue', async () => {
       await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
       sync.syncUserTime();

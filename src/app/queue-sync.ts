@@ -81,6 +81,8 @@ export class QueueSync {
   ): Promise<void> {
     // A tab another has taken the store from holds a stale queue, and could not clear what it sent.
     if (!this.users.isUserLoggedIn() || !this.ownership.mayWrite()) return;
+    // Without a connection the request cannot go: the queue is not even read from disk for it.
+    if (this.network.connectionType() === 'none') return;
     const { outcome, sent, newlyTooLarge } = await queue.send();
     this.debug.log(`Sync of ${kind}: ${outcome} (${sent})`);
     // Told once: later runs skip those entries until the app starts again.

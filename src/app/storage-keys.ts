@@ -35,3 +35,12 @@ export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<StorageKey>([
   StorageKeys.LoggedInUserRefreshJwt,
   StorageKeys.LoginPin,
 ]);
+
+/**
+ * Values that grow with the user's offline work (the queues, with their photos and files): left on
+ * disk at start-up and read when first needed, so the first screen does not wait for them.
+ */
+export const LOADED_WHEN_NEEDED: ReadonlySet<string> = new Set<StorageKey>([
+  StorageKeys.MyTime,
+  StorageKeys.MyNotes,
+]);

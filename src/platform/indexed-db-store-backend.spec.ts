@@ -230,4 +230,67 @@ describe('IndexedDbStoreBackend', () => {
 
     expect(await reloaded()).toEqual(new Map([[OTHER, 'kept']]));
   });
+
+  describe('a value left on disk at start-up', () => {
+    /** A queue as the app writes it today: a list of records, long enough to be chunked. */
+    const queue = JSON.stringify(
+      Array.from({ length: 40 }, (_, i) => ({ RandomId: i, Base64Image: textOf(CHUNK_LENGTH / 10) })),
+    );
+
+    beforeEach(async () => {
+      await backend.write(KEY, queue);
+      await backend.write(OTHER, 'kept');
+      backend = new IndexedDbStoreBackend();
+    });
+
+    async function scanned(key: string): Promise<{ whole: boolean; pieces: string[] }> {
+      const pieces: string[] = [];
+      const whole = await backend.scan(key, (piece) => pieces.push(piece));
+      return { whole, pieces };
+    }
+
+    it('is only listed by the start-up load, and its chunks are not read', async () => {
+      const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+      const loaded = await backend.loadAllBut(new Set([KEY, 'absent']));
+
+      expect(loaded).toEqual({ values: new Map([[OTHER, 'kept']]), unread: new Set([KEY]) });
+      expect(getAll.mock.calls.map(([range]) => range)).not.toContainEqual(
+        expect.objectContaining({ lower: [KEY, 0] }),
+      );
+    });
+
+    it('reads whole when needed, after which an append rewrites only the last chunk', async () => {
+      await backend.loadAllBut(new Set([KEY]));
+      expect(await backend.read(KEY)).toBe(queue);
+      expect(await backend.read('absent')).toBeNull();
+
+      const appended = queue.slice(0, -1) + ',{"RandomId":40}]';
+      const putKeys = watchPuts();
+      await backend.write(KEY, appended);
+      expect(putKeys).toEqual([[KEY, Math.floor(queue.length / CHUNK_LENGTH)], KEY]);
+      expect(await reloaded()).toEqual(new Map([[KEY, appended], [OTHER, 'kept']]));
+    });
+
+    it.each([
+      ['chunked', KEY],
+      ['short', OTHER],
+    ])('scans a %s value in pieces that make up the text', async (_label, key) => {
+      const { whole, pieces } = await scanned(key);
+      expect(whole).toBe(true);
+      expect(pieces.join('')).toBe(key === KEY ? queue : 'kept');
+      expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(CHUNK_LENGTH);
+    });
+
+    it('is neither read nor scanned whole when a chunk is missing or the key is absent', async () => {
+      const db = await openDatabase();
+      await new Promise<void>((resolve) => {
+        const tx = db.transaction(VALUES_STORE, 'readwrite');
+        tx.objectStore(VALUES_STORE).delete([KEY, 1]);
+        tx.oncomplete = () => resolve();
+      });
+      expect(await backend.read(KEY)).toBeNull();
+      expect((await scanned(KEY)).whole).toBe(false);
+      expect((await scanned('absent')).whole).toBe(false);
+    });
+  });
 });

@@ -1,5 +1,5 @@
-import { StoreBackend } from './store-backend';
-import { VALUES_STORE, WriteFence, openDatabase, readEntries, writeTransaction } from './indexed-db';
+import { DeferringStoreBackend, StartUpValues } from './store-backend';
+import { VALUES_STORE, WriteFence, openDatabase, readTransaction, writeTransaction } from './indexed-db';
 
 /**
  * Texts longer than this are stored in chunks, so that a write which keeps most of the previous
@@ -8,9 +8,13 @@ import { VALUES_STORE, WriteFence, openDatabase, readEntries, writeTransaction }
 export const CHUNKED_ABOVE = 256 * 1024;
 /** Characters per chunk. */
 export const CHUNK_LENGTH = 512 * 1024;
+/** Every record but the chunks: array keys sort after all others. */
+function valueRecords(): IDBKeyRange {
+  return IDBKeyRange.upperBound([], true);
+}
 
 /** Stored under the value's own key when its text is in chunks; chunk i sits under `[key, i]`. */
-interface ChunkedText {
+export interface ChunkedText {
   chunks: number;
   length: number;
   /** Names the write that stored these chunks, so a later write can tell they are still its own. */
@@ -28,7 +32,7 @@ interface Written {
  * browser profile's files can read the cases, notes and queued entries (only the credentials
  * are sealed, see WebSecureStoreBackend).
  */
-export class IndexedDbStoreBackend implements StoreBackend {
+export class IndexedDbStoreBackend implements DeferringStoreBackend {
   private db: Promise<IDBDatabase> | null = null;
   /** The same strings the local store holds in memory: keeping them costs only a reference. */
   private readonly written = new Map<string, Written>();
@@ -41,27 +45,61 @@ export class IndexedDbStoreBackend implements StoreBackend {
   }
 
   async loadAll(): Promise<Map<string, string>> {
-    const records = await readEntries(await this.database(), VALUES_STORE);
-    const chunksByKey = new Map<string, string[]>();
-    for (const [key, value] of records) {
-      if (!isChunkKey(key) || typeof value !== 'string') continue;
-      const chunks = chunksByKey.get(key[0]) ?? [];
-      chunks[key[1]] = value;
-      chunksByKey.set(key[0], chunks);
-    }
+    return (await this.loadAllBut(new Set())).values;
+  }
+
+  /** One transaction, so the values are one consistent state; deferred values' chunks stay unread. */
+  async loadAllBut(deferred: ReadonlySet<string>): Promise<StartUpValues> {
     const values = new Map<string, string>();
-    for (const [key, value] of records) {
-      if (typeof key !== 'string') continue;
-      if (typeof value === 'string') {
-        values.set(key, value);
-      } else if (isChunkedText(value)) {
-        const text = joined(chunksByKey.get(key) ?? [], value);
-        if (text === null) continue;
-        values.set(key, text);
-        this.written.set(key, { text, stamp: value.stamp });
-      }
-    }
-    return values;
+    const unread = new Set<string>();
+    await readTransaction(await this.database(), VALUES_STORE, (store) => {
+      const keys = store.getAllKeys(valueRecords());
+      const records = store.getAll(valueRecords());
+      records.onsuccess = () => {
+        records.result.forEach((value: unknown, i) => {
+          const key = keys.result[i];
+          if (typeof key !== 'string') return;
+          if (deferred.has(key)) {
+            if (typeof value === 'string' || isChunkedText(value)) unread.add(key);
+          } else if (typeof value === 'string') {
+            values.set(key, value);
+          } else if (isChunkedText(value)) {
+            this.readChunks(store, key, value, (text) => {
+              if (text !== null) values.set(key, text);
+            });
+          }
+        });
+      };
+    });
+    return { values, unread };
+  }
+
+  async read(key: string): Promise<string | null> {
+    let text: string | null = null;
+    await readTransaction(await this.database(), VALUES_STORE, (store) => {
+      const stored = store.get(key);
+      stored.onsuccess = () => {
+        if (typeof stored.result === 'string') text = stored.result;
+        else if (isChunkedText(stored.result)) this.readChunks(store, key, stored.result, (whole) => (text = whole));
+      };
+    });
+    return text;
+  }
+
+  async scan(key: string, take: (piece: string) => void): Promise<boolean> {
+    // Only counting scans, after the first screen: its code is not part of start-up.
+    const { scanValue } = await import('./indexed-db-scan');
+    return scanValue(await this.database(), key, take);
+  }
+
+  /** Joins a chunked value within the caller's transaction; null when a chunk is missing. */
+  private readChunks(store: IDBObjectStore, key: string, meta: ChunkedText, done: (text: string | null) => void): void {
+    const chunks = store.getAll(chunksBetween(key, 0, meta.chunks - 1));
+    chunks.onsuccess = () => {
+      const text = joined(chunks.result as unknown[], meta);
+      if (text !== null) this.written.set(key, { text, stamp: meta.stamp });
+      done(text);
+    };
   }
 
   async write(key: string, value: string | null): Promise<void> {
@@ -109,27 +147,24 @@ function chunkOf(text: string, index: number): string {
   return text.slice(index * CHUNK_LENGTH, (index + 1) * CHUNK_LENGTH);
 }
 
+/** Chunks `first` to `last` of the value under `key`. */
+export function chunksBetween(key: string, first: number, last: number): IDBKeyRange {
+  return IDBKeyRange.bound([key, first], [key, last]);
+}
+
 /** Chunks `from` onwards of the value under `key`. */
 function chunksFrom(key: string, from: number): IDBKeyRange {
   return IDBKeyRange.bound([key, from], [key, Infinity]);
 }
 
-function joined(chunks: string[], meta: ChunkedText): string | null {
-  for (let i = 0; i < meta.chunks; i++) if (typeof chunks[i] !== 'string') return null;
-  const text = chunks.slice(0, meta.chunks).join('');
+/** The chunks in key order, as stored under `[key, 0]`, `[key, 1]`, …; null when one is missing. */
+function joined(chunks: unknown[], meta: ChunkedText): string | null {
+  if (chunks.length !== meta.chunks || chunks.some((chunk) => typeof chunk !== 'string')) return null;
+  const text = (chunks as string[]).join('');
   return text.length === meta.length ? text : null;
 }
 
-function isChunkKey(key: IDBValidKey): key is [string, number] {
-  return (
-    Array.isArray(key) &&
-    key.length === 2 &&
-    typeof key[0] === 'string' &&
-    typeof key[1] === 'number'
-  );
-}
-
-function isChunkedText(value: unknown): value is ChunkedText {
+export function isChunkedText(value: unknown): value is ChunkedText {
   const meta = value as ChunkedText | null;
   return (
     typeof meta === 'object' &&

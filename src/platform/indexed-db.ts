@@ -36,6 +36,24 @@ export function readEntries(
   });
 }
 
+/**
+ * Runs `fill` in one readonly transaction (its requests may ask for more from their callbacks) and
+ * settles once all of them have answered.
+ */
+export function readTransaction(
+  db: IDBDatabase,
+  storeName: string,
+  fill: (store: IDBObjectStore) => void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(storeName, 'readonly');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'));
+    fill(tx.objectStore(storeName));
+  });
+}
+
 export async function readAll<T>(db: IDBDatabase, storeName: string): Promise<Map<string, T>> {
   const entries = await readEntries(db, storeName);
   return new Map(entries.map(([key, value]) => [String(key), value as T]));

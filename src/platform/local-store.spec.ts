@@ -1,5 +1,13 @@
+import { TestBed } from '@angular/core/testing';
 import { StorageKeys } from '../app/storage-keys';
+import { DebugLog } from './debug-log';
 import { TestStore, provideTestStore } from '../testing/test-store';
+
+/** A time queue as the app stores it today. */
+const QUEUE = JSON.stringify([
+  { RandomId: 3, Comments: 'a, b ] }', Base64Image: 'QUJD'.repeat(40_000) },
+  { RandomId: 4, Comments: '', Base64Image: null },
+]);
 
 describe('LocalStore', () => {
   let test: TestStore;
@@ -65,5 +73,86 @@ describe('LocalStore', () => {
   ])('getJson of %s', async (_label, text, expected) => {
     await test.store.set(StorageKeys.MyBillingFormPageSettings, text);
     expect(test.store.getJson(StorageKeys.MyBillingFormPageSettings)).toEqual(expected);
+  });
+
+  describe('a large value', () => {
+    beforeEach(async () => {
+      TestBed.resetTestingModule();
+      test = await provideTestStore({ [StorageKeys.MyTime]: QUEUE, [StorageKeys.MyCases]: '[]' });
+    });
+
+    it('stays on disk at start-up: known to be there, but not read, and not taken for absent', () => {
+      expect(test.values.reads).toEqual([]);
+      expect(test.store.has(StorageKeys.MyTime)).toBe(true);
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      expect(() => test.store.get(StorageKeys.MyTime)).toThrow(/ensureLoaded/);
+      expect(test.store.get(StorageKeys.MyCases)).toBe('[]');
+      expect(test.store.isLoaded(StorageKeys.MyNotes)).toBe(true);
+      expect(test.store.get(StorageKeys.MyNotes)).toBeNull();
+    });
+
+    it('is read once when first needed, however many ask at the same time', async () => {
+      await Promise.all([test.store.ensureLoaded(StorageKeys.MyTime), test.store.ensureLoaded(StorageKeys.MyTime)]);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(test.values.reads).toEqual([StorageKeys.MyTime]);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
+    });
+
+    it('is neither read nor counted before the first screen is shown', async () => {
+      let show!: () => void;
+      test.store.readLargeValuesAfter(new Promise<void>((resolve) => (show = resolve)));
+      const loading = test.store.ensureLoaded(StorageKeys.MyTime);
+      const counting = test.store.countListEntries(StorageKeys.MyTime);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(test.values.reads).toEqual([]);
+      show();
+      await loading;
+      expect(await counting).toBe(2);
+      expect(test.values.reads).toContain(StorageKeys.MyTime);
+    });
+
+    it('stays on disk, not taken for absent, when reading it fails; the next need reads it again', async () => {
+      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      const failure = new Error('disk');
+      const read = test.values.read.bind(test.values);
+      test.values.read = vi.fn().mockRejectedValueOnce(failure).mockImplementation(read);
+      await expect(test.store.ensureLoaded(StorageKeys.MyTime)).rejects.toBe(failure);
+      expect(logged).toHaveBeenCalledWith('Local store could not read', StorageKeys.MyTime, failure);
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
+    });
+
+    it('is counted from memory when it is being read whole anyway', async () => {
+      const loading = test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(await test.store.countListEntries(StorageKeys.MyTime)).toBe(2);
+      await loading;
+      expect(test.values.reads).toEqual([StorageKeys.MyTime]);
+    });
+
+    it('is counted where it lies, and stays there', async () => {
+      expect(await test.store.countListEntries(StorageKeys.MyTime)).toBe(2);
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      expect(await test.store.countListEntries(StorageKeys.MyNotes)).toBeNull();
+    });
+
+    it('is replaced by a write without being read, and a write made while it is read wins', async () => {
+      const reading = test.store.ensureLoaded(StorageKeys.MyTime);
+      await test.store.set(StorageKeys.MyTime, '[]');
+      await reading;
+      expect(test.store.get(StorageKeys.MyTime)).toBe('[]');
+      expect(test.values.values.get(StorageKeys.MyTime)).toBe('[]');
+    });
+
+    it('goes back to disk when its replacement is refused, and is read from there', async () => {
+      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      test.values.refuseWrites = new Error('full');
+      await expect(test.store.set(StorageKeys.MyTime, '[]')).rejects.toThrow('full');
+      expect(logged).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyTime, test.values.refuseWrites);
+      test.values.refuseWrites = null;
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
+    });
   });
 });

@@ -1,17 +1,18 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { CREDENTIAL_KEYS } from '../app/storage-keys';
+import { CREDENTIAL_KEYS, LOADED_WHEN_NEEDED } from '../app/storage-keys';
 import { DebugLog } from './debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
 import { IndexedDbStoreBackend } from './indexed-db-store-backend';
 import { PlatformInfo } from './platform-info';
-import { SqliteStoreBackend } from './sqlite-store-backend';
-import { MemoryStoreBackend, StoreBackend } from './store-backend';
+import { JsonListCounter, jsonListLength } from './json-list-counter';
+import { LazyStoreBackend } from './lazy-store-backend';
+import { DeferringStoreBackend, StartUpValues, StoreBackend } from './store-backend';
 import { StoreOwnership } from './store-ownership';
 import { WebSecureStoreBackend } from './web-secure-store-backend';
 
 export interface StoreBackends {
   /** Every key but the credentials. */
-  values: StoreBackend;
+  values: DeferringStoreBackend;
   /** The credential keys, in protected storage. */
   secrets: StoreBackend;
 }
@@ -20,21 +21,28 @@ export const STORE_BACKENDS = new InjectionToken<StoreBackends>('store backends'
   providedIn: 'root',
   factory: () => {
     if (inject(PlatformInfo).isRealDevice) {
-      return { values: new SqliteStoreBackend(), secrets: new DeviceSecureStoreBackend(CREDENTIAL_KEYS) };
+      const sqlite = async () => new (await import('./sqlite-store-backend')).SqliteStoreBackend();
+      return { values: new LazyStoreBackend(sqlite), secrets: new DeviceSecureStoreBackend(CREDENTIAL_KEYS) };
     }
     if (typeof indexedDB === 'undefined') {
-      return { values: new MemoryStoreBackend(), secrets: new MemoryStoreBackend() };
+      const memory = async () => new (await import('./memory-store-backend')).MemoryStoreBackend();
+      return { values: new LazyStoreBackend(memory), secrets: new LazyStoreBackend(memory) };
     }
     const fence = inject(StoreOwnership).fence;
     return { values: new IndexedDbStoreBackend(fence), secrets: new WebSecureStoreBackend(fence) };
   },
 });
 
+/** Stands in `durable` for a value that is on disk and not read yet. */
+const ON_DISK = Symbol('on disk');
+
 /**
- * The app's one persistent key-value store of texts. Loaded whole before the app starts, so reads
- * are synchronous; writes change memory at once and persist in the order they were made. Each
- * write's promise settles when that write is durable; a write the backend refuses puts the key
- * back to its last durable value and rejects, so the caller can tell the user.
+ * The app's one persistent key-value store of texts. Loaded before the app starts, so reads are
+ * synchronous, except for the large values (`LOADED_WHEN_NEEDED`): those stay on disk until
+ * `ensureLoaded(key)`, and reading one before that throws rather than pass for absent. Writes
+ * change memory at once and persist in the order they were made. Each write's promise settles
+ * when that write is durable; a write the backend refuses puts the key back to its last durable
+ * value and rejects, so the caller can tell the user.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
@@ -43,37 +51,130 @@ export class LocalStore {
   private readonly ownership = inject(StoreOwnership);
   private readonly values = new Map<string, string>();
   /** What the backend holds, for rolling back a refused write. */
-  private readonly durable = new Map<string, string>();
+  private readonly durable = new Map<string, string | typeof ON_DISK>();
+  /** Keys present on disk whose values are not read yet. */
+  private readonly unread = new Set<string>();
+  private readonly reading = new Map<string, Promise<void>>();
+  /** Large values are read only once this settles. */
+  private largeReadsGate: Promise<unknown> = Promise.resolve();
   /** Bumped on every write of a key, so a refused write only rolls back if nothing newer came. */
   private readonly versions = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** The start-up load: every value but the large ones, which are only noted as present. */
   async load(): Promise<void> {
-    const [values, secrets] = await Promise.all([
-      this.loadFrom(this.backends.values),
-      this.loadFrom(this.backends.secrets),
+    const [{ values, unread }, secrets] = await Promise.all([
+      this.loadValues(),
+      this.loadSecrets(),
     ]);
     for (const [key, value] of values) if (!CREDENTIAL_KEYS.has(key)) this.values.set(key, value);
     for (const [key, value] of secrets) if (CREDENTIAL_KEYS.has(key)) this.values.set(key, value);
     for (const [key, value] of this.values) this.durable.set(key, value);
+    for (const key of unread) {
+      if (CREDENTIAL_KEYS.has(key)) continue;
+      this.unread.add(key);
+      this.durable.set(key, ON_DISK);
+    }
   }
 
-  private async loadFrom(backend: StoreBackend): Promise<Map<string, string>> {
+  private async loadValues(): Promise<StartUpValues> {
     try {
-      return await backend.loadAll();
+      return await this.backends.values.loadAllBut(LOADED_WHEN_NEEDED);
+    } catch (error) {
+      this.debug.error('Local store could not be read', error);
+      return { values: new Map(), unread: new Set() };
+    }
+  }
+
+  private async loadSecrets(): Promise<Map<string, string>> {
+    try {
+      return await this.backends.secrets.loadAll();
     } catch (error) {
       this.debug.error('Local store could not be read', error);
       return new Map();
     }
   }
 
+  /** Holds reading the large values back until `shown` settles, so the first screen goes first. */
+  readLargeValuesAfter(shown: Promise<unknown>): void {
+    this.largeReadsGate = shown.catch(() => undefined);
+  }
+
+  /**
+   * Reads a value left on disk at start-up, after which `get` has it. Resolves at once for any
+   * other key. A value whose chunks are not all there is taken as absent, as the start-up load
+   * takes it; a read that fails rejects and leaves the value on disk, never taken for absent (a
+   * queue taken for empty would be overwritten by the next append).
+   */
+  ensureLoaded(key: string): Promise<void> {
+    if (!this.unread.has(key)) return Promise.resolve();
+    let reading = this.reading.get(key);
+    if (!reading) {
+      reading = this.readFromDisk(key).finally(() => this.reading.delete(key));
+      this.reading.set(key, reading);
+    }
+    return reading;
+  }
+
+  private async readFromDisk(key: string): Promise<void> {
+    await this.largeReadsGate;
+    let value: string | null;
+    try {
+      value = await this.backends.values.read(key);
+    } catch (error) {
+      this.debug.error('Local store could not read', key, error);
+      throw error;
+    }
+    // Written meanwhile: the newer value is already in memory.
+    if (!this.unread.has(key)) return;
+    this.unread.delete(key);
+    if (value === null) {
+      this.durable.delete(key);
+    } else {
+      this.values.set(key, value);
+      this.durable.set(key, value);
+    }
+  }
+
+  /** False while the key's value is on disk and not read yet. */
+  isLoaded(key: string): boolean {
+    return !this.unread.has(key);
+  }
+
+  /**
+   * How many elements the JSON list under `key` holds; null when it is absent or not a list. A value
+   * still on disk is counted from there, piece by piece, and stays on disk.
+   */
+  async countListEntries(key: string): Promise<number | null> {
+    if (!this.unread.has(key)) {
+      const text = this.values.get(key);
+      return text ? jsonListLength(text) : null;
+    }
+    await this.largeReadsGate;
+    // Being read whole anyway (a sync): counted from memory then, not read from disk twice over.
+    const reading = this.reading.get(key);
+    if (reading) {
+      const recount = () => this.countListEntries(key);
+      return reading.then(recount, recount);
+    }
+    const counter = new JsonListCounter();
+    try {
+      const whole = await this.backends.values.scan(key, (piece) => counter.feed(piece));
+      return whole ? counter.count() : null;
+    } catch (error) {
+      this.debug.error('Local store could not count', key, error);
+      return null;
+    }
+  }
+
   /** The stored text, or null when the key is absent. */
   get(key: string): string | null {
+    if (this.unread.has(key)) throw new Error(`${key} is still on disk: await ensureLoaded() before reading it`);
     return this.values.get(key) ?? null;
   }
 
   has(key: string): boolean {
-    return this.values.has(key);
+    return this.values.has(key) || this.unread.has(key);
   }
 
   /** The parsed JSON value; null when absent, empty or not valid JSON. */
@@ -113,6 +214,8 @@ export class LocalStore {
     if (!this.ownership.mayWrite()) return this.ownership.refusedWrite();
     const version = (this.versions.get(key) ?? 0) + 1;
     this.versions.set(key, version);
+    // A whole-value write needs nothing of what is on disk: the key is in memory from here on.
+    this.unread.delete(key);
     if (value === null) this.values.delete(key);
     else this.values.set(key, value);
 
@@ -130,8 +233,9 @@ export class LocalStore {
       (error: unknown) => {
         if (this.versions.get(key) === version) {
           const previous = this.durable.get(key);
-          if (previous === undefined) this.values.delete(key);
+          if (previous === undefined || previous === ON_DISK) this.values.delete(key);
           else this.values.set(key, previous);
+          if (previous === ON_DISK) this.unread.add(key);
         }
         this.debug.error('Local store refused a write:', key, error);
         throw error;

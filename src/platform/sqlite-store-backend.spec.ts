@@ -1,7 +1,7 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { DebugLog } from './debug-log';
 import { DATABASE_SECRET, SqlitePlugin, SqliteStoreBackend } from './sqlite-store-backend';
-import { MemoryStoreBackend } from './store-backend';
+import { MemoryStoreBackend } from './memory-store-backend';
 
 interface Device {
   database: 'none' | 'plain' | 'encrypted';

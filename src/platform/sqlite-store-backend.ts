@@ -1,9 +1,11 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { DebugLog } from './debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
-import { StoreBackend } from './store-backend';
+import { DeferringStoreBackend, StartUpValues, StoreBackend } from './store-backend';
 
 const DATABASE = 'tavro_online';
+/** Characters a scan takes across the bridge at a time. */
+const SCAN_PIECE = 1024 * 1024;
 /** The database's passphrase in the keychain or keystore; not an app key, so logout keeps it. */
 export const DATABASE_SECRET = 'tavro-online-database-secret';
 const SECRET_BYTES = 32;
@@ -31,7 +33,7 @@ async function loadSqlitePlugin(): Promise<SqlitePlugin> {
  * a web view's IndexedDB or localStorage. The file is encrypted (SQLCipher) with a passphrase
  * made on the device and kept in its keychain or keystore.
  */
-export class SqliteStoreBackend implements StoreBackend {
+export class SqliteStoreBackend implements DeferringStoreBackend {
   private connection: Promise<SQLiteDBConnection> | null = null;
 
   constructor(
@@ -85,8 +87,42 @@ export class SqliteStoreBackend implements StoreBackend {
   }
 
   async loadAll(): Promise<Map<string, string>> {
-    const rows = (await (await this.db()).query('SELECT key, value FROM kv')).values ?? [];
-    return new Map(rows.map((row: { key: string; value: string }) => [row.key, row.value]));
+    return (await this.loadAllBut(new Set())).values;
+  }
+
+  async loadAllBut(deferred: ReadonlySet<string>): Promise<StartUpValues> {
+    const db = await this.db();
+    const keys = [...deferred];
+    // Deferred values stay on the native side: only their keys cross the bridge.
+    const sql = keys.length
+      ? `SELECT key, CASE WHEN key IN (${keys.map(() => '?').join(', ')}) THEN NULL ELSE value END AS value FROM kv`
+      : 'SELECT key, value FROM kv';
+    const rows: Array<{ key: string; value: string | null }> = (await db.query(sql, keys)).values ?? [];
+    const values = new Map<string, string>();
+    const unread = new Set<string>();
+    for (const row of rows) {
+      if (deferred.has(row.key)) unread.add(row.key);
+      else if (row.value !== null) values.set(row.key, row.value);
+    }
+    return { values, unread };
+  }
+
+  async read(key: string): Promise<string | null> {
+    const rows = (await (await this.db()).query('SELECT value FROM kv WHERE key = ?', [key])).values ?? [];
+    return rows.length ? (rows[0] as { value: string }).value : null;
+  }
+
+  async scan(key: string, take: (piece: string) => void): Promise<boolean> {
+    const db = await this.db();
+    const sized = (await db.query('SELECT length(value) AS length FROM kv WHERE key = ?', [key])).values ?? [];
+    if (!sized.length) return false;
+    const length = Number((sized[0] as { length: number }).length);
+    for (let from = 1; from <= length; from += SCAN_PIECE) {
+      const rows = (await db.query('SELECT substr(value, ?, ?) AS piece FROM kv WHERE key = ?', [from, SCAN_PIECE, key])).values ?? [];
+      if (!rows.length) return false;
+      take((rows[0] as { piece: string }).piece);
+    }
+    return true;
   }
 
   async write(key: string, value: string | null): Promise<void> {

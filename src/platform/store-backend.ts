@@ -5,19 +5,21 @@ export interface StoreBackend {
   write(key: string, value: string | null): Promise<void>;
 }
 
-/** Keeps values in memory only: unit tests, and a last resort when no storage can be opened. */
-export class MemoryStoreBackend implements StoreBackend {
-  readonly values = new Map<string, string>();
-  /** Set to make the next writes fail, as a full disk would. */
-  refuseWrites: Error | null = null;
+/** What a start-up load gives: the values read, and the keys present whose values stayed on disk. */
+export interface StartUpValues {
+  values: Map<string, string>;
+  unread: Set<string>;
+}
 
-  async loadAll(): Promise<Map<string, string>> {
-    return new Map(this.values);
-  }
-
-  async write(key: string, value: string | null): Promise<void> {
-    if (this.refuseWrites) throw this.refuseWrites;
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
-  }
+/** A backend that can leave some values on disk until they are needed. */
+export interface DeferringStoreBackend extends StoreBackend {
+  /** Every value but those under `deferred`, whose keys are only listed when present. */
+  loadAllBut(deferred: ReadonlySet<string>): Promise<StartUpValues>;
+  /** One value; null when absent. */
+  read(key: string): Promise<string | null>;
+  /**
+   * Hands the value to `take` in consecutive pieces, so a reader can go through a large one without
+   * holding it whole. Resolves false when the key is absent or its value could not be read whole.
+   */
+  scan(key: string, take: (piece: string) => void): Promise<boolean>;
 }

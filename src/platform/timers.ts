@@ -11,12 +11,25 @@ export class Timers {
 
   start(delayMs: number, run: () => void): number {
     const id = ++this.nextId;
+    this.arm(id, delayMs, run);
+    return id;
+  }
+
+  /**
+   * Runs `run` after the delay under an id `start` handed out before, replacing what is pending
+   * under it: a loop of one-shot timers keeps one id, by which it can be cancelled at any time.
+   */
+  restart(id: number, delayMs: number, run: () => void): void {
+    this.cancel(id);
+    this.arm(id, delayMs, run);
+  }
+
+  private arm(id: number, delayMs: number, run: () => void): void {
     const handle = setTimeout(() => {
       this.pending.delete(id);
       run();
     }, delayMs);
     this.pending.set(id, handle);
-    return id;
   }
 
   cancel(id: unknown): void {

@@ -217,6 +217,7 @@ describe('HttpsRequestInterceptor', () => {
         expect(test.store.has(StorageKeys.LoggedInUser)).toBe(false);
         expect(test.store.has(StorageKeys.LoggedInUserJwt)).toBe(false);
         // A forced logout keeps what is still waiting to be sent.
+        await test.store.ensureLoaded(StorageKeys.MyTime);
         expect(test.store.get(StorageKeys.MyTime)).toBe('[{"RandomId":3}]');
       });
     });

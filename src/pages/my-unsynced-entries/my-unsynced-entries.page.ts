@@ -94,6 +94,12 @@ export class MyUnsyncedEntriesPage {
   constructor() {
     addIcons({ close });
     if (!this.signedIn) return;
+    void this.showQueues();
+  }
+
+  /** The queues stay on disk until this screen needs them. */
+  private async showQueues(): Promise<void> {
+    await Promise.all([this.store.ensureLoaded(StorageKeys.MyTime), this.store.ensureLoaded(StorageKeys.MyNotes)]);
     if (!this.store.get(StorageKeys.MyTime) && !this.store.get(StorageKeys.MyNotes)) {
       void this.navigator.setRoot('HomePage');
       return;

@@ -321,32 +321,45 @@ describe('StopwatchPage running a timer', () => {
     expect(screen.cards()[0].clock).toBe('00:00:00');
   });
 
-  it('records each pending tick and does not write the list at a tick', async () => {
+  it('stores the tick loop id once, when the loop begins, and writes nothing at a tick', async () => {
     const screen = await openScreen();
     await screen.tap('Start');
     await screen.advance(50);
-    const tickId = screen.test.store.get(StorageKeys.MyStopwatchTimeoutId);
+    const loopId = screen.test.store.get(StorageKeys.MyStopwatchTimeoutId);
+    expect(loopId).not.toBeNull();
     screen.written.length = 0;
 
     await screen.advance(5000);
-    expect(screen.written).not.toContain(StorageKeys.MyStopwatchData);
-    expect(screen.written.filter((key) => key === StorageKeys.MyStopwatchTimeoutId)).toHaveLength(
-      5,
-    );
-    expect(screen.test.store.get(StorageKeys.MyStopwatchTimeoutId)).not.toBe(tickId);
+    expect(screen.written).toEqual([]);
+    expect(screen.cards()[0].clock).toBe('00:00:05');
+    expect(screen.test.store.get(StorageKeys.MyStopwatchTimeoutId)).toBe(loopId);
   });
 
-  it('a pause and resume within one second keeps a single tick loop', async () => {
+  it('a pause and resume within one second keeps a single tick loop, under a new id', async () => {
     const screen = await openScreen();
     await screen.tap('Start');
     await screen.advance(500);
+    const firstLoop = screen.test.store.get(StorageKeys.MyStopwatchTimeoutId);
     await screen.tap('Pause');
     await screen.tap('Resume');
-    screen.written.length = 0;
+    const armed = vi.spyOn(globalThis, 'setTimeout');
     await screen.advance(10_000);
-    expect(screen.written.filter((key) => key === StorageKeys.MyStopwatchTimeoutId)).toHaveLength(
-      10,
-    );
+    expect(armed.mock.calls.filter(([, delay]) => delay === 1000)).toHaveLength(10);
+    expect(screen.test.store.get(StorageKeys.MyStopwatchTimeoutId)).not.toBe(firstLoop);
+  });
+
+  it('a later screen stops the loop an earlier one left ticking, by the id stored when it began', async () => {
+    const earlier = await openScreen();
+    await earlier.tap('Start');
+    await earlier.advance(3000);
+    // The earlier screen is still there, as a screen left without being destroyed would be.
+    const later = TestBed.createComponent(StopwatchPage);
+    later.detectChanges();
+    await earlier.advance(3000);
+    const clockOf = (fixture: ComponentFixture<StopwatchPage>) =>
+      (fixture.nativeElement as HTMLElement).querySelector('[role="timer"]')?.textContent?.trim();
+    expect(clockOf(earlier.fixture)).toBe('00:00:03');
+    expect(clockOf(later)).toBe('00:00:06');
   });
 
   it('leaving the screen ends its ticks but keeps the timer running in the store', async () => {

@@ -258,14 +258,24 @@ export class StopwatchPage {
 
   /**
    * Refreshes only the clock text; the list is neither changed nor written at a tick (the record's
-   * `displayTime` is set whenever the timer starts or stops, the only times it is written).
+   * `displayTime` is set whenever the timer starts or stops, the only times it is written). A tick
+   * loop keeps one id from its first tick to its last, so the id is stored once, when the loop
+   * begins, and a later screen still cancels the loop by it.
    */
   timerTick(timer: StopwatchTimer): void {
-    this.cancelTick(timer.timerNumber);
     const current = this.find(timer);
-    if (!current?.runTimer) return;
+    if (!current?.runTimer) {
+      this.cancelTick(timer.timerNumber);
+      return;
+    }
     this.clockTextSignal(current).set(this.getSecondsAsDigitalClock(current));
-    const id = this.timers.start(TICK_MS, () => this.timerTick(current));
+    const next = () => this.timerTick(current);
+    const loop = this.pendingTicks.get(current.timerNumber);
+    if (loop !== undefined) {
+      this.timers.restart(loop, TICK_MS, next);
+      return;
+    }
+    const id = this.timers.start(TICK_MS, next);
     this.pendingTicks.set(current.timerNumber, id);
     this.store.setJson(StorageKeys.MyStopwatchTimeoutId, id).catch(() => undefined);
   }

@@ -3,7 +3,8 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKey, StorageKeys } from '../../app/storage-keys';
-import { MemoryStoreBackend } from '../../platform/store-backend';
+import { DebugLog } from '../../platform/debug-log';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { BillingProvider } from '../billing/billing.provider';
 import { buildBillingEntry } from '../billing/billing-entry';
@@ -112,11 +113,14 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       ['empty text', '', null, 0],
       ['an empty list', '[]', [], 0],
       ['two records', JSON.stringify([a, b]), [a, b], 2],
-    ])('with the key %s', async (_label, text, entries, count) => {
+    ])('with the key %s: counted on disk without reading it whole, then read', async (_label, text, entries, count) => {
       await setUp(text);
       queue.updateCount();
-      expect(queue.entries()).toEqual(entries);
+      await settle();
       expect(kind.count()).toBe(count);
+      expect(test.store.isLoaded(kind.key)).toBe(text === undefined);
+      await test.store.ensureLoaded(kind.key);
+      expect(queue.entries()).toEqual(entries);
     });
   });
 
@@ -183,6 +187,17 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(test.store.get(kind.key)).toBe(text ?? null);
       expect(test.values.values.get(kind.key)).toBe(text);
       expect(kind.count()).toBe(text ? 2 : 0);
+    });
+
+    it('when the stored queue cannot be read, writes nothing over it and says so', async () => {
+      await setUp(JSON.stringify([a, b]));
+      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      test.values.read = async () => {
+        throw new Error('disk');
+      };
+      expect(await queue.append(c)).toBe('not-stored');
+      expect(logged).toHaveBeenCalledWith('Unsynced entry not stored', new Error('disk'));
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a, b]));
     });
   });
 

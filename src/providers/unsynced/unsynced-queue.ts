@@ -82,7 +82,19 @@ export class UnsyncedQueue<T extends QueuedRecord> {
   }
 
   updateCount(): void {
+    if (!this.setup.store.isLoaded(this.setup.key)) {
+      void this.countOnDisk();
+      return;
+    }
     this.setup.count.set(Math.max(0, (this.storedCount() ?? 0) - this.inFlightStored));
+  }
+
+  /** A queue not read yet is counted where it lies, so start-up need not load it. */
+  private async countOnDisk(): Promise<void> {
+    const count = await this.setup.store.countListEntries(this.setup.key);
+    // Read meanwhile: counted from memory instead, as a change since may have left it different.
+    if (this.setup.store.isLoaded(this.setup.key)) this.updateCount();
+    else this.setup.count.set(count ?? 0);
   }
 
   /** Adds a record at the end; resolves once the grown queue is durable, or the store refused it. */
@@ -115,6 +127,14 @@ export class UnsyncedQueue<T extends QueuedRecord> {
   }
 
   private appendNow(record: T, inFlight: boolean): Promise<AppendResult> {
+    return this.appendInTurn(record, inFlight).catch((error: unknown) => {
+      // The stored queue could not even be read: nothing was written over it.
+      this.setup.debug.error('Unsynced entry not stored', error);
+      return 'not-stored' as const;
+    });
+  }
+
+  private appendInTurn(record: T, inFlight: boolean): Promise<AppendResult> {
     return this.oneAtATime(async () => {
       const count = this.storedCount();
       const text = this.setup.store.get(this.setup.key) ?? '';
@@ -284,8 +304,10 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     return records.length === 0 ? this.setup.store.remove(this.setup.key) : this.setup.store.setJson(this.setup.key, records);
   }
 
+  /** Each change starts once the stored queue is read from disk. */
   private oneAtATime<R>(change: () => Promise<R>): Promise<R> {
-    const done = this.changes.then(change, change);
+    const loadThenChange = () => this.setup.store.ensureLoaded(this.setup.key).then(change);
+    const done = this.changes.then(loadThenChange, loadThenChange);
     this.changes = done.catch(() => undefined);
     return done;
   }
