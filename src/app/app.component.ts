@@ -21,6 +21,7 @@ import { Navigator } from './navigator';
 import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
 import { APP_VERSION } from './settings';
+import { UnsyncedCounts } from './unsynced-counts';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
 @Component({
@@ -46,6 +47,7 @@ export class TavroOnline {
   private readonly queueSync = inject(QueueSync);
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(Dialogs);
+  private readonly unsyncedCounts = inject(UnsyncedCounts);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -61,8 +63,7 @@ export class TavroOnline {
 
   constructor() {
     afterNextRender(() => {
-      this.navigator.attach(this.nav());
-      void this.navigator.setRoot(this.rootPage);
+      this.navigator.attach(this.nav(), this.rootPage);
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
     this.initializeApp();
@@ -78,7 +79,9 @@ export class TavroOnline {
   async openPage(entry: MenuEntry): Promise<void> {
     void this.menu.close();
     if (entry.title === LOGOUT_TITLE) {
-      // Logout deletes the unsynced queues with everything else: ask before work is lost.
+      // Logout deletes the unsynced queues with everything else: ask before work is lost, counting
+      // what the store holds rather than trusting counts that may be behind it.
+      this.unsyncedCounts.recount();
       const unsynced = this.unsyncedCount();
       if (unsynced > 0 && !(await this.dialogs.confirm(logoutWarning(unsynced), LOGOUT_TITLE))) return;
       await this.userProvider.deleteUserLocalStorage();
