@@ -142,6 +142,8 @@ export class BillingFormPage implements OnInit {
   private user: LoggedInUser | null = null;
   private handedOverTimer: StopwatchTimer | null = null;
   private copyRecord: BillingEntry[] | null = null;
+  /** The last lookup result at a Save and Copy, handed to the copy with the entry. */
+  private copySelection: CaseLookupSelection | null = null;
   private IsSaving = false;
   private lookupWaiting = false;
   private fileRead: Promise<void> | null = null;
@@ -212,17 +214,17 @@ export class BillingFormPage implements OnInit {
     this.setDateBounds(new Date());
 
     const copied = this.CopyRecord()?.[0];
+    const handedOver = this.caseLookupObj();
     if (copied) {
       const fields = copiedFields(copied, this.model().BillingDate);
+      // The pick the copied case came from, so a case found by a server search shows and is described.
+      if (handedOver && sameValue(handedOver.CaseId, fields.CaseId)) this.takeLookupSelection(handedOver);
       this.patch({ IsCaseRelated: fields.IsCaseRelated });
       this.onCaseRelatedChange();
       this.patch({ CaseId: fields.CaseId });
       this.onCaseChange();
       this.patch(fields);
-    }
-
-    const handedOver = this.caseLookupObj();
-    if (handedOver) {
+    } else if (handedOver) {
       this.takeLookupSelection(handedOver);
       if (this.model().CaseId !== null) this.patch({ IsCaseRelated: 1 });
       this.onCaseRelatedChange();
@@ -394,6 +396,7 @@ export class BillingFormPage implements OnInit {
         // Only now: the timed work lives on in the entry, so the timer may go.
         if (this.handedOverTimer) await this.removeTimer(this.handedOverTimer.timerNumber);
         this.copyRecord = copy;
+        this.copySelection = copy ? (this.caseChoices.selection ?? null) : null;
       }
     } finally {
       await this.dialogs.dismissLoading();
@@ -434,7 +437,7 @@ export class BillingFormPage implements OnInit {
     if (isDefault) return;
     await this.navigator.setRoot('BillingFormPage', {
       ActivityType: this.kind().activityType,
-      ...(this.copyRecord ? { CopyRecord: this.copyRecord } : {}),
+      ...(this.copyRecord ? { CopyRecord: this.copyRecord, caseLookupObj: this.copySelection } : {}),
     });
   }
 
