@@ -66,7 +66,7 @@ import { copiedFields } from './copy-record';
 import { hoursFromSeconds, withDecimals } from './decimal-rounding';
 import { MAX_COMMENTS_LENGTH, entryMessages } from './entry-checks';
 import { FormKind, formKindOf } from './form-kind';
-import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement } from './input-masks';
+import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement, wholeMiles } from './input-masks';
 
 /** How long the form waits before looking again for its case list, and before restyling the Case field. */
 const RETRY_MS = 100;
@@ -310,6 +310,10 @@ export class BillingFormPage implements OnInit {
 
   timeBlur(): void {
     this.patch({ Time: withDecimals(this.model().Time, 1) });
+  }
+
+  milesBlur(): void {
+    this.patch({ Miles: wholeMiles(this.model().Miles) });
   }
 
   amountBlur(): void {
