@@ -31,6 +31,7 @@ interface QueueView<T extends QueuedRecord> {
   stampKey: StorageKey;
   savedMessage: (count: number) => string;
   removeQuestion: string;
+  notRemovedMessage: string;
 }
 
 @Component({
@@ -64,6 +65,7 @@ export class MyUnsyncedEntriesPage {
     stampKey: StorageKeys.MyTimeLastSync,
     savedMessage: timeSavedMessage,
     removeQuestion: UnsyncedEntriesMessages.removeTimeQuestion,
+    notRemovedMessage: UnsyncedEntriesMessages.timeNotRemoved,
   };
 
   private readonly note: QueueView<NoteEntry> = {
@@ -73,6 +75,7 @@ export class MyUnsyncedEntriesPage {
     stampKey: StorageKeys.MyNotesLastSync,
     savedMessage: notesSavedMessage,
     removeQuestion: UnsyncedEntriesMessages.removeNoteQuestion,
+    notRemovedMessage: UnsyncedEntriesMessages.noteNotRemoved,
   };
 
   constructor() {
@@ -149,8 +152,12 @@ export class MyUnsyncedEntriesPage {
 
   private async remove<T extends QueuedRecord>(view: QueueView<T>, record: T): Promise<void> {
     if (!(await this.dialogs.confirm(view.removeQuestion))) return;
-    await view.queue.remove(record.RandomId);
+    const removed = await view.queue.remove(record.RandomId);
     this.followStore(view);
+    if (!removed) {
+      await this.showErrorAlert(view.notRemovedMessage);
+      return;
+    }
     this.goHomeWhenNothingLeft();
   }
 
