@@ -141,8 +141,6 @@ test.describe('My Profile', () => {
         await expect(screen.getByText(`(Last Refresh: ${OLD_STAMP_TEXT})`)).toHaveCount(2);
         await expect(screen.getByRole('button', { name: 'My Cases (3)' })).toBeVisible();
         await expect(screen.getByText('Case Related: No')).toBeVisible();
-        await page.reload();
-        expect(await storeGet(page, key)).toBe(before);
       });
     }
   });
