@@ -484,6 +484,80 @@ test('Save and Copy opens a form that keeps date, Case Related, case, Billable, 
   expect(entry).toMatchObject({ CaseId: userCase.Id, IsBillable: true, ActivityCodeId: 74, Amount: '25.00' });
 });
 
+test('Save and Copy of a case found by a server search keeps its line on screen and its description in the entry', async ({ page }) => {
+  const found = { Id: 555_001, Client: 'Faraway, Fay', CourtCaseNumber: 'CR-2025-000777', FileNumber: 'F-777', Type: 'Felony', IsBillable: true };
+  const line = 'Faraway, Fay - CR-2025-000777 - Felony';
+  await page.route('**/api/v1/mobile/CaseLookupMobile', (route) => route.fulfill({ json: { items: [found], TotalPages: 1 } }));
+  const bodies: Record<string, unknown>[][] = [];
+  await page.route(PUBLISH, (route) => {
+    bodies.push(route.request().postDataJSON());
+    return route.fulfill({ json: { HttpStatusCodeResult: 200 } });
+  });
+  await signedIn(page);
+  await openForm(page, 'Add Expense');
+  await row(page, 'Case').click();
+  const popover = page.locator('ion-popover tavro-case-lookup');
+  await popover.getByRole('switch', { name: 'My Cases/Case Lookup' }).click();
+  await popover.locator('ion-searchbar input').fill('Faraway');
+  await popover.getByRole('button', { name: 'Search' }).click();
+  await popover.locator('.case-row', { hasText: line }).click();
+  await expect(popover).toHaveCount(0);
+  await expect(row(page, 'Case').locator('.field-value')).toHaveText(line);
+  await field(page, 'Comments').fill(uniqueComment('Found on the server'));
+  await amountField(page).pressSequentially('25');
+
+  await save(page, /^Save and Copy$/);
+  await closeAlert(page);
+  await expect(page.locator('ion-list.billing-form[aria-busy="false"]')).toBeVisible();
+  await expect(row(page, 'Case').locator('.field-value')).toHaveText(line);
+  await field(page, 'Comments').fill(uniqueComment('The copy'));
+  await save(page, /^Save Expense$/);
+  await expect(alertMessage(page)).toHaveText(SAVED);
+  expect(bodies.map(([entry]) => [entry['CaseId'], entry['CaseDescription']])).toEqual([
+    [found.Id, `${line} - `],
+    [found.Id, `${line} - `],
+  ]);
+});
+
+test.describe('a stored Case Related default, compared by value', () => {
+  for (const [stored, shown, billable] of [
+    [0, 'No', 'No'],
+    ['0', 'No', 'No'],
+    [1, 'Yes', ''],
+    ['1', 'Yes', ''],
+  ] as const) {
+    test(`${JSON.stringify(stored)} opens the form with Case Related ${shown}`, async ({ page }) => {
+      await signedIn(page);
+      await storeSet(
+        page,
+        'TAVRO_MyBillingFormPageSettings',
+        JSON.stringify({ Id: 1, SettingString: JSON.stringify({ defaultBilling: { CaseRelated: stored } }) }),
+      );
+      await openForm(page, 'Add Time');
+      await expect(row(page, 'Case Related').locator('.field-value')).toHaveText(shown);
+      await expect(row(page, 'Billable').locator('.field-value')).toHaveText(billable);
+    });
+  }
+});
+
+test.describe('a comma typed as the decimal point', () => {
+  for (const [menuTitle, label, typed, kept] of [
+    ['Add Time', 'Hours', '1,5', '1.5'],
+    ['Add Travel', 'Miles', '1,5', '1'],
+    ['Add Expense', 'Amount', '12,5', '12.50'],
+  ] as const) {
+    test(`${label}: "${typed}" is kept as ${kept}`, async ({ page }) => {
+      await signedIn(page);
+      await openForm(page, menuTitle);
+      const input = label === 'Amount' ? amountField(page) : field(page, label);
+      await input.click();
+      await input.pressSequentially(typed);
+      await field(page, 'Comments').click();
+      await expect(input).toHaveValue(kept);
+    });
+  }
+});
+
 test.describe('when the server does not take the entry', () => {
   for (const [what, answer] of [
     ['no answer', (route: import('@playwright/test').Route) => route.abort('internetdisconnected')],

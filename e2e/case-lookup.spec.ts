@@ -104,7 +104,7 @@ test.describe('case lookup popover', () => {
     expect(bodies.map((b) => [b['SearchTerm'], b['page']])).toEqual([['adams', 1]]);
   });
 
-  test('nothing is sent while the search box is empty, and paging then keeps its page', async ({ page }) => {
+  test('nothing is sent while the search box is empty; once cleared after a search, paging goes on with that search', async ({ page }) => {
     const bodies = await threePageServer(page);
     await openCaseLookup(page, CASES);
     await modeToggle(page).click();
@@ -119,10 +119,40 @@ test.describe('case lookup popover', () => {
     await popover(page).getByRole('button', { name: 'reset' }).click();
     await expect(searchBox(page)).toHaveValue('');
     await pagingButtons(page)[3].click();
-    await pagingButtons(page)[2].click();
+    await expectPaging(page, 'Page 3 of 3', [true, true, false, false]);
+    await popover(page).getByRole('button', { name: 'Search' }).click();
+    await expectPaging(page, 'Page 3 of 3', [true, true, false, false]);
+    expect(bodies.map((b) => [b['SearchTerm'], b['page']])).toEqual([
+      ['client', 1],
+      ['client', 3],
+    ]);
+  });
+
+  test('paging after new text was typed pages through the search whose rows are shown', async ({ page }) => {
+    const bodies = await threePageServer(page);
+    await openCaseLookup(page, CASES);
+    await modeToggle(page).click();
+    await searchBox(page).fill('client');
+    await searchBox(page).press('Enter');
     await expectPaging(page, 'Page 1 of 3', [false, false, true, true]);
-    await expect(rows(page).first()).toHaveText('Server Client 1-0 - S-10');
-    expect(bodies.map((b) => b['page'])).toEqual([1]);
+    await searchBox(page).fill('jones');
+    await pagingButtons(page)[2].click();
+    await expectPaging(page, 'Page 2 of 3', [true, true, true, true]);
+    await expect(rows(page).first()).toHaveText('Server Client 2-0 - S-20');
+    expect(bodies.map((b) => [b['SearchTerm'], b['page']])).toEqual([
+      ['client', 1],
+      ['client', 2],
+    ]);
+  });
+
+  test('Tab after typing in My Cases leaves the filter as typed', async ({ page }) => {
+    await openCaseLookup(page, CASES);
+    await searchBox(page).pressSequentially('jones');
+    await expect(rows(page)).toHaveText(['Jones, Bo - Misdemeanor - smi-2231']);
+    await page.keyboard.press('Tab');
+    await expect(searchBox(page)).not.toBeFocused();
+    await expect(searchBox(page)).toHaveValue('jones');
+    await expect(rows(page)).toHaveText(['Jones, Bo - Misdemeanor - smi-2231']);
   });
 
   test('a failed search says so and keeps the rows and the page it showed', async ({ page }) => {

@@ -95,3 +95,14 @@ export async function signIn(page: Page, userName = 'demo', baseUrl?: string): P
 export function menuEntries(page: Page) {
   return page.locator('ion-menu ion-item');
 }
+
+/** From now on the browser's database refuses every write of `key`, as a full device would. */
+export async function refuseStoreWrites(page: Page, key: string): Promise<void> {
+  await page.evaluate((refused) => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, storeKey?: IDBValidKey) {
+      if (storeKey === refused) throw new DOMException('The device is full.', 'QuotaExceededError');
+      return put.call(this, value, storeKey);
+    };
+  }, key);
+}

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import { delayScreenCode } from './screen-helpers';
 
 const MENU_TITLES = [
   'Home',
@@ -64,17 +65,59 @@ test.describe('start-up and the side menu', () => {
     expect(raw).not.toContain((await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt'))!);
   });
 
-  test('a running stopwatch timer makes the Stopwatch screen the root, menu closed', async ({ page }) => {
-    await openApp(page);
-    await signIn(page);
-    await storeSet(
-      page,
-      'TAVRO_MyStopwatchData',
-      JSON.stringify([{ timerNumber: 0, caption: '', seconds: 10, runTimer: true, lastStartTime: new Date().toISOString() }]),
-    );
-    await page.reload();
-    await expect(page.locator('ion-nav tavro-stopwatch')).toBeAttached();
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  test.describe('a running stopwatch timer makes the Stopwatch screen the root, menu closed', () => {
+    test.use({ serviceWorkers: 'block' });
+    for (const [slow, selector] of [
+      ['Home', 'tavro-home'],
+      ['Stopwatch', 'tavro-stopwatch'],
+    ] as const) {
+      test(`and it stays when the ${slow} screen's code arrives last`, async ({ page }) => {
+        await openApp(page);
+        await signIn(page);
+        await storeSet(
+          page,
+          'TAVRO_MyStopwatchData',
+          JSON.stringify([{ timerNumber: 0, caption: '', seconds: 10, runTimer: true, lastStartTime: new Date().toISOString() }]),
+        );
+        const served = await delayScreenCode(page, selector, 1500);
+        await page.reload();
+        await expect.poll(served, { timeout: 10_000 }).toBe(true);
+        // Whatever was still on its way has landed by now.
+        await page.waitForTimeout(1000);
+        await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+        await expect(page.locator('ion-nav tavro-stopwatch')).toBeVisible();
+        await expect(page.locator('ion-nav tavro-home')).toHaveCount(0);
+        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      });
+    }
+  });
+
+  test.describe('Logout from the menu while a timer runs', () => {
+    test.use({ serviceWorkers: 'block' });
+    test('leaves none of the keys the stopwatch writes, though its ticks go on until the Login screen is shown', async ({ page }) => {
+      await openApp(page);
+      await signIn(page);
+      await storeSet(
+        page,
+        'TAVRO_MyStopwatchData',
+        JSON.stringify([{ timerNumber: 0, caption: '', seconds: 10, runTimer: true, lastStartTime: new Date().toISOString() }]),
+      );
+      await page.reload();
+      await expect(page.locator('ion-nav tavro-stopwatch')).toBeVisible();
+      await expect.poll(() => storeGet(page, 'TAVRO_MyStopwatchTimeoutId')).not.toBeNull();
+      // Several ticks fall between the removal of the keys and the end of the Stopwatch screen.
+      await delayScreenCode(page, 'tavro-login', 2500);
+      await page.locator('ion-nav ion-menu-button:visible').click();
+      await menuEntries(page).filter({ hasText: 'Logout' }).click();
+      await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+      await page.waitForTimeout(1500);
+      for (const key of ['TAVRO_MyStopwatchTimeoutId', 'TAVRO_MyStopwatchData', 'TAVRO_LoggedInUser']) {
+        expect(await storeGet(page, key), key).toBeNull();
+      }
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+      expect(await storeGet(page, 'TAVRO_MyStopwatchTimeoutId')).toBeNull();
+    });
   });
 
   test('Logout from the menu empties the store and shows the Login screen', async ({ page }) => {

@@ -3,9 +3,13 @@ import { Page } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
 import {
   DEMO_FIRST_CASE as FIRST_CASE,
+  NEWLY_ASSIGNED_LINE,
+  assignCaseOnServer,
   caseLookup,
   caseSearchBox,
+  findInMyCases,
   openFromMenu,
+  pickMyCase,
   searchOnScreen,
 } from './screen-helpers';
 
@@ -106,6 +110,16 @@ test.describe('View Notes', () => {
     await expect(form.locator('ion-title')).toHaveText('Note Form');
     await expect(form.locator('.case-field .field-value')).toHaveText(FIRST_CASE);
     await expect(form.getByRole('button', { name: 'Case Related, Yes' })).toBeVisible();
+  });
+
+  test('a case assigned since the last visit shows in the case lookup at the next opening', async ({ page }) => {
+    await pickMyCase(page, caseField(page), FIRST_CASE);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await openFromMenu(page, 'Home', page.locator('ion-nav tavro-home'));
+    await assignCaseOnServer(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await openViewNotes(page);
+    await findInMyCases(page, caseField(page), 'Newly', NEWLY_ASSIGNED_LINE);
   });
 
   test('has no accessibility violations in its markup', async ({ page }) => {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import { expect, menuEntries, openApp, refuseStoreWrites, signIn, storeGet, storeSet, test } from './fixtures';
 
 const OLD_STAMP = JSON.stringify('2020-01-01T12:00:00.000Z');
 /** The same instant in New York, the zone the suite runs in. */
@@ -111,6 +111,38 @@ test.describe('My Profile', () => {
     expect(await storeGet(page, 'TAVRO_MyCases')).toBe(before);
     expect(await storeGet(page, 'TAVRO_MyCasesLastRefresh')).toBe(OLD_STAMP);
     await expect(screen.locator('.last-refresh').first()).toHaveText(`(Last Refresh: ${OLD_STAMP_TEXT})`);
+  });
+
+  test.describe('a refresh the device cannot store says so and shows what is still stored', () => {
+    for (const [button, key, message] of [
+      ['Refresh Cases', 'TAVRO_MyCases', 'The refreshed cases could not be saved on this device. Please free some storage space and try again.'],
+      [
+        'Refresh Default',
+        'TAVRO_MyBillingFormPageSettings',
+        'The refreshed Timekeeping Form Default could not be saved on this device. Please free some storage space and try again.',
+      ],
+    ] as const) {
+      test(button, async ({ page }) => {
+        await openApp(page);
+        await signIn(page);
+        const cases = JSON.parse((await storeGet(page, 'TAVRO_MyCases'))!) as StoredCase[];
+        await storeSet(page, 'TAVRO_MyCases', JSON.stringify(cases.slice(0, 3)));
+        await storeSet(page, 'TAVRO_MyCasesLastRefresh', OLD_STAMP);
+        await storeSet(page, 'TAVRO_MyBillingFormPageSettings', JSON.stringify({ Id: 1, SettingString: '{"CaseRelated":0}' }));
+        await storeSet(page, 'TAVRO_MyBillingFormPageSettingsRefresh', OLD_STAMP);
+        const before = await storeGet(page, key);
+        const screen = await openProfile(page);
+        await refuseStoreWrites(page, key);
+
+        await screen.getByRole('button', { name: button }).click();
+        await answerAlert(page, message);
+
+        expect(await storeGet(page, key)).toBe(before);
+        await expect(screen.getByText(`(Last Refresh: ${OLD_STAMP_TEXT})`)).toHaveCount(2);
+        await expect(screen.getByRole('button', { name: 'My Cases (3)' })).toBeVisible();
+        await expect(screen.getByText('Case Related: No')).toBeVisible();
+      });
+    }
   });
 
   test('has no accessibility violations in its markup, with the cases table open', async ({ page }) => {

@@ -3,7 +3,10 @@ import { Page, Request } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
 import {
   DEMO_FIRST_CASE as FIRST_CASE,
+  NEWLY_ASSIGNED_LINE,
+  assignCaseOnServer,
   chooseCaseRelated,
+  findInMyCases,
   openFromMenu,
   pickMyCase,
   searchOnScreen,
@@ -99,6 +102,16 @@ test.describe('View Time', () => {
     const form = page.locator('ion-nav tavro-billing-form');
     await expect(form.locator('ion-title')).toHaveText('Timekeeping Form');
     await expect(form.locator('.case-field')).toContainText(FIRST_CASE);
+  });
+
+  test('a case assigned since the last visit shows in the case lookup at the next opening', async ({ page }) => {
+    await pickMyCase(page, caseField(page), FIRST_CASE);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await openFromMenu(page, 'Home', page.locator('ion-nav tavro-home'));
+    await assignCaseOnServer(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await openViewTime(page);
+    await findInMyCases(page, caseField(page), 'Newly', NEWLY_ASSIGNED_LINE);
   });
 
   test('has no accessibility violations in its markup', async ({ page }) => {

@@ -4,7 +4,7 @@ import { BillingEntry, buildBillingEntry } from '../src/providers/billing/billin
 import { shortenedCaseDescription, shownCaseDescription } from '../src/providers/billing/shortened-case-description';
 import { UserCase } from '../src/providers/case/user-case';
 import { NoteEntry, buildNoteEntry } from '../src/providers/note/note-entry';
-import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import { expect, menuEntries, openApp, refuseStoreWrites, signIn, storeGet, storeSet, test } from './fixtures';
 
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
 const SAVE_NOTES = '**/api/v1/mobile/SaveNoteMobile';
@@ -163,6 +163,29 @@ test.describe('My Unsynced Entries', () => {
     const notes = await receivedWithTag<NoteEntry>(page, '/test/notes', (n) => n.Subject, tag);
     expect(notes.map((note) => note.RandomId)).toEqual([2]);
   });
+
+  for (const [kind, button, key, message] of [
+    ['time entry', 'Remove Timekeeping Entry', 'TAVRO_MyTime', 'The Timekeeping Entry could not be removed from this device. Please try again.'],
+    ['note', 'Remove Note', 'TAVRO_MyNotes', 'The Note could not be removed from this device. Please try again.'],
+  ] as const) {
+    test(`a ${kind} the device refuses to remove says so and stays`, async ({ page }) => {
+      await queueEntries(page, uniqueTag());
+      await restartOffline(page, 3);
+      const screen = await openScreen(page);
+      const before = await storeGet(page, key);
+      await refuseStoreWrites(page, key);
+
+      await screen.getByRole('button', { name: button }).first().click();
+      // The answer follows the question at once: the question is closed without waiting for it to go.
+      await page.getByRole('alertdialog').filter({ hasText: `${button}?` }).getByRole('button', { name: 'OK' }).click();
+      await answerAlert(page, message);
+
+      await expect(screen.getByRole('heading', { name: 'Time (2)' })).toBeVisible();
+      await expect(screen.getByRole('heading', { name: 'Note(s) (1)' })).toBeVisible();
+      expect(await storeGet(page, key)).toBe(before);
+      await expect(unsyncedMenuEntry(page)).toHaveText('My Unsynced Entries (3)');
+    });
+  }
 
   test('a send without a connection says so and keeps everything', async ({ page }) => {
     await queueEntries(page, uniqueTag());

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
-import { expect, openApp, signIn, storeGet, test } from './fixtures';
+import { Page, Route } from '@playwright/test';
+import { expect, openApp, signIn, storeGet, storeSet, test } from './fixtures';
 import {
   DEMO_FIRST_CASE as FIRST_CASE,
   chooseCaseRelated,
@@ -152,5 +152,53 @@ test.describe('Note form', () => {
     await pickCase(page, FIRST_CASE);
     const results = await new AxeBuilder({ page }).include('ion-nav tavro-note-form').analyze();
     expect(results.violations).toEqual([]);
+  });
+});
+
+test.describe('Note form while its case list must be fetched', () => {
+  const CASES_PATH = '**/api/v1/mobile/GetUserCases';
+
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    // Older than half an hour: the form asks the server for the list again.
+    await storeSet(page, 'TAVRO_MyCasesLastRefresh', JSON.stringify(new Date(Date.now() - 2 * 3_600_000).toISOString()));
+  });
+
+  for (const [failure, fail] of [
+    ['answers 500', (route: Route) => route.fulfill({ status: 500, body: 'down' })],
+    ['cannot be reached', (route: Route) => route.abort('connectionrefused')],
+  ] as const) {
+    test(`offers the stored cases when the server ${failure} though the device says it is online`, async ({ page }) => {
+      let asked = 0;
+      await page.route(CASES_PATH, (route) => {
+        asked++;
+        return fail(route);
+      });
+      await openNoteForm(page);
+      await chooseCaseRelated(page, form(page), 'Yes');
+      await pickCase(page, FIRST_CASE);
+      expect(asked).toBe(1);
+    });
+  }
+
+  test('a tap on Note Type while the Case tap waits for the list opens the popup at once', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(CASES_PATH, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openNoteForm(page);
+    await chooseCaseRelated(page, form(page), 'Yes');
+    await form(page).locator('.case-field').click();
+    await pickNoteType(page, 'Phone Call');
+
+    release();
+    await page.waitForResponse((response) => response.url().endsWith('/GetUserCases'));
+    // The earlier Case tap gave way to the later one: no popover opens by itself.
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await pickCase(page, FIRST_CASE);
   });
 });

@@ -47,3 +47,47 @@ export async function searchOnScreen(page: Page, screen: Locator, path: string):
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return response;
 }
+
+/**
+ * Holds back the code of the screen whose element is `selector` (the one script that defines it)
+ * by `ms`, as a slow line might. Resolves with a probe that tells whether it has been served.
+ * Tests using it block service workers, so every script request passes this route.
+ */
+export async function delayScreenCode(page: Page, selector: string, ms: number): Promise<() => boolean> {
+  let served = false;
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes(`"${selector}"`)) {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      served = true;
+    }
+    await route.fulfill({ response, body });
+  });
+  return () => served;
+}
+
+/** A case the demo user's list on the server does not hold. */
+export const NEWLY_ASSIGNED_CASE = { Id: 987_654, Client: 'Newly, Assigned', CourtCaseNumber: 'CR-2026-000001', Type: 'Felony', FileNumber: 'F-NEW' };
+export const NEWLY_ASSIGNED_LINE = 'Newly, Assigned - CR-2026-000001 - Felony';
+
+/**
+ * From now on the server's answer to the case list holds one more case, as after a new
+ * assignment, and the stored list is old enough to be fetched again.
+ */
+export async function assignCaseOnServer(page: Page): Promise<void> {
+  await page.route('**/api/v1/mobile/GetUserCases', async (route) => {
+    const response = await route.fetch();
+    const cases = JSON.parse((await response.json()) as string) as unknown[];
+    await route.fulfill({ response, json: JSON.stringify([...cases, NEWLY_ASSIGNED_CASE]) });
+  });
+  await page.evaluate((stamp) => window.tavroStore!.set('TAVRO_MyCasesLastRefresh', stamp), JSON.stringify(new Date(Date.now() - 2 * 3_600_000).toISOString()));
+}
+
+/** Taps the Case row and finds the case in the lookup's My Cases list by its client. */
+export async function findInMyCases(page: Page, caseRow: Locator, client: string, caseLine: string): Promise<void> {
+  await caseRow.click();
+  await expect(caseSearchBox(page)).toBeFocused();
+  await caseSearchBox(page).pressSequentially(client);
+  await expect(caseLookup(page).locator('.case-row', { hasText: caseLine })).toBeVisible();
+}

@@ -129,4 +129,32 @@ test.describe('Logout from the side menu while entries wait', () => {
     expect(await storeGet(page, 'TAVRO_MyTime')).toBeNull();
     expect(await storeGet(page, 'TAVRO_LoggedInUser')).toBeNull();
   });
+
+  test('after OK, signing in again shows nothing waiting, and the next Logout asks nothing', async ({ page }) => {
+    const question = await openWithWaitingEntry(page);
+    await question.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('textbox', { name: 'Username' }).fill('demo');
+    await page.getByRole('textbox', { name: 'Username' }).press('Enter');
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (0)');
+    await expect(unsyncedEntry(page)).toHaveClass(/item-disabled/);
+
+    await menuEntries(page).filter({ hasText: 'Logout' }).click();
+    await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('the question counts the entries stored now, not the count shown at start-up', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (0)');
+    const userId = await signedInUserId(page);
+    // Stored behind the menu's back, as another tab of the app would.
+    await storeSet(page, 'TAVRO_MyNotes', JSON.stringify([note(8, userId, uniqueTag()), note(9, userId, uniqueTag())]));
+    await menuEntries(page).filter({ hasText: 'Logout' }).click();
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('2 unsynced entries will be deleted from this device.');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    expect(await storeGet(page, 'TAVRO_MyNotes')).not.toBeNull();
+  });
 });

@@ -25,6 +25,7 @@ import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
 import { exposeTestHook } from './test-hooks';
 import { APP_VERSION } from './settings';
+import { UnsyncedCounts } from './unsynced-counts';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
 @Component({
@@ -50,6 +51,7 @@ export class TavroOnline {
   private readonly queueSync = inject(QueueSync);
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(Dialogs);
+  private readonly unsyncedCounts = inject(UnsyncedCounts);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -78,8 +80,7 @@ export class TavroOnline {
 
   constructor() {
     afterNextRender(() => {
-      this.navigator.attach(this.nav());
-      void this.navigator.setRoot(this.rootPage);
+      this.navigator.attach(this.nav(), this.rootPage);
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
     this.initializeApp();
@@ -106,7 +107,9 @@ export class TavroOnline {
   async openPage(entry: MenuEntry): Promise<void> {
     void closeMenu(this.menu);
     if (entry.title === LOGOUT_TITLE) {
-      // Logout deletes the unsynced queues with everything else: ask before work is lost.
+      // Logout deletes the unsynced queues with everything else: ask before work is lost, counting
+      // what the store holds rather than trusting counts that may be behind it.
+      this.unsyncedCounts.recount();
       const unsynced = this.unsyncedCount();
       if (unsynced > 0 && !(await this.dialogs.confirm(logoutWarning(unsynced), LOGOUT_TITLE))) return;
       await this.userProvider.deleteUserLocalStorage();

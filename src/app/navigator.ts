@@ -2,11 +2,18 @@ import { Injectable, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { NavParams, SCREENS, ScreenName } from './screens';
 
+interface RootRequest {
+  screen: ScreenName;
+  params?: NavParams;
+}
+
 /** Owns the main navigation: the side menu, the screens and the forced logout all use it. */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private nav: IonNav | null = null;
-  private pendingRoot: { screen: ScreenName; params?: NavParams } | null = null;
+  private pendingRoot: RootRequest | null = null;
+  /** Counts root requests: only the latest one is shown. */
+  private rootRequests = 0;
   private readonly rootScreen = signal<ScreenName | null>(null);
   /** The screen last made the root; null before the first. */
   readonly root = this.rootScreen.asReadonly();
@@ -14,24 +21,31 @@ export class Navigator {
   /** Settles once the first root screen has been drawn (or failed to appear). */
   readonly firstScreenShown = new Promise<void>((resolve) => (this.markShown = resolve));
 
-  attach(nav: IonNav): void {
+  /**
+   * Takes the navigation and shows `firstRoot`, unless another root was asked for before the
+   * navigation was drawn: that one was asked for later, and wins.
+   */
+  attach(nav: IonNav, firstRoot: ScreenName): void {
     this.nav = nav;
-    if (this.pendingRoot) {
-      const { screen, params } = this.pendingRoot;
-      this.pendingRoot = null;
-      void this.setRoot(screen, params);
-    }
+    const { screen, params } = this.pendingRoot ?? { screen: firstRoot };
+    this.pendingRoot = null;
+    void this.setRoot(screen, params);
   }
 
-  /** Replaces the whole stack: no back history. */
+  /**
+   * Replaces the whole stack: no back history. The root asked for last is the one that stays,
+   * whichever screen's code arrives first.
+   */
   async setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
     this.rootScreen.set(screen);
+    const request = ++this.rootRequests;
     if (!this.nav) {
       this.pendingRoot = { screen, params };
       return;
     }
     try {
       const component = await SCREENS[screen]();
+      if (request !== this.rootRequests) return;
       // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
       await this.nav.setRoot(component, params ?? {}, { animated: false });
     } finally {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { DebugLog } from './debug-log';
 import { LocalStore, STORE_BACKENDS } from './local-store';
-import { MemoryStoreBackend } from './store-backend';
+import { MemoryStoreBackend } from './memory-store-backend';
 import { NotStoreOwnerError } from './store-fence';
 import { STORE_LOCKS, StoreOwnership } from './store-ownership';
 

@@ -199,7 +199,7 @@ describe('BillingFormPage', () => {
 
   it.each([
     ['the text "0"', { [StorageKeys.MyBillingFormPageSettings]: settings('0') }, 'No', 'No', true],
-    ['the number 0', { [StorageKeys.MyBillingFormPageSettings]: settings(0) }, 'Yes', '', false],
+    ['the number 0', { [StorageKeys.MyBillingFormPageSettings]: settings(0) }, 'No', 'No', true],
     ['"1"', { [StorageKeys.MyBillingFormPageSettings]: settings('1') }, 'Yes', '', false],
     ['no stored defaults', {}, 'Yes', '', false],
     ['an unreadable record', { [StorageKeys.MyBillingFormPageSettings]: '{"Id":1,"SettingString":"{oops"}' }, 'Yes', '', false],
@@ -224,7 +224,7 @@ describe('BillingFormPage', () => {
     expect((input('Comments') as HTMLIonTextareaElement).value ?? '').toBe('');
   });
 
-  it('fills a copy after Save and Copy, keeping a case that only a server lookup found', async () => {
+  it('fills a copy after Save and Copy, showing and describing a case that only a server lookup found', async () => {
     const copy = buildBillingEntry({
       RandomId: 3,
       BillingDate: '/Date(1562282400000-0400)/',
@@ -236,17 +236,27 @@ describe('BillingFormPage', () => {
       Amount: '12.50',
       UserId: 7,
     });
-    await open({ inputs: { ActivityType: 'Expense', CopyRecord: [copy] } });
+    const found = caseSelection(90, [FOUND_ON_SERVER], true);
+    await open({ inputs: { ActivityType: 'Expense', CopyRecord: [copy], caseLookupObj: found } });
     await afterRestyle();
     expect(rowValue('Date')).toBe('Thursday Jul 4, 2019');
     expect(rowValue('Case Related')).toBe('Yes');
-    expect(rowValue('Case')).toBe('');
+    expect(rowValue('Case')).toBe('Other, Cy - CR-90 - Misdemeanor');
     expect(rowValue('Billable')).toBe('No');
     expect(caseRow().classList.contains('inactive')).toBe(false);
     expect((input('Comments') as HTMLIonTextareaElement).value ?? '').toBe('');
     await type('Comments', 'Parking again');
     const [entry] = await save({ body: { HttpStatusCodeResult: 200 } });
-    expect(entry).toMatchObject({ CaseId: 90, IsBillable: false, ActivityCodeId: 74, Amount: '12.50', Comments: 'Parking again' });
+    expect(entry).toMatchObject({
+      CaseId: 90,
+      CaseDescription: 'Other, Cy - CR-90 - Misdemeanor - ',
+      IsBillable: false,
+      ActivityCodeId: 74,
+      Amount: '12.50',
+      Comments: 'Parking again',
+    });
+    await page.openCaseLookup(new Event('click'));
+    expect(popovers.opened[0]).toMatchObject({ caseLookupObj: found, theCasesCached: MY_CASES });
     expect(entry.BillingDate).toMatch(/^\/Date\(1562282400000[+-]\d{4}\)\/$/);
   });
 
@@ -419,7 +429,9 @@ describe('BillingFormPage', () => {
       await type('Miles', '40');
       const body = await save({ body: { HttpStatusCodeResult: 200 } }, true);
       expect(body[0]).toMatchObject({ ActivityCodeId: 92, IsBillable: true, Miles: '40', Amount: null });
-      expect(navigator.roots).toEqual([{ screen: 'BillingFormPage', params: { ActivityType: 'Travel', CopyRecord: body } }]);
+      expect(navigator.roots).toEqual([
+        { screen: 'BillingFormPage', params: { ActivityType: 'Travel', CopyRecord: body, caseLookupObj: caseSelection(12, MY_CASES, false) } },
+      ]);
     });
   });
 

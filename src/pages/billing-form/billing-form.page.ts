@@ -67,7 +67,7 @@ import { hoursFromSeconds, withDecimals } from './decimal-rounding';
 import { MAX_COMMENTS_LENGTH, entryMessages } from './entry-checks';
 import { FormKind, formKindOf } from './form-kind';
 import { loadDatePicker } from './load-date-picker';
-import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement } from './input-masks';
+import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement, wholeMiles } from './input-masks';
 
 /** How long the form waits before looking again for its case list, and before restyling the Case field. */
 const RETRY_MS = 100;
@@ -143,6 +143,8 @@ export class BillingFormPage implements OnInit {
   private user: LoggedInUser | null = null;
   private handedOverTimer: StopwatchTimer | null = null;
   private copyRecord: BillingEntry[] | null = null;
+  /** The last lookup result at a Save and Copy, handed to the copy with the entry. */
+  private copySelection: CaseLookupSelection | null = null;
   private IsSaving = false;
   private lookupWaiting = false;
   private fileRead: Promise<void> | null = null;
@@ -213,17 +215,17 @@ export class BillingFormPage implements OnInit {
     this.setDateBounds(new Date());
 
     const copied = this.CopyRecord()?.[0];
+    const handedOver = this.caseLookupObj();
     if (copied) {
       const fields = copiedFields(copied, this.model().BillingDate);
+      // The pick the copied case came from, so a case found by a server search shows and is described.
+      if (handedOver && sameValue(handedOver.CaseId, fields.CaseId)) this.takeLookupSelection(handedOver);
       this.patch({ IsCaseRelated: fields.IsCaseRelated });
       this.onCaseRelatedChange();
       this.patch({ CaseId: fields.CaseId });
       this.onCaseChange();
       this.patch(fields);
-    }
-
-    const handedOver = this.caseLookupObj();
-    if (handedOver) {
+    } else if (handedOver) {
       this.takeLookupSelection(handedOver);
       if (this.model().CaseId !== null) this.patch({ IsCaseRelated: 1 });
       this.onCaseRelatedChange();
@@ -308,6 +310,10 @@ export class BillingFormPage implements OnInit {
 
   timeBlur(): void {
     this.patch({ Time: withDecimals(this.model().Time, 1) });
+  }
+
+  milesBlur(): void {
+    this.patch({ Miles: wholeMiles(this.model().Miles) });
   }
 
   amountBlur(): void {
@@ -395,6 +401,7 @@ export class BillingFormPage implements OnInit {
         // Only now: the timed work lives on in the entry, so the timer may go.
         if (this.handedOverTimer) await this.removeTimer(this.handedOverTimer.timerNumber);
         this.copyRecord = copy;
+        this.copySelection = copy ? (this.caseChoices.selection ?? null) : null;
       }
     } finally {
       await this.dialogs.dismissLoading();
@@ -435,7 +442,7 @@ export class BillingFormPage implements OnInit {
     if (isDefault) return;
     await this.navigator.setRoot('BillingFormPage', {
       ActivityType: this.kind().activityType,
-      ...(this.copyRecord ? { CopyRecord: this.copyRecord } : {}),
+      ...(this.copyRecord ? { CopyRecord: this.copyRecord, caseLookupObj: this.copySelection } : {}),
     });
   }
 

@@ -10,7 +10,7 @@ describe('caseRelatedDefault', () => {
     ['the text "0"', settings('{"defaultBilling":{"CaseRelated":"0"}}'), 0],
     ['the text "1"', settings('{"defaultBilling":{"CaseRelated":"1"}}'), 1],
     ['the number 1', settings('{"defaultBilling":{"CaseRelated":1}}'), 1],
-    ['the number 0', settings('{"defaultBilling":{"CaseRelated":0}}'), 1],
+    ['the number 0', settings('{"defaultBilling":{"CaseRelated":0}}'), 0],
     ['false', settings('{"defaultBilling":{"CaseRelated":false}}'), 1],
     ['an empty text', settings('{"defaultBilling":{"CaseRelated":""}}'), 1],
     ['a missing CaseRelated', settings('{"defaultBilling":{}}'), 1],

@@ -1,5 +1,6 @@
 import { BillingFormPageSettings } from '../../providers/billing/billing-form-page-settings';
 import { settingStringObject } from '../../providers/billing/setting-string';
+import { sameValue } from '../../providers/case/same-value';
 
 const YES = 1;
 const NO = 0;
@@ -14,11 +15,9 @@ function defaultBillingOf(settings: BillingFormPageSettings | null): DefaultBill
 }
 
 /**
- * Case Related as the user's saved defaults have it. A stored 0 (the number) counts as not set and
- * gives Yes, the text "0" gives No; anything missing or unreadable gives Yes.
+ * Case Related as the user's saved defaults have it, compared by value: 0 and "0" give No, 1 and
+ * "1" Yes; anything missing or unreadable gives Yes.
  */
 export function caseRelatedDefault(settings: BillingFormPageSettings | null): 0 | 1 {
-  const value = defaultBillingOf(settings)?.CaseRelated;
-  if (value === undefined || value === null || value === 0 || value === false || value === '') return YES;
-  return Number(value) === NO ? NO : YES;
+  return sameValue(defaultBillingOf(settings)?.CaseRelated, NO) ? NO : YES;
 }

@@ -1,3 +1,5 @@
+import { formatDate } from '@angular/common';
+import { DISPLAY_LOCALE, DatePatterns } from '../../app/date-patterns';
 import { buildBillingEntry } from '../../providers/billing/billing-entry';
 import { inTimeZone } from '../../testing/time-zone';
 import { copiedFields, instantOfWireDate } from './copy-record';
@@ -54,10 +56,13 @@ describe('copiedFields', () => {
   });
 
   it('keeps the day the user saw for an evening entry west of Greenwich', () => {
-    // 7/4/2019 19:20 in New York is already 7/5 in UTC.
-    const copied = copiedFields(savedEntry({}), FALLBACK);
-    const shownDay = inTimeZone('America/New_York', () => new Date(copied.BillingDate).getDate());
-    expect(shownDay).toBe(4);
+    // 7/4/2019 21:30 in New York is already 7/5 01:30 in UTC.
+    const evening = Date.parse('2019-07-05T01:30:00.000Z');
+    const copied = copiedFields(savedEntry({ BillingDate: `/Date(${evening}-0400)/` }), FALLBACK);
+    expect(new Date(copied.BillingDate).getTime()).toBe(evening);
+    // As the form shows the date and writes the entry's short date.
+    const shownDay = inTimeZone('America/New_York', () => formatDate(copied.BillingDate, DatePatterns.shortDate, DISPLAY_LOCALE));
+    expect(shownDay).toBe('7/4/2019');
   });
 
   it('falls back when the wire date cannot be read', () => {

@@ -1,5 +1,5 @@
 import { MaskitoOptions, maskitoTransform } from '@maskito/core';
-import { AMOUNT_MASK, HOURS_MASK, MILES_MASK } from './input-masks';
+import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, wholeMiles } from './input-masks';
 
 /** What the field holds after typing `keys` one by one into an empty field. */
 function typed(options: MaskitoOptions, keys: string): string {
@@ -20,7 +20,13 @@ describe('input masks', () => {
     ['Hours', HOURS_MASK, '12.34', '12.3'],
     ['Hours', HOURS_MASK, '1a2', '12'],
     ['Miles', MILES_MASK, '12345', '1234'],
-    ['Miles', MILES_MASK, '1.5', '15'],
+    ['Hours', HOURS_MASK, '1,5', '1.5'],
+    ['Hours', HOURS_MASK, '12,34', '12.3'],
+    ['Miles', MILES_MASK, '1.5', '1.'],
+    ['Miles', MILES_MASK, '1,5', '1.'],
+    ['Miles', MILES_MASK, '1..', '1.'],
+    ['Amount', AMOUNT_MASK, '12,5', '12.5'],
+    ['Amount', AMOUNT_MASK, '3,999', '3.99'],
     ['Amount', AMOUNT_MASK, '123456', '1234.56'],
     ['Amount', AMOUNT_MASK, '99999', '9999.9'],
     ['Amount', AMOUNT_MASK, '5.257', '5.25'],
@@ -34,5 +40,13 @@ describe('input masks', () => {
     [AMOUNT_MASK, '9999.99', '9999.99'],
   ])('keeps a valid value %s', (mask, value, kept) => {
     expect(maskitoTransform(value, mask)).toBe(kept);
+  });
+
+  it.each([
+    ['1.', '1'],
+    ['40', '40'],
+    [null, null],
+  ])('Miles %j leave the field as %j', (typedMiles, kept) => {
+    expect(wholeMiles(typedMiles)).toBe(kept);
   });
 });

@@ -122,7 +122,7 @@ describe('CaseLookupModel mode change', () => {
   it('into Case Lookup: no rows, page 1 of 1 with every paging button disabled, the text kept', () => {
     const model = opened();
     type(model, 'smi');
-    model.applyAnswer(2, { items: serverPage, TotalPages: 5 });
+    model.applyAnswer(2, { items: serverPage, TotalPages: 5 }, 'smi');
     model.toggleCaseLookup(true);
     expect(ids(model)).toEqual([]);
     expect([model.page(), model.numPages()]).toEqual([1, 1]);
@@ -155,10 +155,23 @@ describe('CaseLookupModel server search', () => {
     expect(model.canSearch()).toBe(expected);
   });
 
+  it('paging goes on with the search whose page is shown, not the text typed since; none before a search', () => {
+    const model = opened();
+    model.toggleCaseLookup(true);
+    model.setSearchTerm('smith');
+    expect(model.pagingSearchTerm()).toBeNull();
+    model.applyAnswer(1, { items: serverPage, TotalPages: 3 }, 'smith');
+    model.setSearchTerm('jones');
+    expect(model.pagingSearchTerm()).toBe('smith');
+    model.toggleCaseLookup(false);
+    model.toggleCaseLookup(true);
+    expect(model.pagingSearchTerm()).toBeNull();
+  });
+
   it('an answer gives the rows, the page and the page count as delivered', () => {
     const model = opened();
     model.toggleCaseLookup(true);
-    model.applyAnswer(3, { items: serverPage, TotalPages: 3 });
+    model.applyAnswer(3, { items: serverPage, TotalPages: 3 }, 'smi');
     expect(ids(model)).toEqual([901, 902]);
     expect([model.page(), model.numPages()]).toEqual([3, 3]);
   });
@@ -173,7 +186,7 @@ describe('CaseLookupModel server search', () => {
     [0, 3, true, false],
   ])('page %i of %i: back disabled %s, forward disabled %s', (page, numPages, back, forward) => {
     const model = opened();
-    model.applyAnswer(page, { items: [], TotalPages: numPages });
+    model.applyAnswer(page, { items: [], TotalPages: numPages }, 'smi');
     expect([model.backDisabled(), model.forwardDisabled()]).toEqual([back, forward]);
   });
 
@@ -225,7 +238,7 @@ describe('CaseLookupModel selection', () => {
     const model = opened();
     model.toggleCaseLookup(true);
     model.setSearchTerm('a');
-    model.applyAnswer(2, { items: serverPage, TotalPages: 5 });
+    model.applyAnswer(2, { items: serverPage, TotalPages: 5 }, 'smi');
     const selection = model.selection(901, describe_);
     expect(selection).toMatchObject({ IsCaseLookup: true, page: 2, numPages: 5, rows: 10, CaseId: 901 });
     expect(selection.theCases.map((c) => c.Id)).toEqual([901, 902]);

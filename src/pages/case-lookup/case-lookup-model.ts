@@ -58,6 +58,8 @@ export class CaseLookupModel {
   private cached = new CaseFilter([]);
   /** Key releases filter only once something has been typed; until then the opening rows stay. */
   private typed = false;
+  /** The text of the server search whose page is shown, which paging goes on with; null before one. */
+  private shownSearch: string | null = null;
 
   open(theCasesCached: readonly UserCase[], previous: CaseLookupSelection | null, getCase: CaseFinder): void {
     this.cached = new CaseFilter([...theCasesCached]);
@@ -66,6 +68,7 @@ export class CaseLookupModel {
     this.typed = false;
     this.page.set(1);
     this.numPages.set(1);
+    this.shownSearch = null;
     this.selectedCaseId.set(null);
     if (!previous) {
       this.show([...theCasesCached]);
@@ -90,6 +93,7 @@ export class CaseLookupModel {
 
   toggleCaseLookup(isCaseLookup: boolean): void {
     this.isCaseLookup.set(isCaseLookup);
+    this.shownSearch = null;
     if (isCaseLookup) {
       this.show([]);
       this.page.set(1);
@@ -116,8 +120,17 @@ export class CaseLookupModel {
     return this.isCaseLookup() && this.searchTerm() !== '';
   }
 
-  /** The rows, page and page count become those of a server answer for `page`. */
-  applyAnswer(page: number, answer: CaseLookupAnswer): void {
+  /**
+   * The text a paging button searches: that of the search whose rows are shown, not what the box
+   * holds now, so the pages all belong to one search. Null when no search's page is shown.
+   */
+  pagingSearchTerm(): string | null {
+    return this.isCaseLookup() && this.shownSearch ? this.shownSearch : null;
+  }
+
+  /** The rows, page and page count become those of a server answer for `page` of `searchTerm`. */
+  applyAnswer(page: number, answer: CaseLookupAnswer, searchTerm: string): void {
+    this.shownSearch = searchTerm;
     this.page.set(page);
     this.show(answer.items ?? []);
     this.numPages.set(answer.TotalPages);

@@ -4,6 +4,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   afterNextRender,
   inject,
@@ -70,6 +71,7 @@ export class CaseLookupPage implements OnInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly user = inject(UserProvider).getLoggedInUser();
   private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly searchbarHost = viewChild.required(IonSearchbar, { read: ElementRef<HTMLElement> });
   protected readonly frame = new CoverPopoverFrame(this.searchbar);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private searching = false;
@@ -101,7 +103,9 @@ export class CaseLookupPage implements OnInit {
   }
 
   protected searchKeyUp(event: KeyboardEvent): void {
-    this.model.setSearchTerm((event.target as HTMLInputElement | null)?.value ?? this.model.searchTerm());
+    // The search box itself: a key such as Tab is released where the focus went, not in the box.
+    const box = this.searchbarHost().nativeElement.querySelector('input');
+    this.model.setSearchTerm(box?.value ?? this.model.searchTerm());
     this.filterMyCases();
     if (event.key === 'Enter') void this.caseLookup();
   }
@@ -120,11 +124,13 @@ export class CaseLookupPage implements OnInit {
 
   /** Enter or the "Search" button: the first page of the results. */
   protected caseLookup(): Promise<void> {
-    return this.search(1);
+    return this.model.canSearch() ? this.search(1, this.model.searchTerm()) : Promise.resolve();
   }
 
   protected pageList(direction: PageDirection, allTheWay: boolean): Promise<void> {
-    return this.search(pageTarget(this.model.page(), this.model.numPages(), direction, allTheWay));
+    const searchTerm = this.model.pagingSearchTerm();
+    if (searchTerm === null) return Promise.resolve();
+    return this.search(pageTarget(this.model.page(), this.model.numPages(), direction, allTheWay), searchTerm);
   }
 
   protected selectCase(caseId: number): void {
@@ -144,16 +150,16 @@ export class CaseLookupPage implements OnInit {
    * The page shown changes only with an answer for it: after a failure the rows, the page and the
    * page count still belong together.
    */
-  private async search(page: number): Promise<void> {
-    if (!this.model.canSearch() || !this.user || this.searching) return;
+  private async search(page: number, searchTerm: string): Promise<void> {
+    if (!this.user || this.searching) return;
     this.searching = true;
     try {
       await this.dialogs.showLoading();
-      const request = buildCaseLookupRequest(this.user.Id, this.model.searchTerm(), this.searchType(), page);
+      const request = buildCaseLookupRequest(this.user.Id, searchTerm, this.searchType(), page);
       const answer = await this.cases.caseLookup(request);
       await this.dialogs.dismissLoading();
       if (answer) {
-        this.model.applyAnswer(page, answer);
+        this.model.applyAnswer(page, answer, searchTerm);
         this.showFromTop();
       } else {
         await this.dialogs.alert(Messages.serverIssue);

@@ -180,12 +180,11 @@ describe('MyNotesPage', () => {
     expect(test.store.get(StorageKeys.MyNotesSearchCriteria)).toBe(before);
   });
 
-  it('reopens with the same case and notes, the search folded even for no notes, without asking the case service', async () => {
+  it('reopens with the same case and notes, the search folded even for no notes', async () => {
     await open();
     await pick(caseSelection(90, [FOUND_ON_SERVER], true));
     await search([]);
     await reopen();
-    expect(cases.calls).toBe(0);
     expect(textsOf(root, '.section-toggle')).toEqual(['Search Options', 'Note(s) (0)']);
     expect(root.querySelector('.notes')).not.toBeNull();
     expect(caseField()).toBeNull();
@@ -203,6 +202,21 @@ describe('MyNotesPage', () => {
         theCasesCached: MY_CASES,
       },
     ]);
+  });
+
+  it('asks the case service at each opening, so a case assigned since the last visit shows in the lookup', async () => {
+    await open();
+    await pick(caseSelection(11, [MY_CASES[0]]));
+    const kept = JSON.parse(test.store.get(StorageKeys.MyNotesSearchCriteria)!);
+    TestBed.resetTestingModule();
+    await open({
+      [StorageKeys.MyNotesSearchCriteria]: JSON.stringify({ ...kept, TAVRO_MyCases: [MY_CASES[0]], TAVRO_MyCasesCached: [MY_CASES[0]] }),
+    });
+    expect(cases.calls).toBe(1);
+    expect(caseField()).toBe('Smith, Ann - CR-11 - Felony');
+    popovers.answers.push(undefined);
+    await page.openCaseLookup();
+    expect(popovers.opened[0]['theCasesCached']).toEqual(MY_CASES);
   });
 
   it('reopens with the search shown when the state was saved before any search', async () => {

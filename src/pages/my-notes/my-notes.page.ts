@@ -81,14 +81,15 @@ export class MyNotesPage {
         this.isNotesShown.set(true);
       }
     }
-    // The saved lists serve every later opening; only a record without them asks the case service.
-    if (this.caseChoices.cached === null) void this.loadUserCases();
+    // Asked at every opening, so newly assigned cases appear; the case service's staleness rule
+    // decides whether a request goes out. Until the answer, the lists kept from the last visit serve.
+    void this.loadUserCases();
   }
 
   private async loadUserCases(): Promise<void> {
     const user = this.users.getLoggedInUser();
     const cases = user ? await this.cases.getUserCasesForFormSearchPage(user.Id) : [];
-    this.caseChoices.takeUserCases(cases);
+    this.caseChoices.takeUserCases(cases, this.model().CaseId);
   }
 
   async openCaseLookup(event?: Event): Promise<void> {

@@ -4,12 +4,13 @@ import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
 import { Navigator } from '../../app/navigator';
 import { StorageKeys } from '../../app/storage-keys';
+import { DebugLog } from '../../platform/debug-log';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { textsOf } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { useTimeZone } from '../../testing/time-zone';
-import { MyProfilePage } from './my-profile.page';
+import { MyProfileMessages, MyProfilePage } from './my-profile.page';
 
 const USER = { Id: 41, FullName: 'Dana Reyes', Office: { Name: 'Northside' }, Department: { Name: 'Felony' } };
 const STAMP = JSON.stringify('2019-04-23T13:41:35.123Z');
@@ -194,6 +195,46 @@ describe('MyProfilePage', () => {
       const after = await rendered();
       expect(textsOf(after, '.case-related')).toEqual(['Case Related: No']);
       expect(textsOf(after, '.last-refresh')[1]).toBe(`(Last Refresh: ${STAMP_TEXT})`);
+    });
+  });
+
+  describe('a refresh the device cannot store', () => {
+    const storedDefault = formDefault(5, { CaseRelated: 0 });
+    it.each([
+      [
+        'Refresh Cases',
+        () => vi.spyOn(TestBed.inject(CaseProvider), 'getUserCases').mockResolvedValue(JSON.stringify(CASES)),
+        MyProfileMessages.casesNotStored,
+      ],
+      [
+        'Refresh Default',
+        () =>
+          vi
+            .spyOn(TestBed.inject(BillingProvider), 'getUserBillingFormPageSettings')
+            .mockResolvedValue(formDefault(6, { CaseRelated: 1 })),
+        MyProfileMessages.defaultNotStored,
+      ],
+    ])('%s says it was not saved and shows what the device still holds', async (label, answer, message) => {
+      const before = {
+        [StorageKeys.MyCases]: JSON.stringify([CASES[0]]),
+        [StorageKeys.MyCasesLastRefresh]: STAMP,
+        [StorageKeys.MyBillingFormPageSettings]: JSON.stringify(storedDefault),
+        [StorageKeys.MyBillingFormPageSettingsRefresh]: STAMP,
+      };
+      const root = await open(before);
+      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      answer();
+      test.values.refuseWrites = new Error('full');
+
+      button(root, label).click();
+      await vi.waitFor(() => expect(dialogs.alerts).toEqual([message]));
+
+      expect(logged).toHaveBeenCalled();
+      for (const [key, value] of Object.entries(before)) expect(test.store.get(key), key).toBe(value);
+      const after = await rendered();
+      expect(textsOf(after, '.last-refresh')).toEqual([`(Last Refresh: ${STAMP_TEXT})`, `(Last Refresh: ${STAMP_TEXT})`]);
+      expect(textsOf(after, '.section-toggle')).toEqual(['My Cases (1)']);
+      expect(textsOf(after, '.case-related')).toEqual(['Case Related: No']);
     });
   });
 

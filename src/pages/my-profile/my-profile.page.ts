@@ -33,6 +33,10 @@ export const MyProfileMessages = {
   casesRefreshed: 'Cases were refreshed successfully.',
   defaultRefreshed: 'Timekeeping Form Default was refreshed successfully.',
   noDefaultOnServer: 'The User does not have a Timekeeping Form Default saved on TAVRO Online.',
+  casesNotStored:
+    'The refreshed cases could not be saved on this device. Please free some storage space and try again.',
+  defaultNotStored:
+    'The refreshed Timekeeping Form Default could not be saved on this device. Please free some storage space and try again.',
 } as const;
 
 /** The `Id` the server gives a default when the user has none saved. */
@@ -91,10 +95,11 @@ export class MyProfilePage {
 
       const ordered = orderByClient(fetched);
       const now = new Date();
-      this.caseList.set(ordered);
-      this.casesRefreshText.set(this.utility.dateToString(now));
-      await this.storeWithStamp(StorageKeys.MyCases, ordered, StorageKeys.MyCasesLastRefresh, now);
-      return MyProfileMessages.casesRefreshed;
+      const stored = await this.storeWithStamp(StorageKeys.MyCases, ordered, StorageKeys.MyCasesLastRefresh, now);
+      // The screen shows what the device holds: after a refused write that is the earlier list.
+      this.caseList.set(orderByClient(this.cases.getUserCachedCases()));
+      this.casesRefreshText.set(this.stampText(StorageKeys.MyCasesLastRefresh));
+      return stored ? MyProfileMessages.casesRefreshed : MyProfileMessages.casesNotStored;
     });
   }
 
@@ -105,16 +110,15 @@ export class MyProfilePage {
       if (answer === null) return Messages.serverIssue;
       if (sameValue(answer.Id, NO_SAVED_DEFAULT_ID)) return MyProfileMessages.noDefaultOnServer;
 
-      const now = new Date();
-      this.formDefault.set(answer);
-      this.defaultRefreshText.set(this.utility.dateToString(now));
-      await this.storeWithStamp(
+      const stored = await this.storeWithStamp(
         StorageKeys.MyBillingFormPageSettings,
         answer,
         StorageKeys.MyBillingFormPageSettingsRefresh,
-        now,
+        new Date(),
       );
-      return MyProfileMessages.defaultRefreshed;
+      this.formDefault.set(readFormDefault(this.store.getJson<unknown>(StorageKeys.MyBillingFormPageSettings)));
+      this.defaultRefreshText.set(this.stampText(StorageKeys.MyBillingFormPageSettingsRefresh));
+      return stored ? MyProfileMessages.defaultRefreshed : MyProfileMessages.defaultNotStored;
     });
   }
 
@@ -134,13 +138,18 @@ export class MyProfilePage {
     await this.showErrorAlert(message);
   }
 
-  /** The stamp goes in only once the value is durable, so a refused value never looks fresh. */
-  private async storeWithStamp(key: string, value: unknown, stampKey: string, now: Date): Promise<void> {
+  /**
+   * The stamp goes in only once the value is durable, so a refused value never looks fresh.
+   * False when the store refused either write.
+   */
+  private async storeWithStamp(key: string, value: unknown, stampKey: string, now: Date): Promise<boolean> {
     try {
       await this.store.setJson(key, value);
       await this.store.set(stampKey, dateStamp(now));
+      return true;
     } catch (error) {
       this.debug.error('Refreshed value not stored:', key, error);
+      return false;
     }
   }
 

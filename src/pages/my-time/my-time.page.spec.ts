@@ -254,7 +254,6 @@ describe('MyTimePage', () => {
 
     it('shows the case and the results as left, folding the search even for an empty result list', async () => {
       await open({ [StorageKeys.MyTimeSearchCriteria]: leftWith({ TAVRO_MyTimeFromServer: [] }) });
-      expect(cases.calls).toBe(0);
       expect(textsOf(root, '.section-toggle')).toEqual(['Search Options', 'Time (0)']);
       expect(root.querySelector('table')).not.toBeNull();
       expect(root.querySelector('ion-select')).toBeNull();
@@ -263,6 +262,26 @@ describe('MyTimePage', () => {
       await settle(fixture);
       expect(caseField()).toBe('Other, Cy - CR-90 - Misdemeanor');
       expect(addTimeButton().disabled).toBe(false);
+    });
+
+    it.each([
+      ['a server search', leftWith({}), 'Other, Cy - CR-90 - Misdemeanor'],
+      [
+        'the cases kept then',
+        leftWith({
+          MyTimeModel: { IsCaseRelated: '1', CaseId: 11, IsCaseLookup: false },
+          TAVRO_MyCases: [MY_CASES[0]],
+          caseLookupObj: caseSelection(11, [MY_CASES[0]], false),
+        }),
+        'Smith, Ann - CR-11 - Felony',
+      ],
+    ])('asks the case service again, so a case assigned since shows in the lookup; a pick from %s still shows', async (_, record, shown) => {
+      await open({ [StorageKeys.MyTimeSearchCriteria]: record.replace(JSON.stringify(MY_CASES), JSON.stringify([MY_CASES[0]])) });
+      expect(cases.calls).toBe(1);
+      expect(caseField()).toBe(shown);
+      popovers.answers.push(undefined);
+      await page.openCaseLookup();
+      expect(popovers.opened[0]['theCasesCached']).toEqual(MY_CASES);
     });
 
     it('keeps the search open without stored results and asks for the cases when the record has none', async () => {

@@ -89,13 +89,15 @@ export class MyTimePage {
       }
     }
     this.onCaseRelatedChange();
-    if (this.caseChoices.cached === null) void this.loadUserCases();
+    // Asked at every opening, so newly assigned cases appear; the case service's staleness rule
+    // decides whether a request goes out. Until the answer, the lists kept from the last visit serve.
+    void this.loadUserCases();
   }
 
   private async loadUserCases(): Promise<void> {
     const user = this.users.getLoggedInUser();
     const cases = user ? await this.cases.getUserCasesForFormSearchPage(user.Id) : [];
-    this.caseChoices.takeUserCases(cases);
+    this.caseChoices.takeUserCases(cases, this.model().CaseId);
   }
 
   protected changeCaseRelated(value: number | string): void {

@@ -5,6 +5,7 @@ import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
 import { Navigator } from '../../app/navigator';
 import { StorageKeys } from '../../app/storage-keys';
+import { DebugLog } from '../../platform/debug-log';
 import { BillingEntry, buildBillingEntry } from '../../providers/billing/billing-entry';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { NoteEntry, buildNoteEntry } from '../../providers/note/note-entry';
@@ -14,7 +15,7 @@ import { textsOf } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { useTimeZone } from '../../testing/time-zone';
 import { MyUnsyncedEntriesPage } from './my-unsynced-entries.page';
-import { tooLargeMessage } from './unsynced-entries-messages';
+import { UnsyncedEntriesMessages, tooLargeMessage } from './unsynced-entries-messages';
 
 const USER_ID = 41;
 const STAMP = JSON.stringify('2019-04-23T13:41:35.123Z');
@@ -322,6 +323,21 @@ describe('MyUnsyncedEntriesPage', () => {
       await tap('Remove Timekeeping Entry');
       await vi.waitFor(() => expect(test.store.get(StorageKeys.MyTime)).toBe('[]'));
       expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (1)']);
+      expect(setRoot).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['Remove Timekeeping Entry', UnsyncedEntriesMessages.timeNotRemoved],
+      ['Remove Note', UnsyncedEntriesMessages.noteNotRemoved],
+    ])('%s that the store refuses says so and keeps the entry on screen and stored', async (label, message) => {
+      await open(queues([timeEntry(1)], [note(2)]));
+      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      test.values.refuseWrites = new Error('full');
+      await tap(label);
+      await vi.waitFor(() => expect(dialogs.alerts).toEqual([message]));
+      expect(logged).toHaveBeenCalled();
+      expect([storedIds(StorageKeys.MyTime), storedIds(StorageKeys.MyNotes)]).toEqual([[1], [2]]);
+      expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (1)', 'Note(s) (1)']);
       expect(setRoot).not.toHaveBeenCalled();
     });
 

@@ -42,6 +42,7 @@ interface QueueView<T extends QueuedRecord> {
   removeQuestion: string;
   kind: 'time' | 'note';
   describe: (record: T) => string;
+  notRemovedMessage: string;
 }
 
 @Component({
@@ -78,6 +79,7 @@ export class MyUnsyncedEntriesPage {
     removeQuestion: UnsyncedEntriesMessages.removeTimeQuestion,
     kind: 'time',
     describe: describeTimeEntry,
+    notRemovedMessage: UnsyncedEntriesMessages.timeNotRemoved,
   };
 
   private readonly note: QueueView<NoteEntry> = {
@@ -89,6 +91,7 @@ export class MyUnsyncedEntriesPage {
     removeQuestion: UnsyncedEntriesMessages.removeNoteQuestion,
     kind: 'note',
     describe: describeNote,
+    notRemovedMessage: UnsyncedEntriesMessages.noteNotRemoved,
   };
 
   constructor() {
@@ -175,8 +178,12 @@ export class MyUnsyncedEntriesPage {
 
   private async remove<T extends QueuedRecord>(view: QueueView<T>, record: T): Promise<void> {
     if (!(await this.dialogs.confirm(view.removeQuestion))) return;
-    await view.queue.remove(record.RandomId);
+    const removed = await view.queue.remove(record.RandomId);
     this.followStore(view);
+    if (!removed) {
+      await this.showErrorAlert(view.notRemovedMessage);
+      return;
+    }
     this.goHomeWhenNothingLeft();
   }
 

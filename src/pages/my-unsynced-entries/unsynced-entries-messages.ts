@@ -2,6 +2,8 @@
 export const UnsyncedEntriesMessages = {
   removeTimeQuestion: 'Remove Timekeeping Entry?',
   removeNoteQuestion: 'Remove Note?',
+  timeNotRemoved: 'The Timekeeping Entry could not be removed from this device. Please try again.',
+  noteNotRemoved: 'The Note could not be removed from this device. Please try again.',
 } as const;
 
 export function timeSavedMessage(count: number): string {

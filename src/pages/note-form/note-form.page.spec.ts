@@ -302,6 +302,22 @@ describe('NoteFormPage', () => {
     ]);
   });
 
+  it('a tap on Note Type while the case lookup waits for the case list opens the popup at once, and the lookup gives way', async () => {
+    await open({ holdCases: true });
+    chooseValue(field('Case Related'), '1');
+    const caseTap = page.openCaseLookup();
+    await settle(fixture);
+    await pickNoteType('26');
+    expect(popovers.opened).toEqual([{ selectType: 'Note Type', selectedId: null, data: NOTE_TYPES }]);
+    expect(shownValue(root, 'Note Type')).toBe('Phone Call');
+    cases.arrive();
+    await caseTap;
+    expect(popovers.opened).toHaveLength(1);
+    popovers.answers.push(undefined);
+    await page.openCaseLookup();
+    expect(popovers.opened).toHaveLength(2);
+  });
+
   it('goes to the Login screen without a signed-in user, reading nothing', async () => {
     await open({ signedIn: false });
     expect(navigator.roots).toEqual([{ screen: 'LoginPage', params: undefined }]);

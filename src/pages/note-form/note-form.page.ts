@@ -70,7 +70,13 @@ export class NoteFormPage {
   protected readonly noteTypes = signal<Choice[]>([]);
   /** Set from the start of a valid save until its answer is handled: one save sends one note. */
   private saving = false;
+  /** A popover is on screen: one at a time. */
   private popoverOpen = false;
+  /**
+   * Counts taps on the Case and Note Type rows. A case lookup still waiting for the case list gives
+   * way to a later tap, so each tap works on its own and two popovers never stack.
+   */
+  private taps = 0;
 
   protected readonly isCaseActive = computed(() => sameValue(this.model().IsCaseRelated, YES));
   protected readonly caseText = computed(() => this.caseChoices.lineOf(this.model().CaseId));
@@ -123,10 +129,11 @@ export class NoteFormPage {
 
   async openCaseLookup(event?: Event): Promise<void> {
     if (this.popoverOpen) return;
+    const tap = ++this.taps;
+    await this.caseChoices.arrived;
+    if (tap !== this.taps || this.popoverOpen || !this.isCaseActive()) return;
     this.popoverOpen = true;
     try {
-      await this.caseChoices.arrived;
-      if (!this.isCaseActive()) return;
       const picked = await this.caseChoices.lookUp(this.popovers, event, 'Note');
       if (picked) this.takeSelection(picked);
     } finally {
@@ -146,6 +153,7 @@ export class NoteFormPage {
 
   async openNoteTypePopup(event?: Event): Promise<void> {
     if (this.popoverOpen) return;
+    this.taps++;
     this.popoverOpen = true;
     try {
       const key = await openSelectPopup(this.popovers, event, {

@@ -24,9 +24,17 @@ export class CaseChoices {
   /** Settles once the user's cases are here, which the popover cannot open without. */
   readonly arrived = new Promise<void>((resolve) => (this.markArrived = resolve));
 
-  /** The user's cases have arrived: they are offered, and a deep copy is kept. */
-  takeUserCases(cases: UserCase[]): void {
-    this.offered.set(cases);
+  /**
+   * The user's cases have arrived: they are offered, and a deep copy is kept. On a screen that
+   * kept its lists from an earlier visit, the Case field goes on offering the list it shows the
+   * chosen case from when that is a server search's page, or when the new list lacks the case.
+   */
+  takeUserCases(cases: UserCase[], chosenCaseId: unknown = null): void {
+    const keepsOffered =
+      this.offered() !== null &&
+      (this.selection?.IsCaseLookup === true ||
+        (chosenCaseId !== null && !cases.some((userCase) => sameValue(userCase.Id, chosenCaseId))));
+    if (!keepsOffered) this.offered.set(cases);
     this.cached = structuredClone(cases);
     this.markArrived();
   }

@@ -4,6 +4,7 @@ import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigator';
 import { StorageKeys } from '../../app/storage-keys';
 import { Timers } from '../../platform/timers';
+import { UserProvider } from '../../providers/user/user.provider';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { EditTimerResult } from '../edit-timer/edit-timer-result';
 import { StopwatchPage } from './stopwatch.page';
@@ -376,6 +377,23 @@ describe('StopwatchPage running a timer', () => {
       runTimer: true,
       lastStartTime: new Date(NOW).toISOString(),
     });
+  });
+});
+
+describe('StopwatchPage at logout', () => {
+  it('writes nothing once a logout has begun, though the screen is still shown', async () => {
+    const screen = await openScreen();
+    await screen.tap('Start');
+    // A change whose deferred write is still waiting when the user logs out.
+    const page = screen.fixture.componentInstance;
+    page.toggleTimer(page.stopwatchTimers()[0]);
+    await TestBed.inject(UserProvider).deleteUserLocalStorage();
+    await screen.test.store.flushed();
+    screen.written.length = 0;
+    await screen.advance(5000);
+    expect(screen.written).toEqual([]);
+    expect(screen.test.store.get(StorageKeys.MyStopwatchTimeoutId)).toBeNull();
+    expect(screen.test.store.get(StorageKeys.MyStopwatchData)).toBeNull();
   });
 });
 

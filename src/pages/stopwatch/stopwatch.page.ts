@@ -26,6 +26,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { Keyboard } from '../../platform/keyboard';
 import { LocalStore } from '../../platform/local-store';
 import { Timers } from '../../platform/timers';
+import { UserProvider } from '../../providers/user/user.provider';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import type { EditTimerResult } from '../edit-timer/edit-timer-result';
 import { loadEditTimerPage } from '../edit-timer/load-edit-timer';
@@ -98,15 +99,22 @@ export class StopwatchPage {
   private readonly clockTexts = new Map<number, WritableSignal<string>>();
   /** This screen's pending tick per running timer: one loop per timer, ended when the screen goes. */
   private readonly pendingTicks = new Map<number, number>();
-  private writePending = false;
+  /** The deferred write of the list, while one is waiting. */
+  private pendingWrite: number | null = null;
   private pushingForm = false;
 
   constructor() {
     addIcons({ add, chevronDown, chevronUp, close, pause, pencil, play, refresh });
     if (!this.signedIn) return;
+    // A logout removes the keys this screen writes: its writes stop before that, not when it goes.
+    const stopAtLogout = inject(UserProvider).onLogout(() => {
+      this.stopTicks();
+      if (this.pendingWrite !== null) this.timers.cancel(this.pendingWrite);
+      this.pendingWrite = null;
+    });
     inject(DestroyRef).onDestroy(() => {
-      for (const id of this.pendingTicks.values()) this.timers.cancel(id);
-      this.pendingTicks.clear();
+      stopAtLogout();
+      this.stopTicks();
     });
     this.getUserStopwatchData();
   }
@@ -282,10 +290,9 @@ export class StopwatchPage {
 
   /** Writes the list as it stands when the write runs. */
   updateUserStopwatchData(): void {
-    if (this.writePending) return;
-    this.writePending = true;
-    this.timers.start(LIST_WRITE_DELAY_MS, () => {
-      this.writePending = false;
+    if (this.pendingWrite !== null) return;
+    this.pendingWrite = this.timers.start(LIST_WRITE_DELAY_MS, () => {
+      this.pendingWrite = null;
       this.writeList(this.stopwatchTimers());
     });
   }
@@ -360,6 +367,11 @@ export class StopwatchPage {
         candidate.timerNumber === timer.timerNumber ? change(candidate) : candidate,
       ),
     );
+  }
+
+  private stopTicks(): void {
+    for (const id of this.pendingTicks.values()) this.timers.cancel(id);
+    this.pendingTicks.clear();
   }
 
   private cancelTick(timerNumber: number): void {

@@ -98,14 +98,21 @@ describe('CaseProvider', () => {
       ['no connection', (r) => r.error(new ProgressEvent('error'))],
       ['a null body', (r) => r.flush(null)],
       ['a list that is not JSON text', (r) => r.flush('[{')],
-    ])('a failed fetch (%s) delivers an empty list and leaves both keys as they were', async (_label, answer) => {
+    ])('a failed fetch (%s) delivers the stored list and leaves both keys as they were', async (_label, answer) => {
       const stamp = stampAgo(600);
       await setUp({ [StorageKeys.MyCases]: storedList, [StorageKeys.MyCasesLastRefresh]: stamp });
       const delivered = cases.getUserCasesForFormSearchPage(7);
       answer(http.expectOne(CASES_URL));
-      expect(await delivered).toEqual([]);
+      expect(await delivered).toEqual(JSON.parse(storedList));
       expect(test.store.get(StorageKeys.MyCases)).toBe(storedList);
       expect(test.store.get(StorageKeys.MyCasesLastRefresh)).toBe(stamp);
+    });
+
+    it('a failed fetch with nothing stored delivers an empty list', async () => {
+      await setUp({});
+      const delivered = cases.getUserCasesForFormSearchPage(7);
+      http.expectOne(CASES_URL).flush('oops', { status: 503, statusText: 'Unavailable' });
+      expect(await delivered).toEqual([]);
     });
 
     it('when the store cannot hold the fetched list, keeps the old refresh time so the next call fetches again', async () => {

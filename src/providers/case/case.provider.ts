@@ -43,12 +43,16 @@ export class CaseProvider {
     return cases.filter((userCase) => sameValue(userCase.Id, caseId));
   }
 
-  /** The case list for a form or search screen: the stored one, fetched again when stale and online. */
+  /**
+   * The case list for a form or search screen: the stored one, fetched again when stale and
+   * online. A fetch that fails (the connection says online but the server cannot be reached, or
+   * refuses) delivers the stored list too: the user is offline in all but name.
+   */
   async getUserCasesForFormSearchPage(userId: number): Promise<UserCase[]> {
     if (!this.isCachedListStale() || !this.hasInternetConnection()) return this.getUserCachedCases();
     const text = await this.getUserCasesForFormSynchronous(userId);
     const cases = text === null ? null : parseJsonList<UserCase>(text);
-    if (cases === null) return [];
+    if (cases === null) return this.getUserCachedCases();
     const ordered = orderByClient(cases);
     await this.storeFetchedList(ordered);
     return ordered;

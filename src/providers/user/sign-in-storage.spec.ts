@@ -3,6 +3,8 @@ import { QueueSync } from '../../app/queue-sync';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { TestStore, provideTestStore } from '../../testing/test-store';
+import { BillingProvider } from '../billing/billing.provider';
+import { NoteProvider } from '../note/note.provider';
 import { SignInAnswer } from './sign-in-answer';
 import { SignInStorage } from './sign-in-storage';
 
@@ -77,6 +79,15 @@ describe('SignInStorage', () => {
     expect(test.values.values.get(StorageKeys.MyCasesLastRefresh)).toBe(STAMP);
     expect(test.values.values.get(StorageKeys.MyBillingFormPageSettings)).toBe('{"CaseRelated":1}');
     expect(test.values.values.get(StorageKeys.MyBillingFormPageSettingsRefresh)).toBe(STAMP);
+  });
+
+  it('counts the queues the store holds, not what an earlier session left in the counts', async () => {
+    await test.store.set(StorageKeys.MyNotes, '[{"RandomId":3,"CreatedByUserId":7}]');
+    const billing = TestBed.inject(BillingProvider);
+    const notes = TestBed.inject(NoteProvider);
+    billing.amountUnsyncedTime.set(4);
+    await storeAnswer(FULL);
+    expect([billing.amountUnsyncedTime(), notes.amountUnsyncedNotes()]).toEqual([0, 1]);
   });
 
   it('leaves the cases and the defaults as they were when the answer lacks them', async () => {

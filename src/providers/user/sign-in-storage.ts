@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { QueueSync } from '../../app/queue-sync';
 import { StorageKeys } from '../../app/storage-keys';
+import { UnsyncedCounts } from '../../app/unsynced-counts';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { LoggedInUser } from './logged-in-user';
@@ -13,6 +14,7 @@ export class SignInStorage {
   private readonly store = inject(LocalStore);
   private readonly queueSync = inject(QueueSync);
   private readonly debug = inject(DebugLog);
+  private readonly unsyncedCounts = inject(UnsyncedCounts);
 
   /**
    * Resolves true once everything is durable. When the store refuses a write the user record is
@@ -22,6 +24,8 @@ export class SignInStorage {
     await this.queueSync.keepOnlyEntriesOf(user.Id).catch((error: unknown) => {
       this.debug.error('Queued entries of an earlier user could not be sorted out', error);
     });
+    // Counts held since before the sign-in describe another session's queues.
+    this.unsyncedCounts.recount();
     try {
       await this.store.setJson(StorageKeys.LoggedInUser, user);
       await this.setOrRemove(StorageKeys.LoggedInUserJwt, answer.Jwt);

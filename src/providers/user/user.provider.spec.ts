@@ -6,6 +6,8 @@ import { ALL_STORAGE_KEYS, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { TestStore, provideTestStore } from '../../testing/test-store';
+import { BillingProvider } from '../billing/billing.provider';
+import { NoteProvider } from '../note/note.provider';
 import { UserProvider } from './user.provider';
 
 describe('UserProvider signed-in user', () => {
@@ -42,6 +44,30 @@ describe('UserProvider signed-in user', () => {
     expect(ALL_STORAGE_KEYS).toHaveLength(21);
     expect(ALL_STORAGE_KEYS.filter((key) => test.store.has(key))).toEqual([]);
     expect(test.store.get('someone-elses-key')).toBe('kept');
+  });
+
+  it.each([
+    ['a logout', (users: UserProvider) => users.deleteUserLocalStorage(), [0, 0]],
+    ['a forced logout', (users: UserProvider) => users.deleteUserLocalStorageKeepingUnsynced(), [2, 1]],
+  ])('%s stops what writes on its own first, and recounts the queues it leaves', async (_, logout, counts) => {
+    await test.store.set(StorageKeys.MyTime, '[{"RandomId":1},{"RandomId":2}]');
+    await test.store.set(StorageKeys.MyNotes, '[{"RandomId":3}]');
+    const billing = TestBed.inject(BillingProvider);
+    const notes = TestBed.inject(NoteProvider);
+    billing.amountUnsyncedTime.set(9);
+    notes.amountUnsyncedNotes.set(9);
+    const keysAtStop: boolean[] = [];
+    users.onLogout(() => keysAtStop.push(test.store.has(StorageKeys.MyTime)));
+    await logout(users);
+    expect(keysAtStop).toEqual([true]);
+    expect([billing.amountUnsyncedTime(), notes.amountUnsyncedNotes()]).toEqual(counts);
+  });
+
+  it('a listener taken off is not called', async () => {
+    const stop = vi.fn();
+    users.onLogout(stop)();
+    await users.deleteUserLocalStorage();
+    expect(stop).not.toHaveBeenCalled();
   });
 
   it('logout succeeds when some keys were never written', async () => {

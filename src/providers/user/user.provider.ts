@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { SITE_URL_API, SITE_URL_API_DEV } from '../../app/settings';
 import { ALL_STORAGE_KEYS, StorageKeys } from '../../app/storage-keys';
+import { UnsyncedCounts } from '../../app/unsynced-counts';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { UtilityProvider } from '../utility/utility.provider';
@@ -23,6 +24,8 @@ export class UserProvider {
   private readonly http = inject(HttpClient);
   private readonly utility = inject(UtilityProvider);
   private readonly debug = inject(DebugLog);
+  private readonly unsyncedCounts = inject(UnsyncedCounts);
+  private readonly logoutListeners = new Set<() => void>();
 
   isUserLoggedIn(): boolean {
     return this.store.has(StorageKeys.LoggedInUser);
@@ -46,8 +49,22 @@ export class UserProvider {
     return this.removeKeys(ALL_STORAGE_KEYS.filter((key) => !KEPT_AT_FORCED_LOGOUT.has(key)));
   }
 
+  /**
+   * `stop` runs at the start of every logout, before any key is removed: work that writes to the
+   * store on its own (the stopwatch ticks) ends there and cannot write a key back. Returns the
+   * function that takes `stop` off again.
+   */
+  onLogout(stop: () => void): () => void {
+    this.logoutListeners.add(stop);
+    return () => this.logoutListeners.delete(stop);
+  }
+
   private removeKeys(keys: readonly string[]): Promise<void> {
-    return Promise.all(keys.map((key) => this.store.remove(key).catch(() => undefined))).then(() => undefined);
+    for (const stop of [...this.logoutListeners]) stop();
+    const removed = Promise.all(keys.map((key) => this.store.remove(key).catch(() => undefined)));
+    // The store forgets the keys at once; the side menu counts what is left now.
+    this.unsyncedCounts.recount();
+    return removed.then(() => undefined);
   }
 
   /** Asks the server for a sign-in PIN; null when the request failed. */

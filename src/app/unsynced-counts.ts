@@ -1,0 +1,15 @@
+import { Injectable, inject } from '@angular/core';
+import { BillingProvider } from '../providers/billing/billing.provider';
+import { NoteProvider } from '../providers/note/note.provider';
+
+/** Recounts both unsynced queues from the store, so the side menu shows what is stored now. */
+@Injectable({ providedIn: 'root' })
+export class UnsyncedCounts {
+  private readonly billing = inject(BillingProvider);
+  private readonly notes = inject(NoteProvider);
+
+  recount(): void {
+    this.billing.updateAmountUnsyncedTime();
+    this.notes.updateAmountUnsyncedNotes();
+  }
+}
