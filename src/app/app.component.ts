@@ -14,6 +14,7 @@ import { LoggedInUser } from '../providers/user/logged-in-user';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { logoutWarning } from '../providers/unsynced/logout-warning';
+import { BackButton } from './back-button';
 import { Dialogs } from './dialogs';
 import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
 import { MenuList } from './menu/menu-list.component';
@@ -21,6 +22,7 @@ import { Navigator } from './navigator';
 import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
 import { APP_VERSION } from './settings';
+import { TypedWorkGuard } from './typed-work';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
 @Component({
@@ -46,6 +48,8 @@ export class TavroOnline {
   private readonly queueSync = inject(QueueSync);
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(Dialogs);
+  private readonly typedWork = inject(TypedWorkGuard);
+  private readonly backButton = inject(BackButton);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -77,6 +81,7 @@ export class TavroOnline {
 
   async openPage(entry: MenuEntry): Promise<void> {
     void this.menu.close();
+    if (!(await this.typedWork.mayLeave())) return;
     if (entry.title === LOGOUT_TITLE) {
       // Logout deletes the unsynced queues with everything else: ask before work is lost.
       const unsynced = this.unsyncedCount();
@@ -97,6 +102,7 @@ export class TavroOnline {
       this.billing.updateAmountUnsyncedTime();
       this.notes.updateAmountUnsyncedNotes();
       if (this.platform.isNativeApp) {
+        if (this.platform.isAndroid) this.backButton.listenToAndroid();
         if (this.platform.isIOS) void this.keyboard.disableScroll();
         if (this.platform.isIOS || this.platform.isAndroid) void this.appUpdates().then((updates) => updates.fetchUpdate());
         else if (this.platform.isWindows) void this.appUpdates().then((updates) => updates.checkAppVersion());

@@ -14,6 +14,7 @@ export class Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   /** Bumped by every show and dismiss, so an indicator still being created when dismissed closes at once. */
   private loadingTurn = 0;
+  private waiting = false;
 
   private async alerts(): Promise<AlertController> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -25,9 +26,15 @@ export class Dialogs {
     return this.injector.get(LoadingController);
   }
 
+  /** A modal wait is under way: from the call that shows the progress indicator to the one that dismisses it. */
+  get isWaiting(): boolean {
+    return this.waiting;
+  }
+
   /** Shows the modal progress indicator, replacing one already shown; resolves once it shows. */
   async showLoading(message: string = Messages.pleaseWait): Promise<void> {
     await this.dismissLoading();
+    this.waiting = true;
     const turn = ++this.loadingTurn;
     const loading = await (await this.loadings()).create({ message });
     if (turn !== this.loadingTurn) return;
@@ -37,6 +44,7 @@ export class Dialogs {
   }
 
   async dismissLoading(): Promise<void> {
+    this.waiting = false;
     this.loadingTurn++;
     const loading = this.loading;
     this.loading = null;

@@ -212,7 +212,7 @@ describe('BillingFormPage', () => {
     await open({ inputs: { timer: timer(4, 5400, 'Prepared the motion') } });
     expect((input('Hours') as HTMLIonInputElement).value).toBe('1.5');
     expect((input('Comments') as HTMLIonTextareaElement).value).toBe('Prepared the motion');
-    expect(root.querySelector('ion-back-button')).not.toBeNull();
+    expect(root.querySelector('tavro-screen-header ion-button')?.textContent?.trim()).toBe('Back');
   });
 
   it('leaves Hours and Comments empty for a timer of 0 s without a caption', async () => {

@@ -32,6 +32,7 @@ import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigator';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
 import { StorageKeys } from '../../app/storage-keys';
+import { holdTypedWork } from '../../app/typed-work';
 import { KeyboardFixDirective } from '../../modules/keyboard-fix/keyboard-fix.directive';
 import { TabDirective } from '../../modules/tab/tab.directive';
 import { Camera, PhotoSource } from '../../platform/camera';
@@ -129,6 +130,7 @@ export class BillingFormPage implements OnInit {
 
   protected readonly kind = signal<FormKind>(formKindOf(null));
   readonly model = signal<BillingHourModel>(freshBillingHourModel());
+  private readonly typedWork = holdTypedWork(() => this.model());
   protected readonly activityChoices = signal<Choice[]>([]);
   private readonly caseChoices = new CaseChoices();
   /** Full opacity and tappable; set a moment after Case Related changes. */
@@ -201,9 +203,11 @@ export class BillingFormPage implements OnInit {
       this.caseChoices.takeUserCases(cases);
       this.continueFormLoad();
     });
+    this.typedWork.settle();
   }
 
   continueFormLoad(): void {
+    this.typedWork.ownChangeStarts();
     const settings = this.store.getJson<BillingFormPageSettings>(StorageKeys.MyBillingFormPageSettings);
     this.patch({ IsCaseRelated: caseRelatedDefault(settings) });
     this.onCaseRelatedChange();
@@ -228,6 +232,7 @@ export class BillingFormPage implements OnInit {
       this.onCaseRelatedChange();
       this.onCaseChange();
     }
+    this.typedWork.ownChangeDone();
     this.formLoaded.set(true);
   }
 
@@ -366,6 +371,7 @@ export class BillingFormPage implements OnInit {
       this.removeImage();
       this.removeFile();
     }
+    this.typedWork.settle();
   }
 
   async SaveTime(isCopy: boolean): Promise<void> {
