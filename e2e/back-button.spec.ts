@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from './fixtures';
-import { openFromMenu } from './screen-helpers';
+import { chooseCaseRelated, openFromMenu, pickNoteType } from './screen-helpers';
 
 /**
  * Android's back button on the simulated device. The shell turns a press into the document's
@@ -148,10 +148,8 @@ test.describe('the Android back button', () => {
 
   test('does nothing while a save waits for the server', async ({ page }) => {
     await openScreen(page, 'Add Note', noteForm(page));
-    await noteForm(page).locator('ion-select').click();
-    await page.locator('ion-action-sheet').getByRole('radio', { name: 'No' }).click();
-    await noteForm(page).locator('.field-row', { hasText: 'Note Type' }).click();
-    await page.locator('ion-popover tavro-select-popup ion-item').first().click();
+    await chooseCaseRelated(page, noteForm(page), 'No');
+    await pickNoteType(page, noteForm(page), 'Phone Call');
     await noteForm(page).getByRole('textbox', { name: 'Subject' }).fill('Called the client');
 
     let release!: () => void;

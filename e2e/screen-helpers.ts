@@ -47,3 +47,12 @@ export async function searchOnScreen(page: Page, screen: Locator, path: string):
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return response;
 }
+
+/** Picks a note type in the Note Type popup of the screen, once the popup has settled. */
+export async function pickNoteType(page: Page, screen: Locator, name: string): Promise<void> {
+  await screen.locator('.field-row', { hasText: 'Note Type' }).click();
+  const popup = page.locator('ion-popover tavro-select-popup');
+  await expect(popup.getByPlaceholder('Type to Filter')).toBeFocused();
+  await popup.locator('ion-item', { hasText: name }).click();
+  await expect(popup).toHaveCount(0);
+}
