@@ -3,6 +3,15 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Messages } from './messages';
 
+/** What a screen reader names an alert without a header: the text itself is its description. */
+const ALERT_NAME = 'Message';
+const QUESTION_NAME = 'Question';
+
+/** The alert's accessible name, needed by its dialog role when no header names it. */
+function named(header: string | undefined, name: string) {
+  return header ? {} : { htmlAttributes: { 'aria-label': name } };
+}
+
 /**
  * The toolkit's overlays as every screen uses them. Texts are always shown as text (never as
  * HTML); a list of messages is one message per line. The overlay code loads on first use, so it
@@ -57,6 +66,7 @@ export class Dialogs {
       header,
       message: typeof message === 'string' ? message : message.join('\n'),
       cssClass: 'tavro-alert',
+      ...named(header, ALERT_NAME),
       buttons: [Messages.ok],
     });
     await alert.present();
@@ -69,6 +79,7 @@ export class Dialogs {
       header,
       message,
       cssClass: 'tavro-alert',
+      ...named(header, QUESTION_NAME),
       buttons: [
         { text: Messages.cancel, role: 'cancel' },
         { text: Messages.ok, role: 'confirm' },

@@ -17,7 +17,7 @@ import { BackButton } from '../../app/back-button';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="header">
         <ion-buttons slot="start">
           @if (pushed()) {
             <!-- Not the toolkit's back button, which pops at once: typed work is asked about first. -->
