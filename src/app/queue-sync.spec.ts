@@ -5,6 +5,7 @@ import { BillingProvider } from '../providers/billing/billing.provider';
 import { BillingEntry, buildBillingEntry } from '../providers/billing/billing-entry';
 import { NoteEntry, buildNoteEntry } from '../providers/note/note-entry';
 import { NoteProvider } from '../providers/note/note.provider';
+import { catchDebugLog } from '../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../testing/test-store';
 import { QueueSync } from './queue-sync';
 import { SITE_URL_API } from './settings';
@@ -56,6 +57,7 @@ describe('QueueSync', () => {
 
     it('send each queue as stored in one request; each success clears only its own queue', async () => {
       await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
+      const debug = catchDebugLog();
       sync.syncUserTime();
       sync.syncUserNotes();
       await settle();
@@ -72,6 +74,7 @@ describe('QueueSync', () => {
       expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
       expect(test.store.get(StorageKeys.MyNotes)).toBe(queues[StorageKeys.MyNotes]);
       expect(test.store.has(StorageKeys.MyNotesLastSync)).toBe(false);
+      expect(debug.log.mock.calls.flat().sort()).toEqual(['Start-up sync of notes: not-accepted (1)', 'Start-up sync of time: saved (2)']);
     });
   });
 

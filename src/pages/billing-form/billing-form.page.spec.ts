@@ -19,6 +19,7 @@ import {
   textsOf,
   typeText,
 } from '../../testing/case-screen-fakes';
+import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
@@ -336,7 +337,9 @@ describe('BillingFormPage', () => {
         if (key === StorageKeys.MyTime) throw new Error('full');
         return write(key, value);
       };
+      const debug = catchDebugLog();
       await save('none');
+      expect(debug.error).toHaveBeenCalledWith('Unsynced entry not stored', new Error('full'));
       expect(dialogs.alerts).toEqual([[M.notStored]]);
       expect(navigator.roots).toEqual([]);
       expect(test.store.get(StorageKeys.MyTime)).toBeNull();
