@@ -23,6 +23,11 @@ function standInServer(serverPort: number, env: Record<string, string> = {}) {
       TAVRO_DB: join(tmpdir(), `tavro-e2e-${serverPort}-${process.pid}-${Date.now()}.db`),
       TAVRO_APP_DIR: appDir,
       TAVRO_TEST_CONTROL: '1',
+      // Every test signs in from this one address, many at once.
+      TAVRO_PIN_REQUESTS_PER_MINUTE: '10000',
+      TAVRO_LIVE_PINS_PER_CLIENT: '1000',
+      TAVRO_PIN_CHECKS_PER_MINUTE: '10000',
+      TAVRO_PIN_CHECKS_PER_PIN_PER_MINUTE: '10000',
       ...env,
     },
   };

@@ -1,10 +1,13 @@
 import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createTokens } from './auth.ts';
 import { buildContentManifest } from './content-manifest.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { registerErrorAnswers } from './errors.ts';
+import { registerHostCheck } from './host-check.ts';
+import { pathOf, registerRequestLog, type LineSink } from './request-log.ts';
 import { billingRoutes } from './routes/billing.ts';
 import { caseRoutes } from './routes/cases.ts';
 import { noteRoutes } from './routes/notes.ts';
@@ -14,7 +17,9 @@ import { staticAppRoutes } from './routes/static-app.ts';
 import { testControlRoutes } from './routes/test-control.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { userRoutes } from './routes/user.ts';
+import { AJV_FORMATS } from './schemas.ts';
 import type { Settings } from './settings.ts';
+import { createSignInLimiters } from './sign-in-limits.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,34 +30,54 @@ declare module 'fastify' {
 export const API_PREFIX = '/api/v1/mobile';
 
 export interface BuildOptions {
+  /** Warnings and errors as JSON lines on standard output. */
   logger?: boolean;
+  /** Where the request lines go when the settings ask for them. */
+  requestLog?: LineSink;
 }
 
 export async function buildServer(
   settings: Settings,
-  { logger = false }: BuildOptions = {},
+  { logger = false, requestLog }: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const db = openDatabase(settings.databaseFile, settings.demoPassword);
-  const ctx: ServerContext = {
-    db,
-    settings,
-    tokens: createTokens(db, settings),
-    manifest: buildContentManifest(settings.appDir),
-    appVersion: { current: settings.appVersion },
-  };
 
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    logger: logger ? { serializers: { req: requestForLog } } : false,
+    // Fastify's own request lines are at the info level, below this.
+    logger: logger ? { level: 'warn', serializers: { req: requestForLog } } : false,
     // Bodies are checked as sent: no type coercion, nothing stripped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allowUnionTypes: true,
+        formats: AJV_FORMATS,
+      },
+    },
   });
   app.decorate('db', db);
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => db.close());
+  // Every answer, errors and files included: browsers take a file for what its type says.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  registerHostCheck(app, settings.allowedHosts);
+  if (settings.logRequests) registerRequestLog(app, requestLog);
   registerErrorAnswers(app);
 
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(rateLimit, { global: false });
+
+  const ctx: ServerContext = {
+    db,
+    settings,
+    tokens: createTokens(db, settings),
+    limiters: createSignInLimiters(app, settings.limits),
+    manifest: buildContentManifest(settings.appDir),
+    appVersion: { current: settings.appVersion },
+  };
 
   await app.register(signInRoutes, { ...ctx, prefix: API_PREFIX });
   await app.register(userRoutes, { ...ctx, prefix: API_PREFIX });
@@ -68,5 +93,5 @@ export async function buildServer(
 
 // Paths only: query strings carry sign-in PINs.
 function requestForLog(request: FastifyRequest) {
-  return { method: request.method, path: request.url.split('?')[0] };
+  return { method: request.method, path: pathOf(request) };
 }

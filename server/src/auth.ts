@@ -13,31 +13,48 @@ declare module 'fastify' {
   }
 }
 
-type TokenType = 'access' | 'refresh';
+/**
+ * "pin": the short-lived token of a confirmed PIN, good for the sign-in alone. "access" and
+ * "refresh": one sign-in's pair. A sign-in is a family, named by its refresh token's id: every
+ * access token carries it, so revoking the family ends the sign-in at once.
+ */
+type TokenType = 'access' | 'refresh' | 'pin';
 
 const ALGORITHM = 'HS256';
 const SECRET_BYTES = 32;
 const BEARER = /^Bearer (\S+)$/;
 
+export interface SignInTokens {
+  Jwt: string;
+  RefreshJwt: string;
+}
+
 export interface Tokens {
-  accessToken(userId: number, lifetimeSeconds?: number): Promise<string>;
-  refreshToken(userId: number): Promise<string>;
-  /** The user of a valid, unexpired access token. */
+  /** A new family: an access token and the refresh token that renews it. */
+  signInTokens(userId: number): Promise<SignInTokens>;
+  pinToken(userId: number): Promise<string>;
+  /** A fresh access token of the refresh token's family, when that family is still live. */
+  refreshedAccessToken(refreshToken: string): Promise<string | undefined>;
+  /** The user of a valid, unexpired access token of a live family. */
   accessTokenUser(token: string): Promise<number | undefined>;
-  /** The user of a valid, unexpired, unrevoked refresh token. */
-  refreshTokenUser(token: string): Promise<number | undefined>;
+  pinTokenUser(token: string): Promise<number | undefined>;
 }
 
 export function createTokens(db: Db, settings: Settings): Tokens {
   const key = signingKey(db, settings);
 
-  const sign = (userId: number, type: TokenType, lifetimeSeconds: number, jti?: string) => {
-    const jwt = new SignJWT({ typ: type })
+  const sign = (
+    userId: number,
+    type: TokenType,
+    lifetimeSeconds: number,
+    claims: { jti?: string; fam?: string },
+  ) => {
+    const jwt = new SignJWT({ typ: type, ...(claims.fam && { fam: claims.fam }) })
       .setProtectedHeader({ alg: ALGORITHM })
       .setSubject(String(userId))
       .setIssuedAt()
       .setExpirationTime(`${lifetimeSeconds}s`);
-    if (jti) jwt.setJti(jti);
+    if (claims.jti) jwt.setJti(claims.jti);
     return jwt.sign(key);
   };
 
@@ -48,29 +65,43 @@ export function createTokens(db: Db, settings: Settings): Tokens {
         requiredClaims: ['sub', 'exp'],
       });
       const userId = Number(payload.sub);
-      return payload['typ'] === type && Number.isSafeInteger(userId)
-        ? { userId, jti: payload.jti }
-        : undefined;
+      if (payload['typ'] !== type || !Number.isSafeInteger(userId)) return undefined;
+      const family = type === 'refresh' ? payload.jti : payload['fam'];
+      return { userId, family: typeof family === 'string' ? family : undefined };
     } catch {
       return undefined;
     }
   };
 
+  const accessToken = (userId: number, family: string) =>
+    sign(userId, 'access', settings.accessTokenSeconds, { fam: family });
+
+  /** The user, when the token is valid and (for a family's tokens) the family is live. */
+  const liveUser = async (token: string, type: 'access' | 'refresh') => {
+    const claims = await verify(token, type);
+    if (!claims?.family || !isRefreshTokenLive(db, claims.family, claims.userId)) return undefined;
+    return { userId: claims.userId, family: claims.family };
+  };
+
   return {
-    accessToken: (userId, lifetimeSeconds = settings.accessTokenSeconds) =>
-      sign(userId, 'access', lifetimeSeconds),
-    async refreshToken(userId) {
-      const jti = randomUUID();
-      saveRefreshToken(db, jti, userId, Date.now() + settings.refreshTokenSeconds * 1000);
-      return sign(userId, 'refresh', settings.refreshTokenSeconds, jti);
+    async signInTokens(userId) {
+      const family = randomUUID();
+      saveRefreshToken(db, family, userId, Date.now() + settings.refreshTokenSeconds * 1000);
+      return {
+        Jwt: await accessToken(userId, family),
+        RefreshJwt: await sign(userId, 'refresh', settings.refreshTokenSeconds, { jti: family }),
+      };
+    },
+    pinToken: (userId) => sign(userId, 'pin', settings.pinTokenSeconds, {}),
+    async refreshedAccessToken(refreshToken) {
+      const owner = await liveUser(refreshToken, 'refresh');
+      return owner && accessToken(owner.userId, owner.family);
     },
     async accessTokenUser(token) {
-      return (await verify(token, 'access'))?.userId;
+      return (await liveUser(token, 'access'))?.userId;
     },
-    async refreshTokenUser(token) {
-      const claims = await verify(token, 'refresh');
-      if (!claims?.jti || !isRefreshTokenLive(db, claims.jti, claims.userId)) return undefined;
-      return claims.userId;
+    async pinTokenUser(token) {
+      return (await verify(token, 'pin'))?.userId;
     },
   };
 }
@@ -86,11 +117,15 @@ function signingKey(db: Db, settings: Settings): Uint8Array {
   return Buffer.from(secret, 'base64url');
 }
 
-/** onRequest hook, so that nothing is parsed for a stranger: answers 401 unless the request carries a valid access token. */
-export function requireUser(tokens: Tokens) {
+/**
+ * onRequest hook, so that nothing is parsed for a stranger: answers 401 unless the request carries
+ * a valid token of the kind the route takes (an access token, unless said otherwise).
+ */
+export function requireUser(tokens: Tokens, kind: 'access' | 'pin' = 'access') {
+  const userOf = kind === 'access' ? tokens.accessTokenUser : tokens.pinTokenUser;
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    const userId = token === undefined ? undefined : await tokens.accessTokenUser(token);
+    const userId = token === undefined ? undefined : await userOf(token);
     if (userId === undefined) throw httpError(401, 'A valid access token is required.');
     request.userId = userId;
   };

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -110,18 +110,28 @@ CREATE TABLE IF NOT EXISTS failed_sign_ins (
   user_name TEXT NOT NULL COLLATE NOCASE,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS failed_sign_ins_by_name ON failed_sign_ins (user_name, at);
+`;
+
+// Columns added since the first release, for databases created before them.
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['pins', 'client', "TEXT NOT NULL DEFAULT ''"],
+  ['failed_sign_ins', 'client', "TEXT NOT NULL DEFAULT ''"],
+];
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS pins_by_client ON pins (client, expires_at);
+DROP INDEX IF EXISTS failed_sign_ins_by_name;
+CREATE INDEX IF NOT EXISTS failed_sign_ins_by_name_and_client ON failed_sign_ins (user_name, client, at);
 `;
 
 const IN_MEMORY = ':memory:';
 
 export function openDatabase(file: string, demoPassword: string): Db {
-  // Owner-only: the file holds the token signing secret and password hashes.
-  if (file !== IN_MEMORY) mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = file === IN_MEMORY ? new Database(file) : openOwnerOnly(file);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  db.exec(INDEXES);
   if (readMeta(db, 'seeded') === undefined) {
     db.transaction(() => {
       seedDemoData(db, hashPassword(demoPassword));
@@ -131,6 +141,34 @@ export function openDatabase(file: string, demoPassword: string): Db {
     applyDemoPassword(db, demoPassword);
   }
   return db;
+}
+
+const OWNER_ONLY = 0o600;
+const JOURNAL_SUFFIXES = ['-wal', '-shm', '-journal'];
+
+// Owner-only: the file holds the token signing secret and password hashes. SQLite gives its journal
+// files the database file's mode; the umask covers the moment before the first chmod.
+function openOwnerOnly(file: string): Db {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const previousUmask = process.umask(0o077);
+  try {
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    for (const path of [file, ...JOURNAL_SUFFIXES.map((suffix) => file + suffix)]) {
+      if (existsSync(path)) chmodSync(path, OWNER_ONLY);
+    }
+    return db;
+  } finally {
+    process.umask(previousUmask);
+  }
+}
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some(({ name }) => name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

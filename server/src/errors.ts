@@ -7,6 +7,8 @@ const ERROR_CODES: Record<number, string> = {
   404: 'not_found',
   413: 'payload_too_large',
   415: 'unsupported_media_type',
+  421: 'misdirected_request',
+  429: 'too_many_requests',
 };
 
 export function httpError(statusCode: number, message: string): FastifyError {

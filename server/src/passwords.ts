@@ -31,3 +31,16 @@ export function verifyPassword(password: string, stored: string): boolean {
   });
   return timingSafeEqual(actual, expected);
 }
+
+let unknownUserHash: string | undefined;
+
+/**
+ * `verifyPassword`, with the same work spent when there is no stored hash (no such user), so that
+ * the time of the answer does not tell which user names exist.
+ */
+export function checkPassword(password: string, stored: string | undefined): boolean {
+  if (stored !== undefined) return verifyPassword(password, stored);
+  unknownUserHash ??= hashPassword('');
+  verifyPassword(password, unknownUserHash);
+  return false;
+}

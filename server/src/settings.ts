@@ -1,5 +1,7 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bareHostName, isLoopbackHost, LOOPBACK_HOST_NAMES } from './host-names.ts';
 
 export interface Settings {
   port: number;
@@ -10,6 +12,8 @@ export interface Settings {
   appDir: string;
   /** Origin the app and the update configuration point devices to. */
   publicUrl: string;
+  /** Host names the server answers for, lower case; others are refused. */
+  allowedHosts: ReadonlySet<string>;
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
   pinSeconds: number;
@@ -24,13 +28,25 @@ export interface Settings {
   jwtSecret: string | undefined;
   testControl: boolean;
   bodyLimitBytes: number;
+  /** One line per request on standard output; otherwise only warnings and errors. */
+  logRequests: boolean;
+  limits: SignInLimits;
+}
+
+/** Per client address (and per PIN) and minute, except `livePinsPerClient`. */
+export interface SignInLimits {
+  pinRequestsPerMinute: number;
+  livePinsPerClient: number;
+  pinChecksPerMinute: number;
+  pinChecksPerPinPerMinute: number;
 }
 
 type Environment = Record<string, string | undefined>;
 
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const THIRTY_DAYS_SECONDS = 30 * 24 * 60 * 60;
+// The app never receives a new refresh token, so this is how long a sign-in lasts.
+const FOURTEEN_DAYS_SECONDS = 14 * 24 * 60 * 60;
 // HS256 keys shorter than the hash output weaken the signature.
 const MIN_JWT_SECRET_LENGTH = 32;
 
@@ -41,17 +57,21 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (jwtSecret !== undefined && jwtSecret.length < MIN_JWT_SECRET_LENGTH) {
     throw new Error(`TAVRO_JWT_SECRET must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
   }
+  const urlHost = isIP(host) === 6 ? `[${host}]` : host;
+  const publicUrl = text(env, 'TAVRO_PUBLIC_URL', `http://${urlHost}:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
     databaseFile: databaseFile(env),
     appDir: path(env, 'TAVRO_APP_DIR', resolve(serverDir, '..', 'dist', 'tavro-online', 'browser')),
-    publicUrl: text(env, 'TAVRO_PUBLIC_URL', `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl,
+    allowedHosts: allowedHosts(env, publicUrl),
     accessTokenSeconds: wholeNumber(env, 'TAVRO_ACCESS_TOKEN_SECONDS', 3600),
-    refreshTokenSeconds: wholeNumber(env, 'TAVRO_REFRESH_TOKEN_SECONDS', THIRTY_DAYS_SECONDS),
+    refreshTokenSeconds: wholeNumber(env, 'TAVRO_REFRESH_TOKEN_SECONDS', FOURTEEN_DAYS_SECONDS),
     pinSeconds: wholeNumber(env, 'TAVRO_PIN_SECONDS', 300),
     pinTokenSeconds: wholeNumber(env, 'TAVRO_PIN_TOKEN_SECONDS', 120),
-    devLogin: flag(env, 'TAVRO_DEV_LOGIN', true),
+    // Signing in by name alone is for a demo on this machine, unless switched on on purpose.
+    devLogin: flag(env, 'TAVRO_DEV_LOGIN', isLoopbackHost(host)),
     demoPassword: text(env, 'TAVRO_DEMO_PASSWORD', 'demo'),
     appVersion: text(env, 'TAVRO_APP_VERSION', '4.1.0'),
     release: text(env, 'TAVRO_RELEASE', '2019.04.23-09.41.35'),
@@ -60,7 +80,23 @@ export function loadSettings(env: Environment = process.env): Settings {
     jwtSecret,
     testControl: flag(env, 'TAVRO_TEST_CONTROL', false),
     bodyLimitBytes: wholeNumber(env, 'TAVRO_BODY_LIMIT_MB', 30) * 1024 * 1024,
+    logRequests: flag(env, 'TAVRO_LOG_REQUESTS', false),
+    limits: {
+      pinRequestsPerMinute: positiveNumber(env, 'TAVRO_PIN_REQUESTS_PER_MINUTE', 10),
+      livePinsPerClient: positiveNumber(env, 'TAVRO_LIVE_PINS_PER_CLIENT', 5),
+      pinChecksPerMinute: positiveNumber(env, 'TAVRO_PIN_CHECKS_PER_MINUTE', 20),
+      pinChecksPerPinPerMinute: positiveNumber(env, 'TAVRO_PIN_CHECKS_PER_PIN_PER_MINUTE', 5),
+    },
   };
+}
+
+// The public URL's host and this machine's own names; a page on any other name (DNS rebinding) is refused.
+function allowedHosts(env: Environment, publicUrl: string): ReadonlySet<string> {
+  const given = env['TAVRO_ALLOWED_HOSTS'];
+  const names = given
+    ? given.split(',').map((name) => name.trim())
+    : [new URL(publicUrl).hostname, ...LOOPBACK_HOST_NAMES];
+  return new Set(names.filter((name) => name !== '').map(bareHostName));
 }
 
 function databaseFile(env: Environment): string {
@@ -85,6 +121,12 @@ function wholeNumber(env: Environment, name: string, fallback: number): number {
   if (!/^\d+$/.test(value.trim()))
     throw new Error(`${name} must be a whole number, got "${value}"`);
   return Number(value);
+}
+
+function positiveNumber(env: Environment, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be at least 1`);
+  return value;
 }
 
 function flag(env: Environment, name: string, fallback: boolean): boolean {

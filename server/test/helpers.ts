@@ -10,12 +10,21 @@ import { loadSettings } from '../src/settings.ts';
 export { DEMO_USERS };
 export const DEMO = DEMO_USERS.demo;
 
+/** Sign-in limits high enough for a test file's many sign-ins from one address, as the browser suite's. */
+export const RAISED_SIGN_IN_LIMITS = {
+  TAVRO_PIN_REQUESTS_PER_MINUTE: '10000',
+  TAVRO_LIVE_PINS_PER_CLIENT: '1000',
+  TAVRO_PIN_CHECKS_PER_MINUTE: '10000',
+  TAVRO_PIN_CHECKS_PER_PIN_PER_MINUTE: '10000',
+};
+
 /** A server on a fresh in-memory database, closed when the test file ends. */
 export async function startServer(env: Record<string, string> = {}): Promise<FastifyInstance> {
   const settings = loadSettings({
     TAVRO_DB: ':memory:',
     TAVRO_APP_DIR: join(tmpdir(), 'tavro-no-app-here'),
     TAVRO_TEST_CONTROL: '1',
+    ...RAISED_SIGN_IN_LIMITS,
     ...env,
   });
   const app = await buildServer(settings);
@@ -55,6 +64,24 @@ export async function signIn(
 ): Promise<SignInAnswer> {
   const response = await post(app, 'LogInUserMobileImpersonate', { Username: userName });
   return response.json() as SignInAnswer;
+}
+
+/** The token a confirmed PIN yields, confirmed through test control. */
+export async function pinToken(
+  app: FastifyInstance,
+  userName: string = DEMO.userName,
+): Promise<string> {
+  const { pin } = (await post(app, 'generateLoginKey', {})).json() as { pin: string };
+  await app.inject({
+    method: 'POST',
+    url: '/test/confirm-pin',
+    payload: { pin, UserName: userName },
+  });
+  const checked = await app.inject({
+    method: 'GET',
+    url: `${api('checkPinConfirmed')}?pin=${pin}`,
+  });
+  return checked.json() as string;
 }
 
 /** A folder of files, removed when the test file ends. */

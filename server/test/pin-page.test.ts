@@ -12,10 +12,11 @@ function openPage(query: string) {
   return app.inject({ method: 'GET', url: `/pin?${query}` });
 }
 
-function submit(fields: Record<string, string>) {
+function submit(fields: Record<string, string>, remoteAddress = '127.0.0.1') {
   return app.inject({
     method: 'POST',
     url: '/pin',
+    remoteAddress,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ ma: '1', ...fields }).toString(),
   });
@@ -79,19 +80,83 @@ describe('the PIN page', () => {
     assert.equal(await isConfirmed(pin), false);
   });
 
-  test('after five wrong passwords for a user name even the right one is refused', async () => {
+  test('after five wrong passwords for a user name from one address even the right one is refused there', async () => {
     const user = DEMO_USERS.nodefault.userName;
     for (let i = 0; i < 5; i++)
-      await submit({ pin: await newPin(), UserName: user, Password: `wrong ${i}` });
+      await submit({ pin: await newPin(), UserName: user, Password: `wrong ${i}` }, '203.0.113.20');
     const pin = await newPin();
-    const page = await submit({ pin, UserName: user.toUpperCase(), Password: 'demo' });
+    const page = await submit(
+      { pin, UserName: user.toUpperCase(), Password: 'demo' },
+      '203.0.113.20',
+    );
     assert.equal(page.statusCode, 429);
     assert.match(page.body, /Too many failed sign-in attempts/);
     assert.equal(await isConfirmed(pin), false);
 
     app.db.prepare('UPDATE failed_sign_ins SET at = at - ?').run(15 * 60 * 1000);
-    const later = await submit({ pin, UserName: user, Password: 'demo' });
+    const later = await submit({ pin, UserName: user, Password: 'demo' }, '203.0.113.20');
     assert.equal(later.statusCode, 200, 'the lock lifts after 15 minutes');
+  });
+
+  test('strangers guessing a password do not lock the user out of their own address', async () => {
+    const user = DEMO_USERS.colleague.userName;
+    for (const stranger of ['198.51.100.1', '198.51.100.2'])
+      for (let i = 0; i < 6; i++)
+        await submit({ pin: await newPin(), UserName: user, Password: `guess ${i}` }, stranger);
+    const pin = await newPin();
+    const own = await submit({ pin, UserName: user, Password: 'demo' }, '203.0.113.21');
+    assert.equal(own.statusCode, 200);
+    assert.equal(await isConfirmed(pin), true);
+  });
+
+  test('an unknown user name costs the same password work as a known one', async () => {
+    // Timed relative to each other, so that a busy machine slows both alike.
+    const medianMs = async (UserName: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const pin = await newPin();
+        const started = performance.now();
+        await submit({ pin, UserName, Password: 'wrong' }, `192.0.2.${i}`);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[2]!;
+    };
+    const known = await medianMs(DEMO.userName);
+    const unknown = await medianMs('no-such-user');
+    assert.ok(
+      unknown > known * 0.5,
+      `unknown ${unknown.toFixed(1)} ms, known ${known.toFixed(1)} ms`,
+    );
+  });
+
+  test("is never shown inside another site's frame", async () => {
+    const pin = await newPin();
+    const answers = [
+      await openPage(`pin=${pin}&ma=1`),
+      await openPage('pin=000000&ma=1'),
+      await submit({ pin, UserName: 'nobody', Password: 'x' }),
+    ];
+    for (const answer of answers)
+      assert.equal(answer.headers['content-security-policy'], "frame-ancestors 'none'");
+  });
+
+  test('a user name too long for anyone is only wrong, and is not kept', async () => {
+    const page = await submit({ pin: await newPin(), UserName: 'x'.repeat(5000), Password: 'x' });
+    assert.equal(page.statusCode, 401);
+    const kept = app.db
+      .prepare('SELECT count(*) FROM failed_sign_ins WHERE length(user_name) > 100')
+      .pluck()
+      .get();
+    assert.equal(kept, 0);
+  });
+
+  test('a form body past its small limit is refused', async () => {
+    const page = await submit({
+      pin: await newPin(),
+      UserName: 'demo',
+      Password: 'x'.repeat(20_000),
+    });
+    assert.equal(page.statusCode, 413);
   });
 
   test('a PIN dies after five wrong passwords, whoever tried them', async () => {

@@ -12,7 +12,7 @@ describe('settings', () => {
     assert.equal(settings.databaseFile, join(serverDir, 'data', 'tavro.db'));
     assert.equal(settings.appDir, join(serverDir, '..', 'dist', 'tavro-online', 'browser'));
     assert.equal(settings.accessTokenSeconds, 3600);
-    assert.equal(settings.refreshTokenSeconds, 30 * 24 * 3600);
+    assert.equal(settings.refreshTokenSeconds, 14 * 24 * 3600);
     assert.equal(settings.pinSeconds, 300);
     assert.equal(settings.pinTokenSeconds, 120);
     assert.equal(settings.devLogin, true);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { api, DEMO, DEMO_USERS, post, signIn, startServer } from './helpers.ts';
+import { api, DEMO, DEMO_USERS, pinToken, post, signIn, startServer } from './helpers.ts';
 
 const app = await startServer();
 
@@ -96,8 +96,7 @@ describe('device sign-in through the PIN page', () => {
          VALUES (99, 'gone', 'Gone', 'User', 1, 1, 'none')`,
       )
       .run();
-    const { Jwt } = await signIn(other, 'gone');
-    const response = await post(server, 'LogInUserMobileV2', {}, Jwt);
+    const response = await post(server, 'LogInUserMobileV2', {}, await pinToken(other, 'gone'));
     assert.equal(response.statusCode, 200);
     assert.deepEqual(response.json(), { ErrorMessage: 'User not found.' });
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { join } from 'node:path';
-import { api, DEMO, fileTree, post, signIn, startServer } from './helpers.ts';
+import { api, DEMO, fileTree, pinToken, post, signIn, startServer } from './helpers.ts';
 
 const app = await startServer();
 
@@ -70,6 +70,55 @@ describe('token refresh', () => {
     const other = await startServer();
     const { RefreshJwt } = await signIn(other);
     assert.equal((await refresh(JSON.stringify(RefreshJwt))).statusCode, 400);
+  });
+});
+
+describe('the token of a confirmed PIN', () => {
+  test('signs in on LogInUserMobileV2 and is refused everywhere else', async () => {
+    const token = await pinToken(app);
+    assert.equal((await casesWith(token)).statusCode, 401);
+    assert.equal((await post(app, 'GetMobileAppVersion', {}, token)).statusCode, 401);
+    const login = await post(app, 'LogInUserMobileV2', {}, token);
+    assert.equal(login.statusCode, 200);
+    assert.equal((login.json() as { LoggedInUser: { Id: number } }).LoggedInUser.Id, DEMO.id);
+  });
+
+  test('LogInUserMobileV2 takes no other token, so no access token mints a new sign-in', async () => {
+    const { Jwt, RefreshJwt } = await signIn(app);
+    for (const token of [Jwt, RefreshJwt])
+      assert.equal((await post(app, 'LogInUserMobileV2', {}, token)).statusCode, 401);
+  });
+});
+
+describe('a sign-in as one family of tokens', () => {
+  test('revoking it ends its access tokens at once, not only its refresh token', async () => {
+    const server = await startServer();
+    const { Jwt, RefreshJwt } = await signIn(server);
+    const refreshed = (
+      await server.inject({
+        method: 'POST',
+        url: api('refresh'),
+        payload: JSON.stringify(RefreshJwt),
+      })
+    ).json() as string;
+    await server.inject({ method: 'POST', url: '/test/revoke-refresh-tokens' });
+    for (const token of [Jwt, refreshed])
+      assert.equal((await post(server, 'GetMobileAppVersion', {}, token)).statusCode, 401);
+  });
+
+  test('the refresh answer stays a bare access token of the same family; the refresh token keeps working', async () => {
+    const first = await signIn(app);
+    const second = await signIn(app);
+    for (let i = 0; i < 2; i++) {
+      const response = await refresh(JSON.stringify(first.RefreshJwt));
+      assert.equal(response.statusCode, 200);
+      assert.equal(typeof response.json(), 'string');
+    }
+    app.db
+      .prepare('UPDATE refresh_tokens SET revoked = 1 WHERE jti = ?')
+      .run(JSON.parse(Buffer.from(first.RefreshJwt.split('.')[1]!, 'base64url').toString()).jti);
+    assert.equal((await casesWith(first.Jwt)).statusCode, 401);
+    assert.equal((await casesWith(second.Jwt)).statusCode, 200, 'another sign-in is untouched');
   });
 });
 

@@ -2,7 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { assertOwnUser, requireUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { sendListAsJsonText } from '../json-text.ts';
-import { base64OrNull, userIdBody } from '../schemas.ts';
+import {
+  base64OrNull,
+  id,
+  idOrNull,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_NAME_LENGTH,
+  text,
+  textOrNull,
+  userIdBody,
+  wireDate,
+} from '../schemas.ts';
 import { findFormSettings, noFormSettings } from '../store/form-settings.ts';
 import {
   insertEntries,
@@ -10,12 +20,10 @@ import {
   type BillingEntry,
   type TimeCriteria,
 } from '../store/time-entries.ts';
-import { WIRE_DATE_PATTERN } from '../wire-date.ts';
 
 const MAX_COMMENTS_LENGTH = 200;
-
-const textOrNull = { type: ['string', 'null'] } as const;
-const integerOrNull = { type: ['integer', 'null'] } as const;
+// Hours, miles and amounts as typed through their masks.
+const MAX_QUANTITY_LENGTH = 50;
 
 const billingEntry = {
   type: 'object',
@@ -38,25 +46,25 @@ const billingEntry = {
     'FileAttachment',
   ],
   properties: {
-    RandomId: { type: 'integer' },
-    BillingDate: { type: 'string', pattern: WIRE_DATE_PATTERN },
-    BillingDateString: { type: 'string' },
-    CaseId: integerOrNull,
-    CopyCaseInfo: integerOrNull,
-    CaseDescription: { type: 'string' },
+    RandomId: id,
+    BillingDate: wireDate,
+    BillingDateString: text(MAX_NAME_LENGTH),
+    CaseId: idOrNull,
+    CopyCaseInfo: idOrNull,
+    CaseDescription: text(MAX_DESCRIPTION_LENGTH),
     IsBillable: { type: ['boolean', 'null'] },
-    ActivityCodeId: { type: ['string', 'integer'] },
-    ActivityCodeDescription: { type: 'string' },
-    Comments: { type: 'string', maxLength: MAX_COMMENTS_LENGTH },
-    Time: textOrNull,
-    Miles: textOrNull,
-    Amount: textOrNull,
-    UserId: { type: 'integer' },
+    ActivityCodeId: { ...id, ...text(MAX_NAME_LENGTH), type: ['string', 'integer'] },
+    ActivityCodeDescription: text(MAX_DESCRIPTION_LENGTH),
+    Comments: text(MAX_COMMENTS_LENGTH),
+    Time: textOrNull(MAX_QUANTITY_LENGTH),
+    Miles: textOrNull(MAX_QUANTITY_LENGTH),
+    Amount: textOrNull(MAX_QUANTITY_LENGTH),
+    UserId: id,
     Base64Image: base64OrNull,
     FileAttachment: {
       type: 'object',
       required: ['Base64', 'FileName'],
-      properties: { Base64: base64OrNull, FileName: textOrNull },
+      properties: { Base64: base64OrNull, FileName: textOrNull(MAX_DESCRIPTION_LENGTH) },
     },
   },
 } as const;
@@ -65,9 +73,9 @@ const timeCriteria = {
   type: 'object',
   required: ['userId', 'isCaseRelated', 'caseId'],
   properties: {
-    userId: { type: 'integer' },
+    userId: id,
     isCaseRelated: { type: 'boolean' },
-    caseId: integerOrNull,
+    caseId: idOrNull,
   },
 } as const;
 

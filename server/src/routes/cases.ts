@@ -2,11 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { assertOwnUser, requireUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { sendListAsJsonText } from '../json-text.ts';
-import { userIdBody } from '../schemas.ts';
+import { id, MAX_NAME_LENGTH, text, userIdBody } from '../schemas.ts';
 import { assignedCases, searchCases } from '../store/cases.ts';
 
 // Larger pages than this are no lookup but a download of the whole table.
 const MAX_ROWS = 100;
+// Far past the last page of any case table, and small enough for an exact row offset.
+const MAX_PAGE = 100_000;
+// Longer than anything typed into the search box.
+const MAX_SEARCH_TERM_LENGTH = 500;
 
 interface CaseLookupRequest {
   UserId: number;
@@ -19,16 +23,16 @@ const caseLookupRequest = {
   type: 'object',
   required: ['UserId', 'SearchTerm', 'page', 'rows'],
   properties: {
-    UserId: { type: 'integer' },
-    PageType: { type: 'string' },
-    SearchTerm: { type: 'string' },
-    SearchType: { type: 'string' },
-    StatusFilterType: { type: 'string' },
+    UserId: id,
+    PageType: text(MAX_NAME_LENGTH),
+    SearchTerm: text(MAX_SEARCH_TERM_LENGTH),
+    SearchType: text(MAX_NAME_LENGTH),
+    StatusFilterType: text(MAX_NAME_LENGTH),
     nd: { type: 'number' },
-    page: { type: 'integer', minimum: 1 },
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
     rows: { type: 'integer', minimum: 1, maximum: MAX_ROWS },
-    sidx: { type: 'string' },
-    sord: { type: 'string' },
+    sidx: text(MAX_NAME_LENGTH),
+    sord: text(MAX_NAME_LENGTH),
     _search: { type: 'boolean' },
   },
 } as const;

@@ -3,6 +3,14 @@ import { assertOwnUser, requireUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { sendListAsJsonText } from '../json-text.ts';
 import { NOTE_TYPES } from '../note-types.ts';
+import {
+  id,
+  idOrNull,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_NAME_LENGTH,
+  text,
+  textOrNull,
+} from '../schemas.ts';
 import { caseNotes, insertNotes, type NoteEntry } from '../store/notes.ts';
 
 const MAX_SUBJECT_LENGTH = 100;
@@ -25,25 +33,25 @@ const noteEntry = {
     'CreatedByUserId',
   ],
   properties: {
-    RandomId: { type: 'integer' },
-    IsCaseRelated: { type: ['string', 'integer'] },
-    CaseId: { type: ['integer', 'null'] },
-    CaseDescription: { type: ['string', 'null'] },
+    RandomId: id,
+    IsCaseRelated: { ...id, ...text(MAX_NAME_LENGTH), type: ['string', 'integer'] },
+    CaseId: idOrNull,
+    CaseDescription: textOrNull(MAX_DESCRIPTION_LENGTH),
     IsCaseLookup: { type: 'boolean' },
     NoteTypeId: { type: 'string', enum: [...NOTE_TYPES.keys()] },
-    NoteTypeDescription: { type: 'string' },
-    Subject: { type: 'string', maxLength: MAX_SUBJECT_LENGTH },
-    Description: { type: 'string', maxLength: MAX_SUBJECT_LENGTH },
-    Comments: { type: ['string', 'null'], maxLength: MAX_COMMENTS_LENGTH },
-    Memo: { type: ['string', 'null'], maxLength: MAX_COMMENTS_LENGTH },
-    CreatedByUserId: { type: 'integer' },
+    NoteTypeDescription: text(MAX_DESCRIPTION_LENGTH),
+    Subject: text(MAX_SUBJECT_LENGTH),
+    Description: text(MAX_SUBJECT_LENGTH),
+    Comments: textOrNull(MAX_COMMENTS_LENGTH),
+    Memo: textOrNull(MAX_COMMENTS_LENGTH),
+    CreatedByUserId: id,
   },
 } as const;
 
 const noteCriteria = {
   type: 'object',
   required: ['userId', 'caseId'],
-  properties: { userId: { type: 'integer' }, caseId: { type: 'integer' } },
+  properties: { userId: id, caseId: id },
 } as const;
 
 export async function noteRoutes(

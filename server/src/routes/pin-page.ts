@@ -2,7 +2,9 @@ import formBody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { html, page, type SafeHtml } from '../html.ts';
-import { verifyPassword } from '../passwords.ts';
+import { checkPassword } from '../passwords.ts';
+import { MAX_NAME_LENGTH } from '../schemas.ts';
+import { setRetryAfter } from '../sign-in-limits.ts';
 import {
   clearFailedSignIns,
   isSignInLocked,
@@ -17,9 +19,12 @@ export const PIN_PAGE_MESSAGES = {
   wrongCredentials: 'The user name or password is incorrect.',
   locked: 'Too many failed sign-in attempts. Please try again in 15 minutes.',
   pinWornOut: 'Too many wrong passwords for this PIN. Please start the sign-in again in the app.',
+  tooManyRequests: 'Too many requests from this address. Please wait a minute and try again.',
 } as const;
 
 const TITLE = 'TAVRO Online Sign-in';
+// The form's few short fields; a password manager's long password still fits.
+const FORM_BODY_LIMIT_BYTES = 16 * 1024;
 
 interface PinForm {
   pin: string;
@@ -29,8 +34,21 @@ interface PinForm {
 }
 
 /** The web site's page on which a user confirms the PIN the app shows, by signing in. */
-export async function pinPageRoutes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
-  await app.register(formBody);
+export async function pinPageRoutes(
+  app: FastifyInstance,
+  { db, limiters }: ServerContext,
+): Promise<void> {
+  await app.register(formBody, { bodyLimit: FORM_BODY_LIMIT_BYTES });
+
+  // Every look-up of a PIN counts against the client, as checkPinConfirmed's do: the page would
+  // otherwise tell a guesser which PINs are waiting.
+  app.addHook('preHandler', async (request, reply) => {
+    const wait = await limiters.pinLookup(request);
+    if (wait > 0) {
+      setRetryAfter(reply, wait);
+      return sendPage(reply, 429, message('error', PIN_PAGE_MESSAGES.tooManyRequests));
+    }
+  });
 
   app.get<{ Querystring: Record<string, unknown> }>('/pin', async (request, reply) => {
     const pin = field(request.query, 'pin');
@@ -48,21 +66,25 @@ export async function pinPageRoutes(app: FastifyInstance, { db }: ServerContext)
       userName: field(body, 'UserName'),
     };
     const password = field(body, 'Password');
+    const attempt = { userName: form.userName, client: request.ip };
 
     if (!PIN_FORMAT.test(form.pin) || !findConfirmablePin(db, form.pin)) {
       return sendPage(reply, 400, message('error', PIN_PAGE_MESSAGES.invalidPin));
     }
-    if (isSignInLocked(db, form.userName)) {
+    if (isSignInLocked(db, attempt)) {
       return sendPage(reply, 429, message('error', PIN_PAGE_MESSAGES.locked));
     }
-    const user = findUserByName(db, form.userName);
-    if (!user || !verifyPassword(password, user.password_hash)) {
-      recordFailedSignIn(db, form.userName);
+    // No user name is longer; a longer one is only wrong, and is not kept.
+    const user =
+      form.userName.length <= MAX_NAME_LENGTH ? findUserByName(db, form.userName) : undefined;
+    const passwordMatches = checkPassword(password, user?.password_hash);
+    if (!user || !passwordMatches) {
+      if (attempt.userName.length <= MAX_NAME_LENGTH) recordFailedSignIn(db, attempt);
       if (recordWrongTry(db, form.pin))
         return sendPage(reply, 400, message('error', PIN_PAGE_MESSAGES.pinWornOut));
       return sendPage(reply, 401, pinForm({ ...form, error: PIN_PAGE_MESSAGES.wrongCredentials }));
     }
-    clearFailedSignIns(db, form.userName);
+    clearFailedSignIns(db, attempt);
     if (!confirmPin(db, form.pin, user.id))
       return sendPage(reply, 400, message('error', PIN_PAGE_MESSAGES.invalidPin));
     return sendPage(reply, 200, message('success', PIN_PAGE_MESSAGES.confirmed));
@@ -104,11 +126,15 @@ function message(kind: 'error' | 'success', text: string): SafeHtml {
 }
 
 function sendPage(reply: FastifyReply, status: number, body: SafeHtml): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .send(page(TITLE, body));
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // Never inside another site's frame, where a look-alike page could catch the password.
+      .header('Content-Security-Policy', "frame-ancestors 'none'")
+      .send(page(TITLE, body))
+  );
 }
 
 function field(source: Record<string, unknown>, name: string): string {

@@ -1,41 +1,62 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
+import { httpError } from '../errors.ts';
 import { sendJsonValue } from '../json-text.ts';
+import { MAX_NAME_LENGTH, text } from '../schemas.ts';
+import { setRetryAfter } from '../sign-in-limits.ts';
 import { createPin, PIN_FORMAT, takeConfirmedPin } from '../store/pins.ts';
 import { findUserById, findUserByName, loggedInUserRecord, type UserRow } from '../store/users.ts';
 import { userStuff } from '../user-stuff.ts';
 
 const USER_NOT_FOUND = 'User not found.';
 const TOO_MANY_PINS = 'Too many sign-in requests at the moment. Please try again in a few minutes.';
+const TOO_MANY_PIN_REQUESTS =
+  'Too many sign-in requests from this device. Please wait a minute and try again.';
+const TOO_MANY_PIN_CHECKS =
+  'Too many PIN checks from this address. Please wait a minute and try again.';
+// A refresh body is one quoted token.
+const REFRESH_BODY_LIMIT_BYTES = 16 * 1024;
 
 export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db, settings, tokens } = ctx;
+  const { db, settings, tokens, limiters } = ctx;
 
   const signInAnswer = async (user: UserRow) => ({
     LoggedInUser: loggedInUserRecord(user),
-    Jwt: await tokens.accessToken(user.id),
-    RefreshJwt: await tokens.refreshToken(user.id),
+    ...(await tokens.signInTokens(user.id)),
     ...userStuff(db, user.id),
   });
 
-  // Open to anyone: the user is not signed in yet.
-  app.post('/generateLoginKey', async () => {
-    const pin = createPin(db, settings.pinSeconds);
+  // Open to anyone: the user is not signed in yet. A refusal is an answer with `error`, which the
+  // app shows as it stands.
+  app.post('/generateLoginKey', async (request, reply) => {
+    const wait = await limiters.pinRequest(request);
+    if (wait > 0) return setRetryAfter(reply, wait).send({ error: TOO_MANY_PIN_REQUESTS });
+    const pin = createPin(db, {
+      client: request.ip,
+      lifetimeSeconds: settings.pinSeconds,
+      livePinsPerClient: settings.limits.livePinsPerClient,
+    });
     return pin === undefined ? { error: TOO_MANY_PINS } : { pin };
   });
 
   app.get<{ Querystring: { pin?: string } }>('/checkPinConfirmed', async (request, reply) => {
+    const waits = [await limiters.pinLookup(request), await limiters.checkOfPin(request)];
+    const wait = Math.max(...waits);
+    if (wait > 0) {
+      setRetryAfter(reply, wait);
+      throw httpError(429, TOO_MANY_PIN_CHECKS);
+    }
     const pin = request.query.pin ?? '';
-    const userId = PIN_FORMAT.test(pin) ? takeConfirmedPin(db, pin) : undefined;
-    const token =
-      userId === undefined ? null : await tokens.accessToken(userId, settings.pinTokenSeconds);
-    return sendJsonValue(reply, token);
+    const userId =
+      typeof pin === 'string' && PIN_FORMAT.test(pin) ? takeConfirmedPin(db, pin) : undefined;
+    return sendJsonValue(reply, userId === undefined ? null : await tokens.pinToken(userId));
   });
 
+  // Only the token of a confirmed PIN signs in here: an access token cannot mint a new sign-in.
   app.post(
     '/LogInUserMobileV2',
-    { onRequest: requireUser(tokens), schema: { body: { type: 'object' } } },
+    { onRequest: requireUser(tokens, 'pin'), schema: { body: { type: 'object' } } },
     async (request) => {
       const user = findUserById(db, request.userId);
       return user ? signInAnswer(user) : { ErrorMessage: USER_NOT_FOUND };
@@ -50,7 +71,7 @@ export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Pr
           body: {
             type: 'object',
             required: ['Username'],
-            properties: { Username: { type: 'string' } },
+            properties: { Username: text(MAX_NAME_LENGTH) },
           },
         },
       },
@@ -72,14 +93,19 @@ async function refreshRoute(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  // The Authorization header carries the refused access token; it says nothing here.
-  app.post<{ Body: string | undefined }>('/refresh', async (request, reply) => {
-    const refreshToken = parseJsonString(request.body);
-    const userId =
-      refreshToken === undefined ? undefined : await tokens.refreshTokenUser(refreshToken);
-    if (userId === undefined) return reply.code(400).send({ error: 'invalid_grant' });
-    return sendJsonValue(reply, await tokens.accessToken(userId));
-  });
+  // The Authorization header carries the refused access token; it says nothing here. The refresh
+  // token is not renewed: the app keeps the one it got at sign-in.
+  app.post<{ Body: string | undefined }>(
+    '/refresh',
+    { bodyLimit: REFRESH_BODY_LIMIT_BYTES },
+    async (request, reply) => {
+      const refreshToken = parseJsonString(request.body);
+      const accessToken =
+        refreshToken === undefined ? undefined : await tokens.refreshedAccessToken(refreshToken);
+      if (accessToken === undefined) return reply.code(400).send({ error: 'invalid_grant' });
+      return sendJsonValue(reply, accessToken);
+    },
+  );
 }
 
 function parseJsonString(body: string | undefined): string | undefined {

@@ -1,17 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { httpError } from '../errors.ts';
+import { isLoopbackAddress } from '../host-names.ts';
+import { MAX_NAME_LENGTH, text } from '../schemas.ts';
 import { receivedNotes } from '../store/notes.ts';
 import { confirmPin } from '../store/pins.ts';
 import { revokeAllRefreshTokens } from '../store/refresh-tokens.ts';
 import { receivedEntries } from '../store/time-entries.ts';
 import { findUserByName } from '../store/users.ts';
 
-/** Levers and probes for the end-to-end tests; registered only when test control is switched on. */
+/**
+ * Levers and probes for the end-to-end tests; registered only when test control is switched on,
+ * and only for clients on this machine.
+ */
 export async function testControlRoutes(
   app: FastifyInstance,
   { db, appVersion }: ServerContext,
 ): Promise<void> {
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopbackAddress(request.ip))
+      throw httpError(403, 'Test control answers only this machine.');
+  });
+
   app.post('/revoke-refresh-tokens', async () => ({ revoked: revokeAllRefreshTokens(db) }));
 
   app.post<{ Body: { AppVersion: string } }>(
@@ -21,7 +31,7 @@ export async function testControlRoutes(
         body: {
           type: 'object',
           required: ['AppVersion'],
-          properties: { AppVersion: { type: 'string', minLength: 1 } },
+          properties: { AppVersion: { ...text(MAX_NAME_LENGTH), minLength: 1 } },
         },
       },
     },
@@ -38,7 +48,7 @@ export async function testControlRoutes(
         body: {
           type: 'object',
           required: ['pin', 'UserName'],
-          properties: { pin: { type: 'string' }, UserName: { type: 'string' } },
+          properties: { pin: text(MAX_NAME_LENGTH), UserName: text(MAX_NAME_LENGTH) },
         },
       },
     },

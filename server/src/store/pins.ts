@@ -16,16 +16,35 @@ interface PinRow {
   wrong_tries: number;
 }
 
-/** A fresh PIN, or undefined when too many are waiting already. */
-export function createPin(db: Db, lifetimeSeconds: number, now = Date.now()): string | undefined {
+/**
+ * A fresh PIN for a client, or undefined when too many are waiting already. A client at its own
+ * share gives up its oldest waiting PIN, so one address never fills the table and a user who taps
+ * Login again and again still gets a PIN.
+ */
+export function createPin(
+  db: Db,
+  {
+    client,
+    lifetimeSeconds,
+    livePinsPerClient,
+  }: { client: string; lifetimeSeconds: number; livePinsPerClient: number },
+  now = Date.now(),
+): string | undefined {
   return db.transaction(() => {
     db.prepare('DELETE FROM pins WHERE expires_at <= ?').run(now);
+    db.prepare(
+      `DELETE FROM pins WHERE pin IN (
+         SELECT pin FROM pins WHERE client = ? AND confirmed_user_id IS NULL
+         ORDER BY expires_at DESC LIMIT -1 OFFSET ?)`,
+    ).run(client, livePinsPerClient - 1);
     const live = db.prepare('SELECT count(*) FROM pins').pluck().get() as number;
     if (live >= MAX_LIVE_PINS) return undefined;
-    const insert = db.prepare('INSERT OR IGNORE INTO pins (pin, expires_at) VALUES (?, ?)');
+    const insert = db.prepare(
+      'INSERT OR IGNORE INTO pins (pin, expires_at, client) VALUES (?, ?, ?)',
+    );
     for (;;) {
       const pin = String(randomInt(0, 10 ** PIN_DIGITS)).padStart(PIN_DIGITS, '0');
-      if (insert.run(pin, now + lifetimeSeconds * 1000).changes === 1) return pin;
+      if (insert.run(pin, now + lifetimeSeconds * 1000, client).changes === 1) return pin;
     }
   })();
 }

@@ -1,6 +1,14 @@
 import type { Db } from '../db.ts';
 
-export function saveRefreshToken(db: Db, jti: string, userId: number, expiresAt: number): void {
+/** One row per sign-in: its refresh token, which names the family of its access tokens. */
+export function saveRefreshToken(
+  db: Db,
+  jti: string,
+  userId: number,
+  expiresAt: number,
+  now = Date.now(),
+): void {
+  db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
   db.prepare('INSERT INTO refresh_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)').run(
     jti,
     userId,

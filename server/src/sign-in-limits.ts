@@ -1,0 +1,46 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SignInLimits } from './settings.ts';
+
+const ONE_MINUTE_MS = 60_000;
+
+type Limiter = (request: FastifyRequest) => Promise<number>;
+
+/**
+ * How many seconds a client must wait before the next PIN request or PIN look-up; 0 when it may go
+ * on now. Clients are told apart by the address the connection comes from (forwarding headers are
+ * not trusted), PIN look-ups also by the PIN looked up.
+ */
+export interface SignInLimiters {
+  pinRequest: Limiter;
+  /** The PIN page and checkPinConfirmed share one budget per client. */
+  pinLookup: Limiter;
+  /** checkPinConfirmed alone, per PIN: nobody polls one PIN to snatch its token first. */
+  checkOfPin: Limiter;
+}
+
+/** Needs @fastify/rate-limit registered on `app`. */
+export function createSignInLimiters(app: FastifyInstance, limits: SignInLimits): SignInLimiters {
+  const limiter = (max: number, keyGenerator?: (request: FastifyRequest) => string): Limiter => {
+    const take = app.createRateLimit({
+      max,
+      timeWindow: ONE_MINUTE_MS,
+      ...(keyGenerator && { keyGenerator }),
+    });
+    return async (request) => {
+      const outcome = await take(request);
+      return outcome.isAllowed || !outcome.isExceeded ? 0 : Math.max(1, outcome.ttlInSeconds);
+    };
+  };
+  return {
+    pinRequest: limiter(limits.pinRequestsPerMinute),
+    pinLookup: limiter(limits.pinChecksPerMinute),
+    checkOfPin: limiter(limits.pinChecksPerPinPerMinute, (request) => {
+      const { pin } = request.query as { pin?: unknown };
+      return `pin:${typeof pin === 'string' ? pin : ''}`;
+    }),
+  };
+}
+
+export function setRetryAfter(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply.header('Retry-After', String(seconds));
+}

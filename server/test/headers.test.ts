@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
+import { api, fileTree, post, startServer } from './helpers.ts';
+
+const appDir = join(
+  fileTree({ 'browser/index.html': '<!doctype html><title>TAVRO Online</title>' }),
+  'browser',
+);
+const app = await startServer({ TAVRO_APP_DIR: appDir });
+
+test('every answer says its type is to be taken as given (nosniff)', async (t) => {
+  const answers: [string, () => Promise<LightMyRequestResponse>][] = [
+    ['the app', () => app.inject({ method: 'GET', url: '/' })],
+    ['an update file', () => app.inject({ method: 'GET', url: '/updates/index.html' })],
+    ['the update configuration', () => app.inject({ method: 'GET', url: '/updates/chcp.json' })],
+    ['the PIN page', () => app.inject({ method: 'GET', url: '/pin?pin=000000&ma=1' })],
+    ['an API answer', () => post(app, 'generateLoginKey', {})],
+    ['a refusal', () => post(app, 'GetUserCases', { UserId: 1 })],
+    ['a bad request', () => post(app, 'LogInUserMobileImpersonate', { Username: 5 })],
+    ['an unknown path', () => app.inject({ method: 'GET', url: api('nothing-here') })],
+    [
+      'a refused host',
+      () => app.inject({ method: 'GET', url: '/', headers: { host: 'attacker.example' } }),
+    ],
+  ];
+  for (const [name, answer] of answers) {
+    await t.test(name, async () =>
+      assert.equal((await answer()).headers['x-content-type-options'], 'nosniff'),
+    );
+  }
+});
