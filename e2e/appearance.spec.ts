@@ -9,6 +9,7 @@ import {
   caseSearchBox,
   chooseCaseRelated,
   openFromMenu,
+  openSideMenu,
   pickMyCase,
   pickNoteType,
   searchOnScreen,
@@ -53,16 +54,8 @@ function drawnBackground(element: Locator, part: string): Promise<string> {
   return element.evaluate((e, selector) => getComputedStyle(e.shadowRoot!.querySelector(selector)!).backgroundColor, part);
 }
 
-async function openMenu(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
-  if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
-    await page.locator('ion-nav ion-menu-button:visible').click();
-  }
-  await expect(menu).toHaveClass(/show-menu/);
-}
-
 async function openScreen(page: Page, entry: string, screen: Locator): Promise<void> {
-  await openMenu(page);
+  await openSideMenu(page);
   await openFromMenu(page, entry, screen);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
@@ -95,6 +88,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the forms and their popovers, action sheet and question', async ({ page }) => {
       await openApp(page);
       await signIn(page);
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       const billing = page.locator('ion-nav tavro-billing-form');
       await openScreen(page, 'Add Time', billing);
       await expect(billing.locator('[aria-busy="true"]')).toHaveCount(0);
@@ -135,13 +129,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(popup).toHaveCount(0);
 
       await billing.getByRole('textbox', { name: 'Comments', exact: true }).fill('Reviewed discovery');
-      await openMenu(page);
+      await openSideMenu(page);
       await menuEntries(page).filter({ hasText: /^Add Expense$/ }).click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await expectNoViolations(page, 'the question before typed work is left');
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
 
-      await expect(billing.locator('ion-title')).toHaveText('Expense Form');
+      // The Timekeeping form may still be on its way out: look for the new one's title.
+      await expect(billing.locator('ion-title', { hasText: 'Expense Form' })).toBeVisible();
       const chooser = page.waitForEvent('filechooser');
       await billing.getByRole('button', { name: 'File Explorer' }).click();
       await (await chooser).setFiles({ name: 'receipt.txt', mimeType: 'text/plain', buffer: Buffer.from('Parking') });
@@ -149,7 +144,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, 'the Expense form with a file');
 
       const note = page.locator('ion-nav tavro-note-form');
-      await openMenu(page);
+      await openSideMenu(page);
       await menuEntries(page).filter({ hasText: /^Add Note$/ }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       await expect(note).toBeVisible();
@@ -161,6 +156,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the lists: View Time, View Notes, My Profile, the Stopwatch and My Unsynced Entries', async ({ page }) => {
       await openApp(page);
       await signIn(page);
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 
       const viewTime = page.locator('ion-nav tavro-my-time');
       await openScreen(page, 'View Time', viewTime);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from './fixtures';
-import { chooseCaseRelated, openFromMenu, pickNoteType } from './screen-helpers';
+import { chooseCaseRelated, openFromMenu, openSideMenu, pickNoteType } from './screen-helpers';
 
 /**
  * Android's back button on the simulated device. The shell turns a press into the document's
@@ -48,14 +48,8 @@ async function startSignedIn(page: Page): Promise<void> {
   await expect(home(page)).toBeVisible();
 }
 
-/** Opens the side menu and waits until it has finished opening (before that it is not open for the toolkit). */
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-nav ion-menu-button:visible').click();
-  await expect.poll(() => menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
-}
-
 async function openScreen(page: Page, entry: string, screen: ReturnType<typeof home>): Promise<void> {
-  await openMenu(page);
+  await openSideMenu(page);
   await openFromMenu(page, entry, screen);
   await expect(menu(page)).not.toHaveClass(/show-menu/);
 }
@@ -77,7 +71,7 @@ test.describe('the Android back button', () => {
   });
 
   test('closes the side menu first, and leaves the app from a root screen', async ({ page }) => {
-    await openMenu(page);
+    await openSideMenu(page);
     const leaving = watchAppLeaving(page);
     await pressBack(page);
     await expect(menu(page)).not.toHaveClass(/show-menu/);

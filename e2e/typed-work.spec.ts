@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from './fixtures';
-import { chooseCaseRelated, openFromMenu, pickNoteType } from './screen-helpers';
+import { chooseCaseRelated, openFromMenu, openSideMenu, pickNoteType } from './screen-helpers';
 
 const LEAVE_QUESTION = 'Leave this form? What you typed has not been saved and will be lost.';
 const alert = (page: Page) => page.locator('ion-alert');
@@ -13,14 +13,9 @@ const FORMS = [
   { entry: 'Add Note', screen: 'tavro-note-form', title: 'Note Form', field: 'Subject' },
 ] as const;
 
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-nav ion-menu-button:visible').click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
-
 /** Taps Home in the side menu, as a user leaving the form would. */
 async function tapHome(page: Page): Promise<void> {
-  await openMenu(page);
+  await openSideMenu(page);
   await page.locator('ion-menu ion-item', { hasText: /^Home$/ }).click();
 }
 
@@ -28,6 +23,9 @@ test.describe('typed work on a form, when the side menu leaves it', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page);
     await signIn(page);
+    // Signed in without a running timer, the app opens the menu by itself.
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await openSideMenu(page);
   });
 
   for (const form of FORMS) {
