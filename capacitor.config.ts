@@ -7,7 +7,33 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: true },
-    CapacitorUpdater: { autoUpdate: false },
+    // The device store is encrypted (SQLCipher). On iOS it lives under Library, out of iCloud
+    // backups; the plugin moves a store it finds in Documents there.
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: true,
+      iosKeychainPrefix: 'org.tavro.online',
+      iosBiometric: { biometricAuth: false },
+      androidIsEncryption: true,
+      androidBiometric: { biometricAuth: false },
+    },
+    // Manual mode only: the app fetches and verifies content itself. An empty address turns each of
+    // the plugin's own channels off (update checks, channels, and the statistics with crash and
+    // error reports), which would otherwise go to the plugin vendor's host; nothing may change them
+    // at run time.
+    CapacitorUpdater: {
+      autoUpdate: false,
+      updateUrl: '',
+      channelUrl: '',
+      statsUrl: '',
+      periodCheckDelay: 0,
+      allowModifyUrl: false,
+      persistModifyUrl: false,
+      allowSetDefaultChannel: false,
+      allowPreview: false,
+      shakeMenu: false,
+      allowShakeChannelSelector: false,
+    },
   },
 };
 

@@ -22,6 +22,32 @@ function updateToast(page: Page) {
   return page.locator('ion-toast').filter({ hasText: NEW_VERSION_TEXT });
 }
 
+/** The release the app's own shipped configuration names, as an earlier or later install would have it. */
+async function installedRelease(page: Page, release: string) {
+  await page.route(
+    (url) => url.pathname === '/chcp.json',
+    async (route) => {
+      const shipped = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...shipped, release } });
+    },
+    { times: 1 },
+  );
+}
+
+function manifestRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('chcp.manifest')) seen.push(request.url());
+  });
+  return seen;
+}
+
+function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
 // Each test's first start is a fresh device: no throttle stamp yet, so the check runs.
 test.describe('the version check on a Windows device', () => {
   test('offers the download page when the server names another version; Update opens it once', async ({ page }) => {
@@ -34,7 +60,9 @@ test.describe('the version check on a Windows device', () => {
     await updateToast(page).getByRole('button', { name: 'Update' }).click();
     const downloadPage = await popup;
     await downloadPage.waitForURL((url) => url.protocol.startsWith('http'));
-    expect(new URL(downloadPage.url()).pathname).toBe('/');
+    // The update host's own "/", not the app.
+    expect(new URL(downloadPage.url()).pathname).toBe('/updates/');
+    await expect(downloadPage.getByRole('heading', { name: 'Download TAVRO Online' })).toBeVisible();
     await expect(updateToast(page)).toHaveCount(0);
     expect(popups).toBe(1);
   });
@@ -111,11 +139,6 @@ test.describe('content updates on an Android device', () => {
     }
   }
 
-  function debugLines(page: Page): string[] {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
-    return lines;
-  }
 
   test('a newer verified release is loaded and installed without asking', async ({ page }) => {
     await newerRelease(page, { spoilHash: false });
@@ -126,12 +149,58 @@ test.describe('content updates on an Android device', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  test('a release older than the installed one is refused before its manifest is loaded, and only logged', async ({ page }) => {
+    await installedRelease(page, '2099.01.01-00.00.00');
+    const lines = debugLines(page);
+    const manifests = manifestRequests(page);
+    await openApp(page, { device: 'android' });
+    await expect.poll(() => lines.some((line) => line.includes('RELEASE_OLDER')), { timeout: 20_000 }).toBe(true);
+    expect(manifests).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('a release whose files do not match their manifest is refused, and only logged', async ({ page }) => {
     await newerRelease(page, { spoilHash: true });
     const lines = debugLines(page);
     await openApp(page, { device: 'android' });
     await expect.poll(() => lines.some((line) => line.includes('HASH_MISMATCH')), { timeout: 20_000 }).toBe(true);
     expect(lines.some((line) => line.startsWith('Update is loaded...'))).toBe(false);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('content updates on an Android device built with the update host\'s key', () => {
+  /** The key the stand-in signs with, which a build for it would carry. */
+  async function updateHostKey(page: Page): Promise<string> {
+    const response = await page.request.get('/updates/public-key');
+    expect(response.ok()).toBe(true);
+    return response.text();
+  }
+
+
+  // The host's release is made newer than the installed one by lowering the installed one, so
+  // the host's own signature, over its own release and manifest, is what the app checks.
+  test.beforeEach(async ({ page }) => {
+    await installedRelease(page, '2000.01.01-00.00.00');
+  });
+
+  test('a release the update host signed is loaded and installed', async ({ page }) => {
+    const lines = debugLines(page);
+    await openApp(page, { device: 'android', updatePublicKey: await updateHostKey(page) });
+    await expect.poll(() => lines.some((line) => line.startsWith('Update installed...')), { timeout: 20_000 }).toBe(true);
+  });
+
+  test('a manifest whose signature does not match is refused before any file is loaded, and only logged', async ({ page }) => {
+    await page.route('**/chcp.manifest.sig', (route) => route.fulfill({ body: btoa('x'.repeat(64)) }), { times: 1 });
+    const files: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/updates/updates/') && !request.url().includes('chcp.')) files.push(request.url());
+    });
+    const lines = debugLines(page);
+    await openApp(page, { device: 'android', updatePublicKey: await updateHostKey(page) });
+    await expect.poll(() => lines.some((line) => line.includes('SIGNATURE_INVALID')), { timeout: 20_000 }).toBe(true);
+    expect(lines.some((line) => line.startsWith('Update is loaded...'))).toBe(false);
+    expect(files).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

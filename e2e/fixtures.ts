@@ -13,6 +13,8 @@ export interface OpenAppOptions {
   device?: SimulatedDevice;
   /** Another server than the default one (for instance `shortTokenServerUrl`). */
   baseUrl?: string;
+  /** On a simulated device: the update key the app checks manifests with, as if built with it. */
+  updatePublicKey?: string;
 }
 
 export const test = base;
@@ -30,10 +32,14 @@ declare global {
 
 /** Opens the app with the test hooks on (and a simulated device), and waits until it has started. */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
-  await page.addInitScript((device) => {
-    (window as unknown as Record<string, unknown>)['tavroTestHooks'] = true;
-    if (device) (window as unknown as Record<string, unknown>)['tavroSimulatedDevice'] = device;
-  }, options.device ?? null);
+  await page.addInitScript(
+    ({ device, updatePublicKey }) => {
+      (window as unknown as Record<string, unknown>)['tavroTestHooks'] = true;
+      if (device) (window as unknown as Record<string, unknown>)['tavroSimulatedDevice'] = device;
+      if (updatePublicKey) (window as unknown as Record<string, unknown>)['tavroSimulatedUpdatePublicKey'] = updatePublicKey;
+    },
+    { device: options.device ?? null, updatePublicKey: options.updatePublicKey ?? null },
+  );
   await page.goto(options.baseUrl ?? '/');
   await waitForApp(page);
 }

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, Route } from '@playwright/test';
 import { BillingEntry, buildBillingEntry } from '../src/providers/billing/billing-entry';
-import { shortenedCaseDescription } from '../src/providers/billing/shortened-case-description';
+import { shortenedCaseDescription, shownCaseDescription } from '../src/providers/billing/shortened-case-description';
 import { UserCase } from '../src/providers/case/user-case';
 import { NoteEntry, buildNoteEntry } from '../src/providers/note/note-entry';
 import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
@@ -117,7 +117,7 @@ test.describe('My Unsynced Entries', () => {
     await expect(timeRows).toHaveCount(2);
     await expect(timeRows.first().getByRole('cell')).toHaveText([
       '1/15/2026',
-      queued.time[0].CaseDescription.trim(),
+      shownCaseDescription(queued.time[0].CaseDescription),
       'Administrative',
       '1.5',
       '',
@@ -125,7 +125,7 @@ test.describe('My Unsynced Entries', () => {
     await expect(screen.locator('#unsynced-notes tbody tr').getByRole('cell')).toHaveText([
       'Client Meeting',
       tag,
-      queued.notes[0].CaseDescription!.trim(),
+      shownCaseDescription(queued.notes[0].CaseDescription),
       '',
     ]);
 
@@ -219,6 +219,41 @@ test.describe('My Unsynced Entries', () => {
         const delivered = await receivedWithTag<BillingEntry>(page, '/test/billing-entries', (e) => e.Comments ?? '', tag);
         expect(delivered.map((entry) => entry.RandomId)).toEqual([0, 1]);
       });
+    }
+  });
+
+  test('on a phone the tables fit the screen, keep case numbers whole and the remove targets large', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    const queued = await queueEntries(page, uniqueTag());
+    await restartOffline(page, 3);
+    const screen = await openScreen(page);
+    // The stored case text ends in its separator; the screen shows it without.
+    expect(queued.time[0].CaseDescription).toMatch(/ - $/);
+
+    for (const table of await screen.locator('.table-scroll').all()) {
+      const { scrollWidth, clientWidth } = await table.evaluate((e) => ({ scrollWidth: e.scrollWidth, clientWidth: e.clientWidth }));
+      expect(scrollWidth, 'no sideways scrolling').toBeLessThanOrEqual(clientWidth);
+    }
+    const caseCell = screen.locator('#unsynced-time tbody tr').first().getByRole('cell').nth(1);
+    const lines = await caseCell.evaluate((cell) => {
+      // The text's line boxes, top to bottom, each as the words on it.
+      const byTop = new Map<number, string[]>();
+      for (const word of cell.querySelectorAll('.word')) {
+        const rects = word.getClientRects();
+        if (rects.length !== 1) return null;
+        const top = Math.round(rects[0].top);
+        byTop.set(top, [...(byTop.get(top) ?? []), word.textContent!]);
+      }
+      return [...byTop.entries()].sort(([a], [b]) => a - b).map(([, words]) => words.join(' '));
+    });
+    expect(lines, 'no word broken across lines').not.toBeNull();
+    expect(lines!.length).toBeGreaterThan(1);
+    expect(lines!.join(' ')).toBe(shownCaseDescription(queued.time[0].CaseDescription));
+    for (const line of lines!) expect(line).not.toMatch(/^-/);
+
+    for (const remove of await screen.getByRole('button', { name: /^Remove / }).all()) {
+      const box = (await remove.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
     }
   });
 

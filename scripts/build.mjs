@@ -1,17 +1,85 @@
-// Production build; URL settings given as environment variables are fixed into the build. Prints
-// what the build says but its table of output files (`--verbose` keeps that too).
+// Production build; settings given as environment variables are fixed into the build. Prints what
+// the build says but its table of output files (`--verbose` keeps that too).
 import { spawnSync } from 'node:child_process';
+import { createPublicKey } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { runWithoutFileTable } from './build-output.mjs';
-import { ROOT } from './paths.mjs';
+import { APP_DIR, ROOT } from './paths.mjs';
 
 const URL_SETTINGS = ['TAVRO_SITE_URL_API', 'TAVRO_SITE_URL', 'TAVRO_SITE_URL_API_DEV', 'TAVRO_UPDATE_SITE_URL'];
+const UPDATE_KEY_SETTING = 'TAVRO_UPDATE_PUBLIC_KEY';
+/** The configuration file the app ships, beside index.html. */
+const SHIPPED_CONFIGURATION = 'chcp.json';
+/**
+ * The origins the built app talks to besides its own, for the server that serves it to allow in
+ * its Content-Security-Policy.
+ */
+export const CONNECT_ORIGINS_FILE = 'connect-origins.json';
 
-const defines = URL_SETTINGS.filter((name) => process.env[name]).flatMap((name) => {
-  const url = new URL(process.env[name]); // refuses anything that is not a URL
-  return ['--define', `${name}=${JSON.stringify(url.origin + url.pathname.replace(/\/+$/, ''))}`];
-});
-const args = ['ng', 'build', ...defines, ...process.argv.slice(2)];
-if (process.argv.includes('--verbose')) {
-  process.exit(spawnSync('npx', args, { cwd: ROOT, stdio: 'inherit' }).status ?? 1);
+function fail(message) {
+  console.error(message);
+  process.exit(1);
 }
-process.exit(await runWithoutFileTable('npx', args, { cwd: ROOT }));
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** A URL setting without its trailing "/"; anything that is not an http(s) URL is refused. */
+function urlSetting(name) {
+  let url;
+  try {
+    url = new URL(process.env[name]);
+  } catch {
+    fail(`${name} is not a URL: ${process.env[name]}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') fail(`${name} must be an http(s) URL: ${url.href}`);
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+/** The update host's ECDSA P-256 public key, as PEM or the base64 of its SPKI form; kept as base64. */
+function updatePublicKey() {
+  const text = process.env[UPDATE_KEY_SETTING];
+  if (!text) return null;
+  let key;
+  try {
+    key = text.includes('-----BEGIN')
+      ? createPublicKey(text)
+      : createPublicKey({ key: Buffer.from(text, 'base64'), format: 'der', type: 'spki' });
+  } catch {
+    fail(`${UPDATE_KEY_SETTING} is not a public key (SPKI, PEM or base64)`);
+  }
+  if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
+    fail(`${UPDATE_KEY_SETTING} must be an ECDSA P-256 key`);
+  }
+  return key.export({ format: 'der', type: 'spki' }).toString('base64');
+}
+
+const urls = Object.fromEntries(URL_SETTINGS.filter((name) => process.env[name]).map((name) => [name, urlSetting(name)]));
+const publicKey = updatePublicKey();
+const defines = Object.entries({ ...urls, ...(publicKey && { [UPDATE_KEY_SETTING]: publicKey }) }).flatMap(
+  ([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`],
+);
+const buildArgs = ['ng', 'build', ...defines, ...process.argv.slice(2)];
+if (process.argv.includes('--verbose')) run('npx', buildArgs);
+else {
+  const code = await runWithoutFileTable('npx', buildArgs, { cwd: ROOT });
+  if (code !== 0) process.exit(code);
+}
+
+// The shipped configuration names the update host the app was built for.
+const configurationFile = join(APP_DIR, SHIPPED_CONFIGURATION);
+if (urls.TAVRO_UPDATE_SITE_URL) {
+  const configuration = JSON.parse(readFileSync(configurationFile, 'utf8'));
+  configuration.content_url = `${urls.TAVRO_UPDATE_SITE_URL}/updates`;
+  writeFileSync(configurationFile, `${JSON.stringify(configuration, null, 2)}\n`);
+}
+const origins = [...new Set(Object.values(urls).map((url) => new URL(url).origin))].sort();
+writeFileSync(join(APP_DIR, CONNECT_ORIGINS_FILE), `${JSON.stringify(origins)}\n`);
+
+// Files changed after the build: the service worker's table of hashes must follow them.
+if (existsSync(join(APP_DIR, 'ngsw.json'))) {
+  run('npx', ['ngsw-config', APP_DIR, 'ngsw-config.json']);
+}

@@ -26,6 +26,8 @@ export interface Settings {
   androidIdentifier: string;
   /** Absent: a secret is generated once and kept in the database. */
   jwtSecret: string | undefined;
+  /** ECDSA P-256 key the update host signs with; absent: one is made at each start. */
+  updateSigningKey: string | undefined;
   testControl: boolean;
   bodyLimitBytes: number;
   /** One line per request on standard output; otherwise only warnings and errors. */
@@ -78,6 +80,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     iosIdentifier: env['TAVRO_IOS_IDENTIFIER'] ?? '',
     androidIdentifier: env['TAVRO_ANDROID_IDENTIFIER'] ?? '',
     jwtSecret,
+    updateSigningKey: env['TAVRO_UPDATE_SIGNING_KEY'] || undefined,
     testControl: flag(env, 'TAVRO_TEST_CONTROL', false),
     bodyLimitBytes: wholeNumber(env, 'TAVRO_BODY_LIMIT_MB', 30) * 1024 * 1024,
     logRequests: flag(env, 'TAVRO_LOG_REQUESTS', false),

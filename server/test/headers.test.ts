@@ -13,8 +13,8 @@ const app = await startServer({ TAVRO_APP_DIR: appDir });
 test('every answer says its type is to be taken as given (nosniff)', async (t) => {
   const answers: [string, () => Promise<LightMyRequestResponse>][] = [
     ['the app', () => app.inject({ method: 'GET', url: '/' })],
-    ['an update file', () => app.inject({ method: 'GET', url: '/updates/index.html' })],
-    ['the update configuration', () => app.inject({ method: 'GET', url: '/updates/chcp.json' })],
+    ['an update file', () => app.inject({ method: 'GET', url: '/updates/updates/index.html' })],
+    ['the update configuration', () => app.inject({ method: 'GET', url: '/updates/updates/chcp.json' })],
     ['the PIN page', () => app.inject({ method: 'GET', url: '/pin?pin=000000&ma=1' })],
     ['an API answer', () => post(app, 'generateLoginKey', {})],
     ['a refusal', () => post(app, 'GetUserCases', { UserId: 1 })],

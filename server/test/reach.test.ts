@@ -6,7 +6,7 @@ import { api, DEMO, post, startServer } from './helpers.ts';
 const app = await startServer({ TAVRO_PUBLIC_URL: 'https://tavro.example.org' });
 
 function versionFor(host: string) {
-  return app.inject({ method: 'GET', url: '/updates/chcp.json', headers: { host } });
+  return app.inject({ method: 'GET', url: '/updates/updates/chcp.json', headers: { host } });
 }
 
 describe('host names', () => {
@@ -45,7 +45,7 @@ describe('host names', () => {
   test('TAVRO_ALLOWED_HOSTS names them instead', async () => {
     const server = await startServer({ TAVRO_ALLOWED_HOSTS: 'tavro.lan, 10.0.2.2' });
     const statusFor = async (host: string) =>
-      (await server.inject({ method: 'GET', url: '/updates/chcp.json', headers: { host } }))
+      (await server.inject({ method: 'GET', url: '/updates/updates/chcp.json', headers: { host } }))
         .statusCode;
     assert.deepEqual(
       [

@@ -31,7 +31,7 @@ describe('what the server prints', () => {
       while (!output.includes('Demo users')) await once(child.stdout, 'data');
       for (const path of [
         '/',
-        '/updates/chcp.json',
+        '/updates/updates/chcp.json',
         `${api('checkPinConfirmed')}?pin=123456`,
         '/missing',
       ])

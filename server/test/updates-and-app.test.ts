@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
@@ -13,6 +13,7 @@ const root = fileTree({
   'browser/main-AB12CD34.js': MAIN_JS,
   'browser/assets/json/note-types.json': '[{"Key":"26","Value":"Phone Call"}]',
   'browser/chcp.json': '{"release":"shipped"}',
+  'browser/connect-origins.json': '["https://api.example.org"]',
   'secret.txt': SECRET,
 });
 const appDir = join(root, 'browser');
@@ -26,11 +27,11 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 describe('the update host', () => {
   test('serves the content-update configuration from the settings', async () => {
-    const response = await app.inject({ method: 'GET', url: '/updates/chcp.json' });
+    const response = await app.inject({ method: 'GET', url: '/updates/updates/chcp.json' });
     assert.deepEqual(response.json(), {
       name: 'TAVRO Online',
       update: 'start',
-      content_url: 'https://tavro.example.org/updates',
+      content_url: 'https://tavro.example.org/updates/updates',
       release: '2026.12.01-10.00.00',
       ios_identifier: '',
       android_identifier: '',
@@ -38,22 +39,26 @@ describe('the update host', () => {
   });
 
   test('the manifest lists every content file with its SHA-256, but not the configuration', async () => {
-    const response = await app.inject({ method: 'GET', url: '/updates/chcp.manifest' });
+    const response = await app.inject({ method: 'GET', url: '/updates/updates/chcp.manifest' });
     assert.deepEqual(response.json(), [
       { file: 'assets/json/note-types.json', hash: sha256('[{"Key":"26","Value":"Phone Call"}]') },
+      { file: 'connect-origins.json', hash: sha256('["https://api.example.org"]') },
       { file: 'index.html', hash: sha256(INDEX_HTML) },
       { file: 'main-AB12CD34.js', hash: sha256(MAIN_JS) },
     ]);
   });
 
   test('serves the content files, and nothing outside the content folder', async (t) => {
-    const file = await app.inject({ method: 'GET', url: '/updates/assets/json/note-types.json' });
+    const file = await app.inject({
+      method: 'GET',
+      url: '/updates/updates/assets/json/note-types.json',
+    });
     assert.equal(file.statusCode, 200);
     assert.equal(file.body, '[{"Key":"26","Value":"Phone Call"}]');
     for (const url of [
-      '/updates/../secret.txt',
-      '/updates/%2e%2e/secret.txt',
-      '/updates/..%2fsecret.txt',
+      '/updates/updates/../../secret.txt',
+      '/updates/updates/%2e%2e/secret.txt',
+      '/updates/updates/..%2fsecret.txt',
       '/..%2fsecret.txt',
     ]) {
       await t.test(url, async () => {
@@ -67,10 +72,61 @@ describe('the update host', () => {
     }
   });
 
-  test('the download page', async () => {
-    const response = await app.inject({ method: 'GET', url: '/download' });
-    assert.equal(response.statusCode, 200);
-    assert.match(response.body, /<h1>Download TAVRO Online<\/h1>/);
+  test('the download page is the update host\'s own "/"', async (t) => {
+    for (const url of ['/updates/', '/updates']) {
+      await t.test(url, async () => {
+        const response = await app.inject({ method: 'GET', url });
+        assert.equal(response.statusCode, 200);
+        assert.match(response.body, /<h1>Download TAVRO Online<\/h1>/);
+      });
+    }
+  });
+
+  test('signs the release with its manifest, with the key it publishes', async () => {
+    const manifest = (await app.inject({ method: 'GET', url: '/updates/updates/chcp.manifest' }))
+      .body;
+    const signature = (
+      await app.inject({ method: 'GET', url: '/updates/updates/chcp.manifest.sig' })
+    ).body;
+    const publicKey = createPublicKey({
+      key: Buffer.from(
+        (await app.inject({ method: 'GET', url: '/updates/public-key' })).body,
+        'base64',
+      ),
+      format: 'der',
+      type: 'spki',
+    });
+    const signedBy = (text: string) =>
+      verify(
+        'sha256',
+        Buffer.from(text),
+        { key: publicKey, dsaEncoding: 'ieee-p1363' },
+        Buffer.from(signature, 'base64'),
+      );
+    assert.equal(signedBy(`2026.12.01-10.00.00\n${manifest}`), true);
+    assert.equal(signedBy(`2099.01.01-00.00.00\n${manifest}`), false);
+  });
+
+  test('signs with the key of its settings, PEM or base64, and refuses any other kind', async () => {
+    const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    const expected = publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
+    for (const given of [
+      privateKey.export({ format: 'pem', type: 'pkcs8' }).toString(),
+      privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64'),
+    ]) {
+      const server = await startServer({ TAVRO_UPDATE_SIGNING_KEY: given });
+      assert.equal(
+        (await server.inject({ method: 'GET', url: '/updates/public-key' })).body,
+        expected,
+      );
+    }
+    const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+    for (const given of ['not a key', rsa.export({ format: 'pem', type: 'pkcs8' }).toString()]) {
+      await assert.rejects(
+        startServer({ TAVRO_UPDATE_SIGNING_KEY: given }),
+        /TAVRO_UPDATE_SIGNING_KEY/,
+      );
+    }
   });
 });
 
@@ -89,6 +145,39 @@ describe('the app at /', () => {
     const data = await app.inject({ method: 'GET', url: '/assets/json/note-types.json' });
     assert.match(data.headers['content-type'] as string, /^application\/json/);
     assert.equal(data.headers['cache-control'], 'no-cache');
+  });
+
+  test('the app carries a Content-Security-Policy that lets it talk only to its own origin and those it was built for', async () => {
+    const policy = (await app.inject({ method: 'GET', url: '/' })).headers[
+      'content-security-policy'
+    ] as string;
+    const directives = new Map(
+      policy.split(';').map((directive) => {
+        const [name, ...sources] = directive.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+    assert.deepEqual(directives.get('connect-src'), ["'self'", 'https://api.example.org']);
+    assert.deepEqual(directives.get('script-src'), ["'self'"]);
+    assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(directives.get('object-src'), ["'none'"]);
+  });
+
+  test('refuses to start with a list of origins that holds anything but origins', async (t) => {
+    for (const listed of [
+      '{"a":1}',
+      '["https://api.example.org/path"]',
+      '["https://x; script-src *"]',
+      '["javascript:1"]',
+    ]) {
+      await t.test(listed, async () => {
+        const dir = join(
+          fileTree({ 'browser/index.html': INDEX_HTML, 'browser/connect-origins.json': listed }),
+          'browser',
+        );
+        await assert.rejects(startServer({ TAVRO_APP_DIR: dir }), /connect-origins\.json/);
+      });
+    }
   });
 
   test('compresses with brotli or gzip as the browser accepts', async (t) => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Keyboard } from '../platform/keyboard';
@@ -16,6 +17,7 @@ import { UtilityProvider } from '../providers/utility/utility.provider';
 import { logoutWarning } from '../providers/unsynced/logout-warning';
 import { BackButton } from './back-button';
 import { Dialogs } from './dialogs';
+import { closeMenu } from './menu/close-menu';
 import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
 import { MenuList } from './menu/menu-list.component';
 import { Navigator } from './navigator';
@@ -30,7 +32,7 @@ import { UserStuffRefresh } from './user-stuff-refresh';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonNav, MenuList],
+  imports: [IonApp, IonSplitPane, IonMenu, IonNav, MenuList],
 })
 export class TavroOnline {
   private readonly navigator = inject(Navigator);
@@ -58,8 +60,21 @@ export class TavroOnline {
   private readonly userAtStart: LoggedInUser | null;
   readonly pages: MenuEntry[];
 
-  /** The menu's entries load and draw when it first opens, keeping that work off the start-up path. */
+  /**
+   * The menu's entries load and draw when it first opens or stands beside the screens, keeping that
+   * work off a phone's start-up path.
+   */
   protected readonly menuDrawn = signal(false);
+
+  /**
+   * The menu stands beside the screens on a wide display, but not beside Login, which has no menu,
+   * nor while a screen without a signed-in user is on its way there. Signing in and out both change
+   * the root, so the root is what this follows.
+   */
+  protected readonly menuBeside = computed(() => {
+    const root = this.navigator.root();
+    return root !== null && root !== 'LoginPage' && this.userProvider.isUserLoggedIn();
+  });
 
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
@@ -80,7 +95,7 @@ export class TavroOnline {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    void this.menu.close();
+    void closeMenu(this.menu);
     if (!(await this.typedWork.mayLeave())) return;
     if (entry.title === LOGOUT_TITLE) {
       // Logout deletes the unsynced queues with everything else: ask before work is lost.

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { NavParams, SCREENS, ScreenName } from './screens';
 
@@ -7,6 +7,9 @@ import { NavParams, SCREENS, ScreenName } from './screens';
 export class Navigator {
   private nav: IonNav | null = null;
   private pendingRoot: { screen: ScreenName; params?: NavParams } | null = null;
+  private readonly rootScreen = signal<ScreenName | null>(null);
+  /** The screen last made the root; null before the first. */
+  readonly root = this.rootScreen.asReadonly();
 
   attach(nav: IonNav): void {
     this.nav = nav;
@@ -19,6 +22,7 @@ export class Navigator {
 
   /** Replaces the whole stack: no back history. */
   async setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
+    this.rootScreen.set(screen);
     if (!this.nav) {
       this.pendingRoot = { screen, params };
       return;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ContentUpdate } from './content-update';
+import { ContentUpdate, SIMULATED_UPDATE_KEY_FLAG, UPDATE_VERIFICATION_KEY } from './content-update';
 import { DebugLog } from './debug-log';
 import { PlatformInfo } from './platform-info';
 
@@ -35,6 +35,7 @@ function answer(status: number, text: string) {
     ok: status === 200,
     status,
     json: async () => JSON.parse(text),
+    text: async () => text,
     arrayBuffer: async () => new TextEncoder().encode(text).buffer,
   };
 }
@@ -43,6 +44,12 @@ describe('ContentUpdate', () => {
   let host: Host;
   let requested: string[];
   let updates: ContentUpdate;
+
+  /** The service of an app built with this update key ('' for none). */
+  function appBuiltWith(key: string): ContentUpdate {
+    TestBed.overrideProvider(UPDATE_VERIFICATION_KEY, { useValue: key });
+    return TestBed.inject(ContentUpdate);
+  }
 
   beforeEach(async () => {
     host = await standardHost();
@@ -59,7 +66,7 @@ describe('ContentUpdate', () => {
         { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
       ],
     });
-    updates = TestBed.inject(ContentUpdate);
+    updates = appBuiltWith('');
   });
 
   afterEach(() => vi.unstubAllGlobals());
@@ -77,6 +84,29 @@ describe('ContentUpdate', () => {
     (host[CONFIG_URL] as Record<string, string>)['release'] = SHIPPED_RELEASE;
     expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('NOTHING_TO_UPDATE');
     expect(requested.some((url) => url.endsWith('chcp.manifest'))).toBe(false);
+  });
+
+  it('refuses a release older than the installed one, without loading its manifest', async () => {
+    (host[CONFIG_URL] as Record<string, string>)['release'] = '2019.04.23-09.41.34';
+    expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('RELEASE_OLDER');
+    expect(requested.some((url) => url.endsWith('chcp.manifest'))).toBe(false);
+  });
+
+  it('once a newer release is installed, refuses the one it replaced', async () => {
+    await updates.fetchUpdate(CONFIG_URL);
+    await updates.installUpdate();
+    (host[CONFIG_URL] as Record<string, string>)['release'] = SHIPPED_RELEASE;
+    expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('RELEASE_OLDER');
+  });
+
+  it.each(['2026-03-08', '2026.3.8-14.5.6', ''])('refuses a configuration whose release is %j', async (release) => {
+    (host[CONFIG_URL] as Record<string, string>)['release'] = release;
+    expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('CONFIGURATION_INVALID');
+  });
+
+  it('built without an update key asks for no signature', async () => {
+    expect((await updates.fetchUpdate(CONFIG_URL)).error).toBeNull();
+    expect(requested.some((url) => url.endsWith('.sig'))).toBe(false);
   });
 
   it('accepts an absolute content address on the update host', async () => {
@@ -115,5 +145,83 @@ describe('ContentUpdate', () => {
   ])('with a configuration address over %s', async (_label, url, code) => {
     expect((await updates.fetchUpdate(url)).error?.code).toBe(code);
     expect(requested.includes(url)).toBe(code !== 'NOT_SECURE');
+  });
+});
+
+describe('ContentUpdate built with an update key', () => {
+  const SIGNATURE_URL = `${HOST}/updates/chcp.manifest.sig`;
+  let host: Host;
+  let updates: ContentUpdate;
+  let signingKey: CryptoKey;
+  let otherKey: CryptoKey;
+
+  const generate = () =>
+    crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify']) as Promise<CryptoKeyPair>;
+  const base64 = (bytes: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
+  async function signature(key: CryptoKey, release: string, manifestText: string): Promise<string> {
+    const text = new TextEncoder().encode(`${release}\n${manifestText}`);
+    return base64(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, text));
+  }
+  const manifestText = () => JSON.stringify(host[`${HOST}/updates/chcp.manifest`]);
+
+  beforeEach(async () => {
+    const [signing, other] = await Promise.all([generate(), generate()]);
+    signingKey = signing.privateKey;
+    otherKey = other.privateKey;
+    host = await standardHost();
+    host[SIGNATURE_URL] = await signature(signingKey, NEW_RELEASE, manifestText());
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (!(url in host)) return answer(404, 'missing');
+      const body = host[url];
+      return answer(200, typeof body === 'string' ? body : JSON.stringify(body));
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformInfo, useValue: { isRealDevice: false } },
+        { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
+        { provide: UPDATE_VERIFICATION_KEY, useValue: base64(await crypto.subtle.exportKey('spki', signing.publicKey)) },
+      ],
+    });
+    updates = TestBed.inject(ContentUpdate);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('loads a release whose manifest the update key signed', async () => {
+    expect(await updates.fetchUpdate(CONFIG_URL)).toEqual({ error: null, release: NEW_RELEASE });
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['no signature', async () => void delete host[SIGNATURE_URL], 'DOWNLOAD_FAILED'],
+    ['a signature that is no base64', async () => void (host[SIGNATURE_URL] = 'not base64!'), 'SIGNATURE_INVALID'],
+    ['a signature made with another key', async () => void (host[SIGNATURE_URL] = await signature(otherKey, NEW_RELEASE, manifestText())), 'SIGNATURE_INVALID'],
+    [
+      'an old signed manifest offered under a new release',
+      async () => void (host[SIGNATURE_URL] = await signature(signingKey, '2026.01.01-00.00.00', manifestText())),
+      'SIGNATURE_INVALID',
+    ],
+    [
+      'a manifest changed after signing',
+      async () => void ((host[`${HOST}/updates/chcp.manifest`] as { hash: string }[])[0].hash = await sha256('other')),
+      'SIGNATURE_INVALID',
+    ],
+  ])('refuses %s, loading none of the files', async (_label, spoil, code) => {
+    await spoil();
+    expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe(code);
+    expect((await updates.installUpdate()).error?.code).toBe('NO_UPDATE_LOADED');
+  });
+});
+
+describe('the update key a build checks manifests with', () => {
+  afterEach(() => delete (globalThis as Record<string, unknown>)[SIMULATED_UPDATE_KEY_FLAG]);
+
+  it.each([
+    ['a simulated device takes the key the suite sets', { isRealDevice: false, isNativeApp: true }, 'suite key'],
+    ['a real device ignores it and keeps the built one', { isRealDevice: true, isNativeApp: true }, ''],
+    ['a desktop browser ignores it', { isRealDevice: false, isNativeApp: false }, ''],
+  ])('%s', (_label, platform, expected) => {
+    (globalThis as Record<string, unknown>)[SIMULATED_UPDATE_KEY_FLAG] = 'suite key';
+    TestBed.configureTestingModule({ providers: [{ provide: PlatformInfo, useValue: platform }] });
+    expect(TestBed.inject(UPDATE_VERIFICATION_KEY)).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { UPDATE_PUBLIC_KEY } from '../app/settings';
 import { DebugLog } from './debug-log';
 import { PlatformInfo } from './platform-info';
+import { compareReleases, isRelease } from './release';
 
 export interface ContentUpdateError {
   code: string;
@@ -32,10 +34,28 @@ interface LoadedUpdate {
 /** The configuration file shipped with the installed content, beside index.html. */
 const SHIPPED_CONFIGURATION = 'chcp.json';
 const MANIFEST_FILE = 'chcp.manifest';
+const SIGNATURE_FILE = 'chcp.manifest.sig';
 /** Files fetched and checked at the same time: enough to keep a slow line busy, few enough for a phone. */
 const PARALLEL_DOWNLOADS = 4;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const SHA256_HEX = /^[0-9a-f]{64}$/i;
+
+/**
+ * On a simulated device the end-to-end suite may set a key here before the app starts, so that
+ * one build shows both the signed and the unsigned update host. A real device ignores it.
+ */
+export const SIMULATED_UPDATE_KEY_FLAG = 'tavroSimulatedUpdatePublicKey';
+
+/** The key every manifest must be signed with; empty: manifests are taken as the host sends them. */
+export const UPDATE_VERIFICATION_KEY = new InjectionToken<string>('update verification key', {
+  providedIn: 'root',
+  factory: () => {
+    const platform = inject(PlatformInfo);
+    const simulated = (globalThis as Record<string, unknown>)[SIMULATED_UPDATE_KEY_FLAG];
+    if (platform.isNativeApp && !platform.isRealDevice && typeof simulated === 'string') return simulated;
+    return UPDATE_PUBLIC_KEY;
+  },
+});
 
 class UpdateFailure extends Error {
   constructor(
@@ -49,12 +69,15 @@ class UpdateFailure extends Error {
 /**
  * Fetches new app content named by the update host's configuration file and installs it. Only
  * content from the update host over HTTPS is taken (plain HTTP only from this machine, for the
- * stand-in server), and only when every file matches the SHA-256 of the release's manifest.
+ * stand-in server), only a release newer than the installed one, only when every file matches the
+ * SHA-256 of the release's manifest, and, when the app is built with the update host's key, only
+ * when that key signed the release with its manifest.
  */
 @Injectable({ providedIn: 'root' })
 export class ContentUpdate {
   private readonly platform = inject(PlatformInfo);
   private readonly debug = inject(DebugLog);
+  private readonly verificationKey = inject(UPDATE_VERIFICATION_KEY);
   private loaded: LoadedUpdate | null = null;
   /** The release installed during this run where no native updater keeps one (simulated devices). */
   private simulatedRelease: string | null = null;
@@ -65,10 +88,19 @@ export class ContentUpdate {
       const configUrl = secureUrl(configurationUrl, null);
       const configuration = await fetchJson(configUrl, 'configuration');
       const release = textField(configuration, 'release');
+      if (!isRelease(release)) throw new UpdateFailure('CONFIGURATION_INVALID', `Not a release: ${release}`);
       const contentUrl = secureUrl(textField(configuration, 'content_url'), configUrl).href.replace(/\/+$/, '');
-      if (release === (await this.installedRelease())) throw new UpdateFailure('NOTHING_TO_UPDATE', `Release ${release} is installed`);
+      const installed = await this.installedRelease();
+      const order = installed === null ? 1 : compareReleases(release, installed);
+      if (order === 0) throw new UpdateFailure('NOTHING_TO_UPDATE', `Release ${release} is installed`);
+      if (order < 0) throw new UpdateFailure('RELEASE_OLDER', `Release ${release} is older than ${installed}`);
 
-      const files = manifestOf(await fetchJson(new URL(`${contentUrl}/${MANIFEST_FILE}`), 'manifest'));
+      const manifestText = await fetchText(new URL(`${contentUrl}/${MANIFEST_FILE}`), 'manifest');
+      if (this.verificationKey) {
+        const signature = await fetchText(new URL(`${contentUrl}/${SIGNATURE_FILE}`), 'manifest signature');
+        await verifySignature(this.verificationKey, release, manifestText, signature);
+      }
+      const files = manifestOf(parseJson(manifestText, 'manifest'));
       await forEachInPool(files, PARALLEL_DOWNLOADS, (entry) => verifyFile(contentUrl, entry));
       this.loaded = { release, contentUrl, files };
       return { error: null, release };
@@ -110,11 +142,12 @@ export class ContentUpdate {
     if (this.simulatedRelease) return this.simulatedRelease;
     if (this.platform.isRealDevice) {
       const { bundle } = await (await this.nativeUpdater()).current();
-      if (bundle.id !== 'builtin' && bundle.version) return bundle.version;
+      if (bundle.id !== 'builtin' && isRelease(bundle.version)) return bundle.version;
     }
     try {
       const shipped = await fetchJson(new URL(SHIPPED_CONFIGURATION, document.baseURI), 'shipped configuration');
-      return textField(shipped, 'release');
+      const release = textField(shipped, 'release');
+      return isRelease(release) ? release : null;
     } catch (error) {
       this.debug.error('Installed release unknown', error);
       return null;
@@ -151,12 +184,36 @@ function fileUrl(contentUrl: string, file: string): URL {
 }
 
 async function fetchJson(url: URL, what: string): Promise<unknown> {
-  const response = await download(url, what);
+  return parseJson(await fetchText(url, what), what);
+}
+
+async function fetchText(url: URL, what: string): Promise<string> {
+  return (await download(url, what)).text();
+}
+
+function parseJson(text: string, what: string): unknown {
   try {
-    return await response.json();
+    return JSON.parse(text);
   } catch {
     throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} is not JSON`);
   }
+}
+
+/** The release and its manifest, exactly as sent, must carry an ECDSA P-256 signature made with `publicKey`. */
+async function verifySignature(publicKey: string, release: string, manifestText: string, signature: string): Promise<void> {
+  let valid = false;
+  try {
+    const key = await crypto.subtle.importKey('spki', base64Bytes(publicKey), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
+    const signed = new TextEncoder().encode(`${release}\n${manifestText}`);
+    valid = await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, base64Bytes(signature.trim()), signed);
+  } catch {
+    // An unreadable key or signature proves nothing.
+  }
+  if (!valid) throw new UpdateFailure('SIGNATURE_INVALID', `The manifest of release ${release} is not signed with the update key`);
+}
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
 async function download(url: URL, what: string): Promise<Response> {

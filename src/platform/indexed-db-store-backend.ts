@@ -23,7 +23,11 @@ interface Written {
   stamp: string;
 }
 
-/** The browser's store. */
+/**
+ * The browser's store, for development. Its values are not encrypted: anyone who can read this
+ * browser profile's files can read the cases, notes and queued entries (only the credentials
+ * are sealed, see WebSecureStoreBackend).
+ */
 export class IndexedDbStoreBackend implements StoreBackend {
   private db: Promise<IDBDatabase> | null = null;
   /** The same strings the local store holds in memory: keeping them costs only a reference. */

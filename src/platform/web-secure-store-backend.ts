@@ -9,8 +9,10 @@ interface Sealed {
 const KEY_NAME = 'credentials';
 
 /**
- * Credentials in a browser: AES-GCM with a non-extractable key that never leaves the browser's
- * key store, so neither a token nor the PIN is ever on disk in clear text.
+ * Credentials in a browser: AES-GCM with a non-extractable key, so no token or PIN sits on disk
+ * as plain text and no script can export the key. That is all it guards: the key is kept in the
+ * same profile's IndexedDB, which holds its material on disk, so anyone who can read this
+ * profile's files, or run code in this origin, can decrypt them.
  */
 export class WebSecureStoreBackend implements StoreBackend {
   private db: Promise<IDBDatabase> | null = null;

@@ -4,16 +4,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
 
-/** The side menu's title bar and entries; "My Unsynced Entries" carries the count and is off at 0. */
+/**
+ * The side menu's title bar and entries; "My Unsynced Entries" carries the count and is off at 0.
+ * A tap only reports the entry: the root closes the menu, which beside the screens stays open.
+ */
 @Component({
   selector: 'tavro-menu-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
   // The menu lays out its header and content as its own children.
   host: { style: 'display: contents' },
   template: `
@@ -25,11 +27,9 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
     <ion-content>
       <ion-list>
         @for (entry of entries(); track entry.title) {
-          <ion-menu-toggle [autoHide]="false">
-            <ion-item button [detail]="false" [disabled]="isDisabled(entry)" (click)="opened.emit(entry)">
-              <ion-label>{{ label(entry) }}</ion-label>
-            </ion-item>
-          </ion-menu-toggle>
+          <ion-item button [detail]="false" [disabled]="isDisabled(entry)" (click)="opened.emit(entry)">
+            <ion-label>{{ label(entry) }}</ion-label>
+          </ion-item>
         }
       </ion-list>
     </ion-content>

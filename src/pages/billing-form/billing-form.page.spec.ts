@@ -174,7 +174,7 @@ describe('BillingFormPage', () => {
   it.each([
     [null, 'Timekeeping Form', 'Save Time', '', ['Comments', 'Hours']],
     ['Travel', 'Travel Form', 'Save Travel', 'Mileage and Travel Time', ['Comments', 'Hours', 'Miles']],
-    ['Expense', 'Expense Form', 'Save Expense', 'Miscellaneous Expense', ['Comments']],
+    ['Expense', 'Expense Form', 'Save Expense', 'Miscellaneous Expense', ['Comments', 'Amount']],
   ])('ActivityType %j opens the %s', async (activityType, title, saveButton, activity, fields) => {
     await open({ inputs: { ActivityType: activityType } });
     expect(textsOf(root, 'ion-title')).toEqual([title]);

@@ -166,8 +166,8 @@ describe('MyUnsyncedEntriesPage', () => {
       expect(textsOf(notesCard, '.last-sync')).toEqual([`(Last Sync: ${STAMP_TEXT})`]);
       expect(textsOf(notesCard, '.section-toggle')).toEqual(['Note(s) (2)']);
       expect(rows(notesCard)).toEqual([
-        ['Client Contact', 'Subject 1', 'Moss, Cy - 19-CR-2 -', ''],
-        ['Client Contact', 'Subject 2', 'Moss, Cy - 19-CR-2 -', ''],
+        ['Client Contact', 'Subject 1', 'Moss, Cy - 19-CR-2', ''],
+        ['Client Contact', 'Subject 2', 'Moss, Cy - 19-CR-2', ''],
       ]);
       expect(buttonsLabelled(notesCard, 'Sync Note(s)')).toHaveLength(1);
     });
@@ -175,8 +175,8 @@ describe('MyUnsyncedEntriesPage', () => {
     it('shows each time entry in queue order and folds the table away', async () => {
       const root = await open(queues([timeEntry(4, '2.0'), timeEntry(2, '0.5')], null));
       expect(rows(card(root, 'time'))).toEqual([
-        ['4/23/2019', 'Moss, Cy - 19-CR-2 -', 'Administrative', '2.0', ''],
-        ['4/23/2019', 'Moss, Cy - 19-CR-2 -', 'Administrative', '0.5', ''],
+        ['4/23/2019', 'Moss, Cy - 19-CR-2', 'Administrative', '2.0', ''],
+        ['4/23/2019', 'Moss, Cy - 19-CR-2', 'Administrative', '0.5', ''],
       ]);
       expect(buttonsLabelled(root, 'Remove Timekeeping Entry')).toHaveLength(2);
       (root.querySelector('.section-toggle') as HTMLElement).click();

@@ -14,6 +14,7 @@ import { StorageKey, StorageKeys } from '../../app/storage-keys';
 import { LocalStore } from '../../platform/local-store';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { BillingEntry } from '../../providers/billing/billing-entry';
+import { shownCaseDescription } from '../../providers/billing/shortened-case-description';
 import { NoteEntry } from '../../providers/note/note-entry';
 import { NoteProvider } from '../../providers/note/note.provider';
 import { QueuedRecord, SendResult, UnsyncedQueue } from '../../providers/unsynced/unsynced-queue';
@@ -21,6 +22,7 @@ import { readDateStamp } from '../../providers/utility/date-stamp';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { SectionToggle } from '../shared/section-toggle.component';
+import { WordWrap } from '../shared/word-wrap.component';
 import { UnsyncedEntriesMessages, notesSavedMessage, timeSavedMessage } from './unsynced-entries-messages';
 
 /** What the screen does alike for the time queue and the note queue. */
@@ -38,7 +40,7 @@ interface QueueView<T extends QueuedRecord> {
   templateUrl: './my-unsynced-entries.page.html',
   styleUrl: './my-unsynced-entries.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, IonIcon, SectionToggle],
+  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, IonIcon, SectionToggle, WordWrap],
 })
 export class MyUnsyncedEntriesPage {
   protected readonly signedIn = isSignedInOrGoToLogin();
@@ -56,6 +58,7 @@ export class MyUnsyncedEntriesPage {
   readonly lastNoteSyncText = signal<string | null>(null);
   readonly isTimeShown = signal(true);
   readonly isNotesShown = signal(true);
+  protected readonly shownCase = shownCaseDescription;
 
   private readonly time: QueueView<BillingEntry> = {
     queue: this.billing.unsyncedTime,

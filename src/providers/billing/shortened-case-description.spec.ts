@@ -1,5 +1,5 @@
 import { UserCase } from '../case/user-case';
-import { shortenedCaseDescription } from './shortened-case-description';
+import { shortenedCaseDescription, shownCaseDescription } from './shortened-case-description';
 
 describe('shortenedCaseDescription', () => {
   const cases: UserCase[] = [
@@ -21,5 +21,19 @@ describe('shortenedCaseDescription', () => {
     ['no case chosen', null, ''],
   ])('%s', (_label, id, description) => {
     expect(shortenedCaseDescription(cases, id)).toBe(description);
+  });
+});
+
+describe('shownCaseDescription', () => {
+  it.each<[string, string | null, string]>([
+    ['the trailing separator goes', 'Doe, Jane - 19CR-1 - Felony - ', 'Doe, Jane - 19CR-1 - Felony'],
+    ['so does the one an absent file number left', 'Poe - Traffic -  - ', 'Poe - Traffic'],
+    ['a trimmed separator too', 'Roe - Juvenile - F-2 -', 'Roe - Juvenile - F-2'],
+    ['a hyphen inside a number stays', 'F-5 - ', 'F-5'],
+    ['a text without separators is kept', 'Doe, Jane', 'Doe, Jane'],
+    ['no case', '', ''],
+    ['an entry without the field', null, ''],
+  ])('%s', (_label, stored, shown) => {
+    expect(shownCaseDescription(stored)).toBe(shown);
   });
 });

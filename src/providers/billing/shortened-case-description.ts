@@ -18,3 +18,14 @@ export function shortenedCaseDescription(cases: readonly UserCase[], caseId: unk
   if (!found.CourtCaseNumber) text += (found.FileNumber ?? '') + SEPARATOR;
   return text;
 }
+
+/** " - " at the end, repeated where an absent part left its own; a hyphen inside a number stays. */
+const TRAILING_SEPARATORS = /(?:\s+-)+\s*$/;
+
+/**
+ * The case text of a queued entry as a screen shows it: without the separators that the stored
+ * text trails (the stored and sent text keeps them).
+ */
+export function shownCaseDescription(description: string | null | undefined): string {
+  return (description ?? '').replace(TRAILING_SEPARATORS, '');
+}

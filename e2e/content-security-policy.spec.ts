@@ -1,0 +1,95 @@
+import { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { DEMO_FIRST_CASE, chooseCaseRelated, pickMyCase } from './screen-helpers';
+
+declare global {
+  interface Window {
+    cspViolations?: string[];
+  }
+}
+
+/** Every screen the side menu opens (My Unsynced Entries only with entries waiting), with the element that shows it. */
+const SCREENS: [string, string][] = [
+  ['Stopwatch', 'tavro-stopwatch'],
+  ['Add Time', 'tavro-billing-form'],
+  ['Add Travel', 'tavro-billing-form'],
+  ['Add Expense', 'tavro-billing-form'],
+  ['View Time', 'tavro-my-time'],
+  ['Add Note', 'tavro-note-form'],
+  ['View Notes', 'tavro-my-notes'],
+  ['My Profile', 'tavro-my-profile'],
+  ['Home', 'tavro-home'],
+];
+
+/** Collects what the policy blocks, from the first script on, and every console error and page error. */
+async function watchForViolations(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  await page.addInitScript(() => {
+    window.cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (event) =>
+      window.cspViolations!.push(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      ),
+    );
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  return problems;
+}
+
+/** Opens a screen from the side menu, opening the menu first when start-up has not left it open. */
+async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
+    await page.locator('ion-nav ion-menu-button:visible').click();
+  }
+  // Tapped while it still slides in, an entry may be missed.
+  await expect
+    .poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen()))
+    .toBe(true);
+  await menu.locator('ion-item', { hasText: new RegExp(`^\\s*${entry}`) }).click();
+  // One root at a time: the screen it replaces has gone.
+  await expect(page.locator(`ion-nav ${screen}`)).toHaveCount(1);
+  await expect(page.locator(`ion-nav ${screen}`)).toBeVisible();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test('the app served by the stand-in runs under its Content-Security-Policy, which nothing on the main paths breaks', async ({
+  page,
+}) => {
+  const problems = await watchForViolations(page);
+  const served = page.waitForResponse((response) => new URL(response.url()).pathname === '/');
+  await openApp(page);
+  expect((await served).headers()['content-security-policy']).toContain("script-src 'self'");
+
+  await page.getByRole('textbox', { name: 'Username' }).fill('demo');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('ion-nav tavro-home h1')).toHaveText(/^Welcome, /);
+
+  for (const [entry, screen] of SCREENS) await openFromMenu(page, entry, screen);
+
+  // A note saved online, its case picked in the case lookup.
+  await openFromMenu(page, 'Add Note', 'tavro-note-form');
+  const form = page.locator('ion-nav tavro-note-form');
+  await chooseCaseRelated(page, form, 'Yes');
+  await pickMyCase(page, form.locator('.case-field'), DEMO_FIRST_CASE);
+  await form.locator('.field-row', { hasText: 'Note Type' }).click();
+  const noteTypes = page.locator('ion-popover tavro-select-popup');
+  await expect(noteTypes.getByPlaceholder('Type to Filter')).toBeFocused();
+  await noteTypes.locator('ion-item', { hasText: 'Phone Call' }).click();
+  await expect(noteTypes).toHaveCount(0);
+  await form.getByRole('textbox', { name: 'Subject' }).fill(`Under the policy ${Date.now()}`);
+  await form
+    .getByRole('textbox', { name: 'Comments' })
+    .fill('Saved under the Content-Security-Policy');
+  await form.getByRole('textbox', { name: 'Subject' }).press('Enter');
+  await expect(page.locator('ion-alert')).toContainText('Note was saved successfully.');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
+  expect(problems).toEqual([]);
+});
