@@ -15,7 +15,6 @@ import { LoggedInUser } from '../providers/user/logged-in-user';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { logoutWarning } from '../providers/unsynced/logout-warning';
-import { BackButton } from './back-button';
 import { Dialogs } from './dialogs';
 import { closeMenu } from './menu/close-menu';
 import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
@@ -24,7 +23,6 @@ import { Navigator } from './navigator';
 import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
 import { APP_VERSION } from './settings';
-import { TypedWorkGuard } from './typed-work';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
 @Component({
@@ -50,8 +48,6 @@ export class TavroOnline {
   private readonly queueSync = inject(QueueSync);
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(Dialogs);
-  private readonly typedWork = inject(TypedWorkGuard);
-  private readonly backButton = inject(BackButton);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -94,9 +90,21 @@ export class TavroOnline {
     return this.injector.get(AppUpdates);
   }
 
+  /** Loaded with the first menu tap, not at start-up, like the forms that hold typed work. */
+  private async mayLeaveTypedWork(): Promise<boolean> {
+    const { TypedWorkGuard } = await import('./typed-work');
+    return this.injector.get(TypedWorkGuard).mayLeave();
+  }
+
+  /** Android only, so other platforms never load it. */
+  private async listenToAndroidBackButton(): Promise<void> {
+    const { BackButton } = await import('./back-button');
+    this.injector.get(BackButton).listenToAndroid();
+  }
+
   async openPage(entry: MenuEntry): Promise<void> {
     void closeMenu(this.menu);
-    if (!(await this.typedWork.mayLeave())) return;
+    if (!(await this.mayLeaveTypedWork())) return;
     if (entry.title === LOGOUT_TITLE) {
       // Logout deletes the unsynced queues with everything else: ask before work is lost.
       const unsynced = this.unsyncedCount();
@@ -117,7 +125,7 @@ export class TavroOnline {
       this.billing.updateAmountUnsyncedTime();
       this.notes.updateAmountUnsyncedNotes();
       if (this.platform.isNativeApp) {
-        if (this.platform.isAndroid) this.backButton.listenToAndroid();
+        if (this.platform.isAndroid) void this.listenToAndroidBackButton();
         if (this.platform.isIOS) void this.keyboard.disableScroll();
         if (this.platform.isIOS || this.platform.isAndroid) void this.appUpdates().then((updates) => updates.fetchUpdate());
         else if (this.platform.isWindows) void this.appUpdates().then((updates) => updates.checkAppVersion());
