@@ -91,3 +91,26 @@ export async function findInMyCases(page: Page, caseRow: Locator, client: string
   await caseSearchBox(page).pressSequentially(client);
   await expect(caseLookup(page).locator('.case-row', { hasText: caseLine })).toBeVisible();
 }
+
+/** Picks a note type in the Note Type popup of the screen, once the popup has settled. */
+export async function pickNoteType(page: Page, screen: Locator, name: string): Promise<void> {
+  await screen.locator('.field-row', { hasText: 'Note Type' }).click();
+  const popup = page.locator('ion-popover tavro-select-popup');
+  await expect(popup.getByPlaceholder('Type to Filter')).toBeFocused();
+  await popup.locator('ion-item', { hasText: name }).click();
+  await expect(popup).toHaveCount(0);
+}
+
+/**
+ * Opens the side menu with the screen's menu button, when it is not open yet, and waits until it
+ * has finished opening: a tap on an entry while it still slides in or out would not close it.
+ */
+export async function openSideMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  const isOpen = () => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen());
+  // The toolkit's own flag: the menu is sliding (the start-up opens it by itself).
+  const isSliding = () => menu.evaluate((element) => (element as unknown as { isAnimating: boolean }).isAnimating);
+  await expect.poll(isSliding).toBe(false);
+  if (!(await isOpen())) await page.locator('ion-nav ion-menu-button:visible').click();
+  await expect.poll(isOpen).toBe(true);
+}

@@ -1,8 +1,10 @@
-// Production build; settings given as environment variables are fixed into the build.
+// Production build; settings given as environment variables are fixed into the build. Prints what
+// the build says but its table of output files (`--verbose` keeps that too).
 import { spawnSync } from 'node:child_process';
 import { createPublicKey } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runWithoutFileTable } from './build-output.mjs';
 import { APP_DIR, ROOT } from './paths.mjs';
 
 const URL_SETTINGS = ['TAVRO_SITE_URL_API', 'TAVRO_SITE_URL', 'TAVRO_SITE_URL_API_DEV', 'TAVRO_UPDATE_SITE_URL'];
@@ -60,7 +62,12 @@ const publicKey = updatePublicKey();
 const defines = Object.entries({ ...urls, ...(publicKey && { [UPDATE_KEY_SETTING]: publicKey }) }).flatMap(
   ([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`],
 );
-run('npx', ['ng', 'build', ...defines, ...process.argv.slice(2)]);
+const buildArgs = ['ng', 'build', ...defines, ...process.argv.slice(2)];
+if (process.argv.includes('--verbose')) run('npx', buildArgs);
+else {
+  const code = await runWithoutFileTable('npx', buildArgs, { cwd: ROOT });
+  if (code !== 0) process.exit(code);
+}
 
 // The shipped configuration names the update host the app was built for.
 const configurationFile = join(APP_DIR, SHIPPED_CONFIGURATION);

@@ -1,10 +1,12 @@
-// Builds the app when it has not been built yet, then serves it with the stand-in server and its demo data.
+// Builds the app when its sources changed since the last build (or with --build), then serves it
+// with the stand-in server and its demo data.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { whyBuildIsStale } from './build-freshness.mjs';
 import { APP_DIR, ROOT, SERVER_DIR } from './paths.mjs';
 
-if (!existsSync(join(APP_DIR, 'index.html')) || process.argv.includes('--build')) {
+const stale = process.argv.includes('--build') ? 'a build was asked for' : whyBuildIsStale();
+if (stale) {
+  console.log(`Building the app: ${stale}.`);
   const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

@@ -38,8 +38,7 @@ function playwrightCounts() {
 const E2E_REPORT = join(ROOT, 'test-results', 'e2e.json');
 rmSync(E2E_REPORT, { force: true });
 
-// One fixed zone, so date texts do not depend on the machine; tests that need others switch zones themselves.
-stage('unit tests', 'npx', ['ng', 'test', '--watch=false'], { env: { TZ: 'UTC' }, count: vitestCounts });
+stage('unit tests', 'node', ['scripts/unit-tests.mjs'], { count: vitestCounts });
 stage('stand-in server tests', 'npm', ['test'], { cwd: SERVER_DIR, count: nodeTestCounts });
 stage('browser tests', 'node', ['e2e/run.mjs'], { env: { CI: process.env.CI ?? '1' }, count: playwrightCounts });
 

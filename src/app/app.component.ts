@@ -104,8 +104,21 @@ export class TavroOnline {
     await preloadForOffline(this.injector);
   }
 
+  /** Loaded with the first menu tap, not at start-up, like the forms that hold typed work. */
+  private async mayLeaveTypedWork(): Promise<boolean> {
+    const { TypedWorkGuard } = await import('./typed-work');
+    return this.injector.get(TypedWorkGuard).mayLeave();
+  }
+
+  /** Android only, so other platforms never load it. */
+  private async listenToAndroidBackButton(): Promise<void> {
+    const { BackButton } = await import('./back-button');
+    this.injector.get(BackButton).listenToAndroid();
+  }
+
   async openPage(entry: MenuEntry): Promise<void> {
     void closeMenu(this.menu);
+    if (!(await this.mayLeaveTypedWork())) return;
     if (entry.title === LOGOUT_TITLE) {
       // Logout deletes the unsynced queues with everything else: ask before work is lost, counting
       // what the store holds rather than trusting counts that may be behind it.
@@ -129,6 +142,7 @@ export class TavroOnline {
       this.billing.updateAmountUnsyncedTime();
       this.notes.updateAmountUnsyncedNotes();
       if (this.platform.isNativeApp) {
+        if (this.platform.isAndroid) void this.listenToAndroidBackButton();
         if (this.platform.isIOS) void this.keyboard.disableScroll();
         if (this.platform.isIOS || this.platform.isAndroid) void this.appUpdates().then((updates) => updates.fetchUpdate());
         else if (this.platform.isWindows) void this.appUpdates().then((updates) => updates.checkAppVersion());

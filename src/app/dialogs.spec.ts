@@ -68,4 +68,17 @@ describe('Dialogs progress indicator', () => {
       [true, false],
     ]);
   });
+
+  it('counts as a modal wait from the call that shows the indicator until it is dismissed', async () => {
+    const dialogs = TestBed.inject(Dialogs);
+    expect(dialogs.isWaiting).toBe(false);
+    const showing = dialogs.showLoading();
+    await until(() => releaseCreate !== null);
+    expect(dialogs.isWaiting).toBe(true);
+    releaseCreate!();
+    await showing;
+    expect(dialogs.isWaiting).toBe(true);
+    await dialogs.dismissLoading();
+    expect(dialogs.isWaiting).toBe(false);
+  });
 });

@@ -3,6 +3,15 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Messages } from './messages';
 
+/** What a screen reader names an alert without a header: the text itself is its description. */
+const ALERT_NAME = 'Message';
+const QUESTION_NAME = 'Question';
+
+/** The alert's accessible name, needed by its dialog role when no header names it. */
+function named(header: string | undefined, name: string) {
+  return header ? {} : { htmlAttributes: { 'aria-label': name } };
+}
+
 /**
  * The toolkit's overlays as every screen uses them. Texts are always shown as text (never as
  * HTML); a list of messages is one message per line. The overlay code loads on first use, so it
@@ -14,6 +23,7 @@ export class Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   /** Bumped by every show and dismiss, so an indicator still being created when dismissed closes at once. */
   private loadingTurn = 0;
+  private waiting = false;
 
   private async alerts(): Promise<AlertController> {
     return this.injector.get(await loadAlertController());
@@ -23,9 +33,15 @@ export class Dialogs {
     return this.injector.get(await loadLoadingController());
   }
 
+  /** A modal wait is under way: from the call that shows the progress indicator to the one that dismisses it. */
+  get isWaiting(): boolean {
+    return this.waiting;
+  }
+
   /** Shows the modal progress indicator, replacing one already shown; resolves once it shows. */
   async showLoading(message: string = Messages.pleaseWait): Promise<void> {
     await this.dismissLoading();
+    this.waiting = true;
     const turn = ++this.loadingTurn;
     const loading = await (await this.loadings()).create({ message });
     if (turn !== this.loadingTurn) return;
@@ -35,6 +51,7 @@ export class Dialogs {
   }
 
   async dismissLoading(): Promise<void> {
+    this.waiting = false;
     this.loadingTurn++;
     const loading = this.loading;
     this.loading = null;
@@ -47,6 +64,7 @@ export class Dialogs {
       header,
       message: typeof message === 'string' ? message : message.join('\n'),
       cssClass: 'tavro-alert',
+      ...named(header, ALERT_NAME),
       buttons: [Messages.ok],
     });
     await alert.present();
@@ -72,6 +90,7 @@ export class Dialogs {
       header,
       message,
       cssClass: 'tavro-alert',
+      ...named(header, QUESTION_NAME),
       buttons: [
         { text: Messages.cancel, role: 'cancel' },
         { text: Messages.ok, role: 'confirm' },

@@ -3,6 +3,7 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppIniti
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { initialize } from '@ionic/core/components';
+import { PlatformInfo } from '../platform/platform-info';
 
 type IonicSettings = Parameters<typeof initialize>[0] & { useSetInputAPI?: boolean };
 
@@ -17,7 +18,8 @@ export function provideIonic(settings: IonicSettings): EnvironmentProviders {
     provideAppInitializer(() => {
       // Custom-elements build: nothing waits for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(settings);
+      // Android's back button, also on a simulated device, where the toolkit sees no native shell.
+      initialize({ ...settings, hardwareBackButton: inject(PlatformInfo).isAndroid });
     }),
     AngularDelegate,
     PopoverController,

@@ -6,4 +6,5 @@ export const Messages = {
   cancel: 'Cancel',
   caseRelatedRequired: 'Case Related is required.',
   caseRequired: 'Case is required.',
+  leaveTypedWork: 'Leave this form? What you typed has not been saved and will be lost.',
 } as const;

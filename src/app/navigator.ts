@@ -60,6 +60,11 @@ export class Navigator {
     await this.nav.push(component, params ?? {});
   }
 
+  /** A pushed screen is on show, with one below it to go back to. */
+  async canGoBack(): Promise<boolean> {
+    return (await this.nav?.canGoBack()) ?? false;
+  }
+
   async pop(): Promise<void> {
     await this.nav?.pop();
   }

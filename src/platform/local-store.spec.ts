@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageKeys } from '../app/storage-keys';
+import { catchDebugLog } from '../testing/debug-log-spy';
 import { DebugLog } from './debug-log';
 import { TestStore, provideTestStore } from '../testing/test-store';
 
@@ -53,7 +54,9 @@ describe('LocalStore', () => {
   it('puts a refused write back to the previous value and tells the caller', async () => {
     await test.store.set(StorageKeys.MyTime, '[1]');
     test.values.refuseWrites = new DOMException('full', 'QuotaExceededError');
+    const debug = catchDebugLog();
     await expect(test.store.set(StorageKeys.MyTime, '[1,2]')).rejects.toThrow('full');
+    expect(debug.error).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyTime, test.values.refuseWrites);
     expect(test.store.get(StorageKeys.MyTime)).toBe('[1]');
     test.values.refuseWrites = null;
     await test.store.set(StorageKeys.MyTime, '[1,3]');
@@ -62,17 +65,23 @@ describe('LocalStore', () => {
 
   it('removes a refused first write entirely', async () => {
     test.values.refuseWrites = new Error('full');
+    const debug = catchDebugLog();
     await expect(test.store.set(StorageKeys.MyNotes, '[1]')).rejects.toThrow();
+    expect(debug.error).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyNotes, new Error('full'));
     expect(test.store.has(StorageKeys.MyNotes)).toBe(false);
   });
 
   it.each([
-    ['valid JSON', '{"a":1}', { a: 1 }],
-    ['not JSON', '{a:1', null],
-    ['empty text', '', null],
-  ])('getJson of %s', async (_label, text, expected) => {
+    ['valid JSON', '{"a":1}', { a: 1 }, false],
+    ['not JSON', '{a:1', null, true],
+    ['empty text', '', null, false],
+  ])('getJson of %s', async (_label, text, expected, logged) => {
     await test.store.set(StorageKeys.MyBillingFormPageSettings, text);
+    const debug = catchDebugLog();
     expect(test.store.getJson(StorageKeys.MyBillingFormPageSettings)).toEqual(expected);
+    expect(debug.error.mock.calls).toEqual(
+      logged ? [['Stored value is not JSON, read as absent:', StorageKeys.MyBillingFormPageSettings]] : [],
+    );
   });
 
   describe('a large value', () => {

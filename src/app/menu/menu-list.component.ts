@@ -20,7 +20,7 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
   host: { style: 'display: contents' },
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="header">
         <ion-title>Menu</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Keyboard } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
+import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TabDirective } from './tab.directive';
 
 /** A form as the screens lay it out: a list of rows, each with a label and one field. */
@@ -150,7 +151,8 @@ describe('TabDirective', () => {
     expect(event.defaultPrevented).toBe(from === 'name');
   });
 
-  it('a failing focus is ignored', async () => {
+  it('a failing focus is ignored, and logged', async () => {
+    const debug = catchDebugLog();
     render(true);
     const ionInput = document.createElement('ion-input') as HTMLElement & { setFocus?: () => Promise<void> };
     ionInput.setFocus = vi.fn(async () => Promise.reject(new Error('gone')));
@@ -158,5 +160,6 @@ describe('TabDirective', () => {
     const event = press('notes', enter);
     await new Promise((resolve) => setTimeout(resolve));
     expect(event.defaultPrevented).toBe(true);
+    expect(debug.error).toHaveBeenCalledWith('Could not move to the next field', new Error('gone'));
   });
 });

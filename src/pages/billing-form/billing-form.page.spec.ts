@@ -21,6 +21,7 @@ import {
   textsOf,
   typeText,
 } from '../../testing/case-screen-fakes';
+import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
@@ -215,7 +216,7 @@ describe('BillingFormPage', () => {
     await open({ inputs: { timer: timer(4, 5400, 'Prepared the motion') } });
     expect((input('Hours') as HTMLIonInputElement).value).toBe('1.5');
     expect((input('Comments') as HTMLIonTextareaElement).value).toBe('Prepared the motion');
-    expect(root.querySelector('ion-back-button')).not.toBeNull();
+    expect(root.querySelector('tavro-screen-header ion-button')?.textContent?.trim()).toBe('Back');
   });
 
   it('leaves Hours and Comments empty for a timer of 0 s without a caption', async () => {
@@ -391,7 +392,9 @@ describe('BillingFormPage', () => {
         if (key === StorageKeys.MyTime) throw new Error('full');
         return write(key, value);
       };
+      const debug = catchDebugLog();
       await save('none');
+      expect(debug.error).toHaveBeenCalledWith('Unsynced entry not stored', new Error('full'));
       expect(dialogs.alerts).toEqual([[M['not-stored']]]);
       expect(navigator.roots).toEqual([]);
       expect(test.store.get(StorageKeys.MyTime)).toBeNull();

@@ -33,6 +33,7 @@ import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigator';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
 import { StorageKeys } from '../../app/storage-keys';
+import { holdTypedWork } from '../../app/typed-work';
 import { KeyboardFixDirective } from '../../modules/keyboard-fix/keyboard-fix.directive';
 import { TabDirective } from '../../modules/tab/tab.directive';
 import { Camera, PhotoSource } from '../../platform/camera';
@@ -130,6 +131,7 @@ export class BillingFormPage implements OnInit {
 
   protected readonly kind = signal<FormKind>(formKindOf(null));
   readonly model = signal<BillingHourModel>(freshBillingHourModel());
+  private readonly typedWork = holdTypedWork(() => this.model());
   protected readonly activityChoices = signal<Choice[]>([]);
   private readonly caseChoices = new CaseChoices();
   /** Full opacity and tappable; set a moment after Case Related changes. */
@@ -204,9 +206,11 @@ export class BillingFormPage implements OnInit {
       this.caseChoices.takeUserCases(cases);
       this.continueFormLoad();
     });
+    this.typedWork.settle();
   }
 
   continueFormLoad(): void {
+    this.typedWork.ownChangeStarts();
     const settings = this.store.getJson<BillingFormPageSettings>(StorageKeys.MyBillingFormPageSettings);
     this.patch({ IsCaseRelated: caseRelatedDefault(settings) });
     this.onCaseRelatedChange();
@@ -231,6 +235,7 @@ export class BillingFormPage implements OnInit {
       this.onCaseRelatedChange();
       this.onCaseChange();
     }
+    this.typedWork.ownChangeDone();
     this.formLoaded.set(true);
   }
 
@@ -376,6 +381,7 @@ export class BillingFormPage implements OnInit {
       this.removeImage();
       this.removeFile();
     }
+    this.typedWork.settle();
   }
 
   async SaveTime(isCopy: boolean): Promise<void> {

@@ -46,7 +46,14 @@ export async function openDatePicker(
   event: Event | undefined,
   params: DatePickerParams,
 ): Promise<string | null> {
-  const popover = await popovers.create({ component: DatePickerPopover, componentProps: { ...params }, event, cssClass: 'date-picker-popover' });
+  const popover = await popovers.create({
+    component: DatePickerPopover,
+    componentProps: { ...params },
+    event,
+    cssClass: 'date-picker-popover',
+    // Ionic marks the popover modal; a modal needs the dialog role and a name.
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Date' },
+  });
   await popover.present();
   const { data } = await popover.onDidDismiss<string>();
   return typeof data === 'string' ? data : null;

@@ -18,6 +18,7 @@ import {
   shownValue,
   typeText,
 } from '../../testing/case-screen-fakes';
+import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { NoteFormMessages } from './note-form-messages';
@@ -191,7 +192,9 @@ describe('NoteFormPage', () => {
     await open();
     await fillValidNote();
     test.values.refuseWrites = new Error('full');
+    const debug = catchDebugLog();
     await save({ status: 'none' });
+    expect(debug.error).toHaveBeenCalledWith('Unsynced entry not stored', new Error('full'));
     expect(dialogs.alerts).toHaveLength(1);
     expect(dialogs.alerts[0][0]).toContain('could not be stored on this device');
     expect(navigator.roots).toEqual([]);

@@ -9,6 +9,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigator';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { holdTypedWork } from '../../app/typed-work';
 import { KeyboardFixDirective } from '../../modules/keyboard-fix/keyboard-fix.directive';
 import { TabDirective } from '../../modules/tab/tab.directive';
 import { Choice } from '../../providers/billing/choice';
@@ -66,6 +67,7 @@ export class NoteFormPage {
 
   private readonly user: LoggedInUser | null = this.signedIn ? this.users.getLoggedInUser() : null;
   protected readonly model = signal<NoteModel>(newNoteModel());
+  private readonly typedWork = holdTypedWork(() => this.model());
   private readonly caseChoices = new CaseChoices();
   protected readonly noteTypes = signal<Choice[]>([]);
   /** Set from the start of a valid save until its answer is handled: one save sends one note. */
@@ -104,6 +106,7 @@ export class NoteFormPage {
 
   /** The case list is here: take it, then the case handed over, if any. */
   continueFormLoad(cases: UserCase[]): void {
+    this.typedWork.ownChangeStarts();
     this.caseChoices.takeUserCases(cases);
     const handedOver = this.caseLookupObj();
     if (handedOver) {
@@ -113,6 +116,7 @@ export class NoteFormPage {
       }
       this.onCaseRelatedChange();
     }
+    this.typedWork.ownChangeDone();
   }
 
   protected changeCaseRelated(value: number | string): void {

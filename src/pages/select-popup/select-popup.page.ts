@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -21,7 +20,7 @@ import { filterChoices } from './select-popup-model';
   templateUrl: './select-popup.page.html',
   styleUrl: './select-popup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonList, IonItem, IonLabel],
+  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonList, IonItem, IonLabel],
   host: { '[class.stretched]': 'frame.stretched()' },
 })
 export class SelectPopupPage implements OnInit {

@@ -1,27 +1,30 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-
-// The toolkit's element alone: it pops the navigation it stands in. Its Angular wrapper would
-// bring the router along for link fallbacks this app never uses.
-defineBackButton();
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { BackButton } from '../../app/back-button';
 
 /** The title bar of a root screen: the menu button (or a back control on a pushed screen) and the title. */
 @Component({
   selector: 'tavro-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
   template: `
     <ion-header>
-      <ion-toolbar color="primary">
+      <ion-toolbar color="header">
         <ion-buttons slot="start">
           @if (pushed()) {
-            <ion-back-button text="Back" default-href=""></ion-back-button>
+            <!-- Not the toolkit's back button, which pops at once: typed work is asked about first. -->
+            <ion-button (click)="back.goBack()">
+              <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>
+              Back
+            </ion-button>
           } @else {
             <ion-menu-button aria-label="Open menu"></ion-menu-button>
           }
@@ -34,4 +37,10 @@ defineBackButton();
 export class ScreenHeader {
   readonly title = input.required<string>();
   readonly pushed = input(false);
+
+  protected readonly back = inject(BackButton);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
 }

@@ -5,6 +5,7 @@ import { Navigator } from '../../app/navigator';
 import { StorageKeys } from '../../app/storage-keys';
 import { Timers } from '../../platform/timers';
 import { UserProvider } from '../../providers/user/user.provider';
+import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { EditTimerResult } from '../edit-timer/edit-timer-result';
 import { StopwatchPage } from './stopwatch.page';
@@ -526,8 +527,10 @@ describe('StopwatchPage actions on a paused timer', () => {
       if (value !== null) throw new Error('full');
       return write(key, value);
     };
+    const debug = catchDebugLog();
     await screen.tapIcon('chevron-down', 0);
     await screen.advance(50);
     expect(screen.storedTimers()).toEqual([captioned, other]);
+    expect(debug.error).toHaveBeenCalledWith('Stopwatch timers not saved', new Error('full'));
   });
 });

@@ -5,6 +5,7 @@ import { SITE_URL_API } from '../../app/settings';
 import { StorageKey, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
+import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { BillingProvider } from '../billing/billing.provider';
 import { buildBillingEntry } from '../billing/billing-entry';
@@ -183,7 +184,9 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       await setUp(text);
       queue.updateCount();
       fillDisk(test.values);
+      const debug = catchDebugLog();
       expect(await queue.append(c)).toBe('not-stored');
+      expect(debug.error).toHaveBeenCalledWith('Unsynced entry not stored', new Error('full'));
       expect(test.store.get(kind.key)).toBe(text ?? null);
       expect(test.values.values.get(kind.key)).toBe(text);
       expect(kind.count()).toBe(text ? 2 : 0);
@@ -291,12 +294,14 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
     it('waits for an append in flight, and does not send one the store refused', async () => {
       await setUp(JSON.stringify([a]));
       const open = gateWrites(test.values);
+      const debug = catchDebugLog();
       const appended = queue.append(b);
       const sent = queue.send();
       await settle();
       http.expectNone(kind.url);
       open(new Error('full'));
       expect(await appended).toBe('not-stored');
+      expect(debug.error).toHaveBeenCalledWith('Unsynced entry not stored', new Error('full'));
       const request = await sendRequest();
       expect(request.request.body).toEqual([a]);
       request.flush({ HttpStatusCodeResult: 409 });
@@ -477,7 +482,9 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
     it('when the store refuses, reports it and keeps the queue', async () => {
       await setUp(JSON.stringify([a, b]));
       fillDisk(test.values);
+      const debug = catchDebugLog();
       expect(await queue.remove(0)).toBe(false);
+      expect(debug.error).toHaveBeenCalledWith('Unsynced entry not removed', new Error('full'));
       expect(stored()).toEqual([a, b]);
     });
   });

@@ -5,6 +5,7 @@ import { SITE_URL_API, SITE_URL_API_DEV } from '../../app/settings';
 import { ALL_STORAGE_KEYS, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
+import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { BillingProvider } from '../billing/billing.provider';
 import { NoteProvider } from '../note/note.provider';
@@ -23,11 +24,18 @@ describe('UserProvider signed-in user', () => {
     ['absent', null, false, null],
     ['a record', '{"Id":7,"FirstName":"Dana"}', true, { Id: 7, FirstName: 'Dana' }],
     ['empty text', '', true, null],
-    ['not JSON', '{', true, null],
   ])('with the user key %s', async (_label, stored, signedIn, user) => {
     if (stored !== null) await test.store.set(StorageKeys.LoggedInUser, stored);
     expect(users.isUserLoggedIn()).toBe(signedIn);
     expect(users.getLoggedInUser()).toEqual(user);
+  });
+
+  it('with the user key not JSON: signed in, no user record, and the fault logged', async () => {
+    await test.store.set(StorageKeys.LoggedInUser, '{');
+    const debug = catchDebugLog();
+    expect(users.isUserLoggedIn()).toBe(true);
+    expect(users.getLoggedInUser()).toBeNull();
+    expect(debug.error).toHaveBeenCalledWith('Stored value is not JSON, read as absent:', StorageKeys.LoggedInUser);
   });
 
   it('logout removes the 21 keys in the table order and nothing else', async () => {

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { inTimeZone } from '../../testing/time-zone';
+import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { UtilityProvider } from './utility.provider';
 
@@ -96,10 +97,16 @@ describe('UtilityProvider', () => {
       ['empty list', '[]', false],
       ['all stopped', JSON.stringify([{ runTimer: false }, { runTimer: false }]), false],
       ['one running among several', JSON.stringify([{ runTimer: false }, { runTimer: true }]), true],
-      ['not JSON', '{oops', false],
     ])('%s → %s', async (_label, stored, expected) => {
       if (stored !== null) await test.store.set(StorageKeys.MyStopwatchData, stored);
       expect(utility.hasStopwatchRunning()).toBe(expected);
+    });
+
+    it('reads a list that is not JSON as no running timer, and logs it', async () => {
+      await test.store.set(StorageKeys.MyStopwatchData, '{oops');
+      const debug = catchDebugLog();
+      expect(utility.hasStopwatchRunning()).toBe(false);
+      expect(debug.error).toHaveBeenCalledWith('Stored value is not JSON, read as absent:', StorageKeys.MyStopwatchData);
     });
   });
 
