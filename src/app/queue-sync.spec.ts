@@ -6,7 +6,6 @@ import { BillingEntry, buildBillingEntry } from '../providers/billing/billing-en
 import { NoteEntry, buildNoteEntry } from '../providers/note/note-entry';
 import { NoteProvider } from '../providers/note/note.provider';
 import { StoreOwnership } from '../platform/store-ownership';
-import { catchDebugLog } from '../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../testing/test-store';
 import { tooLargeMessage } from '../pages/my-unsynced-entries/unsynced-entries-messages';
 import { AppState } from '../platform/app-state';
@@ -49,7 +48,7 @@ describe('QueueSync', () => {
         provideHttpClientTesting(),
         { provide: Dialogs, useValue: dialogs },
         { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
-        { provide: Network, useValue: { onReconnect: (listener: () => void) => (reconnect = listener) } },
+        { provide: Network, useValue: { connectionType: () => 'wifi', onReconnect: (listener: () => void) => (reconnect = listener) } },
         { provide: AppState, useValue: { onResume: async (listener: () => void) => void (resume = listener) } },
       ],
     });
@@ -98,7 +97,7 @@ describe('QueueSync', () => {
 
     it('send each queue as stored in one request; each success clears only its own queue', async () => {
       await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
-      const debug = catchDebugLog();
+      const log = vi.spyOn(TestBed.inject(DebugLog), 'log');
       sync.syncUserTime();
       sync.syncUserNotes();
       await settle();
@@ -115,7 +114,7 @@ describe('QueueSync', () => {
       expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
       expect(test.store.get(StorageKeys.MyNotes)).toBe(queues[StorageKeys.MyNotes]);
       expect(test.store.has(StorageKeys.MyNotesLastSync)).toBe(false);
-      expect(debug.log.mock.calls.flat().sort()).toEqual(['Start-up sync of notes: not-accepted (1)', 'Start-up sync of time: saved (2)']);
+      expect(log.mock.calls.flat().sort()).toEqual(['Sync of note: not-accepted (0)', 'Sync of time: saved (2)']);
     });
   });
 
