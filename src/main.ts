@@ -20,9 +20,9 @@ bootstrapApplication(TavroOnline, {
       const network = inject(Network);
       const injector = inject(Injector);
       const gate = inject(StoreOwnerGate);
+      const navigator = inject(Navigator);
       // Read only once this tab owns the store, so it holds every write another tab made before.
       await gate.ownStore();
-      const navigator = inject(Navigator);
       await store.load();
       store.readLargeValuesAfter(navigator.firstScreenShown);
       void network.start();

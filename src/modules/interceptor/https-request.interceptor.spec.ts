@@ -244,6 +244,8 @@ describe('HttpsRequestInterceptor', () => {
     it.each([
       ['a 500', 500],
       ['a 503', 503],
+      ['a 408 (too slow)', 408],
+      ['a 429 (too many requests)', 429],
       ['no connection', 0],
     ])('unanswered (%s) keeps the user signed in and fails every waiting request as unanswered', async (_label, status) => {
       await setUp(SIGNED_IN);

@@ -196,12 +196,15 @@ function unanswered(request: HttpRequest<unknown>): HttpErrorResponse {
   return new HttpErrorResponse({ status: 0, statusText: 'No answer', url: request.urlWithParams });
 }
 
+/** Client errors that say the server could not take the refresh now, not that it refused the tokens. */
+const NOT_NOW = new Set([408, 429]);
+
 /**
- * A refresh answer that refuses the tokens: any answer but a server fault. No connection, a time
- * limit passed or a 5xx leave the user signed in.
+ * A refresh answer that refuses the tokens: any client error but "too slow" or "too many". No
+ * connection, a time limit passed, those two or a 5xx leave the user signed in.
  */
 function isRefusal(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500;
+  return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500 && !NOT_NOW.has(error.status);
 }
 
 /** The token inside the refresh answer, a JSON string; null, an empty text or anything else is no token. */
