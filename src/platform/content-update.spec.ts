@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { SERVER_TIMEOUT_MS } from '../app/settings';
 import { ContentUpdate, SIMULATED_UPDATE_KEY_FLAG, UPDATE_VERIFICATION_KEY } from './content-update';
 import { DebugLog } from './debug-log';
 import { PlatformInfo } from './platform-info';
@@ -107,6 +108,40 @@ describe('ContentUpdate', () => {
   it('built without an update key asks for no signature', async () => {
     expect((await updates.fetchUpdate(CONFIG_URL)).error).toBeNull();
     expect(requested.some((url) => url.endsWith('.sig'))).toBe(false);
+  });
+
+  describe('an update host that goes silent', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** A fetch of the file that never answers, or answers with one piece and then nothing; both end only when aborted. */
+    function silentOn(file: string, afterOnePiece: boolean): void {
+      const served = globalThis.fetch;
+      vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+        if (url !== file) return served(url, init);
+        return new Promise((resolve, reject) => {
+          const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+          if (!afterOnePiece) return init.signal!.addEventListener('abort', () => reject(aborted()));
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('<ht'));
+              init.signal!.addEventListener('abort', () => controller.error(aborted()));
+            },
+          });
+          resolve({ ok: true, status: 200, body });
+        });
+      });
+    }
+
+    it.each([
+      ['never answers', false],
+      ['stops in the middle of a file', true],
+    ])('%s: the update fails once the time limit has passed without a sign of life', async (_label, afterOnePiece) => {
+      silentOn(`${HOST}/updates/index.html`, afterOnePiece);
+      const result = updates.fetchUpdate(CONFIG_URL);
+      await vi.advanceTimersByTimeAsync(SERVER_TIMEOUT_MS + 1);
+      expect((await result).error).toEqual({ code: 'DOWNLOAD_FAILED', description: 'The index.html could not be loaded: no answer in time' });
+    });
   });
 
   it('accepts an absolute content address on the update host', async () => {

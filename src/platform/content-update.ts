@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { UPDATE_PUBLIC_KEY } from '../app/settings';
+import { SERVER_TIMEOUT_MS, UPDATE_PUBLIC_KEY } from '../app/settings';
 import { DebugLog } from './debug-log';
 import { PlatformInfo } from './platform-info';
 import { compareReleases, isRelease } from './release';
@@ -188,7 +188,7 @@ async function fetchJson(url: URL, what: string): Promise<unknown> {
 }
 
 async function fetchText(url: URL, what: string): Promise<string> {
-  return (await download(url, what)).text();
+  return new TextDecoder().decode(await download(url, what));
 }
 
 function parseJson(text: string, what: string): unknown {
@@ -216,15 +216,50 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
-async function download(url: URL, what: string): Promise<Response> {
+/**
+ * The file's bytes. Like every server call it has a time limit between signs of life (the answer,
+ * then each piece of its body), so a silent update host fails the update instead of holding it.
+ */
+async function download(url: URL, what: string): Promise<Uint8Array<ArrayBuffer>> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const alive = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(), SERVER_TIMEOUT_MS);
+  };
+  alive();
   let response: Response;
   try {
-    response = await fetch(url.href, { cache: 'no-store', credentials: 'omit' });
+    response = await fetch(url.href, { cache: 'no-store', credentials: 'omit', signal: abort.signal });
+    if (!response.ok) throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} answered ${response.status}`);
+    alive();
+    return await bodyOf(response, alive);
   } catch (error) {
-    throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} could not be loaded: ${String(error)}`);
+    if (error instanceof UpdateFailure) throw error;
+    const reason = abort.signal.aborted ? 'no answer in time' : String(error);
+    throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} could not be loaded: ${reason}`);
+  } finally {
+    clearTimeout(timer);
   }
-  if (!response.ok) throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} answered ${response.status}`);
-  return response;
+}
+
+async function bodyOf(response: Response, alive: () => void): Promise<Uint8Array<ArrayBuffer>> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+    alive();
+    pieces.push(piece.value);
+    length += piece.value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
 function textField(record: unknown, field: string): string {
@@ -249,8 +284,8 @@ function manifestOf(body: unknown): ContentFile[] {
 }
 
 async function verifyFile(contentUrl: string, entry: ContentFile): Promise<void> {
-  const response = await download(fileUrl(contentUrl, entry.file), entry.file);
-  const digest = await crypto.subtle.digest('SHA-256', await response.arrayBuffer());
+  const bytes = await download(fileUrl(contentUrl, entry.file), entry.file);
+  const digest = await crypto.subtle.digest('SHA-256', bytes);
   const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
   if (hex !== entry.hash) throw new UpdateFailure('HASH_MISMATCH', `${entry.file} does not match its manifest hash`);
 }
