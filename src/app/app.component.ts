@@ -20,7 +20,7 @@ import { closeMenu } from './menu/close-menu';
 import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
 import { MenuList } from './menu/menu-list.component';
 import { Navigator } from './navigator';
-import { firstScreenShown, preloadForOffline } from './offline-preload';
+import { preloadForOffline } from './offline-preload';
 import { QueueSync } from './queue-sync';
 import { ScreenName } from './screens';
 import { exposeTestHook } from './test-hooks';
@@ -100,7 +100,7 @@ export class TavroOnline {
    */
   private async loadAheadForOffline(): Promise<void> {
     if (!this.platform.isDesktop) return;
-    await firstScreenShown();
+    await this.navigator.firstScreenShown;
     await preloadForOffline(this.injector);
   }
 

@@ -46,14 +46,6 @@ export async function preloadForOffline(injector: Injector): Promise<void> {
   }
 }
 
-/** Settles once the main navigation has shown its first screen. */
-export function firstScreenShown(): Promise<void> {
-  // The event does not bubble: heard on its way down.
-  return new Promise((resolve) =>
-    addEventListener('ionNavDidChange', () => resolve(), { once: true, capture: true }),
-  );
-}
-
 /** A load tried without a connection could be remembered as failed until the next start. */
 function online(): Promise<void> {
   if (navigator.onLine) return Promise.resolve();
