@@ -57,8 +57,8 @@ async function deliverLargeQueue(page: Page, tag: string): Promise<void> {
   });
   await page.reload();
   await waitForApp(page);
-  // Asked in the page: the queue's text is not carried out on every look.
-  await page.waitForFunction(() => window.tavroStore!.get('TAVRO_MyTime') === null, null, {
+  // Asked in the page, without reading the queue: its text is not carried out on every look.
+  await page.waitForFunction(() => !window.tavroStore!.has('TAVRO_MyTime'), null, {
     timeout: 200_000,
     polling: 500,
   });

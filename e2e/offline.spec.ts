@@ -19,8 +19,11 @@ const TIMEKEEPING_ACTIVITIES = ACTIVITY_CODES - 2;
 
 const screen = (page: Page, name: string) => page.locator(`ion-nav tavro-${name}`);
 
-/** Opens a menu entry, opening the menu first when it is closed. */
-async function fromMenu(page: Page, title: string, name: string): Promise<void> {
+/**
+ * Opens a menu entry, opening the menu first when it is closed. Leaving a form the test has filled
+ * in asks first: `leavingTypedWork` answers OK.
+ */
+async function fromMenu(page: Page, title: string, name: string, leavingTypedWork = false): Promise<void> {
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
     await page.locator('ion-nav ion-menu-button:visible').click();
@@ -31,7 +34,13 @@ async function fromMenu(page: Page, title: string, name: string): Promise<void> 
       menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()),
     )
     .toBe(true);
-  await openFromMenu(page, title, screen(page, name));
+  if (leavingTypedWork) {
+    await page.locator('ion-menu ion-item', { hasText: title }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(screen(page, name)).toBeVisible();
+  } else {
+    await openFromMenu(page, title, screen(page, name));
+  }
   await expect(menu).not.toHaveClass(/show-menu/);
 }
 
@@ -60,7 +69,7 @@ test.describe('Once started, without a connection', () => {
     expect(told).toContain(NOTE_CACHED);
     expect(JSON.parse((await storeGet(page, 'TAVRO_MyNotes'))!)).toHaveLength(1);
     expect(await pickNoteType(page, 'Phone Call')).toBe(NOTE_TYPES);
-    await fromMenu(page, 'My Unsynced Entries', 'my-unsynced-entries');
+    await fromMenu(page, 'My Unsynced Entries', 'my-unsynced-entries', true);
     await expect(screen(page, 'my-unsynced-entries').locator('tbody tr')).toHaveCount(1);
 
     await fromMenu(page, 'Add Time', 'billing-form');
@@ -100,8 +109,8 @@ test.describe('Once started, without a connection', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
 
+    await fromMenu(page, 'View Time', 'my-time', true);
     for (const [title, name] of [
-      ['View Time', 'my-time'],
       ['View Notes', 'my-notes'],
       ['My Profile', 'my-profile'],
       ['Home', 'home'],

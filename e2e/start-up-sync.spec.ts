@@ -150,7 +150,7 @@ test.describe('Logout from the side menu while entries wait', () => {
     await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (0)');
     const userId = await signedInUserId(page);
     // Stored behind the menu's back, as another tab of the app would.
-    await storeSet(page, 'TAVRO_MyNotes', JSON.stringify([note(8, userId, uniqueTag()), note(9, userId, uniqueTag())]));
+    await storeSet(page, 'TAVRO_MyNotes', JSON.stringify([noteRecord(8, userId, uniqueTag()), noteRecord(9, userId, uniqueTag())]));
     await menuEntries(page).filter({ hasText: 'Logout' }).click();
     const question = page.getByRole('alertdialog');
     await expect(question).toContainText('2 unsynced entries will be deleted from this device.');

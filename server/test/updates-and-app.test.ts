@@ -12,6 +12,7 @@ const root = fileTree({
   'browser/index.html': INDEX_HTML,
   'browser/main-AB12CD34.js': MAIN_JS,
   'browser/assets/json/note-types.json': '[{"Key":"26","Value":"Phone Call"}]',
+  'browser/assets/img/seal.png': 'PNG',
   'browser/chcp.json': '{"release":"shipped"}',
   'browser/connect-origins.json': '["https://api.example.org"]',
   'secret.txt': SECRET,
@@ -41,6 +42,7 @@ describe('the update host', () => {
   test('the manifest lists every content file with its SHA-256, but not the configuration', async () => {
     const response = await app.inject({ method: 'GET', url: '/updates/updates/chcp.manifest' });
     assert.deepEqual(response.json(), [
+      { file: 'assets/img/seal.png', hash: sha256('PNG') },
       { file: 'assets/json/note-types.json', hash: sha256('[{"Key":"26","Value":"Phone Call"}]') },
       { file: 'connect-origins.json', hash: sha256('["https://api.example.org"]') },
       { file: 'index.html', hash: sha256(INDEX_HTML) },
@@ -131,7 +133,7 @@ describe('the update host', () => {
 });
 
 describe('the app at /', () => {
-  test('index.html is revalidated on every load; content-named files are kept for a year', async () => {
+  test('index.html and data are revalidated on every load; images are kept for a day, content-named files for a year', async () => {
     const index = await app.inject({ method: 'GET', url: '/' });
     assert.equal(index.statusCode, 200);
     assert.match(index.headers['content-type'] as string, /^text\/html/);
@@ -145,6 +147,9 @@ describe('the app at /', () => {
     const data = await app.inject({ method: 'GET', url: '/assets/json/note-types.json' });
     assert.match(data.headers['content-type'] as string, /^application\/json/);
     assert.equal(data.headers['cache-control'], 'no-cache');
+
+    const image = await app.inject({ method: 'GET', url: '/assets/img/seal.png' });
+    assert.equal(image.headers['cache-control'], 'public, max-age=86400');
   });
 
   test('the app carries a Content-Security-Policy that lets it talk only to its own origin and those it was built for', async () => {

@@ -30,8 +30,11 @@ export async function preloadForOffline(injector: Injector): Promise<void> {
     loadStoreOwnerNotices,
     () => billing.getActivityCodes(),
     () => notes.getNoteTypes(),
-    // The side menu's entries, which load when it first opens.
+    // The side menu's entries, which load when it first opens, and the guard of typed work its taps ask.
     () => import('./menu/menu-list.component'),
+    () => import('./typed-work'),
+    // Counting the queues where they lie, which a change of them asks for.
+    () => import('../platform/indexed-db-scan'),
     ...Object.values(SCREENS),
     () => import('../pages/case-lookup/open-case-lookup').then((m) => m.loadCaseLookupPage()),
     () => import('../pages/select-popup/open-select-popup').then((m) => m.loadSelectPopupPage()),

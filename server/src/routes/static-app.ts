@@ -8,6 +8,9 @@ import { html, page } from '../html.ts';
 // The build names files after their content ("main-ABCD1234.js"): such a file never changes.
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
+/** Images carry no content hash; a tab that went offline must still draw the seal it drew before. */
+const IMAGE_FILE = /\.(png|svg|jpe?g|webp|ico)$/;
+const ONE_DAY_SECONDS = 24 * 60 * 60;
 /** Written by the build: the origins the app talks to besides its own (its server, web site, update host). */
 const CONNECT_ORIGINS_FILE = 'connect-origins.json';
 
@@ -79,12 +82,13 @@ export async function staticAppRoutes(
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('Content-Security-Policy', policy);
-      reply.header(
-        'Cache-Control',
-        HASHED_FILE.test(basename(path))
-          ? `public, max-age=${ONE_YEAR_SECONDS}, immutable`
-          : 'no-cache',
-      );
+      reply.header('Cache-Control', cacheControlOf(basename(path)));
     },
   });
+}
+
+function cacheControlOf(file: string): string {
+  if (HASHED_FILE.test(file)) return `public, max-age=${ONE_YEAR_SECONDS}, immutable`;
+  if (IMAGE_FILE.test(file)) return `public, max-age=${ONE_DAY_SECONDS}`;
+  return 'no-cache';
 }
