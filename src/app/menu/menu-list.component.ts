@@ -18,6 +18,8 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
   // The menu lays out its header and content as its own children.
   host: { style: 'display: contents' },
+  // Below the last entry the menu keeps its entries' colour, which the dark palette sets apart from the page's.
+  styles: 'ion-content { --background: var(--ion-item-background, var(--ion-background-color, #fff)); }',
   template: `
     <ion-header>
       <ion-toolbar color="header">
