@@ -50,7 +50,7 @@ async function deliverAtStart(page, key, timeout = 60_000) {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.reload();
   await waitForApp(page);
-  await page.waitForFunction((k) => window.tavroStore.get(k) === null, key, {
+  await page.waitForFunction((k) => !window.tavroStore.has(k), key, {
     timeout,
     polling: 200,
   });
@@ -175,7 +175,7 @@ async function largeQueueSync(browser, baseUrl, signIn) {
     const start = Date.now();
     await page.reload();
     await waitForApp(page);
-    await page.waitForFunction(() => window.tavroStore.get('TAVRO_MyTime') === null, null, {
+    await page.waitForFunction(() => !window.tavroStore.has('TAVRO_MyTime'), null, {
       timeout: 300_000,
       polling: 100,
     });

@@ -140,6 +140,25 @@ test.describe('the Android back button', () => {
     await expect(stopwatch(page)).toBeVisible();
   });
 
+  test('asks before leaving the app from a root form with typed work; Cancel stays, OK leaves', async ({ page }) => {
+    await openScreen(page, 'Add Note', noteForm(page));
+    const subject = noteForm(page).getByRole('textbox', { name: 'Subject' });
+    await subject.fill('Visited the client');
+    const leaving = watchAppLeaving(page);
+
+    await pressBack(page);
+    await alert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(subject).toHaveValue('Visited the client');
+    expect(leaving.left).toBe(false);
+
+    const left = appLeft(page);
+    await pressBack(page);
+    await expect(alert(page)).toContainText(LEAVE_QUESTION);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await left;
+  });
+
   test('does nothing while a save waits for the server', async ({ page }) => {
     await openScreen(page, 'Add Note', noteForm(page));
     await chooseCaseRelated(page, noteForm(page), 'No');

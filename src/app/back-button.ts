@@ -21,7 +21,7 @@ export class BackButton {
   private readonly typedWork = inject(TypedWorkGuard);
   private handling = false;
 
-  /** Android's back button: back a screen, or out of the app from a root screen. */
+  /** Android's back button: back a screen, or out of the app from a root screen, asking first there too when typed work would go with it. */
   listenToAndroid(): void {
     void this.android.takeOver();
     this.ionicPlatform.backButton.subscribeWithPriority(NAVIGATION_PRIORITY, () => {
@@ -43,7 +43,7 @@ export class BackButton {
     if (this.handling || this.dialogs.isWaiting) return;
     this.handling = true;
     try {
-      if (!(await this.goBack())) await this.android.leaveApp();
+      if (!(await this.goBack()) && (await this.typedWork.mayLeave())) await this.android.leaveApp();
     } finally {
       this.handling = false;
     }
