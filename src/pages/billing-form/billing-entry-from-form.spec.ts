@@ -109,6 +109,11 @@ describe('billingEntryList', () => {
     });
   });
 
+  it('sends Travel miles without a point the user typed after them, saved before leaving the field', () => {
+    const json = build(formKindOf('Travel'), { IsCaseRelated: '0', IsBillable: 0, ActivityCodeId: 92, Comments: 'Drive', Time: '1.0', Miles: '40.' });
+    expect(JSON.parse(json)[0].Miles).toBe('40');
+  });
+
   it('builds an Expense entry with the chosen file and without hours or miles', () => {
     const json = build(
       formKindOf('Expense'),

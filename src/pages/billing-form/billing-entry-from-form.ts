@@ -7,6 +7,7 @@ import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { BillingHourModel } from './billing-hour-model';
 import { isEmpty } from './entry-checks';
 import { FormKind } from './form-kind';
+import { wholeMiles } from './input-masks';
 
 /** What the form holds when the user saves. */
 export interface EntrySources {
@@ -47,7 +48,8 @@ export function billingEntryList(sources: EntrySources, utility: UtilityProvider
         : billing.getActivityCodeDescription(sources.activityChoices, model.ActivityCodeId),
       Comments: model.Comments,
       Time: kind.name === 'Expense' ? null : model.Time,
-      Miles: kind.name === 'Travel' ? model.Miles : null,
+      // Saved straight from the field, a typed "40." has not been trimmed by leaving it.
+      Miles: kind.name === 'Travel' ? wholeMiles(model.Miles) : null,
       Amount: kind.name === 'Expense' ? model.Amount : null,
       UserId: sources.userId,
       Base64Image: model.Base64Image,

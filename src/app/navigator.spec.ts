@@ -1,0 +1,72 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { Navigator } from './navigator';
+import { SCREENS, ScreenName } from './screens';
+
+class Home {}
+class Stopwatch {}
+class Login {}
+
+/** A screen's code that arrives only when the test says so. */
+function heldCode(screen: ScreenName, component: Type<unknown>): () => void {
+  let arrive!: () => void;
+  const arrived = new Promise<Type<unknown>>((resolve) => (arrive = () => resolve(component)));
+  vi.spyOn(SCREENS, screen).mockReturnValue(arrived as ReturnType<(typeof SCREENS)[typeof screen]>);
+  return arrive;
+}
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+describe('Navigator', () => {
+  let navigator: Navigator;
+  let shown: unknown[];
+  const nav = { setRoot: async (component: unknown) => void shown.push(component) } as unknown as IonNav;
+
+  beforeEach(() => {
+    shown = [];
+    navigator = TestBed.inject(Navigator);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the earlier screen arrives last', ['HomePage', 'StopwatchPage'] as const],
+    ['the later screen arrives last', ['StopwatchPage', 'HomePage'] as const],
+  ])('shows only the root asked for last, whichever code arrives first: %s', async (_label, arrivalOrder) => {
+    const arrive = { HomePage: heldCode('HomePage', Home), StopwatchPage: heldCode('StopwatchPage', Stopwatch) };
+    navigator.attach(nav, 'LoginPage');
+    vi.spyOn(SCREENS, 'LoginPage').mockResolvedValue(Login);
+    void navigator.setRoot('HomePage');
+    void navigator.setRoot('StopwatchPage');
+    for (const screen of arrivalOrder) {
+      arrive[screen]();
+      await settle();
+    }
+    expect(shown).toEqual([Stopwatch]);
+    expect(navigator.root()).toBe('StopwatchPage');
+  });
+
+  it('shows a root asked for before the navigation was drawn instead of the first root', async () => {
+    vi.spyOn(SCREENS, 'StopwatchPage').mockResolvedValue(Stopwatch);
+    vi.spyOn(SCREENS, 'HomePage').mockResolvedValue(Home);
+    void navigator.setRoot('StopwatchPage');
+    navigator.attach(nav, 'HomePage');
+    await settle();
+    expect(shown).toEqual([Stopwatch]);
+  });
+
+  it('says the first screen is shown only once one has been drawn', async () => {
+    const arrive = heldCode('HomePage', Home);
+    let firstShown = false;
+    void navigator.firstScreenShown.then(() => (firstShown = true));
+    navigator.attach(nav, 'HomePage');
+    await settle();
+    expect(firstShown).toBe(false);
+    arrive();
+    await navigator.firstScreenShown;
+    expect(shown).toEqual([Home]);
+  });
+});
