@@ -1,40 +1,25 @@
 // A large unsynced time queue (200 entries, each with a photo of 300 KB of Base64 text): appending one entry through
 // the app's own queue until it is durable, the JS heap after, and how long a start takes to send it.
+import { expenseRecord } from '../scripts/queued-records.mjs';
 import { PHOTO_CHARS, PUBLISH, QUEUED_ENTRIES, putLargeQueueInPlace } from './large-queue.mjs';
 
 const APPENDS = 5;
 const TARGET_APPEND_MS = 300;
 
-async function timeOneAppend(page, randomId) {
-  return page.evaluate(
-    async ({ id, photoChars }) => {
-      const user = JSON.parse(window.tavroStore.get('TAVRO_LoggedInUser'));
-      const entry = {
-        RandomId: id,
-        BillingDate: '/Date(1556026895123-0400)/',
-        BillingDateString: '4/23/2019',
-        CaseId: null,
-        CopyCaseInfo: null,
-        CaseDescription: '',
-        IsBillable: null,
-        ActivityCodeId: 74,
-        ActivityCodeDescription: 'Miscellaneous Expense',
-        Comments: `Appended ${id}`,
-        Time: null,
-        Miles: null,
-        Amount: '3.00',
-        UserId: user.Id,
-        Base64Image: String(id).padEnd(photoChars, 'Qk'),
-        FileAttachment: { Base64: null, FileName: null },
-      };
-      const start = performance.now();
-      const result = await window.tavroTimeQueue.append(entry);
-      const elapsed = performance.now() - start;
-      if (result !== 'queued') throw new Error(`append was ${result}`);
-      return elapsed;
-    },
-    { id: randomId, photoChars: PHOTO_CHARS },
-  );
+async function timeOneAppend(page, randomId, userId) {
+  const entry = expenseRecord({
+    randomId,
+    userId,
+    comments: `Appended ${randomId}`,
+    photo: String(randomId).padEnd(PHOTO_CHARS, 'Qk'),
+  });
+  return page.evaluate(async (record) => {
+    const start = performance.now();
+    const result = await window.tavroTimeQueue.append(record);
+    const elapsed = performance.now() - start;
+    if (result !== 'queued') throw new Error(`append was ${result}`);
+    return elapsed;
+  }, entry);
 }
 
 function median(values) {
@@ -72,8 +57,9 @@ export async function run({ browser, baseUrl, signIn }) {
     await page.waitForFunction(() => !!window.tavroTimeQueue);
 
     // ...and saves another entry, which the server does not take.
+    const userId = await page.evaluate(() => JSON.parse(window.tavroStore.get('TAVRO_LoggedInUser')).Id);
     const appends = [];
-    for (let i = 0; i < APPENDS; i++) appends.push(await timeOneAppend(page, 20_000 + i));
+    for (let i = 0; i < APPENDS; i++) appends.push(await timeOneAppend(page, 20_000 + i, userId));
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');

@@ -1,28 +1,12 @@
 import { Page } from '@playwright/test';
+import { expenseRecord } from '../scripts/queued-records.mjs';
 import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
 
 /** Enough photo text that the queue lies on disk in several chunks. */
 const PHOTO_CHARS = 150 * 1024;
 
 function expenseWithPhoto(randomId: number, userId: number, comments: string) {
-  return {
-    RandomId: randomId,
-    BillingDate: '/Date(1556026895123-0400)/',
-    BillingDateString: '4/23/2019',
-    CaseId: null,
-    CopyCaseInfo: null,
-    CaseDescription: '',
-    IsBillable: null,
-    ActivityCodeId: 74,
-    ActivityCodeDescription: 'Miscellaneous Expense',
-    Comments: comments,
-    Time: null,
-    Miles: null,
-    Amount: '12.50',
-    UserId: userId,
-    Base64Image: String(randomId).padEnd(PHOTO_CHARS, 'Qk'),
-    FileAttachment: { Base64: null, FileName: null },
-  };
+  return expenseRecord({ randomId, userId, comments, photo: String(randomId).padEnd(PHOTO_CHARS, 'Qk') });
 }
 
 /** The device reports no connection, so start-up sends nothing. */

@@ -19,8 +19,30 @@ export function noteRecord(randomId, userId, subject) {
   };
 }
 
+/** An expense entry with a photo of `photo` Base64 text, as the Expense form builds it. */
+export function expenseRecord({ randomId, userId, comments, photo, instant = 1556026895123 }) {
+  return {
+    RandomId: randomId,
+    BillingDate: `/Date(${instant}-0400)/`,
+    BillingDateString: '4/23/2019',
+    CaseId: null,
+    CopyCaseInfo: null,
+    CaseDescription: '',
+    IsBillable: null,
+    ActivityCodeId: 74,
+    ActivityCodeDescription: 'Miscellaneous Expense',
+    Comments: comments,
+    Time: null,
+    Miles: null,
+    Amount: '12.50',
+    UserId: userId,
+    Base64Image: photo,
+    FileAttachment: { Base64: null, FileName: null },
+  };
+}
+
 /**
- * Runs in the page: stores a time queue of `count` expense entries, each with an incompressible
+ * Runs in the page (so it cannot use the builder above): stores a time queue of `count` expense entries, each with an incompressible
  * photo of `photoChars` Base64 characters (as a JPEG is), built there so no 60 MB crosses the wire.
  * The server stores an entry once per user, RandomId and date: give each run its own `instant`.
  */
