@@ -26,6 +26,8 @@ declare global {
     tavroStore?: {
       get(key: string): string | null;
       ensureLoaded(key: string): Promise<void>;
+      /** Whether the key is stored, read or not. */
+      has(key: string): boolean;
       set(key: string, value: string): Promise<void>;
       remove(key: string): Promise<void>;
       flushed(): Promise<void>;

@@ -3,13 +3,10 @@ import { Page } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
 import {
   DEMO_FIRST_CASE as FIRST_CASE,
-  NEWLY_ASSIGNED_LINE,
-  assignCaseOnServer,
   caseLookup,
   caseSearchBox,
-  findInMyCases,
+  newlyAssignedCaseShowsAtNextOpening,
   openFromMenu,
-  pickMyCase,
   searchOnScreen,
 } from './screen-helpers';
 
@@ -113,13 +110,7 @@ test.describe('View Notes', () => {
   });
 
   test('a case assigned since the last visit shows in the case lookup at the next opening', async ({ page }) => {
-    await pickMyCase(page, caseField(page), FIRST_CASE);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await openFromMenu(page, 'Home', page.locator('ion-nav tavro-home'));
-    await assignCaseOnServer(page);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await openViewNotes(page);
-    await findInMyCases(page, caseField(page), 'Newly', NEWLY_ASSIGNED_LINE);
+    await newlyAssignedCaseShowsAtNextOpening(page, caseField(page), FIRST_CASE, openViewNotes);
   });
 
   test('has no accessibility violations in its markup', async ({ page }) => {

@@ -3,10 +3,8 @@ import { Page, Request } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
 import {
   DEMO_FIRST_CASE as FIRST_CASE,
-  NEWLY_ASSIGNED_LINE,
-  assignCaseOnServer,
   chooseCaseRelated,
-  findInMyCases,
+  newlyAssignedCaseShowsAtNextOpening,
   openFromMenu,
   pickMyCase,
   searchOnScreen,
@@ -105,13 +103,7 @@ test.describe('View Time', () => {
   });
 
   test('a case assigned since the last visit shows in the case lookup at the next opening', async ({ page }) => {
-    await pickMyCase(page, caseField(page), FIRST_CASE);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await openFromMenu(page, 'Home', page.locator('ion-nav tavro-home'));
-    await assignCaseOnServer(page);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await openViewTime(page);
-    await findInMyCases(page, caseField(page), 'Newly', NEWLY_ASSIGNED_LINE);
+    await newlyAssignedCaseShowsAtNextOpening(page, caseField(page), FIRST_CASE, openViewTime);
   });
 
   test('has no accessibility violations in its markup', async ({ page }) => {

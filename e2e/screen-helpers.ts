@@ -84,6 +84,25 @@ export async function assignCaseOnServer(page: Page): Promise<void> {
   await page.evaluate((stamp) => window.tavroStore!.set('TAVRO_MyCasesLastRefresh', stamp), JSON.stringify(new Date(Date.now() - 2 * 3_600_000).toISOString()));
 }
 
+/**
+ * With a case picked on a search screen, goes Home, has the server assign a new case, and opens
+ * the search screen again (`reopen`): its case lookup must offer the new case.
+ */
+export async function newlyAssignedCaseShowsAtNextOpening(
+  page: Page,
+  caseRow: Locator,
+  pickedCase: string,
+  reopen: (page: Page) => Promise<void>,
+): Promise<void> {
+  await pickMyCase(page, caseRow, pickedCase);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await openFromMenu(page, 'Home', page.locator('ion-nav tavro-home'));
+  await assignCaseOnServer(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await reopen(page);
+  await findInMyCases(page, caseRow, 'Newly', NEWLY_ASSIGNED_LINE);
+}
+
 /** Taps the Case row and finds the case in the lookup's My Cases list by its client. */
 export async function findInMyCases(page: Page, caseRow: Locator, client: string, caseLine: string): Promise<void> {
   await caseRow.click();
