@@ -85,6 +85,25 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, 'Home');
     });
 
+    test.describe('at a desktop width, with the side menu beside the screens', () => {
+      test.use({ viewport: { width: 1280, height: 800 } });
+
+      test('Home, a form and a list', async ({ page }) => {
+        await openApp(page);
+        await signIn(page);
+        await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+        await expect(page.locator('ion-nav tavro-home h1')).toHaveText(/^Welcome, /);
+        await expectNoViolations(page, 'Home beside the menu');
+        for (const [entry, screen] of [
+          ['Add Time', 'tavro-billing-form'],
+          ['View Notes', 'tavro-my-notes'],
+        ]) {
+          await openFromMenu(page, entry, page.locator(`ion-nav ${screen}`));
+          await expectNoViolations(page, `${entry} beside the menu`);
+        }
+      });
+    });
+
     test('the forms and their popovers, action sheet and question', async ({ page }) => {
       await openApp(page);
       await signIn(page);
