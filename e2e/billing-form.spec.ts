@@ -1,5 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, Request } from '@playwright/test';
+import {
+  TIME_CACHED as CACHED,
+  TIME_SAVED as SAVED,
+  ServerCase,
+  billableCase,
+  caseRow,
+  chooseActivity,
+  chooseCase,
+  field,
+  fillTimekeeping,
+  openForm,
+  row,
+  typeInto,
+} from './billing-form-helpers';
 import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
 
 const ENTRY_MEMBERS = [
@@ -21,22 +35,7 @@ const ENTRY_MEMBERS = [
   'FileAttachment',
 ];
 
-const SAVED = 'Timekeeping Entry was saved successfully.';
-const CACHED =
-  'There was an issue connecting to the Server. The Timekeeping Entry has been cached to your device. ' +
-  'When connection has been restored you can sync your time with TAVRO Online under the My Unsynced Entries page';
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
-
-interface ServerCase {
-  Id: number;
-  Client: string | null;
-  CourtCaseNumber: string | null;
-  FileNumber: string | null;
-  Type: string | null;
-  IsBillable: unknown;
-}
-
-type MenuTitle = 'Add Time' | 'Add Travel' | 'Add Expense';
 
 /** A unique comment, so a test finds its own entries among those the shared server received. */
 function uniqueComment(what: string): string {
@@ -52,30 +51,8 @@ async function signedIn(page: Page, options: { device?: 'android' } = {}): Promi
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
-/** Opens a form from the side menu and waits until its codes, cases and defaults are in. */
-async function openForm(page: Page, title: MenuTitle): Promise<void> {
-  const menu = page.locator('ion-menu');
-  if (!(await menu.evaluate((el) => el.classList.contains('show-menu')))) {
-    await page.getByRole('button', { name: 'Open menu' }).last().click();
-  }
-  await menuEntries(page).filter({ hasText: title }).click();
-  // The closing menu holds the focus until it is gone; keys typed before then are lost.
-  await expect(menu).not.toHaveClass(/show-menu/);
-  await expect(page.locator('ion-list.billing-form[aria-busy="false"]')).toBeVisible();
-}
-
 function formTitle(page: Page): Locator {
   return page.locator('tavro-billing-form ion-title');
-}
-
-/** A row of the form, found by its label. */
-function row(page: Page, label: string): Locator {
-  return page.locator('tavro-billing-form ion-item').filter({ has: page.getByText(label, { exact: true }) });
-}
-
-/** The Case row, whose look follows Case Related. */
-function caseRow(page: Page): Locator {
-  return page.locator('tavro-billing-form .case-field');
 }
 
 async function rowValue(page: Page, label: string): Promise<string> {
@@ -86,45 +63,6 @@ async function chooseYesNo(page: Page, label: 'Case Related' | 'Billable', answe
   await row(page, label).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: answer }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function userCases(page: Page): Promise<ServerCase[]> {
-  return JSON.parse((await storeGet(page, 'TAVRO_MyCases')) ?? '[]');
-}
-
-/** A case with a court case number whose own default makes the entry billable. */
-async function billableCase(page: Page): Promise<ServerCase> {
-  const cases = await userCases(page);
-  const found = cases.find((c) => c.IsBillable === true && c.CourtCaseNumber && c.Client && c.Type);
-  expect(found, 'a billable case with a court case number').toBeTruthy();
-  return found!;
-}
-
-async function chooseCase(page: Page, userCase: ServerCase): Promise<void> {
-  await expect(caseRow(page)).not.toHaveClass(/inactive/);
-  await row(page, 'Case').click();
-  const popover = page.locator('ion-popover tavro-case-lookup');
-  await popover.locator('ion-searchbar input').fill(userCase.CourtCaseNumber!);
-  await popover.getByRole('button', { name: new RegExp(escapeRegExp(userCase.CourtCaseNumber!)) }).click();
-  await expect(popover).toHaveCount(0);
-}
-
-async function chooseActivity(page: Page, description: string): Promise<void> {
-  await row(page, 'Activity Type').click();
-  const popover = page.locator('ion-popover tavro-select-popup');
-  await popover.getByText(description, { exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
-
-function field(page: Page, label: string): Locator {
-  return page.locator('tavro-billing-form').getByRole('textbox', { name: label, exact: true });
-}
-
-/** Types key by key, as the masks see a user type. */
-async function typeInto(page: Page, label: string, keys: string): Promise<void> {
-  const input = field(page, label);
-  await input.click();
-  await input.pressSequentially(keys);
 }
 
 function amountField(page: Page): Locator {
@@ -183,22 +121,8 @@ async function userId(page: Page): Promise<number> {
   return JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 function shortenedDescription(c: ServerCase): string {
   return `${c.Client} - ${c.CourtCaseNumber} - ${c.Type} - `;
-}
-
-/** Fills a Timekeeping form completely with a billable case. */
-async function fillTimekeeping(page: Page, comment: string): Promise<ServerCase> {
-  const userCase = await billableCase(page);
-  await chooseCase(page, userCase);
-  await chooseActivity(page, 'Administrative');
-  await field(page, 'Comments').fill(comment);
-  await typeInto(page, 'Hours', '1.5');
-  return userCase;
 }
 
 test.describe('saving online', () => {

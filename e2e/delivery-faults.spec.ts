@@ -1,67 +1,39 @@
 import { BrowserContext, Page, Route } from '@playwright/test';
+import {
+  ENTRY_KINDS,
+  EntryKind,
+  Told,
+  closeForFreshForm,
+  heldOnServer,
+  queuedTags,
+  uniqueTag,
+} from './entry-kinds';
 import { expect, openApp, signIn, storeGet, storeSet, test, waitForApp } from './fixtures';
-import { chooseCaseRelated, openFromMenu } from './screen-helpers';
 import { receivedTime } from './server-records';
-import { noteRecord } from '../scripts/queued-records.mjs';
 
 // Faults put between the app and the stand-in server: for each, what the server ends up holding is
 // exactly what the user was told was saved or cached (or saved before the app was closed), once.
 
-const SAVE_NOTES = '**/api/v1/mobile/SaveNoteMobile';
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
 /** Short, so a hanging server is given up on within the test. */
 const TIMEOUT_MS = 2_000;
 
-const SAVED = 'Note was saved successfully.';
-const CACHED =
-  'There was an issue connecting to the Server. The Note has been cached to your device. ' +
-  'When connection has been restored you can sync your note(s) with TAVRO Online under the My Unsynced Entries page.';
-const REFUSED =
-  'The server did not accept the Note, so it has not been saved. It is still on the form.';
-
-const form = (page: Page) => page.locator('ion-nav tavro-note-form');
 const alert = (page: Page) => page.locator('ion-alert');
-
-function uniqueTag(what: string): string {
-  return `${what} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-}
 
 async function signedIn(page: Page, settings: Record<string, number> = {}): Promise<void> {
   await openApp(page, { settings: { serverTimeoutMs: TIMEOUT_MS, ...settings } });
   await signIn(page);
 }
 
-/** Fills the Note Form, opened from the side menu unless a fresh one is already shown. */
-async function fillNote(page: Page, subject: string, fromMenu = true): Promise<void> {
-  if (fromMenu) await openFromMenu(page, 'Add Note', form(page));
-  else await expect(form(page)).toHaveCount(1);
-  await chooseCaseRelated(page, form(page), 'No');
-  await form(page).locator('.field-row', { hasText: 'Note Type' }).click();
-  const popup = page.locator('ion-popover tavro-select-popup');
-  await popup.locator('ion-item', { hasText: 'Phone Call' }).click();
-  await expect(popup).toHaveCount(0);
-  await form(page).getByRole('textbox', { name: 'Subject' }).fill(subject);
-}
-
-async function saveNote(page: Page): Promise<void> {
-  await form(page).getByRole('button', { name: 'Save' }).click();
-}
-
-/** The notes with this subject the server holds. */
-async function storedOnServer(page: Page, subject: string): Promise<unknown[]> {
-  const notes = (await (await page.request.get('/test/notes')).json()) as { Subject: string }[];
-  return notes.filter((note) => note.Subject === subject);
-}
-
 /** Lets the start-up sync deliver what waits, with the faults gone. */
-async function restartAndDeliver(page: Page): Promise<void> {
+async function restartAndDeliver(page: Page, kind: EntryKind): Promise<void> {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.reload();
   await waitForApp(page);
-  await expect.poll(() => storeGet(page, 'TAVRO_MyNotes'), { timeout: 20_000 }).toBeNull();
+  await expect.poll(() => storeGet(page, kind.queueKey), { timeout: 20_000 }).toBeNull();
 }
 
-/** Forwards the request to the server, which stores the note, then loses or spoils the answer. */
+/** Forwards the request to the server, which stores the entry, then loses or spoils the answer. */
 function afterStoring(spoil: (route: Route) => Promise<void>) {
   return async (route: Route) => {
     await route.fetch();
@@ -71,168 +43,175 @@ function afterStoring(spoil: (route: Route) => Promise<void>) {
 
 interface Fault {
   name: string;
-  install: (page: Page, context: BrowserContext) => Promise<unknown>;
-  told: string;
+  install: (page: Page, context: BrowserContext, kind: EntryKind) => Promise<unknown>;
+  told: Told;
   /** Put right before the entry is delivered: by default the app restarts without the fault. */
-  repair?: (page: Page, context: BrowserContext) => Promise<void>;
+  repair?: (page: Page, context: BrowserContext, kind: EntryKind) => Promise<void>;
   /** Save once online first, so the progress and alert code, loaded on first use, is in place. */
   prime?: boolean;
 }
 
 const faults: Fault[] = [
   {
-    name: 'the answer is dropped after the server stored the note',
-    install: (page) =>
+    name: 'the answer is dropped after the server stored the entry',
+    install: (page, _context, kind) =>
       page.route(
-        SAVE_NOTES,
+        kind.saveUrl,
         afterStoring((route) => route.abort('connectionreset')),
       ),
-    told: CACHED,
+    told: 'cached',
   },
   {
-    name: 'the server stores the note and then hangs past the time limit',
-    install: (page) =>
+    name: 'the server stores the entry and then hangs past the time limit',
+    install: (page, _context, kind) =>
       page.route(
-        SAVE_NOTES,
+        kind.saveUrl,
         afterStoring(() => new Promise<void>(() => undefined)),
       ),
-    told: CACHED,
+    told: 'cached',
   },
   {
     name: 'the server never answers',
-    install: (page) => page.route(SAVE_NOTES, () => new Promise<void>(() => undefined)),
-    told: CACHED,
+    install: (page, _context, kind) =>
+      page.route(kind.saveUrl, () => new Promise<void>(() => undefined)),
+    told: 'cached',
   },
   {
-    name: 'the server stores the note and answers 500',
-    install: (page) =>
+    name: 'the server stores the entry and answers 500',
+    install: (page, _context, kind) =>
       page.route(
-        SAVE_NOTES,
+        kind.saveUrl,
         afterStoring((route) => route.fulfill({ status: 500, body: '' })),
       ),
-    told: CACHED,
+    told: 'cached',
   },
   {
     name: 'the server refuses the body as too large (413)',
-    install: (page) =>
-      page.route(SAVE_NOTES, (route) =>
+    install: (page, _context, kind) =>
+      page.route(kind.saveUrl, (route) =>
         route.fulfill({ status: 413, json: { error: 'too_large' } }),
       ),
-    told: REFUSED,
+    told: 'tooLarge',
   },
   {
     name: 'the device is offline',
     install: async (_page, context) => context.setOffline(true),
-    told: CACHED,
+    told: 'cached',
     prime: true,
     // The connection coming back is enough: no restart.
-    repair: async (page, context) => {
+    repair: async (page, context, kind) => {
       await context.setOffline(false);
-      await expect.poll(() => storeGet(page, 'TAVRO_MyNotes'), { timeout: 20_000 }).toBeNull();
+      await expect.poll(() => storeGet(page, kind.queueKey), { timeout: 20_000 }).toBeNull();
     },
   },
 ];
 
-test.describe('delivery through faults', () => {
-  for (const fault of faults) {
-    test(`${fault.name}: told "${fault.told.slice(0, 30)}…", and the server holds what the user was told, once`, async ({
-      page,
-      context,
-    }) => {
-      await signedIn(page);
-      if (fault.prime) {
-        await fillNote(page, uniqueTag('Primer'));
-        await saveNote(page);
-        await expect(alert(page).locator('.alert-message')).toHaveText(SAVED);
-        const primed = await form(page).elementHandle();
-        await alert(page).getByRole('button', { name: 'OK' }).click();
-        // Closing the alert puts a fresh form in place of this one.
-        await page.waitForFunction((element) => !element?.isConnected, primed);
-      }
-      const subject = uniqueTag('Fault');
-      await fillNote(page, subject, !fault.prime);
-      await fault.install(page, context);
-      await saveNote(page);
-      await expect(alert(page).locator('.alert-message')).toHaveText(fault.told, {
-        timeout: TIMEOUT_MS + 10_000,
+for (const kind of ENTRY_KINDS) {
+  test.describe(`delivery of a ${kind.name} through faults`, () => {
+    for (const fault of faults) {
+      test(`${fault.name}: told ${fault.told}, and the server holds what the user was told, once`, async ({
+        page,
+        context,
+      }) => {
+        await signedIn(page);
+        /** Each entry saved, by what the user was told of it. */
+        const told = new Map<string, Told>();
+        if (fault.prime) {
+          const primer = uniqueTag('Primer');
+          await kind.fill(page, primer, true);
+          await kind.save(page);
+          await expect(alert(page).locator('.alert-message')).toHaveText(kind.told.saved);
+          told.set(primer, 'saved');
+          await closeForFreshForm(page, kind, true);
+        }
+        const tag = uniqueTag('Fault');
+        await kind.fill(page, tag, !fault.prime);
+        await fault.install(page, context, kind);
+        await kind.save(page);
+        await expect(alert(page).locator('.alert-message')).toHaveText(kind.told[fault.told], {
+          timeout: TIMEOUT_MS + 10_000,
+        });
+        told.set(tag, fault.told);
+        await closeForFreshForm(page, kind, fault.told !== 'tooLarge');
+        // The device holds exactly what it said it cached.
+        expect(await queuedTags(page, kind)).toEqual(fault.told === 'cached' ? [tag] : []);
+
+        if (fault.repair) await fault.repair(page, context, kind);
+        else await restartAndDeliver(page, kind);
+        const kept = [...told].filter(([, t]) => t !== 'tooLarge').map(([saved]) => saved);
+        expect(await heldOnServer(page, kind, [...told.keys()])).toEqual(kept.sort());
       });
-      await alert(page).getByRole('button', { name: 'OK' }).click();
+    }
 
-      if (fault.repair) await fault.repair(page, context);
-      else await restartAndDeliver(page);
-      expect(await storedOnServer(page, subject)).toHaveLength(fault.told === REFUSED ? 0 : 1);
+    test('saved normally: told saved, stored once, nothing left queued', async ({ page }) => {
+      await signedIn(page);
+      const tag = uniqueTag('Plain');
+      await kind.fill(page, tag, true);
+      await kind.save(page);
+      await expect(alert(page).locator('.alert-message')).toHaveText(kind.told.saved);
+      expect(await storeGet(page, kind.queueKey)).toBeNull();
+      expect(await heldOnServer(page, kind, [tag])).toEqual([tag]);
     });
-  }
 
-  test('saved normally: told saved, stored once, nothing left queued', async ({ page }) => {
-    await signedIn(page);
-    const subject = uniqueTag('Plain');
-    await fillNote(page, subject);
-    await saveNote(page);
-    await expect(alert(page).locator('.alert-message')).toHaveText(SAVED);
-    expect(await storeGet(page, 'TAVRO_MyNotes')).toBeNull();
-    expect(await storedOnServer(page, subject)).toHaveLength(1);
-  });
+    for (const reached of [true, false]) {
+      test(`the app is reloaded while its save is on the wire (${reached ? 'after' : 'before'} the server got it): delivered once at the next start`, async ({
+        page,
+      }) => {
+        await signedIn(page);
+        const tag = uniqueTag('Reload during save');
+        await kind.fill(page, tag, true);
+        let onTheWire!: () => void;
+        const held = new Promise<void>((resolve) => (onTheWire = resolve));
+        await page.route(kind.saveUrl, async (route) => {
+          if (reached) await route.fetch();
+          onTheWire();
+          // Never answered: the page goes away first.
+          await new Promise<void>(() => undefined);
+        });
+        await kind.save(page);
+        await held;
+        expect(await queuedTags(page, kind)).toEqual([tag]);
 
-  for (const reached of [true, false]) {
-    test(`the app is reloaded while its save is on the wire (${reached ? 'after' : 'before'} the server got it): delivered once at the next start`, async ({
+        await restartAndDeliver(page, kind);
+        expect(await heldOnServer(page, kind, [tag])).toEqual([tag]);
+      });
+    }
+
+    test('the app is reloaded during a sync: what each accepted request carried is gone, the rest is sent once', async ({
       page,
     }) => {
-      await signedIn(page);
-      const subject = uniqueTag('Reload during save');
-      await fillNote(page, subject);
-      let onTheWire!: () => void;
-      const held = new Promise<void>((resolve) => (onTheWire = resolve));
-      await page.route(SAVE_NOTES, async (route) => {
-        if (reached) await route.fetch();
-        onTheWire();
-        // Never answered: the page goes away first.
+      // One entry per request, so the sync is cut between requests.
+      await signedIn(page, { syncMaxRecords: 1 });
+      const userId = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
+      const tag = uniqueTag('Reload during sync');
+      const tags = [0, 1, 2].map((i) => `${tag} #${i}`);
+      const queue = tags.map((t, i) => kind.record(900 + i, userId, t));
+      let requests = 0;
+      let secondStored!: () => void;
+      const cut = new Promise<void>((resolve) => (secondStored = resolve));
+      await page.route(kind.saveUrl, async (route) => {
+        requests++;
+        if (requests === 1) return route.continue();
+        // The second request reaches the server, but the app is closed before the answer.
+        await route.fetch();
+        secondStored();
         await new Promise<void>(() => undefined);
       });
-      await saveNote(page);
-      await held;
-      expect(JSON.parse((await storeGet(page, 'TAVRO_MyNotes'))!)).toMatchObject([
-        { Subject: subject },
-      ]);
+      await storeSet(page, kind.queueKey, JSON.stringify(queue));
+      await page.reload();
+      await cut;
+      // The first request's entry left the queue before the second request went out.
+      expect(
+        JSON.parse((await storeGet(page, kind.queueKey))!).map(
+          (queued: { RandomId: number }) => queued.RandomId,
+        ),
+      ).toEqual([901, 902]);
 
-      await restartAndDeliver(page);
-      expect(await storedOnServer(page, subject)).toHaveLength(1);
+      await restartAndDeliver(page, kind);
+      expect(await heldOnServer(page, kind, tags)).toEqual(tags);
     });
-  }
-
-  test('the app is reloaded during a sync: what each accepted request carried is gone, the rest is sent once', async ({
-    page,
-  }) => {
-    // One note per request, so the sync is cut between requests.
-    await signedIn(page, { syncMaxRecords: 1 });
-    const userId = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
-    const tag = uniqueTag('Reload during sync');
-    const notes = [0, 1, 2].map((i) => noteRecord(900 + i, userId, `${tag} #${i}`));
-    let requests = 0;
-    let secondStored!: () => void;
-    const cut = new Promise<void>((resolve) => (secondStored = resolve));
-    await page.route(SAVE_NOTES, async (route) => {
-      requests++;
-      if (requests === 1) return route.continue();
-      // The second request reaches the server, but the app is closed before the answer.
-      await route.fetch();
-      secondStored();
-      await new Promise<void>(() => undefined);
-    });
-    await storeSet(page, 'TAVRO_MyNotes', JSON.stringify(notes));
-    await page.reload();
-    await cut;
-    // The first request's note left the queue before the second request went out.
-    expect(
-      JSON.parse((await storeGet(page, 'TAVRO_MyNotes'))!).map(
-        (n: { RandomId: number }) => n.RandomId,
-      ),
-    ).toEqual([901, 902]);
-
-    await restartAndDeliver(page);
-    for (const note of notes) expect(await storedOnServer(page, note.Subject)).toHaveLength(1);
   });
-});
+}
 
 /** The server stores an entry once per user, RandomId and date: each test's entries get their own instant. */
 const uniqueInstant = () => 1556026895123 + Math.floor(Math.random() * 1e9);

@@ -1,4 +1,5 @@
-import { BrowserContext, Page } from '@playwright/test';
+import { BrowserContext, Page, Request } from '@playwright/test';
+import { ENTRY_KINDS, NOTE, heldOnServer, isKept, queuedTags, saveEntry } from './entry-kinds';
 import { expect, openApp, signIn, storeGet, test, waitForApp } from './fixtures';
 import { noteKept, saveNote } from './note-helpers';
 
@@ -118,6 +119,96 @@ test.describe('One tab owns the store', () => {
       await expect.poll(() => storeGet(second, 'TAVRO_MyNotes')).toBeNull();
       expect(await deliveredSubjects(second, tag)).toEqual(noteKept(told) ? [subject] : []);
     });
+  }
+
+  // The first tab's sync has reached the server when the second takes over; its answer comes after.
+  for (const kind of ENTRY_KINDS) {
+    for (const resendAtTakeOver of [false, true]) {
+      test(`the ${kind.name} queue: a sync on the wire at a take-over is cleared by no one but the new owner, which sends it again ${resendAtTakeOver ? 'while the old request is still out' : 'after the old answer'}; the server holds each once`, async ({
+        context,
+      }) => {
+        const tag = uniqueTag();
+        const told = new Map<string, string>();
+        const tagsIn = (request: Request) =>
+          (request.postDataJSON() as Record<string, unknown>[]).map(kind.tagOf);
+        // The app's own line once a sync run is over.
+        const syncEnded = (page: Page) =>
+          page.waitForEvent('console', {
+            predicate: (message) =>
+              message.text().startsWith(`Sync of ${kind === NOTE ? 'note' : 'time'}:`),
+            timeout: 20_000,
+          });
+
+        let holding = false;
+        let reachedServer!: () => void;
+        const stored = new Promise<void>((resolve) => (reachedServer = resolve));
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        let answered!: () => void;
+        const oldAnswer = new Promise<void>((resolve) => (answered = resolve));
+        await first.route(kind.saveUrl, async (route) => {
+          // The saves get no answer, so they wait in the queue.
+          if (!holding) return route.abort('internetdisconnected');
+          const response = await route.fetch();
+          reachedServer();
+          await released;
+          await route.fulfill({ response });
+          answered();
+        });
+        const sentByFirst = [`${tag} first 1`, `${tag} first 2`];
+        for (const entry of sentByFirst) told.set(entry, await saveEntry(first, kind, entry));
+        expect(await queuedTags(first, kind)).toEqual(sentByFirst);
+
+        holding = true;
+        const oldSyncEnded = syncEnded(first);
+        await first.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+        await stored;
+
+        const second = await openSecondTab(context);
+        let secondAnswered = resendAtTakeOver;
+        const sentBySecond: string[] = [];
+        await second.route(kind.saveUrl, (route) => {
+          if (!secondAnswered) return route.abort('internetdisconnected');
+          sentBySecond.push(...tagsIn(route.request()));
+          return route.continue();
+        });
+        await useHere(second, OPEN_ELSEWHERE);
+        await expect(notice(first, TAKEN_OVER)).toBeVisible();
+        if (resendAtTakeOver) {
+          // The new owner's start-up sync delivers what the old request carries.
+          await expect.poll(() => queuedTags(second, kind)).toEqual([]);
+          secondAnswered = false;
+        }
+        // Waiting in the queue when the old answer comes: the old tab must not write over it.
+        const own = `${tag} second`;
+        told.set(own, await saveEntry(second, kind, own));
+        expect(told.get(own)).toBe(kind.told.cached);
+
+        release();
+        await oldAnswer;
+        await oldSyncEnded;
+
+        // Read afresh from disk: the old tab's answer cleared nothing and lost nothing.
+        const startUpSyncEnded = syncEnded(second);
+        await second.reload();
+        await waitForApp(second);
+        await startUpSyncEnded;
+        expect(await queuedTags(second, kind)).toEqual(
+          resendAtTakeOver ? [own] : [...sentByFirst, own],
+        );
+
+        secondAnswered = true;
+        await second.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+        await expect.poll(() => storeGet(second, kind.queueKey)).toBeNull();
+        // The old tab's entries went a second time, from the new owner.
+        expect(sentBySecond.sort()).toEqual([...sentByFirst, own].sort());
+        const kept = [...told]
+          .filter(([, message]) => isKept(kind, message))
+          .map(([entry]) => entry);
+        expect(kept).toHaveLength(3);
+        expect(await heldOnServer(second, kind, [...told.keys()])).toEqual(kept.sort());
+      });
+    }
   }
 
   test('a tab that lost the store writes nothing more, and stays as it was until taken back', async ({
