@@ -422,6 +422,18 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(test.store.has(kind.stampKey)).toBe(true);
     });
 
+    it('stops once the store will not clear what an accepted request carried: the rest would only be sent twice', async () => {
+      await setUpBounded(records);
+      const debug = catchDebugLog();
+      const sent = bounded.send();
+      const first = await sendRequest();
+      fillDisk(test.values);
+      ok(first);
+      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [], newlyTooLarge: [] });
+      expect(debug.error).toHaveBeenCalledWith('Sent entries not cleared from the queue', new Error('full'));
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify(records));
+    });
+
     it('keeps a single record refused as too large, sends the others, and skips it from then on', async () => {
       const big = { ...kind.record(9), Padding: 'x'.repeat(limits.bytes) };
       await setUpBounded([records[0], big, records[1]]);

@@ -195,8 +195,11 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     for (let batch = batches.shift(); batch; batch = batches.shift()) {
       const answered = saveOutcome(await this.setup.publish(batch));
       if (answered === 'saved') {
-        await this.removeSent(batch);
+        const cleared = await this.removeSent(batch);
         sent += batch.length;
+        // The store refuses (full, or another tab owns it now): every further request would only
+        // be sent again with this one next time.
+        if (!cleared) break;
       } else if (answered === 'too-large' && batch.length > 1) {
         // The server takes less than the budget: its halves go on their own.
         const half = Math.ceil(batch.length / 2);
@@ -248,11 +251,16 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     });
   }
 
-  private removeSent(sent: readonly T[]): Promise<void> {
+  /** False when the store would not take the shortened queue: what was sent is still queued. */
+  private removeSent(sent: readonly T[]): Promise<boolean> {
     return this.oneAtATime(async () => {
       const text = this.setup.store.get(this.setup.key);
       // Gone meanwhile (logout, or another send of it succeeded first): nothing left to clear or stamp.
-      if (!text) return this.updateCount();
+      if (!text) {
+        this.updateCount();
+        return true;
+      }
+      let cleared = true;
       try {
         const rest = withoutLeadingRecords(text, sent);
         if (rest !== null && this.known?.text === text) {
@@ -269,11 +277,13 @@ export class UnsyncedQueue<T extends QueuedRecord> {
       } catch (error) {
         // Kept whole: sent again next time rather than lost.
         this.setup.debug.error('Sent entries not cleared from the queue', error);
+        cleared = false;
       }
       await this.setup.store
         .set(this.setup.stampKey, dateStamp())
         .catch((error: unknown) => this.setup.debug.error('Sync time not stored', error));
       this.updateCount();
+      return cleared;
     });
   }
 
