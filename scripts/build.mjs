@@ -2,7 +2,7 @@
 // the build says but its table of output files (`--verbose` keeps that too).
 import { spawnSync } from 'node:child_process';
 import { createPublicKey } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runWithoutFileTable } from './build-output.mjs';
 import { APP_DIR, ROOT } from './paths.mjs';
@@ -79,7 +79,3 @@ if (urls.TAVRO_UPDATE_SITE_URL) {
 const origins = [...new Set(Object.values(urls).map((url) => new URL(url).origin))].sort();
 writeFileSync(join(APP_DIR, CONNECT_ORIGINS_FILE), `${JSON.stringify(origins)}\n`);
 
-// Files changed after the build: the service worker's table of hashes must follow them.
-if (existsSync(join(APP_DIR, 'ngsw.json'))) {
-  run('npx', ['ngsw-config', APP_DIR, 'ngsw-config.json']);
-}
