@@ -1,4 +1,5 @@
 import { BrowserContext, Page, Route } from '@playwright/test';
+import { expenseRecord } from '../scripts/queued-records.mjs';
 import {
   ENTRY_KINDS,
   EntryKind,
@@ -218,24 +219,8 @@ const uniqueInstant = () => 1556026895123 + Math.floor(Math.random() * 1e9);
 
 /** A time entry as the form builds it, with a photo of `photoChars` Base64 characters. */
 function timeEntry(randomId: number, userId: number, comments: string, photoChars = 0) {
-  return {
-    RandomId: randomId,
-    BillingDate: `/Date(${uniqueInstant()}-0400)/`,
-    BillingDateString: '4/23/2019',
-    CaseId: null,
-    CopyCaseInfo: null,
-    CaseDescription: '',
-    IsBillable: null,
-    ActivityCodeId: 74,
-    ActivityCodeDescription: 'Miscellaneous Expense',
-    Comments: comments,
-    Time: null,
-    Miles: null,
-    Amount: '12.50',
-    UserId: userId,
-    Base64Image: photoChars ? 'QUJD'.repeat(photoChars / 4) : null,
-    FileAttachment: { Base64: null, FileName: null },
-  };
+  const photo = photoChars ? 'QUJD'.repeat(photoChars / 4) : null;
+  return expenseRecord({ randomId, userId, comments, photo, instant: uniqueInstant() });
 }
 
 test('an entry the server refuses as too large is named and kept, and the others still go', async ({

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { noteRecord } from '../scripts/queued-records.mjs';
+import { hoursRecord, noteRecord } from '../scripts/queued-records.mjs';
 import {
   TIME_CACHED,
   TIME_SAVED,
@@ -93,24 +93,7 @@ export const TIME: EntryKind = {
     await expect(billingFormReady(page)).toBeVisible();
     await expect(field(page, 'Comments')).toHaveValue('');
   },
-  record: (randomId, userId, tag) => ({
-    RandomId: randomId,
-    BillingDate: `/Date(${uniqueInstant()}-0400)/`,
-    BillingDateString: '4/23/2019',
-    CaseId: null,
-    CopyCaseInfo: null,
-    CaseDescription: '',
-    IsBillable: null,
-    ActivityCodeId: '70',
-    ActivityCodeDescription: 'Administrative',
-    Comments: tag,
-    Time: '1.0',
-    Miles: null,
-    Amount: null,
-    UserId: userId,
-    Base64Image: null,
-    FileAttachment: { Base64: null, FileName: null },
-  }),
+  record: (randomId, userId, tag) => hoursRecord({ randomId, userId, comments: tag, instant: uniqueInstant() }),
   // Without photos and files: enough to count.
   heldTags: async (page) =>
     (await (await page.request.get('/test/billing-entry-comments')).json()) as string[],

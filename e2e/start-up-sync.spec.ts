@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { noteRecord } from '../scripts/queued-records.mjs';
+import { hoursRecord, noteRecord } from '../scripts/queued-records.mjs';
 import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
 
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
@@ -18,24 +18,7 @@ async function signedInUserId(page: Page): Promise<number> {
 const INSTANT = 1556026895123 + Math.floor(Math.random() * 60_000);
 
 function timeEntry(randomId: number, userId: number, comments: string) {
-  return {
-    RandomId: randomId,
-    BillingDate: `/Date(${INSTANT}-0400)/`,
-    BillingDateString: '4/23/2019',
-    CaseId: null,
-    CopyCaseInfo: null,
-    CaseDescription: '',
-    IsBillable: null,
-    ActivityCodeId: '70',
-    ActivityCodeDescription: 'Administrative',
-    Comments: comments,
-    Time: '1.0',
-    Miles: null,
-    Amount: null,
-    UserId: userId,
-    Base64Image: null,
-    FileAttachment: { Base64: null, FileName: null },
-  };
+  return hoursRecord({ randomId, userId, comments, instant: INSTANT });
 }
 
 const kinds = [

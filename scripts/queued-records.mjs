@@ -19,6 +19,28 @@ export function noteRecord(randomId, userId, subject) {
   };
 }
 
+/** An hour of administrative time, as the Timekeeping form builds it. */
+export function hoursRecord({ randomId, userId, comments, instant = 1556026895123 }) {
+  return {
+    RandomId: randomId,
+    BillingDate: `/Date(${instant}-0400)/`,
+    BillingDateString: '4/23/2019',
+    CaseId: null,
+    CopyCaseInfo: null,
+    CaseDescription: '',
+    IsBillable: null,
+    ActivityCodeId: '70',
+    ActivityCodeDescription: 'Administrative',
+    Comments: comments,
+    Time: '1.0',
+    Miles: null,
+    Amount: null,
+    UserId: userId,
+    Base64Image: null,
+    FileAttachment: { Base64: null, FileName: null },
+  };
+}
+
 /** An expense entry with a photo of `photo` Base64 text, as the Expense form builds it. */
 export function expenseRecord({ randomId, userId, comments, photo, instant = 1556026895123 }) {
   return {

@@ -41,6 +41,16 @@ function answer(status: number, text: string) {
   };
 }
 
+/** Answers every fetch from `host`, and 404 for what it lacks; notes each address asked for. */
+function serveFrom(host: Host, requested: string[] = []): void {
+  vi.stubGlobal('fetch', async (url: string) => {
+    requested.push(url);
+    if (!(url in host)) return answer(404, 'missing');
+    const body = host[url];
+    return answer(200, typeof body === 'string' ? body : JSON.stringify(body));
+  });
+}
+
 describe('ContentUpdate', () => {
   let host: Host;
   let requested: string[];
@@ -55,12 +65,7 @@ describe('ContentUpdate', () => {
   beforeEach(async () => {
     host = await standardHost();
     requested = [];
-    vi.stubGlobal('fetch', async (url: string) => {
-      requested.push(url);
-      if (!(url in host)) return answer(404, 'missing');
-      const body = host[url];
-      return answer(200, typeof body === 'string' ? body : JSON.stringify(body));
-    });
+    serveFrom(host, requested);
     TestBed.configureTestingModule({
       providers: [
         { provide: PlatformInfo, useValue: { isRealDevice: false } },
@@ -205,11 +210,7 @@ describe('ContentUpdate built with an update key', () => {
     otherKey = other.privateKey;
     host = await standardHost();
     host[SIGNATURE_URL] = await signature(signingKey, NEW_RELEASE, manifestText());
-    vi.stubGlobal('fetch', async (url: string) => {
-      if (!(url in host)) return answer(404, 'missing');
-      const body = host[url];
-      return answer(200, typeof body === 'string' ? body : JSON.stringify(body));
-    });
+    serveFrom(host);
     TestBed.configureTestingModule({
       providers: [
         { provide: PlatformInfo, useValue: { isRealDevice: false } },
