@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BillingProvider } from '../providers/billing/billing.provider';
 import { BillingEntry, buildBillingEntry } from '../providers/billing/billing-entry';
@@ -114,7 +114,7 @@ describe('QueueSync', () => {
       expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
       expect(test.store.get(StorageKeys.MyNotes)).toBe(queues[StorageKeys.MyNotes]);
       expect(test.store.has(StorageKeys.MyNotesLastSync)).toBe(false);
-      expect(log.mock.calls.flat().sort()).toEqual(['Sync of note: not-accepted (0)', 'Sync of time: saved (2)']);
+      expect(log.mock.calls.flat().sort()).toEqual(['Sync of note: not-accepted (0 sent, 1 kept)', 'Sync of time: saved (2 sent, 0 kept)']);
     });
   });
 
@@ -177,33 +177,76 @@ describe('QueueSync', () => {
     });
   });
 
-  describe('keepOnlyEntriesOf, at the next sign-in', () => {
-    it("drops another user's queued records and keeps this user's, compared by value", async () => {
-      const mine = [entryOf(7, 0), entryOf('7', 3)];
-      const myNotes = [noteOf(7, 2)];
-      await setUp({
-        [StorageKeys.MyTime]: JSON.stringify([mine[0], entryOf(8, 1), mine[1]]),
-        [StorageKeys.MyNotes]: JSON.stringify([noteOf(8, 4), myNotes[0]]),
-      });
-      await sync.keepOnlyEntriesOf(7);
-      expect(test.values.values.get(StorageKeys.MyTime)).toBe(JSON.stringify(mine));
-      expect(test.values.values.get(StorageKeys.MyNotes)).toBe(JSON.stringify(myNotes));
-      expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(2);
-      expect(TestBed.inject(NoteProvider).amountUnsyncedNotes()).toBe(1);
-    });
+  describe('again by itself while the server gives no answer', () => {
+    const signedIn = { [StorageKeys.MyTime]: queues[StorageKeys.MyTime], [StorageKeys.LoggedInUser]: '{"Id":7}' };
+    const MINUTE = 60_000;
 
-    it("removes a queue that held only another user's records", async () => {
-      await setUp({ [StorageKeys.MyTime]: JSON.stringify([entryOf(8, 1)]), [StorageKeys.MyNotes]: JSON.stringify([noteOf(8, 2)]) });
-      await sync.keepOnlyEntriesOf(7);
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    /** Lets the run under way reach its request. */
+    const requests = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      return http.match(PUBLISH_URL);
+    };
+    const noAnswer = (request: TestRequest) => request.error(new ProgressEvent('error'));
+
+    it('after 30 s, then 1, 2, 4, 8 and at most 15 minutes; one run at a time; stops once the queue is empty', async () => {
+      await setUp(signedIn);
+      sync.syncUserTime();
+      noAnswer((await requests())[0]);
+      for (const waitMs of [30_000, MINUTE, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE, 15 * MINUTE, 15 * MINUTE]) {
+        await vi.advanceTimersByTimeAsync(waitMs - 1);
+        expect(await requests()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        const sent = await requests();
+        expect(sent).toHaveLength(1);
+        noAnswer(sent[0]);
+      }
+      await vi.advanceTimersByTimeAsync(15 * MINUTE);
+      (await requests())[0].flush({ HttpStatusCodeResult: 200 });
+      await vi.advanceTimersByTimeAsync(0);
       expect(test.store.has(StorageKeys.MyTime)).toBe(false);
-      expect(test.store.has(StorageKeys.MyNotes)).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
     });
 
-    it("leaves the same user's queues exactly as stored", async () => {
-      await setUp(queues);
-      await sync.keepOnlyEntriesOf(7);
-      expect(test.values.values.get(StorageKeys.MyTime)).toBe(queues[StorageKeys.MyTime]);
-      expect(test.values.values.get(StorageKeys.MyNotes)).toBe(queues[StorageKeys.MyNotes]);
+    it.each([
+      ['the server refuses', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 500 })],
+      ['everything went', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 200 })],
+    ])('sets no timer when %s', async (_label, answer) => {
+      await setUp(signedIn);
+      sync.syncUserTime();
+      answer((await requests())[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a new connection starts the waits again from 30 s', async () => {
+      await setUp(signedIn);
+      sync.syncWhenPossible();
+      sync.syncUserTime();
+      noAnswer((await requests())[0]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      noAnswer((await requests())[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      // Now a minute away; the connection's return sends at once and the next wait is 30 s again.
+      reconnect();
+      noAnswer((await requests())[0]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await requests()).toHaveLength(1);
+    });
+
+    it("a form's save that got no answer starts the waits, one that got through starts them afresh", async () => {
+      await setUp({ [StorageKeys.LoggedInUser]: '{"Id":7}' });
+      const queue = TestBed.inject(BillingProvider).unsyncedTime;
+      void queue.deliver(entryOf(7, 5));
+      noAnswer((await requests())[0]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      const retried = await requests();
+      expect(retried[0].request.body).toEqual([entryOf(7, 5)]);
+      retried[0].flush({ HttpStatusCodeResult: 200 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 });

@@ -9,15 +9,22 @@ import { DebugLog } from '../platform/debug-log';
 import { Network } from '../platform/network';
 import { StoreOwnership } from '../platform/store-ownership';
 import { BillingProvider } from '../providers/billing/billing.provider';
-import { sameValue } from '../providers/case/same-value';
 import { NoteProvider } from '../providers/note/note.provider';
-import { QueuedRecord, UnsyncedQueue } from '../providers/unsynced/unsynced-queue';
+import { RetryLadder } from '../providers/unsynced/retry-ladder';
+import { syncLogLine } from '../providers/unsynced/sync-log-line';
+import { QueuedRecord, SendResult, UnsyncedQueue } from '../providers/unsynced/unsynced-queue';
 import { UserProvider } from '../providers/user/user.provider';
+import { Timers } from '../platform/timers';
 import { Dialogs } from './dialogs';
+import { RETRY_FIRST_DELAY_MS, RETRY_LONGEST_DELAY_MS } from './settings';
 
 type QueueKind = 'time' | 'note';
 
-/** The synchronisation of the unsynced queues on their own: at start-up, when the connection returns, and back in the foreground. */
+/**
+ * The synchronisation of the unsynced queues on their own: at start-up, when the connection
+ * returns, back in the foreground, and while entries wait and the server gives no answer, again
+ * after a growing wait.
+ */
 @Injectable({ providedIn: 'root' })
 export class QueueSync {
   private readonly ownership = inject(StoreOwnership);
@@ -28,9 +35,19 @@ export class QueueSync {
   private readonly dialogs = inject(Dialogs);
   private readonly network = inject(Network);
   private readonly appState = inject(AppState);
+  private readonly timers = inject(Timers);
 
   /** The run under way for each queue; another chance to sync while it lasts is let go. */
   private readonly running = new Map<QueueKind, Promise<void>>();
+  private readonly retries: Record<QueueKind, RetryLadder> = {
+    time: this.ladder(() => this.syncUserTime()),
+    note: this.ladder(() => this.syncUserNotes()),
+  };
+
+  constructor() {
+    this.followSaves('time', this.billing.unsyncedTime);
+    this.followSaves('note', this.notes.unsyncedNotes);
+  }
 
   /** Sends the time queue, silently but for entries too large to send; a failure leaves it for the next chance. */
   syncUserTime(): void {
@@ -44,6 +61,8 @@ export class QueueSync {
   /** From now on, waiting entries go out whenever the connection returns or the app comes back to the foreground. */
   syncWhenPossible(): void {
     const syncBoth = () => {
+      this.retries.time.stop();
+      this.retries.note.stop();
       this.syncUserTime();
       this.syncUserNotes();
     };
@@ -51,15 +70,16 @@ export class QueueSync {
     void this.appState.onResume(syncBoth);
   }
 
-  /**
-   * At sign-in, before anything reads the queues: drops queued records of another user (left
-   * behind by a forced logout) and keeps this user's, which the next sync sends.
-   */
-  async keepOnlyEntriesOf(userId: number): Promise<void> {
-    await Promise.all([
-      this.billing.unsyncedTime.keepOnly((entry) => sameValue(entry.UserId, userId)),
-      this.notes.unsyncedNotes.keepOnly((note) => sameValue(note.CreatedByUserId, userId)),
-    ]);
+  private ladder(attempt: () => void): RetryLadder {
+    return new RetryLadder(this.timers, attempt, RETRY_FIRST_DELAY_MS, RETRY_LONGEST_DELAY_MS);
+  }
+
+  /** A form's save that got no answer is an attempt too; one that got through starts the waits again. */
+  private followSaves<T extends QueuedRecord>(kind: QueueKind, queue: UnsyncedQueue<T>): void {
+    queue.onSaveAnswered((outcome) => {
+      if (outcome === 'not-accepted') this.retries[kind].noAnswer();
+      else this.retries[kind].startAgain();
+    });
   }
 
   private syncOnce<T extends QueuedRecord>(
@@ -69,6 +89,7 @@ export class QueueSync {
   ): void {
     if (this.running.has(kind)) return;
     const run = this.sync(kind, queue, describe)
+      .then((result) => this.planNextTry(kind, result))
       .catch((error: unknown) => this.debug.error(`Sync of ${kind} failed`, error))
       .finally(() => this.running.delete(kind));
     this.running.set(kind, run);
@@ -78,15 +99,23 @@ export class QueueSync {
     kind: QueueKind,
     queue: UnsyncedQueue<T>,
     describe: (record: T) => string,
-  ): Promise<void> {
+  ): Promise<SendResult<T> | null> {
     // A tab another has taken the store from holds a stale queue, and could not clear what it sent.
-    if (!this.users.isUserLoggedIn() || !this.ownership.mayWrite()) return;
+    if (!this.users.isUserLoggedIn() || !this.ownership.mayWrite()) return null;
     // Without a connection the request cannot go: the queue is not even read from disk for it.
-    if (this.network.connectionType() === 'none') return;
-    const { outcome, sent, newlyTooLarge } = await queue.send();
-    this.debug.log(`Sync of ${kind}: ${outcome} (${sent})`);
+    // The connection's return starts the next run.
+    if (this.network.connectionType() === 'none') return null;
+    const result = await queue.send();
+    this.debug.log(syncLogLine(kind, result));
     // Told once: later runs skip those entries until the app starts again.
-    if (newlyTooLarge.length > 0)
-      await this.dialogs.alert(tooLargeMessage(kind, newlyTooLarge.map(describe)));
+    if (result.newlyTooLarge.length > 0)
+      await this.dialogs.alert(tooLargeMessage(kind, result.newlyTooLarge.map(describe)));
+    return result;
+  }
+
+  /** Only a run that got no answer is tried again; any other end waits for the next chance. */
+  private planNextTry(kind: QueueKind, result: SendResult<QueuedRecord> | null): void {
+    if (result?.outcome === 'not-accepted') this.retries[kind].noAnswer();
+    else this.retries[kind].stop();
   }
 }

@@ -54,3 +54,13 @@ export const SYNC_MAX_RECORDS = tunable('syncMaxRecords', 100);
 
 /** The largest photo or file an expense may carry: its Base64 text then fills at most one sync request. */
 export const MAX_ATTACHMENT_BYTES = (SYNC_BUDGET_BYTES / 4) * 3;
+
+/**
+ * While entries wait and the server gives no answer, the next try comes after this, then after
+ * twice as long each time, up to the longest wait below: 30 s, 1, 2, 4, 8 and at most 15 minutes.
+ */
+export const RETRY_FIRST_DELAY_MS = tunable('retryFirstDelayMs', 30_000);
+export const RETRY_LONGEST_DELAY_MS = RETRY_FIRST_DELAY_MS * 30;
+
+/** How long a form's save holds the user before telling them the entry is kept on the device. */
+export const LET_GO_AFTER_MS = tunable('letGoAfterMs', 10_000);

@@ -24,10 +24,25 @@ export const StorageKeys = {
   RefreshToken: 'refreshtoken',
 } as const;
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+/**
+ * Entries waiting for another user of this device to sign in again: parked here at a sign-in, so
+ * the signed-in user's queues hold only their own, and kept across every logout.
+ */
+export const OtherUsersKeys = {
+  MyTime: 'TAVRO_MyTimeOfOtherUsers',
+  MyNotes: 'TAVRO_MyNotesOfOtherUsers',
+} as const;
 
-/** Logout order. */
-export const ALL_STORAGE_KEYS: readonly StorageKey[] = Object.values(StorageKeys);
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys] | (typeof OtherUsersKeys)[keyof typeof OtherUsersKeys];
+
+/**
+ * The entry-id counter outlives every logout: ids handed out on this device never repeat, so the
+ * server never takes a new entry for the resend of an earlier one.
+ */
+const KEPT_AT_LOGOUT: ReadonlySet<string> = new Set([StorageKeys.MyRandomNumberCounter]);
+
+/** What a logout removes, in the key table's order. */
+export const ALL_STORAGE_KEYS: readonly StorageKey[] = Object.values(StorageKeys).filter((key) => !KEPT_AT_LOGOUT.has(key));
 
 /** Held in the device's protected credential storage, never in clear text. */
 export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<StorageKey>([
@@ -43,4 +58,6 @@ export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<StorageKey>([
 export const LOADED_WHEN_NEEDED: ReadonlySet<string> = new Set<StorageKey>([
   StorageKeys.MyTime,
   StorageKeys.MyNotes,
+  OtherUsersKeys.MyTime,
+  OtherUsersKeys.MyNotes,
 ]);

@@ -46,6 +46,7 @@ describe('billingEntryList', () => {
       activityChoices: activityChoices(CODES, kind.activityType),
       fileBase64: null,
       userId: 501,
+      randomId: 0,
       ...extra,
     };
     return inTimeZone('America/New_York', () => JSON.stringify(billingEntryList(sources, utility, billing)));
@@ -160,9 +161,7 @@ describe('billingEntryList', () => {
     expect(entry.BillingDateString).toBe('1/15/2019');
   });
 
-  it('draws a new RandomId for each entry built', () => {
-    const first = JSON.parse(build(formKindOf(null), {}))[0].RandomId;
-    const second = JSON.parse(build(formKindOf(null), {}))[0].RandomId;
-    expect([first, second]).toEqual([0, 1]);
+  it('carries the RandomId it is given', () => {
+    expect(JSON.parse(build(formKindOf(null), {}, { randomId: 917 }))[0].RandomId).toBe(917);
   });
 });

@@ -19,6 +19,8 @@ export interface EntrySources {
   /** The chosen file's content, once read. */
   fileBase64: string | null;
   userId: number;
+  /** The entry's id, taken from the entry-id counter once that is durable. */
+  randomId: number;
 }
 
 function yesNoAsBoolean(value: unknown): boolean | null {
@@ -36,7 +38,7 @@ export function billingEntryList(sources: EntrySources, utility: UtilityProvider
   const file = model.FileAttachment;
   return [
     buildBillingEntry({
-      RandomId: utility.randomNumber(),
+      RandomId: sources.randomId,
       BillingDate: utility.parseDate(model.BillingDate),
       BillingDateString: utility.dateToStringShortened(model.BillingDate),
       CaseId: model.CaseId,

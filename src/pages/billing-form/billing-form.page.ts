@@ -28,7 +28,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DISPLAY_LOCALE, DatePatterns } from '../../app/date-patterns';
-import { MAX_ATTACHMENT_BYTES } from '../../app/settings';
+import { LET_GO_AFTER_MS, MAX_ATTACHMENT_BYTES } from '../../app/settings';
 import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigator';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
@@ -397,9 +397,15 @@ export class BillingFormPage implements OnInit {
     try {
       await this.dialogs.showLoading();
       await this.fileRead;
-      const entries = this.getBillingEntry();
+      const randomId = await this.utility.randomNumber();
+      // Without a durable id the entry is not built: after a restart the id could be handed out again.
+      if (randomId === null) {
+        problem = BillingFormMessages['not-stored'];
+        return;
+      }
+      const entries = this.getBillingEntry(randomId);
       const copy = isCopy ? structuredClone(entries) : null;
-      const delivered = await this.billing.unsyncedTime.deliver(entries[0]);
+      const delivered = await this.billing.unsyncedTime.deliver(entries[0], LET_GO_AFTER_MS);
       if (delivered === 'saved') result = BillingFormMessages.saved;
       else if (delivered === 'cached') result = BillingFormMessages.cached;
       else problem = BillingFormMessages[delivered];
@@ -412,12 +418,12 @@ export class BillingFormPage implements OnInit {
     } finally {
       await this.dialogs.dismissLoading();
       this.IsSaving = false;
+      if (result !== null) await this.showErrorAlert(result, false);
+      else if (problem !== null) await this.showErrorAlert(problem, true);
     }
-    if (result !== null) await this.showErrorAlert(result, false);
-    else if (problem !== null) await this.showErrorAlert(problem, true);
   }
 
-  getBillingEntry(): BillingEntry[] {
+  getBillingEntry(randomId: number): BillingEntry[] {
     return billingEntryList(
       {
         kind: this.kind(),
@@ -426,6 +432,7 @@ export class BillingFormPage implements OnInit {
         activityChoices: this.activityChoices(),
         fileBase64: this.fileBase64(),
         userId: this.user?.Id ?? 0,
+        randomId,
       },
       this.utility,
       this.billing,

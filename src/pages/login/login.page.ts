@@ -13,7 +13,9 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { SignInAnswer, SIGN_IN_ERROR_MESSAGE } from '../../providers/user/sign-in-answer';
 import { SignInStorage } from '../../providers/user/sign-in-storage';
 import { UserProvider } from '../../providers/user/user.provider';
-import { LoginTexts } from './login-texts';
+import { BillingProvider } from '../../providers/billing/billing.provider';
+import { NoteProvider } from '../../providers/note/note.provider';
+import { LoginTexts, waitingEntriesText } from './login-texts';
 import { SIGN_IN_BROWSER_OPTIONS } from './sign-in-browser-options';
 import { TabDirective } from '../../modules/tab/tab.directive';
 
@@ -36,7 +38,11 @@ export class LoginPage {
   private readonly dialogs = inject(Dialogs);
   private readonly browser = inject(InAppBrowser);
   private readonly debug = inject(DebugLog);
+  private readonly billing = inject(BillingProvider);
+  private readonly notes = inject(NoteProvider);
 
+  /** Says what waits on the device for its author, so nobody takes it for lost. */
+  protected readonly waitingEntries = signal<string | null>(null);
   protected readonly logInModel: LogInModel = { username: '' };
   readonly isNativeApp = inject(PlatformInfo).isNativeApp;
   /** The user-name form (its one field is required): a signal, which spares the start screen a forms library. */
@@ -48,9 +54,16 @@ export class LoginPage {
   constructor() {
     this.debug.log('Login Constructor');
     if (this.users.isUserLoggedIn()) void this.navigator.setRoot('HomePage');
+    else void this.countWaitingEntries();
     if (!this.isNativeApp) {
       this.logInForm = { username: signal(this.logInModel.username) };
     }
+  }
+
+  private async countWaitingEntries(): Promise<void> {
+    const counts = await Promise.all([this.billing.unsyncedTime.waitingOnDevice(), this.notes.unsyncedNotes.waitingOnDevice()]);
+    const waiting = counts[0] + counts[1];
+    this.waitingEntries.set(waiting > 0 ? waitingEntriesText(waiting) : null);
   }
 
   /** Device sign-in: a PIN from the server, confirmed on the web site's PIN page. */

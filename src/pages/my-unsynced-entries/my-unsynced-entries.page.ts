@@ -17,7 +17,9 @@ import { BillingEntry } from '../../providers/billing/billing-entry';
 import { shownCaseDescription } from '../../providers/billing/shortened-case-description';
 import { NoteEntry } from '../../providers/note/note-entry';
 import { NoteProvider } from '../../providers/note/note.provider';
+import { syncLogLine } from '../../providers/unsynced/sync-log-line';
 import { QueuedRecord, SendResult, UnsyncedQueue } from '../../providers/unsynced/unsynced-queue';
+import { DebugLog } from '../../platform/debug-log';
 import { readDateStamp } from '../../providers/utility/date-stamp';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
@@ -27,7 +29,9 @@ import {
   UnsyncedEntriesMessages,
   describeNote,
   describeTimeEntry,
+  notClearedMessage,
   notesSavedMessage,
+  partlySentMessage,
   timeSavedMessage,
   tooLargeMessage,
 } from './unsynced-entries-messages';
@@ -61,6 +65,7 @@ export class MyUnsyncedEntriesPage {
   private readonly utility = inject(UtilityProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
+  private readonly debug = inject(DebugLog);
 
   readonly timeList = signal<readonly BillingEntry[]>([]);
   readonly noteList = signal<readonly NoteEntry[]>([]);
@@ -135,7 +140,7 @@ export class MyUnsyncedEntriesPage {
     return this.remove(this.note, note);
   }
 
-  showErrorAlert(message: string): Promise<void> {
+  showErrorAlert(message: string | readonly string[]): Promise<void> {
     return this.dialogs.alert(message);
   }
 
@@ -153,6 +158,7 @@ export class MyUnsyncedEntriesPage {
       await this.dialogs.dismissLoading();
     }
     this.followStore(view);
+    this.debug.log(syncLogLine(view.kind, result));
 
     switch (result.outcome) {
       case 'saved':
@@ -168,10 +174,17 @@ export class MyUnsyncedEntriesPage {
         await this.dialogs.alert(view.savedMessage(shown));
         this.goHomeWhenNothingLeft();
         return;
+      case 'not-cleared':
+        await this.showErrorAlert(notClearedMessage(view.kind, result.sent, result.left));
+        return;
       case 'not-accepted':
-        await this.showErrorAlert(Messages.serverIssue);
+        await this.showErrorAlert(
+          result.sent > 0 ? [Messages.serverIssue, partlySentMessage(view.kind, result.sent, result.left)] : Messages.serverIssue,
+        );
         return;
       case 'other':
+        // Nothing is said of a refusal, but what went before it is not passed over.
+        if (result.sent > 0) await this.showErrorAlert(partlySentMessage(view.kind, result.sent, result.left));
         return;
     }
   }

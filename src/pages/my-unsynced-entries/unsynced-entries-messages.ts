@@ -45,3 +45,24 @@ function joinKnown(parts: unknown[]): string {
     .filter((part) => part !== '');
   return `• ${known.join('; ')}`;
 }
+
+function entriesName(kind: 'time' | 'note', count: number): string {
+  if (kind === 'time') return count === 1 ? 'Timekeeping Entry' : 'Timekeeping Entries';
+  return count === 1 ? 'Note' : 'Notes';
+}
+
+/** A sync that delivered part of the list before it stopped for want of an answer. */
+export function partlySentMessage(kind: 'time' | 'note', sent: number, left: number): string {
+  return `${sent} ${entriesName(kind, sent)} ${sent === 1 ? 'was' : 'were'} saved. The other ${left} ${left === 1 ? 'is' : 'are'} kept on this device and will be sent later.`;
+}
+
+/**
+ * A sync the device stopped: the server took entries that the device could not take off its list.
+ * Sending them again is harmless, as the server keeps each entry once.
+ */
+export function notClearedMessage(kind: 'time' | 'note', sent: number, left: number): string {
+  return [
+    `The server saved ${sent} ${entriesName(kind, sent)}, but this device could not take ${sent === 1 ? 'it' : 'them'} off its list, so the sync stopped.`,
+    `All ${left} stay listed here and will be sent again; the server keeps each entry only once. Freeing some storage space on this device may help.`,
+  ].join(' ');
+}

@@ -66,7 +66,7 @@ describe('NoteFormPage', () => {
     if (options.holdCases) cases.holdBack();
     const signedIn = options.signedIn !== false;
     test = await provideTestStore(
-      signedIn ? { [StorageKeys.LoggedInUser]: JSON.stringify(USER) } : {},
+      signedIn ? { [StorageKeys.LoggedInUser]: JSON.stringify(USER), [StorageKeys.MyRandomNumberCounter]: '40' } : {},
     );
     server = TestBed.inject(HttpTestingController);
     notes = TestBed.inject(NoteProvider);
@@ -138,7 +138,7 @@ describe('NoteFormPage', () => {
     expect(JSON.stringify(body)).toBe(
       JSON.stringify([
         {
-          RandomId: 0,
+          RandomId: 41,
           IsCaseRelated: '1',
           CaseId: 11,
           CaseDescription: 'Smith, Ann - CR-11 - Felony - ',
@@ -188,10 +188,15 @@ describe('NoteFormPage', () => {
     expect(dialogs.loadingOpen).toBe(false);
   });
 
-  it('tells the user the note was neither sent nor kept when the store is full, and keeps the form', async () => {
+  it('tells the user the note was neither sent nor kept when the queue cannot grow, and keeps the form', async () => {
     await open();
     await fillValidNote();
-    test.values.refuseWrites = new Error('full');
+    // The id is kept, the queue with the note is not.
+    const write = test.values.write.bind(test.values);
+    test.values.write = async (key, value) => {
+      if (key === StorageKeys.MyNotes) throw new Error('full');
+      return write(key, value);
+    };
     const debug = catchDebugLog();
     await save({ status: 'none' });
     expect(debug.error).toHaveBeenCalledWith('Unsynced entry not stored', new Error('full'));
@@ -203,9 +208,22 @@ describe('NoteFormPage', () => {
     expect(field('Subject').value).toBe('Called the client');
 
     // Once there is room again the same form saves.
-    test.values.refuseWrites = null;
+    test.values.write = write;
     await save({ status: 200, body: { HttpStatusCodeResult: 200 } });
     expect(navigator.roots).toEqual([{ screen: 'NoteFormPage', params: undefined }]);
+  });
+
+  it('sends nothing when the device cannot keep even the entry id, and says so', async () => {
+    await open();
+    await fillValidNote();
+    test.values.refuseWrites = new Error('full');
+    const debug = catchDebugLog();
+    await page.SaveNote();
+    await settle(fixture);
+    server.expectNone(SAVE_URL);
+    expect(debug.error).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyRandomNumberCounter, new Error('full'));
+    expect(dialogs.alerts).toEqual([[NoteFormMessages.idNotStored]]);
+    expect(field('Subject').value).toBe('Called the client');
   });
 
   it('sends one note for Enter in Subject and a tap on Save during the same save', async () => {

@@ -8,6 +8,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigator';
+import { LET_GO_AFTER_MS } from '../../app/settings';
 import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
 import { holdTypedWork } from '../../app/typed-work';
 import { KeyboardFixDirective } from '../../modules/keyboard-fix/keyboard-fix.directive';
@@ -197,9 +198,12 @@ export class NoteFormPage {
   private async sendNote(user: LoggedInUser): Promise<{ message: string; reset: boolean }> {
     await this.dialogs.showLoading();
     try {
-      const request = this.getNoteRequestObj(user);
+      const randomId = await this.utility.randomNumber();
+      // Without a durable id the note is not built: after a restart the id could be handed out again.
+      if (randomId === null) return { message: NoteFormMessages.idNotStored, reset: false };
+      const request = this.getNoteRequestObj(user, randomId);
       // Told "cached" only once the queue holding the note is durable.
-      switch (await this.notes.unsyncedNotes.deliver(request[0])) {
+      switch (await this.notes.unsyncedNotes.deliver(request[0], LET_GO_AFTER_MS)) {
         case 'saved':
           return { message: NoteFormMessages.saved, reset: true };
         case 'cached':
@@ -215,12 +219,12 @@ export class NoteFormPage {
     }
   }
 
-  /** The one note a save sends; each call takes a new entry id. */
-  getNoteRequestObj(user: LoggedInUser): NoteEntry[] {
+  /** The one note a save sends, under a new entry id. */
+  getNoteRequestObj(user: LoggedInUser, randomId: number): NoteEntry[] {
     const model = this.model();
     return [
       buildNoteEntry({
-        RandomId: this.utility.randomNumber(),
+        RandomId: randomId,
         IsCaseRelated: model.IsCaseRelated,
         CaseId: model.CaseId,
         CaseDescription: model.CaseDescription,

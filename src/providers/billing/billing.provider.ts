@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { StorageKeys } from '../../app/storage-keys';
+import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
 import { exposeTestHook } from '../../app/test-hooks';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
@@ -8,6 +8,7 @@ import { sameValue } from '../case/same-value';
 import { postToServer, readJsonText, readRecord } from '../case/server-call';
 import { UserCase } from '../case/user-case';
 import { SaveAnswer, readSaveFailure } from '../unsynced/save-outcome';
+import { signedInUserId } from '../unsynced/signed-in-user-id';
 import { UnsyncedQueue } from '../unsynced/unsynced-queue';
 import { UtilityProvider } from '../utility/utility.provider';
 import { ActivityCode } from './activity-code';
@@ -24,6 +25,7 @@ const ACTIVITY_CODES_FILE = 'assets/json/activity-codes.json';
 export class BillingProvider {
   private readonly http = inject(HttpClient);
   private readonly utility = inject(UtilityProvider);
+  private readonly store = inject(LocalStore);
   private readonly activityCodesFile = new DataFile<ActivityCode>(this.http, ACTIVITY_CODES_FILE);
 
   /** Entries waiting in the unsynced time queue; feeds the side menu. */
@@ -31,10 +33,13 @@ export class BillingProvider {
 
   /** Time entries the server has not taken yet. */
   readonly unsyncedTime = new UnsyncedQueue<BillingEntry>({
-    store: inject(LocalStore),
+    store: this.store,
     debug: inject(DebugLog),
     key: StorageKeys.MyTime,
     stampKey: StorageKeys.MyTimeLastSync,
+    othersKey: OtherUsersKeys.MyTime,
+    authorOf: (record) => record.UserId,
+    signedInUser: () => signedInUserId(this.store),
     count: this.amountUnsyncedTime,
     publish: (entries) => this.publishBillingEntries(entries),
   });

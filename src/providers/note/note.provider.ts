@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { StorageKeys } from '../../app/storage-keys';
+import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
 import { exposeTestHook } from '../../app/test-hooks';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
@@ -9,6 +9,7 @@ import { DataFile } from '../billing/data-file';
 import { sameValue } from '../case/same-value';
 import { postToServer, readJsonText, readRecord } from '../case/server-call';
 import { SaveAnswer, readSaveFailure } from '../unsynced/save-outcome';
+import { signedInUserId } from '../unsynced/signed-in-user-id';
 import { UnsyncedQueue } from '../unsynced/unsynced-queue';
 import { UtilityProvider } from '../utility/utility.provider';
 import { NoteEntry } from './note-entry';
@@ -20,6 +21,7 @@ const NOTE_TYPES_FILE = 'assets/json/note-types.json';
 export class NoteProvider {
   private readonly http = inject(HttpClient);
   private readonly utility = inject(UtilityProvider);
+  private readonly store = inject(LocalStore);
   private readonly noteTypesFile = new DataFile<Choice>(this.http, NOTE_TYPES_FILE);
 
   /** Notes waiting in the unsynced note queue; feeds the side menu. */
@@ -27,10 +29,13 @@ export class NoteProvider {
 
   /** Notes the server has not taken yet. */
   readonly unsyncedNotes = new UnsyncedQueue<NoteEntry>({
-    store: inject(LocalStore),
+    store: this.store,
     debug: inject(DebugLog),
     key: StorageKeys.MyNotes,
     stampKey: StorageKeys.MyNotesLastSync,
+    othersKey: OtherUsersKeys.MyNotes,
+    authorOf: (record) => record.CreatedByUserId,
+    signedInUser: () => signedInUserId(this.store),
     count: this.amountUnsyncedNotes,
     publish: (notes) => this.saveNotes(notes),
   });

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API } from '../../app/settings';
-import { StorageKey, StorageKeys } from '../../app/storage-keys';
+import { OtherUsersKeys, StorageKey, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { catchDebugLog } from '../../testing/debug-log-spy';
@@ -83,7 +83,8 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
 
   async function setUp(stored?: string): Promise<void> {
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    test = await provideTestStore(stored === undefined ? {} : { [kind.key]: stored });
+    // Records are user 7's, who is signed in.
+    test = await provideTestStore({ [StorageKeys.LoggedInUser]: '{"Id":7}', ...(stored === undefined ? {} : { [kind.key]: stored }) });
     http = TestBed.inject(HttpTestingController);
     queue = kind.queue();
   }
@@ -207,7 +208,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
   describe('send', () => {
     it('with no queue, makes no request', async () => {
       await setUp();
-      expect(await queue.send()).toEqual({ outcome: 'no-queue', sent: 0, tooLarge: [], newlyTooLarge: [] });
+      expect(await queue.send()).toMatchObject({ outcome: 'no-queue', sent: 0, tooLarge: [], newlyTooLarge: [] });
     });
 
     it('sends a stored empty list; on success removes the key and writes the stamp', async () => {
@@ -216,7 +217,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([]);
       request.flush({ HttpStatusCodeResult: 200 });
-      expect(await sent).toEqual({ outcome: 'saved', sent: 0, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 0, tooLarge: [], newlyTooLarge: [] });
       expect(test.store.has(kind.key)).toBe(false);
       expect(test.values.values.get(kind.stampKey)).toBe(JSON.stringify(NOW.toISOString()));
     });
@@ -235,7 +236,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([a, b]);
       answer(request);
-      expect(await sent).toEqual({ outcome, sent: cleared ? 2 : 0, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome, sent: cleared ? 2 : 0, tooLarge: [], newlyTooLarge: [] });
       expect(test.store.has(kind.key)).toBe(!cleared);
       if (!cleared) expect(stored()).toEqual([a, b]);
       expect(test.store.has(kind.stampKey)).toBe(cleared);
@@ -287,7 +288,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const secondRequest = await sendRequest();
       expect(secondRequest.request.body).toEqual([c]);
       secondRequest.flush({ HttpStatusCodeResult: 200 });
-      expect(await second).toEqual({ outcome: 'saved', sent: 1, tooLarge: [], newlyTooLarge: [] });
+      expect(await second).toMatchObject({ outcome: 'saved', sent: 1, tooLarge: [], newlyTooLarge: [] });
       expect(test.store.has(kind.key)).toBe(false);
     });
 
@@ -359,7 +360,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const sync = await sendRequest();
       expect(sync.request.body).toEqual([a]);
       sync.flush({ HttpStatusCodeResult: 200 });
-      expect(await synced).toEqual({ outcome: 'saved', sent: 1, tooLarge: [], newlyTooLarge: [] });
+      expect(await synced).toMatchObject({ outcome: 'saved', sent: 1, tooLarge: [], newlyTooLarge: [] });
       save.error(new ProgressEvent('error'));
       expect(await delivered).toBe('cached');
       expect(stored()).toEqual([b]);
@@ -370,6 +371,98 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       again.flush({ HttpStatusCodeResult: 200 });
       await next;
       expect(test.store.has(kind.key)).toBe(false);
+    });
+    describe('letting the user go', () => {
+      const LET_GO_MS = 10_000;
+
+      beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] }));
+
+      it('reports a stored save without an answer as cached once the time is up; the answer still clears it', async () => {
+        await setUp(JSON.stringify([a]));
+        let told: string | null = null;
+        void queue.deliver(b, LET_GO_MS).then((result) => (told = result));
+        await vi.advanceTimersByTimeAsync(0);
+        const save = http.expectOne(kind.url);
+        await vi.advanceTimersByTimeAsync(LET_GO_MS - 1);
+        expect(told).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(told).toBe('cached');
+        // Still on the wire: a sync meanwhile leaves it to its own request, so it is never sent twice.
+        const synced = queue.send();
+        await vi.advanceTimersByTimeAsync(0);
+        const sync = http.expectOne(kind.url);
+        expect(sync.request.body).toEqual([a]);
+        sync.flush({ HttpStatusCodeResult: 200 });
+        await synced;
+        save.flush({ HttpStatusCodeResult: 200 });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(test.store.has(kind.key)).toBe(false);
+      });
+
+      it('keeps an entry the user was told is kept, whatever the late answer', async () => {
+        await setUp();
+        void queue.deliver(b, LET_GO_MS);
+        await vi.advanceTimersByTimeAsync(0);
+        const save = http.expectOne(kind.url);
+        await vi.advanceTimersByTimeAsync(LET_GO_MS);
+        save.flush({ HttpStatusCodeResult: 500 });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(stored()).toEqual([b]);
+      });
+
+      it('holds an answer that comes in time', async () => {
+        await setUp();
+        const delivered = queue.deliver(b, LET_GO_MS);
+        await vi.advanceTimersByTimeAsync(0);
+        http.expectOne(kind.url).flush({ HttpStatusCodeResult: 200 });
+        expect(await delivered).toBe('saved');
+      });
+    });
+  });
+
+  describe('entries of several users on one device', () => {
+    const theirs = (randomId: number) => ({ ...kind.record(randomId), UserId: 8, CreatedByUserId: 8 });
+    const othersKey = kind.name === 'time' ? OtherUsersKeys.MyTime : OtherUsersKeys.MyNotes;
+    const parked = () => JSON.parse(test.store.get(othersKey) ?? 'null');
+
+    it.each<[string, QueuedRecord[], QueuedRecord[] | null, QueuedRecord[], QueuedRecord[] | null]>([
+      // label, queue, parked before; queue, parked after
+      ["another user's move out, this user's come back first", [theirs(1)], [a, theirs(2)], [a], [theirs(2), theirs(1)]],
+      ["this user's own queue stays as it is", [a, b], null, [a, b], null],
+      ['an entry left in both places by a cut-short sign-in is kept once', [theirs(1), b], [theirs(1)], [b], [theirs(1)]],
+      ["only another user's: the queue ends", [theirs(1)], null, [], [theirs(1)]],
+    ])('a sign-in sorts them: %s', async (_label, queued, parkedBefore, mine, parkedAfter) => {
+      await setUp(JSON.stringify(queued));
+      if (parkedBefore) await test.store.setJson(othersKey, parkedBefore);
+      expect(await queue.sortForSignInOf(7)).toBe(true);
+      expect(stored() ?? []).toEqual(mine);
+      expect(parked()).toEqual(parkedAfter);
+      expect(kind.count()).toBe(mine.length);
+    });
+
+    it('a sign-in the store cannot sort says so, and leaves every entry somewhere', async () => {
+      await setUp(JSON.stringify([theirs(1), a]));
+      const debug = catchDebugLog();
+      fillDisk(test.values);
+      expect(await queue.sortForSignInOf(7)).toBe(false);
+      expect(debug.error).toHaveBeenCalledWith('Unsynced entries not sorted by author', expect.any(Error));
+      expect(stored()).toEqual([theirs(1), a]);
+    });
+
+    it("never sends another user's entry under the signed-in user's account", async () => {
+      await setUp(JSON.stringify([theirs(1), a]));
+      const sent = queue.send();
+      const request = await sendRequest();
+      expect(request.request.body).toEqual([a]);
+      request.flush({ HttpStatusCodeResult: 200 });
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 1, left: 0 });
+      expect(stored()).toEqual([theirs(1)]);
+    });
+
+    it('counts what waits on the device for anybody', async () => {
+      await setUp(JSON.stringify([a]));
+      await test.store.setJson(othersKey, [theirs(1), theirs(2)]);
+      expect(await queue.waitingOnDevice()).toBe(3);
     });
   });
 
@@ -403,7 +496,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const third = await sendRequest();
       expect(bodyIds(third)).toEqual([4]);
       ok(third);
-      expect(await sent).toEqual({ outcome: 'saved', sent: 5, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 5, tooLarge: [], newlyTooLarge: [] });
       expect(test.store.has(kind.key)).toBe(false);
       expect(kind.count()).toBe(0);
     });
@@ -417,7 +510,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const sent = bounded.send();
       ok(await sendRequest());
       answer(await sendRequest());
-      expect(await sent).toEqual({ outcome, sent: 2, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome, sent: 2, tooLarge: [], newlyTooLarge: [] });
       expect(stored()).toEqual(records.slice(2));
       expect(test.store.has(kind.stampKey)).toBe(true);
     });
@@ -429,7 +522,8 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const first = await sendRequest();
       fillDisk(test.values);
       ok(first);
-      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [], newlyTooLarge: [] });
+      // Reported as it is: the run stopped, and every record stays, those the server took among them.
+      expect(await sent).toMatchObject({ outcome: 'not-cleared', sent: 2, left: records.length, tooLarge: [], newlyTooLarge: [] });
       expect(debug.error).toHaveBeenCalledWith('Sent entries not cleared from the queue', new Error('full'));
       expect(test.values.values.get(kind.key)).toBe(JSON.stringify(records));
     });
@@ -445,7 +539,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const last = await sendRequest();
       expect(bodyIds(last)).toEqual([1]);
       ok(last);
-      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [big], newlyTooLarge: [big] });
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 2, tooLarge: [big], newlyTooLarge: [big] });
       expect(stored()).toEqual([big]);
       expect(kind.count()).toBe(1);
 
@@ -455,8 +549,8 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const only = await sendRequest();
       expect(bodyIds(only)).toEqual([2]);
       ok(only);
-      expect(await next).toEqual({ outcome: 'saved', sent: 1, tooLarge: [big], newlyTooLarge: [] });
-      expect(await bounded.send()).toEqual({ outcome: 'too-large', sent: 0, tooLarge: [big], newlyTooLarge: [] });
+      expect(await next).toMatchObject({ outcome: 'saved', sent: 1, tooLarge: [big], newlyTooLarge: [] });
+      expect(await bounded.send()).toMatchObject({ outcome: 'too-large', sent: 0, tooLarge: [big], newlyTooLarge: [] });
     });
 
     it('sends the halves of a request the server finds too large, when its limit is below the budget', async () => {
@@ -469,7 +563,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const secondHalf = await sendRequest();
       expect(bodyIds(secondHalf)).toEqual([1]);
       ok(secondHalf);
-      expect(await sent).toEqual({ outcome: 'saved', sent: 2, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 2, tooLarge: [], newlyTooLarge: [] });
     });
   });
 

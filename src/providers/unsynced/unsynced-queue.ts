@@ -5,6 +5,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { sameValue } from '../case/same-value';
 import { dateStamp } from '../utility/date-stamp';
+import { sortByAuthor } from './entries-by-author';
 import { SaveAnswer, SaveOutcome, saveOutcome } from './save-outcome';
 import { syncBatches } from './sync-batches';
 
@@ -26,12 +27,15 @@ export type DeliveryResult = 'saved' | 'cached' | 'refused' | 'too-large' | 'not
 export interface SendResult<T = QueuedRecord> {
   /**
    * How the run ended: `saved` when every request it sent was accepted; `too-large` when it
-   * delivered nothing because each record left is too large for the server; otherwise the
-   * outcome of the request that stopped it. `no-queue` when nothing is stored; then no request is made.
+   * delivered nothing because each record left is too large for the server; `not-cleared` when the
+   * store would not take out what an accepted request carried, so the run stopped there; otherwise
+   * the outcome of the request that stopped it. `no-queue` when nothing is stored; then no request is made.
    */
-  outcome: SaveOutcome | 'no-queue';
+  outcome: SaveOutcome | 'no-queue' | 'not-cleared';
   /** How many records the server accepted. */
   sent: number;
+  /** How many records of the signed-in user are still waiting after the run, those just sent but not cleared among them. */
+  left: number;
   /** Records the server refused as too large: they stay queued and are not sent again in this run of the app. */
   tooLarge: T[];
   /** Those of them this send found too large; the others were known to be from an earlier one. */
@@ -47,6 +51,12 @@ export interface UnsyncedQueueSetup<T> {
   /** The in-memory count the side menu shows. */
   count: WritableSignal<number>;
   publish: (records: T[]) => Promise<SaveAnswer | null>;
+  /** Where entries of other users wait for their author to sign in again. */
+  othersKey: StorageKey;
+  /** The id of the user who saved the record. */
+  authorOf: (record: T) => unknown;
+  /** The id of the signed-in user, or null. */
+  signedInUser: () => unknown;
   /** What one sync request may carry; the settings' unless a test says otherwise. */
   limits?: { bytes: number; records: number };
 }
@@ -70,8 +80,15 @@ export class UnsyncedQueue<T extends QueuedRecord> {
   private inFlightStored = 0;
   /** Records the server refused as too large in this run of the app (see `tooLargeKey`): sent again, they would only be refused again. */
   private readonly refusedAsTooLarge = new Set<string>();
+  private readonly saveListeners = new Set<(outcome: SaveOutcome) => void>();
 
   constructor(private readonly setup: UnsyncedQueueSetup<T>) {}
+
+  /** `listener` hears how each form's save was answered; for a save kept for later, once it is durable. */
+  onSaveAnswered(listener: (outcome: SaveOutcome) => void): () => void {
+    this.saveListeners.add(listener);
+    return () => this.saveListeners.delete(listener);
+  }
 
   /** The stored list, or null when there is no queue. A stored "[]" is a queue with no records. */
   entries(): T[] | null {
@@ -107,16 +124,39 @@ export class UnsyncedQueue<T extends QueuedRecord> {
    * so closing the app mid-save loses nothing, and a sync leaves it to this save meanwhile. An
    * accepted or refused record leaves the queue again; one without an answer (or a 409) stays.
    * Should the store refuse it, it is sent all the same: then only a 200 saves it.
+   *
+   * With `letGoAfterMs`, a stored record whose answer has not come by then is reported `cached`
+   * at once, so the user is not held; its request goes on, and once the user has been told it is
+   * kept, only a 200 takes it out of the queue.
    */
-  async deliver(record: T): Promise<DeliveryResult> {
+  deliver(record: T, letGoAfterMs?: number): Promise<DeliveryResult> {
+    let toldCached = false;
+    let stored!: () => void;
+    const storedOnce = new Promise<void>((resolve) => (stored = resolve));
+    const delivery = this.deliverNow(record, stored, () => toldCached);
+    if (letGoAfterMs === undefined) return delivery;
+    const letGo = storedOnce
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, letGoAfterMs)))
+      .then(() => 'let-go' as const);
+    return Promise.race([delivery, letGo]).then((first) => {
+      if (first !== 'let-go') return first;
+      toldCached = true;
+      return 'cached';
+    });
+  }
+
+  private async deliverNow(record: T, onStored: () => void, toldCached: () => boolean): Promise<DeliveryResult> {
     const id = String(record.RandomId);
     this.inFlight.add(id);
     let stored = false;
     try {
       stored = (await this.appendNow(record, true)) === 'queued';
+      if (stored) onStored();
       const outcome = saveOutcome(await this.setup.publish([record]));
+      if (stored || outcome !== 'not-accepted') for (const listener of [...this.saveListeners]) listener(outcome);
       if (outcome === 'not-accepted') return stored ? 'cached' : 'not-stored';
-      if (stored) await this.removeDelivered(record);
+      // Told it is kept: a refusal now leaves it listed for the user to see, rather than gone unseen.
+      if (stored && (outcome === 'saved' || !toldCached())) await this.removeDelivered(record);
       if (outcome === 'saved') return 'saved';
       return outcome === 'too-large' ? 'too-large' : 'refused';
     } finally {
@@ -175,22 +215,26 @@ export class UnsyncedQueue<T extends QueuedRecord> {
 
   private async sendNow(): Promise<SendResult<T>> {
     const queue = await this.oneAtATime(async () => this.entries());
-    if (queue === null) return { outcome: 'no-queue', sent: 0, tooLarge: [], newlyTooLarge: [] };
+    if (queue === null) return { outcome: 'no-queue', sent: 0, left: 0, tooLarge: [], newlyTooLarge: [] };
     if (queue.length === 0) {
       // A stored empty list is a queue: sent as it is, and cleared with its stamp on success.
       const outcome = saveOutcome(await this.setup.publish([]));
       if (outcome === 'saved') await this.removeSent([]);
-      return { outcome, sent: 0, tooLarge: [], newlyTooLarge: [] };
+      return { outcome, sent: 0, left: 0, tooLarge: [], newlyTooLarge: [] };
     }
-    const waiting = queue.filter((record) => !this.inFlight.has(String(record.RandomId)));
+    // Never sent under another account: a record of another user waits for them.
+    const user = this.setup.signedInUser();
+    const mine = queue.filter((record) => user !== null && user !== undefined && sameValue(this.setup.authorOf(record), user));
+    const waiting = mine.filter((record) => !this.inFlight.has(String(record.RandomId)));
     const tooLarge = waiting.filter((record) => this.refusedAsTooLarge.has(tooLargeKey(record)));
     const toSend = waiting.filter((record) => !this.refusedAsTooLarge.has(tooLargeKey(record)));
-    if (toSend.length === 0) return { outcome: tooLarge.length > 0 ? 'too-large' : 'no-queue', sent: 0, tooLarge, newlyTooLarge: [] };
+    if (toSend.length === 0)
+      return { outcome: tooLarge.length > 0 ? 'too-large' : 'no-queue', sent: 0, left: waiting.length, tooLarge, newlyTooLarge: [] };
 
     const limits = this.setup.limits ?? { bytes: SYNC_BUDGET_BYTES, records: SYNC_MAX_RECORDS };
     const batches = syncBatches(toSend, limits.bytes, limits.records);
     let sent = 0;
-    let outcome: SaveOutcome = 'saved';
+    let outcome: SendResult<T>['outcome'] = 'saved';
     const newlyTooLarge: T[] = [];
     for (let batch = batches.shift(); batch; batch = batches.shift()) {
       const answered = saveOutcome(await this.setup.publish(batch));
@@ -199,7 +243,10 @@ export class UnsyncedQueue<T extends QueuedRecord> {
         sent += batch.length;
         // The store refuses (full, or another tab owns it now): every further request would only
         // be sent again with this one next time.
-        if (!cleared) break;
+        if (!cleared) {
+          outcome = 'not-cleared';
+          break;
+        }
       } else if (answered === 'too-large' && batch.length > 1) {
         // The server takes less than the budget: its halves go on their own.
         const half = Math.ceil(batch.length / 2);
@@ -213,7 +260,8 @@ export class UnsyncedQueue<T extends QueuedRecord> {
       }
     }
     if (outcome === 'saved' && sent === 0) outcome = 'too-large';
-    return { outcome, sent, tooLarge: [...tooLarge, ...newlyTooLarge], newlyTooLarge };
+    const left = outcome === 'not-cleared' ? waiting.length : waiting.length - sent;
+    return { outcome, sent, left, tooLarge: [...tooLarge, ...newlyTooLarge], newlyTooLarge };
   }
 
   /**
@@ -239,16 +287,45 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     });
   }
 
-  /** Drops the records `keep` rejects; the key goes when none is left. */
-  keepOnly(keep: (record: T) => boolean): Promise<void> {
+  /**
+   * At a sign-in, before anything reads the queue: the signed-in user's entries parked for them come
+   * back into the queue, and any other user's move out to wait for them. The parked list is written
+   * first, so a sign-in cut short between the two writes leaves an entry in both places, never in
+   * neither. False when the store refused; the sign-in must not go on, or another user's entries
+   * would wait in this user's queue.
+   */
+  sortForSignInOf(userId: unknown): Promise<boolean> {
     return this.oneAtATime(async () => {
+      await this.setup.store.ensureLoaded(this.setup.othersKey);
       const queue = this.entries();
-      if (queue === null) return;
-      const kept = queue.filter(keep);
-      if (kept.length === queue.length) return;
-      await this.replace(kept).catch((error: unknown) => this.setup.debug.error('Unsynced queue not trimmed', error));
-      this.updateCount();
+      const parkedText = this.setup.store.get(this.setup.othersKey);
+      const parked = (parkedText ? parseList<T>(parkedText) : null) ?? [];
+      const sorted = sortByAuthor(queue ?? [], parked, (record) => sameValue(this.setup.authorOf(record), userId));
+      if (!sorted.changed) {
+        this.updateCount();
+        return true;
+      }
+      try {
+        if (sorted.others.length > 0) await this.setup.store.setJson(this.setup.othersKey, sorted.others);
+        else await this.setup.store.remove(this.setup.othersKey);
+        await this.replace(sorted.mine);
+        return true;
+      } catch (error) {
+        this.setup.debug.error('Unsynced entries not sorted by author', error);
+        return false;
+      } finally {
+        this.updateCount();
+      }
     });
+  }
+
+  /** How many entries wait on this device for any user, the parked ones included; counted where they lie. */
+  async waitingOnDevice(): Promise<number> {
+    const [queued, parked] = await Promise.all([
+      this.setup.store.countListEntries(this.setup.key),
+      this.setup.store.countListEntries(this.setup.othersKey),
+    ]);
+    return (queued ?? 0) + (parked ?? 0);
   }
 
   /** False when the store would not take the shortened queue: what was sent is still queued. */

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { QueueSync } from '../../app/queue-sync';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { TestStore, provideTestStore } from '../../testing/test-store';
@@ -22,20 +21,13 @@ const FULL: SignInAnswer = {
 describe('SignInStorage', () => {
   let test: TestStore;
   let writes: string[];
-  let keepOnlyEntriesOf: ReturnType<typeof vi.fn>;
+  let sortForSignInOf: ReturnType<typeof vi.fn<(userId: unknown) => Promise<boolean>>>;
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
     writes = [];
-    keepOnlyEntriesOf = vi.fn(() => {
-      writes.push('queues sorted');
-      return Promise.resolve();
-    });
     TestBed.configureTestingModule({
-      providers: [
-        { provide: QueueSync, useValue: { keepOnlyEntriesOf } },
-        { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
-      ],
+      providers: [{ provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } }],
     });
     test = await provideTestStore({
       [StorageKeys.LoggedInUserJwt]: 'pin-token',
@@ -52,6 +44,13 @@ describe('SignInStorage', () => {
       writes.push(key);
       return setJson(key, value);
     };
+    const time = TestBed.inject(BillingProvider).unsyncedTime;
+    const sort = time.sortForSignInOf.bind(time);
+    sortForSignInOf = vi.fn(async (userId: unknown) => {
+      writes.push('queues sorted');
+      return sort(userId);
+    });
+    time.sortForSignInOf = sortForSignInOf;
   });
 
   afterEach(() => vi.useRealTimers());
@@ -60,7 +59,7 @@ describe('SignInStorage', () => {
 
   it('sorts out the queues first, then stores the answer in order, the cases text unchanged', async () => {
     expect(await storeAnswer(FULL)).toBe(true);
-    expect(keepOnlyEntriesOf).toHaveBeenCalledWith(7);
+    expect(sortForSignInOf).toHaveBeenCalledWith(7);
     expect(writes).toEqual([
       'queues sorted',
       StorageKeys.LoggedInUser,
@@ -79,6 +78,12 @@ describe('SignInStorage', () => {
     expect(test.values.values.get(StorageKeys.MyCasesLastRefresh)).toBe(STAMP);
     expect(test.values.values.get(StorageKeys.MyBillingFormPageSettings)).toBe('{"CaseRelated":1}');
     expect(test.values.values.get(StorageKeys.MyBillingFormPageSettingsRefresh)).toBe(STAMP);
+  });
+
+  it('does not sign in when the waiting entries could not be sorted: they would be sent under this user', async () => {
+    sortForSignInOf.mockResolvedValue(false);
+    expect(await storeAnswer(FULL)).toBe(false);
+    expect(test.store.has(StorageKeys.LoggedInUser)).toBe(false);
   });
 
   it('counts the queues the store holds, not what an earlier session left in the counts', async () => {

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { QueueSync } from '../../app/queue-sync';
 import { StorageKeys } from '../../app/storage-keys';
-import { UnsyncedCounts } from '../../app/unsynced-counts';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
+import { BillingProvider } from '../billing/billing.provider';
+import { NoteProvider } from '../note/note.provider';
 import { LoggedInUser } from './logged-in-user';
 import { SignInAnswer } from './sign-in-answer';
 import { storeUserStuff } from './user-stuff-storage';
@@ -12,20 +12,17 @@ import { storeUserStuff } from './user-stuff-storage';
 @Injectable({ providedIn: 'root' })
 export class SignInStorage {
   private readonly store = inject(LocalStore);
-  private readonly queueSync = inject(QueueSync);
+  private readonly billing = inject(BillingProvider);
+  private readonly notes = inject(NoteProvider);
   private readonly debug = inject(DebugLog);
-  private readonly unsyncedCounts = inject(UnsyncedCounts);
 
   /**
    * Resolves true once everything is durable. When the store refuses a write the user record is
    * taken back out, so the app is never half signed in, and it resolves false.
    */
   async storeSignInAnswer(answer: SignInAnswer, user: LoggedInUser): Promise<boolean> {
-    await this.queueSync.keepOnlyEntriesOf(user.Id).catch((error: unknown) => {
-      this.debug.error('Queued entries of an earlier user could not be sorted out', error);
-    });
-    // Counts held since before the sign-in describe another session's queues.
-    this.unsyncedCounts.recount();
+    // Before the user record: with it, a sync would send what is in the queues under this user.
+    if (!(await this.sortWaitingEntries(user.Id))) return false;
     try {
       await this.store.setJson(StorageKeys.LoggedInUser, user);
       await this.setOrRemove(StorageKeys.LoggedInUserJwt, answer.Jwt);
@@ -37,6 +34,21 @@ export class SignInStorage {
       await this.store.remove(StorageKeys.LoggedInUser).catch(() => undefined);
       return false;
     }
+  }
+
+  /**
+   * This user's entries left on the device come back to their queues; any other user's are parked
+   * for that user's next sign-in. The counts follow what the queues now hold.
+   */
+  private async sortWaitingEntries(userId: unknown): Promise<boolean> {
+    const sorted = await Promise.all([
+      this.billing.unsyncedTime.sortForSignInOf(userId),
+      this.notes.unsyncedNotes.sortForSignInOf(userId),
+    ]).catch((error: unknown) => {
+      this.debug.error('Unsynced entries could not be sorted by author', error);
+      return [false];
+    });
+    return sorted.every((done) => done);
   }
 
   /** A token the answer lacks is removed rather than left over from an earlier step. */

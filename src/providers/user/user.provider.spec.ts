@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API, SITE_URL_API_DEV } from '../../app/settings';
-import { ALL_STORAGE_KEYS, StorageKeys } from '../../app/storage-keys';
+import { ALL_STORAGE_KEYS, OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { catchDebugLog } from '../../testing/debug-log-spy';
@@ -38,8 +38,9 @@ describe('UserProvider signed-in user', () => {
     expect(debug.error).toHaveBeenCalledWith('Stored value is not JSON, read as absent:', StorageKeys.LoggedInUser);
   });
 
-  it('logout removes the 21 keys in the table order and nothing else', async () => {
-    for (const key of ALL_STORAGE_KEYS) await test.store.set(key, '1');
+  it("logout removes the table's keys in order but the entry-id counter, and nothing else", async () => {
+    const keptAtLogout = [StorageKeys.MyRandomNumberCounter, OtherUsersKeys.MyTime, OtherUsersKeys.MyNotes];
+    for (const key of [...ALL_STORAGE_KEYS, ...keptAtLogout]) await test.store.set(key, '1');
     await test.store.set('someone-elses-key', 'kept');
     const removed: string[] = [];
     const original = test.store.remove.bind(test.store);
@@ -48,9 +49,10 @@ describe('UserProvider signed-in user', () => {
       return original(key);
     };
     await users.deleteUserLocalStorage();
-    expect(removed).toEqual([...ALL_STORAGE_KEYS]);
-    expect(ALL_STORAGE_KEYS).toHaveLength(21);
+    expect(removed).toEqual(Object.values(StorageKeys).filter((key) => key !== StorageKeys.MyRandomNumberCounter));
     expect(ALL_STORAGE_KEYS.filter((key) => test.store.has(key))).toEqual([]);
+    // Ids never repeat on a device, and other users' waiting entries are theirs to send.
+    expect(keptAtLogout.filter((key) => test.store.has(key))).toEqual(keptAtLogout);
     expect(test.store.get('someone-elses-key')).toBe('kept');
   });
 
@@ -89,9 +91,9 @@ describe('UserProvider forced logout', () => {
   it('keeps the two queues and the entry-id counter, removes the rest', async () => {
     const test = await provideTestStore();
     const users = TestBed.inject(UserProvider);
-    for (const key of ALL_STORAGE_KEYS) await test.store.set(key, '1');
+    for (const key of Object.values(StorageKeys)) await test.store.set(key, '1');
     await users.deleteUserLocalStorageKeepingUnsynced();
-    expect(ALL_STORAGE_KEYS.filter((key) => test.store.has(key))).toEqual([
+    expect(Object.values(StorageKeys).filter((key) => test.store.has(key))).toEqual([
       StorageKeys.MyTime,
       StorageKeys.MyRandomNumberCounter,
       StorageKeys.MyNotes,

@@ -12,11 +12,7 @@ import { PinAnswer } from './pin-answer';
 import { RefreshAnswer } from './refresh-answer';
 import { SignInAnswer, signInFailure } from './sign-in-answer';
 
-const KEPT_AT_FORCED_LOGOUT: ReadonlySet<string> = new Set([
-  StorageKeys.MyTime,
-  StorageKeys.MyNotes,
-  StorageKeys.MyRandomNumberCounter,
-]);
+const KEPT_AT_FORCED_LOGOUT: ReadonlySet<string> = new Set([StorageKeys.MyTime, StorageKeys.MyNotes]);
 
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
@@ -36,14 +32,17 @@ export class UserProvider {
     return user && typeof user === 'object' ? user : null;
   }
 
-  /** Logout as far as stored data goes: every key of the app, in the key table's order. */
+  /**
+   * Logout as far as stored data goes: every key of the app in the key table's order, the leaving
+   * user's waiting entries among them. Other users' waiting entries and the entry-id counter stay.
+   */
   deleteUserLocalStorage(): Promise<void> {
     return this.removeKeys(ALL_STORAGE_KEYS);
   }
 
   /**
    * A logout the server forced (refused tokens): everything goes but the entries still waiting to
-   * be sent and the entry-id counter, so no saved work is lost and later ids never collide.
+   * be sent, which go out once their author signs in again.
    */
   deleteUserLocalStorageKeepingUnsynced(): Promise<void> {
     return this.removeKeys(ALL_STORAGE_KEYS.filter((key) => !KEPT_AT_FORCED_LOGOUT.has(key)));

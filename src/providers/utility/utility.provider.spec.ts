@@ -64,29 +64,38 @@ describe('UtilityProvider', () => {
   });
 
   describe('counters', () => {
-    it('hand out 0, 1, 2 … and store the last one as JSON', () => {
-      expect([utility.randomNumber(), utility.randomNumber(), utility.randomNumber()]).toEqual([0, 1, 2]);
-      expect(test.store.get(StorageKeys.MyRandomNumberCounter)).toBe('2');
+    it('the entry-id counter starts at a random whole number below 2^30, then counts on, each id durable', async () => {
+      const first = await utility.randomNumber();
+      expect(Number.isInteger(first) && first! >= 0 && first! < 2 ** 30).toBe(true);
+      expect([await utility.randomNumber(), await utility.randomNumber()]).toEqual([first! + 1, first! + 2]);
+      expect(test.values.values.get(StorageKeys.MyRandomNumberCounter)).toBe(String(first! + 2));
     });
 
-    it('count independently of each other', () => {
-      utility.randomNumber();
-      utility.randomNumber();
-      expect(utility.nextStopwatchTimerNumber()).toBe(0);
-      expect(utility.randomNumber()).toBe(2);
+    it('two entry ids asked for at once differ', async () => {
+      const [one, two] = await Promise.all([utility.randomNumber(), utility.randomNumber()]);
+      expect(two).toBe(one! + 1);
     });
 
-    it('start again at 0 after the key is removed', async () => {
-      utility.randomNumber();
-      await test.store.remove(StorageKeys.MyRandomNumberCounter);
-      expect(utility.randomNumber()).toBe(0);
+    it('an entry id the store refuses is not handed out, and the next call offers it again', async () => {
+      await test.store.setJson(StorageKeys.MyRandomNumberCounter, 41);
+      const write = test.values.write.bind(test.values);
+      test.values.write = async () => {
+        throw new Error('full');
+      };
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(await utility.randomNumber()).toBeNull();
+      warn.mockRestore();
+      test.values.write = write;
+      expect(await utility.randomNumber()).toBe(42);
     });
 
-    it('persist their writes', async () => {
-      utility.nextStopwatchTimerNumber();
-      utility.nextStopwatchTimerNumber();
+    it('the timer-number counter hands out 0, 1, 2 … on its own, and again from 0 after its key is removed', async () => {
+      await utility.randomNumber();
+      expect([utility.nextStopwatchTimerNumber(), utility.nextStopwatchTimerNumber()]).toEqual([0, 1]);
       await test.store.flushed();
       expect(test.values.values.get(StorageKeys.MyStopwatchCounter)).toBe('1');
+      await test.store.remove(StorageKeys.MyStopwatchCounter);
+      expect(utility.nextStopwatchTimerNumber()).toBe(0);
     });
   });
 

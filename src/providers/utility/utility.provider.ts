@@ -48,23 +48,28 @@ export class UtilityProvider {
     return text;
   }
 
-  /** The next entry id (`RandomId`), shared by time entries and notes. */
-  randomNumber(): number {
-    return this.nextCount(StorageKeys.MyRandomNumberCounter);
-  }
-
-  nextStopwatchTimerNumber(): number {
-    return this.nextCount(StorageKeys.MyStopwatchCounter);
-  }
-
   /**
-   * Hands out 0, 1, 2 … across restarts. The write is queued before returning, so two calls never
-   * see the same value; callers that must not reuse an id after a crash await `LocalStore.flushed()`.
+   * The next entry id (`RandomId`), shared by time entries and notes; resolves once it is durable,
+   * or null when the store refused it: an id handed out without being stored could be handed out
+   * again after a restart, and the server would take the second entry for a resend of the first.
    */
-  private nextCount(key: string): number {
-    const last = this.store.getJson<unknown>(key);
-    const next = typeof last === 'number' && Number.isInteger(last) ? last + 1 : 0;
-    this.store.setJson(key, next).catch(() => undefined);
+  async randomNumber(): Promise<number | null> {
+    const last = this.store.getJson<unknown>(StorageKeys.MyRandomNumberCounter);
+    // A new counter starts anywhere below 2^30, so two devices of one user rarely share ids.
+    const next = isWholeNumber(last) ? last + 1 : randomStart();
+    try {
+      await this.store.setJson(StorageKeys.MyRandomNumberCounter, next);
+      return next;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Hands out 0, 1, 2 … across restarts; the write is queued before returning, so two calls never see the same value. */
+  nextStopwatchTimerNumber(): number {
+    const last = this.store.getJson<unknown>(StorageKeys.MyStopwatchCounter);
+    const next = isWholeNumber(last) ? last + 1 : 0;
+    this.store.setJson(StorageKeys.MyStopwatchCounter, next).catch(() => undefined);
     return next;
   }
 
@@ -94,4 +99,15 @@ export class UtilityProvider {
     this.store.set(StorageKeys.LastAppVersionCheckDateTime, dateStamp(now)).catch(() => undefined);
     return minutes >= VERSION_CHECK_INTERVAL_MINUTES;
   }
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** Where a new entry-id counter starts: a random whole number below 2^30. */
+const ID_START_RANGE = 2 ** 30;
+
+function randomStart(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0] % ID_START_RANGE;
 }
