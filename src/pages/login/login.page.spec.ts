@@ -52,7 +52,10 @@ async function setUp(native: boolean, stored: Record<string, string> = {}): Prom
           },
         },
       },
-      { provide: QueueSync, useValue: { keepOnlyEntriesOf: () => Promise.resolve() } },
+      {
+        provide: QueueSync,
+        useValue: { syncUserTime: () => void seen.push('sync time'), syncUserNotes: () => void seen.push('sync notes') },
+      },
       { provide: DebugLog, useValue: { log: (line: string) => log.push(line), error: (line: string) => log.push(line) } },
     ],
   });
@@ -107,7 +110,14 @@ describe('LoginPage in a desktop browser', () => {
     const signIn = vi.spyOn(users, 'loginImpersonate').mockResolvedValue(SIGNED_IN);
     await submit('demo');
     expect(signIn).toHaveBeenCalledExactlyOnceWith('demo');
-    expect(seen).toEqual(['progress: Authenticating Impersonation User...', 'progress closed', 'root: HomePage {"openMenu":true}']);
+    // What this user left waiting on the device goes out at once.
+    expect(seen).toEqual([
+      'progress: Authenticating Impersonation User...',
+      'sync time',
+      'sync notes',
+      'progress closed',
+      'root: HomePage {"openMenu":true}',
+    ]);
     expect(JSON.parse(test.store.get(StorageKeys.LoggedInUser)!)).toEqual(USER);
     expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('access');
     expect(test.store.get(StorageKeys.MyCases)).toBe('[]');
@@ -251,6 +261,8 @@ describe('LoginPage on a device', () => {
       expect(seen).toEqual([
         'progress: Authenticating external Login pin...',
         'progress: Authenticating User...',
+        'sync time',
+        'sync notes',
         'progress closed',
         'root: HomePage {"openMenu":true}',
       ]);

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigator';
+import { QueueSync } from '../../app/queue-sync';
 import { SITE_URL } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
@@ -40,6 +41,7 @@ export class LoginPage {
   private readonly debug = inject(DebugLog);
   private readonly billing = inject(BillingProvider);
   private readonly notes = inject(NoteProvider);
+  private readonly queueSync = inject(QueueSync);
 
   /** Says what waits on the device for its author, so nobody takes it for lost. */
   protected readonly waitingEntries = signal<string | null>(null);
@@ -131,6 +133,9 @@ export class LoginPage {
     if (!(await this.signInStorage.storeSignInAnswer(answer, user))) {
       return this.showPopup(LoginTexts.errorTitle, LoginTexts.signInNotStored);
     }
+    // Entries this user left on the device (a forced logout, another user since) go out now.
+    this.queueSync.syncUserTime();
+    this.queueSync.syncUserNotes();
     await this.dialogs.dismissLoading();
     await this.navigator.setRoot('HomePage', { openMenu: true });
   }
