@@ -95,7 +95,7 @@ describe('a save with a large backlog on the device store', () => {
   it('takes the delivered entry out without parsing the queue', async () => {
     answer = { HttpStatusCodeResult: 200 };
     await store.ensureLoaded(KEY);
-    await queue.updateCount();
+    queue.updateCount();
     const parse = vi.spyOn(JSON, 'parse');
     expect(await queue.deliver(expense(1000, 1024))).toBe('saved');
     expect(parse.mock.calls.filter(([text]) => String(text).length >= backlog.length)).toEqual([]);
