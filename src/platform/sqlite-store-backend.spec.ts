@@ -1,4 +1,6 @@
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection, capSQLiteSet } from '@capacitor-community/sqlite';
+import type { SqlValue } from 'sql.js';
+import { SqlJsConnection } from '../testing/sql-js-connection';
 import { DebugLog } from './debug-log';
 import { DATABASE_SECRET, SqlitePlugin, SqliteStoreBackend } from './sqlite-store-backend';
 import { MemoryStoreBackend } from './memory-store-backend';
@@ -14,11 +16,11 @@ interface Device {
 class FakeSqlite implements SqlitePlugin {
   readonly connections: string[] = [];
   readonly secretsSet: string[] = [];
-  readonly rows = new Map<string, string>([['TAVRO_MyTime', '[{"RandomId":1}]']]);
 
-  constructor(private readonly device: Device) {
-    if (device.database === 'none') this.rows.clear();
-  }
+  constructor(
+    private readonly device: Device,
+    private readonly database: SqlJsConnection,
+  ) {}
 
   isConnection = async () => ({ result: false });
   retrieveConnection = async () => this.connection();
@@ -43,17 +45,28 @@ class FakeSqlite implements SqlitePlugin {
   };
 
   private connection(opened: () => Promise<void> = async () => undefined): SQLiteDBConnection {
+    const database = this.database;
     return {
       open: opened,
-      execute: async () => ({}),
-      query: async () => ({ values: [...this.rows].map(([key, value]) => ({ key, value })) }),
-      run: async () => ({}),
+      execute: (statements: string) => database.execute(statements),
+      query: (statement: string, values?: SqlValue[]) => database.query(statement, values),
+      executeSet: (set: capSQLiteSet[], transaction?: boolean) =>
+        database.executeSet(set, transaction),
     } as unknown as SQLiteDBConnection;
   }
 }
 
 async function start(device: Device) {
-  const sqlite = new FakeSqlite(device);
+  const database = await SqlJsConnection.create();
+  // A store of the version before, whose one row per key the new version reads as it is.
+  if (device.database !== 'none') {
+    database.db.run('CREATE TABLE kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+    database.db.run('INSERT INTO kv (key, value) VALUES (?, ?)', [
+      'TAVRO_MyTime',
+      '[{"RandomId":1}]',
+    ]);
+  }
+  const sqlite = new FakeSqlite(device, database);
   const keychain = new MemoryStoreBackend();
   if (device.keychainSecret) keychain.values.set(DATABASE_SECRET, device.keychainSecret);
   const debug = { log: vi.fn(), error: vi.fn() } as unknown as DebugLog;
@@ -78,8 +91,16 @@ describe('SqliteStoreBackend', () => {
   });
 
   it.each<[string, Device, string[]]>([
-    ['an encrypted store whose passphrase the plugin holds', { database: 'encrypted', pluginHasSecret: true }, []],
-    ['a plugin that lost its passphrase: the keychain copy is handed back', { database: 'encrypted', pluginHasSecret: false, keychainSecret: 'kept' }, ['kept']],
+    [
+      'an encrypted store whose passphrase the plugin holds',
+      { database: 'encrypted', pluginHasSecret: true },
+      [],
+    ],
+    [
+      'a plugin that lost its passphrase: the keychain copy is handed back',
+      { database: 'encrypted', pluginHasSecret: false, keychainSecret: 'kept' },
+      ['kept'],
+    ],
   ])('opens %s without making a new passphrase', async (_label, device, handedBack) => {
     const { sqlite, keychain } = await start(device);
     expect(sqlite.secretsSet).toEqual(handedBack);
@@ -88,7 +109,11 @@ describe('SqliteStoreBackend', () => {
   });
 
   it('keeps reading an unencrypted store whose encryption fails, and says so in the debug log', async () => {
-    const { sqlite, loaded, debug } = await start({ database: 'plain', pluginHasSecret: true, encryptionFails: true });
+    const { sqlite, loaded, debug } = await start({
+      database: 'plain',
+      pluginHasSecret: true,
+      encryptionFails: true,
+    });
     expect(sqlite.connections).toEqual(['true encryption', 'false no-encryption']);
     expect(loaded.get('TAVRO_MyTime')).toBe('[{"RandomId":1}]');
     expect(debug.error).toHaveBeenCalledWith('Local store not encrypted', expect.any(Error));

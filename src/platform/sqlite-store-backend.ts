@@ -2,13 +2,47 @@ import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/
 import { DebugLog } from './debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
 import { DeferringStoreBackend, StartUpValues, StoreBackend } from './store-backend';
+import { changedChunks, textChunks } from './text-chunks';
 
 const DATABASE = 'tavro_online';
-/** Characters a scan takes across the bridge at a time. */
-const SCAN_PIECE = 1024 * 1024;
+/**
+ * Texts longer than this (in UTF-16 units) are kept in chunks of at most this length, so a write
+ * that keeps most of the previous text (an entry appended to a queue of photos, or taken off its
+ * end again) crosses the bridge and reaches the disk with only the chunks that changed. A chunk is
+ * at most 768 KB of UTF-8: Android refuses to read a row that does not fit its 2 MB cursor window.
+ */
+export const CHUNK_LENGTH = 256 * 1024;
+/** Characters read at a time from a long text kept whole, as earlier versions kept every value. */
+const PIECE_LENGTH = 256 * 1024;
+/**
+ * `kv` holds each value short enough to be read whole in one row (and every value of a store
+ * written by an earlier version); a longer one has its chunks in `kv_chunk` and, written with
+ * them, one `kv_chunked` row that says how many there are. A key is in one form at a time.
+ */
+const SCHEMA = [
+  'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS kv_chunked (key TEXT PRIMARY KEY NOT NULL, ' +
+    'chunks INTEGER NOT NULL, length INTEGER NOT NULL, stamp TEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS kv_chunk (key TEXT NOT NULL, idx INTEGER NOT NULL, ' +
+    'text TEXT NOT NULL, PRIMARY KEY (key, idx))',
+];
 /** The database's passphrase in the keychain or keystore; not an app key, so logout keeps it. */
 export const DATABASE_SECRET = 'tavro-online-database-secret';
 const SECRET_BYTES = 32;
+
+interface ChunkedValue {
+  key: string;
+  chunks: number;
+  length: number;
+  /** Names the write that stored these chunks, so a later write can tell they are still its own. */
+  stamp: string;
+}
+
+/** A chunked text as this backend last stored or read it. */
+interface Written {
+  text: string;
+  stamp: string;
+}
 
 /** The parts of the SQLite plugin the store uses, so tests can stand in for it. */
 export type SqlitePlugin = Pick<
@@ -35,6 +69,9 @@ async function loadSqlitePlugin(): Promise<SqlitePlugin> {
  */
 export class SqliteStoreBackend implements DeferringStoreBackend {
   private connection: Promise<SQLiteDBConnection> | null = null;
+  /** The same strings the local store holds in memory: keeping them costs only a reference. */
+  private readonly written = new Map<string, Written>();
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly plugin: () => Promise<SqlitePlugin> = loadSqlitePlugin,
@@ -52,7 +89,7 @@ export class SqliteStoreBackend implements DeferringStoreBackend {
       ? await sqlite.retrieveConnection(DATABASE, false)
       : await this.connect(sqlite);
     await db.open();
-    await db.execute('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)', false);
+    for (const table of SCHEMA) await db.execute(table, false);
     return db;
   }
 
@@ -90,45 +127,205 @@ export class SqliteStoreBackend implements DeferringStoreBackend {
     return (await this.loadAllBut(new Set())).values;
   }
 
-  async loadAllBut(deferred: ReadonlySet<string>): Promise<StartUpValues> {
-    const db = await this.db();
-    const keys = [...deferred];
-    // Deferred values stay on the native side: only their keys cross the bridge.
-    const sql = keys.length
-      ? `SELECT key, CASE WHEN key IN (${keys.map(() => '?').join(', ')}) THEN NULL ELSE value END AS value FROM kv`
-      : 'SELECT key, value FROM kv';
-    const rows: Array<{ key: string; value: string | null }> = (await db.query(sql, keys)).values ?? [];
-    const values = new Map<string, string>();
-    const unread = new Set<string>();
-    for (const row of rows) {
-      if (deferred.has(row.key)) unread.add(row.key);
-      else if (row.value !== null) values.set(row.key, row.value);
-    }
-    return { values, unread };
+  loadAllBut(deferred: ReadonlySet<string>): Promise<StartUpValues> {
+    return this.inTurn(async () => {
+      const db = await this.db();
+      const keys = [...deferred];
+      // Deferred values stay on the native side: only their keys cross the bridge.
+      const isDeferred = keys.length ? `key IN (${keys.map(() => '?').join(', ')})` : '0';
+      const sql =
+        `SELECT key, CASE WHEN ${isDeferred} THEN NULL ELSE length(value) END AS length, ` +
+        `CASE WHEN ${isDeferred} OR length(value) > ? THEN NULL ELSE value END AS value FROM kv`;
+      const rows: Array<{ key: string; length: number | null; value: string | null }> =
+        (await db.query(sql, [...keys, ...keys, PIECE_LENGTH])).values ?? [];
+      const values = new Map<string, string>();
+      const unread = new Set<string>();
+      for (const row of rows) {
+        if (deferred.has(row.key)) unread.add(row.key);
+        else
+          values.set(
+            row.key,
+            row.value ?? (await this.readPieces(db, row.key, Number(row.length))),
+          );
+      }
+      const chunked: ChunkedValue[] =
+        (await db.query('SELECT key, chunks, length, stamp FROM kv_chunked')).values ?? [];
+      for (const value of chunked) {
+        if (values.has(value.key) || unread.has(value.key)) continue;
+        if (deferred.has(value.key)) {
+          unread.add(value.key);
+          continue;
+        }
+        const text = await this.readChunks(db, value);
+        if (text !== null) values.set(value.key, text);
+      }
+      return { values, unread };
+    });
   }
 
-  async read(key: string): Promise<string | null> {
-    const rows = (await (await this.db()).query('SELECT value FROM kv WHERE key = ?', [key])).values ?? [];
-    return rows.length ? (rows[0] as { value: string }).value : null;
+  read(key: string): Promise<string | null> {
+    return this.inTurn(async () => {
+      const db = await this.db();
+      const whole =
+        (
+          await db.query(
+            'SELECT length(value) AS length, ' +
+              'CASE WHEN length(value) > ? THEN NULL ELSE value END AS value FROM kv WHERE key = ?',
+            [PIECE_LENGTH, key],
+          )
+        ).values ?? [];
+      if (whole.length) {
+        const row = whole[0] as { length: number; value: string | null };
+        return row.value ?? this.readPieces(db, key, Number(row.length));
+      }
+      const chunked = await this.chunkedValue(db, key);
+      return chunked ? this.readChunks(db, chunked) : null;
+    });
   }
 
+  /**
+   * Not taken in turn with the writes, so a long count holds none of them up: a count taken while
+   * its key is written may be wrong, and the local store then counts from memory instead.
+   */
   async scan(key: string, take: (piece: string) => void): Promise<boolean> {
     const db = await this.db();
-    const sized = (await db.query('SELECT length(value) AS length FROM kv WHERE key = ?', [key])).values ?? [];
-    if (!sized.length) return false;
-    const length = Number((sized[0] as { length: number }).length);
-    for (let from = 1; from <= length; from += SCAN_PIECE) {
-      const rows = (await db.query('SELECT substr(value, ?, ?) AS piece FROM kv WHERE key = ?', [from, SCAN_PIECE, key])).values ?? [];
+    const sized =
+      (await db.query('SELECT length(value) AS length FROM kv WHERE key = ?', [key])).values ?? [];
+    if (sized.length) {
+      const length = Number((sized[0] as { length: number }).length);
+      for (let from = 1; from <= length; from += PIECE_LENGTH) {
+        const piece = await this.pieceOf(db, key, from);
+        if (piece === null) return false;
+        take(piece);
+      }
+      return true;
+    }
+    const chunked = await this.chunkedValue(db, key);
+    if (!chunked) return false;
+    for (let index = 0; index < chunked.chunks; index++) {
+      const rows =
+        (await db.query('SELECT text FROM kv_chunk WHERE key = ? AND idx = ?', [key, index]))
+          .values ?? [];
       if (!rows.length) return false;
-      take((rows[0] as { piece: string }).piece);
+      take((rows[0] as { text: string }).text);
     }
     return true;
   }
 
-  async write(key: string, value: string | null): Promise<void> {
+  write(key: string, value: string | null): Promise<void> {
+    return this.inTurn(() =>
+      value === null || value.length <= CHUNK_LENGTH
+        ? this.writeWhole(key, value)
+        : this.writeChunks(key, value),
+    );
+  }
+
+  /** One transaction: the key leaves the other form as it takes this one. */
+  private async writeWhole(key: string, value: string | null): Promise<void> {
     const db = await this.db();
-    if (value === null) await db.run('DELETE FROM kv WHERE key = ?', [key], false);
-    else await db.run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', [key, value], false);
+    await db.executeSet(
+      [
+        value === null
+          ? { statement: 'DELETE FROM kv WHERE key = ?', values: [key] }
+          : {
+              statement: 'INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)',
+              values: [key, value],
+            },
+        { statement: 'DELETE FROM kv_chunk WHERE key = ?', values: [key] },
+        { statement: 'DELETE FROM kv_chunked WHERE key = ?', values: [key] },
+      ],
+      true,
+    );
+    this.written.delete(key);
+  }
+
+  /** Only the chunks that differ from those stored, in one transaction: never half a value. */
+  private async writeChunks(key: string, value: string): Promise<void> {
+    const db = await this.db();
+    const chunks = textChunks(value, CHUNK_LENGTH);
+    const previous = this.written.get(key);
+    // The chunks on disk are the previous text's only while its stamp is there: a write whose
+    // answer was lost may have stored its own.
+    const stored =
+      previous && (await this.chunkedValue(db, key))?.stamp === previous.stamp
+        ? textChunks(previous.text, CHUNK_LENGTH)
+        : [];
+    const stamp = newStamp();
+    await db.executeSet(
+      [
+        { statement: 'DELETE FROM kv WHERE key = ?', values: [key] },
+        ...changedChunks(stored, chunks).map((index) => ({
+          statement: 'INSERT OR REPLACE INTO kv_chunk (key, idx, text) VALUES (?, ?, ?)',
+          values: [key, index, chunks[index]],
+        })),
+        {
+          statement: 'DELETE FROM kv_chunk WHERE key = ? AND idx >= ?',
+          values: [key, chunks.length],
+        },
+        {
+          statement:
+            'INSERT OR REPLACE INTO kv_chunked (key, chunks, length, stamp) VALUES (?, ?, ?, ?)',
+          values: [key, chunks.length, value.length, stamp],
+        },
+      ],
+      true,
+    );
+    this.written.set(key, { text: value, stamp });
+  }
+
+  private async chunkedValue(db: SQLiteDBConnection, key: string): Promise<ChunkedValue | null> {
+    const rows =
+      (await db.query('SELECT key, chunks, length, stamp FROM kv_chunked WHERE key = ?', [key]))
+        .values ?? [];
+    return rows.length ? (rows[0] as ChunkedValue) : null;
+  }
+
+  /** The chunks joined; null (and a debug line) when they do not make up the text written. */
+  private async readChunks(db: SQLiteDBConnection, value: ChunkedValue): Promise<string | null> {
+    const rows: Array<{ text: string }> =
+      (await db.query('SELECT text FROM kv_chunk WHERE key = ? ORDER BY idx', [value.key]))
+        .values ?? [];
+    const text = rows.map((row) => row.text).join('');
+    if (rows.length !== Number(value.chunks) || text.length !== Number(value.length)) {
+      this.debug.error('Local store value incomplete, read as absent:', value.key);
+      return null;
+    }
+    // Cut as a write would cut it, this text tells the next write which chunks it can keep.
+    const cut = textChunks(text, CHUNK_LENGTH);
+    if (cut.length === rows.length && cut.every((chunk, i) => chunk.length === rows[i].text.length))
+      this.written.set(value.key, { text, stamp: value.stamp });
+    return text;
+  }
+
+  /** A long text kept whole, read a piece at a time so no row crossing the bridge is too large. */
+  private async readPieces(db: SQLiteDBConnection, key: string, length: number): Promise<string> {
+    const pieces: string[] = [];
+    for (let from = 1; from <= length; from += PIECE_LENGTH) {
+      const piece = await this.pieceOf(db, key, from);
+      if (piece === null) throw new Error(`${key} changed while it was read`);
+      pieces.push(piece);
+    }
+    return pieces.join('');
+  }
+
+  /** SQLite counts `from` in characters, from 1. */
+  private async pieceOf(db: SQLiteDBConnection, key: string, from: number): Promise<string | null> {
+    const rows =
+      (
+        await db.query('SELECT substr(value, ?, ?) AS piece FROM kv WHERE key = ?', [
+          from,
+          PIECE_LENGTH,
+          key,
+        ])
+      ).values ?? [];
+    return rows.length ? (rows[0] as { piece: string }).piece : null;
+  }
+
+  /** Reads and writes one at a time: a read never records as stored what a write replaces. */
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const done = this.turn.then(step, step);
+    this.turn = done.catch(() => undefined);
+    return done;
   }
 }
 
@@ -143,6 +340,10 @@ async function encryptInPlace(sqlite: SqlitePlugin): Promise<void> {
   } finally {
     await sqlite.closeConnection(DATABASE, false).catch(() => undefined);
   }
+}
+
+function newStamp(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 function randomSecret(): string {

@@ -6,6 +6,7 @@ import { LocalStore } from '../../platform/local-store';
 import { sameValue } from '../case/same-value';
 import { dateStamp } from '../utility/date-stamp';
 import { sortByAuthor } from './entries-by-author';
+import { withRecordAppended, withoutLeadingRecords, withoutTrailingRecord } from './queue-text';
 import { SaveAnswer, SaveOutcome, saveOutcome } from './save-outcome';
 import { syncBatches } from './sync-batches';
 
@@ -177,10 +178,7 @@ export class UnsyncedQueue<T extends QueuedRecord> {
   private appendInTurn(record: T, inFlight: boolean): Promise<AppendResult> {
     return this.oneAtATime(async () => {
       const count = this.storedCount();
-      const text = this.setup.store.get(this.setup.key) ?? '';
-      const recordText = JSON.stringify(record);
-      // The stored text is a JSON list: the record goes in before its closing bracket.
-      const grown = count ? `${text.slice(0, text.lastIndexOf(']'))},${recordText}]` : `[${recordText}]`;
+      const grown = withRecordAppended(this.setup.store.get(this.setup.key) ?? '', !!count, record);
       try {
         // One write replaces the value: were the key removed first, a refused write would lose the queue.
         await this.setup.store.set(this.setup.key, grown);
@@ -367,6 +365,7 @@ export class UnsyncedQueue<T extends QueuedRecord> {
   /** Takes the record a form's save appended out again; it is the last with its id. */
   private removeDelivered(record: T): Promise<void> {
     return this.oneAtATime(async () => {
+      if (await this.cutDelivered(record)) return;
       const queue = this.entries();
       const at = queue ? queue.map((queued) => String(queued.RandomId)).lastIndexOf(String(record.RandomId)) : -1;
       if (!queue || at < 0) return;
@@ -377,6 +376,25 @@ export class UnsyncedQueue<T extends QueuedRecord> {
         this.setup.debug.error('Delivered entry not cleared from the queue', error);
       }
     });
+  }
+
+  /**
+   * The common case, nothing appended since: the record ends the stored text and is cut off it
+   * rather than the whole queue parsed and rewritten. False when the text does not end so.
+   */
+  private async cutDelivered(record: T): Promise<boolean> {
+    const text = this.setup.store.get(this.setup.key);
+    const rest = text && this.known?.text === text ? withoutTrailingRecord(text, record) : null;
+    if (rest === null || !this.known) return false;
+    const count = this.known.count - 1;
+    try {
+      if (count === 0) await this.setup.store.remove(this.setup.key);
+      else await this.setup.store.set(this.setup.key, rest);
+      this.known = count === 0 ? null : { text: rest, count };
+    } catch (error) {
+      this.setup.debug.error('Delivered entry not cleared from the queue', error);
+    }
+    return true;
   }
 
   /** How many records the stored queue holds; null when there is none. */
@@ -415,19 +433,6 @@ function parseList<T>(text: string): T[] | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The stored list's text without its first records when they are exactly `sent`, as the queue
- * writes them; null when the text does not begin so (then the list is parsed instead).
- */
-function withoutLeadingRecords(text: string, sent: readonly QueuedRecord[]): string | null {
-  if (sent.length === 0) return null;
-  const head = `[${sent.map((record) => JSON.stringify(record)).join(',')}`;
-  if (!text.startsWith(head)) return null;
-  const after = text.charAt(head.length);
-  if (after === ']') return '[]';
-  return after === ',' ? `[${text.slice(head.length + 1)}` : null;
 }
 
 /**

@@ -1,0 +1,26 @@
+/**
+ * `text` in consecutive pieces of at most `length` UTF-16 units, never split between the two
+ * halves of a surrogate pair: a store that keeps texts as UTF-8 would spoil each half. Where a
+ * piece ends depends only on the text before it, so two texts that begin alike are cut alike.
+ */
+export function textChunks(text: string, length: number): string[] {
+  const chunks: string[] = [];
+  for (let from = 0; from < text.length;) {
+    let to = Math.min(from + length, text.length);
+    if (to < text.length && isHighSurrogate(text.charCodeAt(to - 1))) to--;
+    chunks.push(text.slice(from, to));
+    from = to;
+  }
+  return chunks;
+}
+
+/** Indexes of the chunks of `next` that differ from `previous`, the chunks already stored. */
+export function changedChunks(previous: readonly string[], next: readonly string[]): number[] {
+  const changed: number[] = [];
+  for (let i = 0; i < next.length; i++) if (previous[i] !== next[i]) changed.push(i);
+  return changed;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
