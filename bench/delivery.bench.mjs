@@ -198,9 +198,161 @@ async function largeQueueSync(browser, baseUrl, signIn) {
   }
 }
 
+const noteForm = (page) => page.locator('ion-nav tavro-note-form');
+
+async function openMenuEntry(page, title) {
+  const entry = page.locator('ion-menu ion-item', { hasText: title });
+  // Beside the screens on a wide window; otherwise it slides over them and is opened first.
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.isAnimating);
+  if (!(await entry.isVisible())) {
+    await page.locator('ion-nav ion-menu-button:visible').click();
+    await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen?.() && !document.querySelector('ion-menu').isAnimating);
+  }
+  await entry.click();
+}
+
+/** Saves a note through the Note form, as a user does, so its id comes from the app's own counter; what the user was told. */
+async function saveNoteInForm(page, subject) {
+  if ((await noteForm(page).count()) === 0) {
+    await openMenuEntry(page, 'Add Note');
+    await noteForm(page).waitFor();
+  }
+  await noteForm(page).locator('ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: 'No' }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await noteForm(page).locator('.field-row', { hasText: 'Note Type' }).click();
+  const popup = page.locator('ion-popover tavro-select-popup');
+  await popup.locator('ion-item', { hasText: 'Phone Call' }).click();
+  await popup.waitFor({ state: 'detached' });
+  await noteForm(page).getByRole('textbox', { name: 'Subject' }).fill(subject);
+  await noteForm(page).getByRole('button', { name: 'Save' }).click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  const told = (await alert.locator('.alert-message').textContent()) ?? '';
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return told;
+}
+
+const keptTold = (told) => told.includes('saved successfully') || told.includes('cached to your device');
+
+async function signInByName(page, userName) {
+  await page.getByRole('textbox', { name: 'Username' }).fill(userName);
+  await page.getByRole('textbox', { name: 'Username' }).press('Enter');
+  await page.getByRole('heading', { name: 'TAVRO Online Login' }).waitFor({ state: 'detached' });
+  await page.locator('ion-menu ion-item', { hasText: 'Add Note' }).waitFor();
+}
+
+async function logOut(page) {
+  await openMenuEntry(page, 'Logout');
+  await page.getByRole('heading', { name: 'TAVRO Online Login' }).waitFor();
+}
+
+/**
+ * Faults of the device and the account rather than the line: another user signs in after a forced
+ * logout, the same note is saved again after a logout, the store is full, a captive portal answers
+ * the token refresh. Notes go through the form, so their ids come from the app's own counter.
+ */
+async function deviceAndAccountFaults(browser, baseUrl, signIn) {
+  const context = await browser.newContext({ baseURL: baseUrl });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((timeout) => {
+      window.tavroSettings = { serverTimeoutMs: timeout };
+    }, TIMEOUT_MS);
+    await signIn(page);
+    await waitForApp(page);
+    const run = `bench-account-${Date.now()}`;
+    /** How many times the server must hold each subject. */
+    const expected = new Map();
+    const told = (subject, answer) => expected.set(subject, (expected.get(subject) ?? 0) + (keptTold(answer) ? 1 : 0));
+
+    // Another user signs in after a forced logout.
+    await page.route(SAVE_NOTES, (route) => route.abort('connectionreset'));
+    for (let i = 0; i < NOTES_PER_FAULT; i++) told(`${run} forced out #${i}`, await saveNoteInForm(page, `${run} forced out #${i}`));
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.route(SAVE_NOTES, (route) => route.fulfill({ status: 400, json: { error: 'invalid_grant' } }));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByRole('heading', { name: 'TAVRO Online Login' }).waitFor();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await signInByName(page, 'rchen');
+    await logOut(page);
+    await signInByName(page, 'demo');
+    await page.waitForFunction(() => !window.tavroStore.has('TAVRO_MyNotes'), null, { polling: 200, timeout: 30_000 });
+
+    // The same note after a logout.
+    for (let i = 0; i < 2; i++) {
+      told(`${run} same note`, await saveNoteInForm(page, `${run} same note`));
+      await logOut(page);
+      await signInByName(page, 'demo');
+    }
+
+    // A full store: first the entry id cannot be kept, then the queue cannot grow.
+    for (const key of ['TAVRO_MyRandomNumberCounter', 'TAVRO_MyNotes']) {
+      await page.evaluate((refused) => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (value, storeKey) {
+          if (storeKey === refused) throw new DOMException('The device is full.', 'QuotaExceededError');
+          return put.call(this, value, storeKey);
+        };
+      }, key);
+      for (let i = 0; i < NOTES_PER_FAULT; i++) told(`${run} full store ${key} #${i}`, await saveNoteInForm(page, `${run} full store ${key} #${i}`));
+      await page.reload();
+      await waitForApp(page);
+    }
+
+    // A captive portal answers the token refresh with its own page.
+    let refusedOnce = false;
+    await page.route(SAVE_NOTES, (route) => {
+      if (refusedOnce) return route.continue();
+      refusedOnce = true;
+      return route.fulfill({ status: 401, body: '' });
+    });
+    await page.route('**/api/v1/mobile/refresh', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Welcome to the airport Wi-Fi</body></html>' }),
+    );
+    told(`${run} captive portal`, await saveNoteInForm(page, `${run} captive portal`));
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    if (await page.getByRole('heading', { name: 'TAVRO Online Login' }).isVisible()) await signInByName(page, 'demo');
+    await deliverAtStart(page, 'TAVRO_MyNotes');
+
+    const held = new Map();
+    for (const subject of (await (await page.request.get('/test/notes')).json()).map((n) => n.Subject)) {
+      if (subject.startsWith(run)) held.set(subject, (held.get(subject) ?? 0) + 1);
+    }
+    let lost = 0;
+    let twice = 0;
+    for (const subject of new Set([...expected.keys(), ...held.keys()])) {
+      const difference = (held.get(subject) ?? 0) - (expected.get(subject) ?? 0);
+      if (difference < 0) lost -= difference;
+      else twice += difference;
+    }
+    const faults = `4 faults, ${[...expected.keys()].length} notes`;
+    return [
+      {
+        figure: `device and account faults (${faults}: a user switch after a forced logout, the same note after a logout, a full store, a captive-portal refresh): entries lost against what the user was told`,
+        value: lost,
+        unit: '',
+        target: '0',
+        met: lost === 0,
+      },
+      {
+        figure: `device and account faults (${faults}): entries stored twice`,
+        value: twice,
+        unit: '',
+        target: '0',
+        met: twice === 0,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run({ browser, baseUrl, signIn }) {
   return [
     ...(await faultMatrix(browser, baseUrl, signIn)),
+    ...(await deviceAndAccountFaults(browser, baseUrl, signIn)),
     ...(await largeQueueSync(browser, baseUrl, signIn)),
   ];
 }
