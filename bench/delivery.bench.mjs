@@ -130,22 +130,7 @@ async function faultMatrix(browser, baseUrl, signIn) {
       refused.filter((subject) => times.has(subject)).length;
     const twice = [...times.values()].filter((count) => count > 1).length;
     const faults = `${FAULTS.length + 1} faults, ${expected.length + refused.length} notes`;
-    return [
-      {
-        figure: `fault matrix (${faults}): entries lost or stored against what the user was told`,
-        value: lost,
-        unit: '',
-        target: '0',
-        met: lost === 0,
-      },
-      {
-        figure: `fault matrix (${faults}): entries stored twice`,
-        value: twice,
-        unit: '',
-        target: '0',
-        met: twice === 0,
-      },
-    ];
+    return countRows(`fault matrix (${faults})`, 'entries lost or stored against what the user was told', lost, twice);
   } finally {
     await context.close();
   }
@@ -196,6 +181,14 @@ async function largeQueueSync(browser, baseUrl, signIn) {
   } finally {
     await context.close();
   }
+}
+
+/** The two rows of a fault run, each with its target of none. */
+function countRows(run, lostFigure, lost, twice) {
+  return [
+    { figure: `${run}: ${lostFigure}`, value: lost, unit: '', target: '0', met: lost === 0 },
+    { figure: `${run}: entries stored twice`, value: twice, unit: '', target: '0', met: twice === 0 },
+  ];
 }
 
 const noteForm = (page) => page.locator('ion-nav tavro-note-form');
@@ -327,23 +320,13 @@ async function deviceAndAccountFaults(browser, baseUrl, signIn) {
       if (difference < 0) lost -= difference;
       else twice += difference;
     }
-    const faults = `4 faults, ${[...expected.keys()].length} notes`;
-    return [
-      {
-        figure: `device and account faults (${faults}: a user switch after a forced logout, the same note after a logout, a full store, a captive-portal refresh): entries lost against what the user was told`,
-        value: lost,
-        unit: '',
-        target: '0',
-        met: lost === 0,
-      },
-      {
-        figure: `device and account faults (${faults}): entries stored twice`,
-        value: twice,
-        unit: '',
-        target: '0',
-        met: twice === 0,
-      },
-    ];
+    const faults = `4 faults, ${expected.size} notes`;
+    return countRows(
+      `device and account faults (${faults}: a user switch after a forced logout, the same note after a logout, a full store, a captive-portal refresh)`,
+      'entries lost against what the user was told',
+      lost,
+      twice,
+    );
   } finally {
     await context.close();
   }

@@ -1,4 +1,5 @@
 import { DeferringStoreBackend, StartUpValues } from './store-backend';
+import type { ChunkedText, WrittenText } from './text-chunks';
 import { VALUES_STORE, WriteFence, openDatabase, readTransaction, writeTransaction } from './indexed-db';
 
 /**
@@ -14,18 +15,7 @@ function valueRecords(): IDBKeyRange {
 }
 
 /** Stored under the value's own key when its text is in chunks; chunk i sits under `[key, i]`. */
-export interface ChunkedText {
-  chunks: number;
-  length: number;
-  /** Names the write that stored these chunks, so a later write can tell they are still its own. */
-  stamp: string;
-}
-
-/** A chunked text as this backend last stored or loaded it. */
-interface Written {
-  text: string;
-  stamp: string;
-}
+export type { ChunkedText };
 
 /**
  * The browser's store, for development. Its values are not encrypted: anyone who can read this
@@ -35,7 +25,7 @@ interface Written {
 export class IndexedDbStoreBackend implements DeferringStoreBackend {
   private db: Promise<IDBDatabase> | null = null;
   /** The same strings the local store holds in memory: keeping them costs only a reference. */
-  private readonly written = new Map<string, Written>();
+  private readonly written = new Map<string, WrittenText>();
 
   /** `fence` refuses the writes of a tab that has lost the store to another. */
   constructor(private readonly fence?: WriteFence) {}

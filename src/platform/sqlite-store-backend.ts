@@ -2,7 +2,7 @@ import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/
 import { DebugLog } from './debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
 import { DeferringStoreBackend, StartUpValues, StoreBackend } from './store-backend';
-import { changedChunks, textChunks } from './text-chunks';
+import { ChunkedText, WrittenText, changedChunks, textChunks } from './text-chunks';
 
 const DATABASE = 'tavro_online';
 /**
@@ -30,18 +30,8 @@ const SCHEMA = [
 export const DATABASE_SECRET = 'tavro-online-database-secret';
 const SECRET_BYTES = 32;
 
-interface ChunkedValue {
+interface ChunkedValue extends ChunkedText {
   key: string;
-  chunks: number;
-  length: number;
-  /** Names the write that stored these chunks, so a later write can tell they are still its own. */
-  stamp: string;
-}
-
-/** A chunked text as this backend last stored or read it. */
-interface Written {
-  text: string;
-  stamp: string;
 }
 
 /** The parts of the SQLite plugin the store uses, so tests can stand in for it. */
@@ -70,7 +60,7 @@ async function loadSqlitePlugin(): Promise<SqlitePlugin> {
 export class SqliteStoreBackend implements DeferringStoreBackend {
   private connection: Promise<SQLiteDBConnection> | null = null;
   /** The same strings the local store holds in memory: keeping them costs only a reference. */
-  private readonly written = new Map<string, Written>();
+  private readonly written = new Map<string, WrittenText>();
   private turn: Promise<unknown> = Promise.resolve();
 
   constructor(

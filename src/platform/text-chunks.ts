@@ -1,3 +1,17 @@
+/** How a text stored in chunks is described beside them. */
+export interface ChunkedText {
+  chunks: number;
+  length: number;
+  /** Names the write that stored these chunks, so a later write can tell they are still its own. */
+  stamp: string;
+}
+
+/** A chunked text as a backend last stored or read it: the next write compares its chunks with these. */
+export interface WrittenText {
+  text: string;
+  stamp: string;
+}
+
 /**
  * `text` in consecutive pieces of at most `length` UTF-16 units, never split between the two
  * halves of a surrogate pair: a store that keeps texts as UTF-8 would spoil each half. Where a
