@@ -58,8 +58,6 @@ interface Fault {
   told: Told;
   /** Put right before the entry is delivered: by default the app restarts without the fault. */
   repair?: (page: Page, context: BrowserContext, kind: EntryKind) => Promise<void>;
-  /** Save once online first, so the progress and alert code, loaded on first use, is in place. */
-  prime?: boolean;
 }
 
 const faults: Fault[] = [
@@ -108,7 +106,6 @@ const faults: Fault[] = [
     name: 'the device is offline',
     install: async (_page, context) => context.setOffline(true),
     told: 'cached',
-    prime: true,
     // The connection coming back is enough: no restart.
     repair: async (page, context, kind) => {
       await context.setOffline(false);
@@ -127,16 +124,8 @@ for (const kind of ENTRY_KINDS) {
         await signedIn(page);
         /** Each entry saved, by what the user was told of it. */
         const told = new Map<string, Told>();
-        if (fault.prime) {
-          const primer = uniqueTag('Primer');
-          await kind.fill(page, primer, true);
-          await kind.save(page);
-          await expect(alert(page).locator('.alert-message')).toHaveText(kind.told.saved);
-          told.set(primer, 'saved');
-          await closeForFreshForm(page, kind, true);
-        }
         const tag = uniqueTag('Fault');
-        await kind.fill(page, tag, !fault.prime);
+        await kind.fill(page, tag, true);
         await fault.install(page, context, kind);
         await kind.save(page);
         await expect(alert(page).locator('.alert-message')).toHaveText(kind.told[fault.told], {
