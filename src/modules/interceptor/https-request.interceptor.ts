@@ -203,31 +203,40 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
 /**
  * Fails with `failure()`, unsubscribing (which cancels the request), once no event has come for
  * the server's time limit; but before the answer begins, not within `uploadMs` plus that limit
- * from the start.
+ * from the start. Timers, not the clock: a change of the device's time must not stretch the limit.
  */
 function cutOffWhenSilent(uploadMs: number, failure: () => unknown) {
   return (source: Observable<HttpEvent<unknown>>) =>
     new Observable<HttpEvent<unknown>>((subscriber) => {
-      let earliest = Date.now() + uploadMs + SERVER_TIMEOUT_MS;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const arm = () => {
-        clearTimeout(timer);
-        const deadline = Math.max(earliest, Date.now() + SERVER_TIMEOUT_MS);
-        timer = setTimeout(() => subscriber.error(failure()), deadline - Date.now());
+      let uploadOver = false;
+      let silent = false;
+      let quiet: ReturnType<typeof setTimeout> | undefined;
+      const upload = setTimeout(() => {
+        uploadOver = true;
+        if (silent) subscriber.error(failure());
+      }, uploadMs + SERVER_TIMEOUT_MS);
+      const listen = () => {
+        clearTimeout(quiet);
+        silent = false;
+        quiet = setTimeout(() => {
+          silent = true;
+          if (uploadOver) subscriber.error(failure());
+        }, SERVER_TIMEOUT_MS);
       };
-      arm();
+      listen();
       const subscription = source.subscribe({
         next: (event) => {
           // The server answers: the body has arrived, or it never will.
-          if (isAnswer(event)) earliest = 0;
-          arm();
+          if (isAnswer(event)) uploadOver = true;
+          listen();
           subscriber.next(event);
         },
         error: (error: unknown) => subscriber.error(error),
         complete: () => subscriber.complete(),
       });
       return () => {
-        clearTimeout(timer);
+        clearTimeout(upload);
+        clearTimeout(quiet);
         subscription.unsubscribe();
       };
     });
