@@ -15,9 +15,9 @@ function named(header: string | undefined, name: string) {
 
 /**
  * The toolkit's overlays as every screen uses them. Texts are always shown as text (never as
- * HTML); a list of messages is one message per line. The overlay code loads on first use, so it
- * stays out of the start-up bundle; should it fail to arrive (no connection), the browser's own
- * dialogs say the same, since a message the user never sees could cost an entry.
+ * HTML); a list of messages is one message per line. The overlay code stays out of the start-up
+ * bundle (the page fetches it alongside, see scripts/page-preloads.mjs); should it be missing all
+ * the same, the browser's own dialogs say it, since a message the user never sees can cost an entry.
  */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
@@ -111,6 +111,6 @@ function plainText(message: string, header: string | undefined): string {
   return header ? `${header}\n\n${message}` : message;
 }
 
-/** The overlays' code, loaded on first use (or ahead, for use without a connection). */
+/** The overlays' code, fetched with the page but run on first use. */
 export const loadAlertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 export const loadLoadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
