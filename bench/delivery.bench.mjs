@@ -1,12 +1,15 @@
 // Delivery through faults: notes saved through the app's own write-ahead save while a route handler
-// between app and server drops, hangs, spoils or refuses answers, the browser is offline, or the
-// app is reloaded mid-save and mid-sync. Then the faults go, the app starts again, and what the
+// between app and server drops, hangs, spoils or refuses answers, the browser is offline, a captive
+// portal answers the token refresh, or the app is reloaded mid-save and mid-sync. Then the faults go, the app starts again, and what the
 // server holds is counted against what the user was told. And how long a start takes to deliver a
 // 61 MB time queue until it is empty.
 import { noteRecord, storeLargeTimeQueueInPage } from '../scripts/queued-records.mjs';
 
 const SAVE_NOTES = '**/api/v1/mobile/SaveNoteMobile';
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
+const REFRESH = '**/api/v1/mobile/refresh';
+/** What a hotel's or a train's Wi-Fi answers in place of the server until its terms are accepted. */
+const PORTAL_PAGE = '<!doctype html><html><body><h1>Welcome aboard</h1><p>Accept the terms to go online.</p></body></html>';
 /** The app's server time limit in this run, so hangs are given up on quickly. */
 const TIMEOUT_MS = 1_500;
 const NOTES_PER_FAULT = 3;
@@ -33,6 +36,8 @@ const FAULTS = [
   { name: '409', meet: (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } }) },
   { name: '413', meet: (route) => route.fulfill({ status: 413, body: '{}' }) },
   { name: 'offline', offline: true },
+  // The access token has run out, and the refresh is answered 200 with the portal's page.
+  { name: 'refresh met by a captive portal', portal: true },
   {
     name: 'reload after the server stored',
     reload: true,
@@ -79,6 +84,12 @@ async function faultMatrix(browser, baseUrl, signIn) {
         const subject = `${run} ${fault.name} #${i}`;
         const record = noteRecord(randomId++, userId, subject);
         if (fault.offline) await context.setOffline(true);
+        if (fault.portal) {
+          await page.evaluate(() => window.tavroStore.set('TAVRO_LoggedInUserJwt', 'expired'));
+          await page.route(REFRESH, (route) =>
+            route.fulfill({ status: 200, contentType: 'text/html', body: PORTAL_PAGE }),
+          );
+        }
         let reached;
         const onTheWire = new Promise((resolve) => (reached = resolve));
         if (fault.meet) await page.route(SAVE_NOTES, (route) => (reached(), fault.meet(route)));

@@ -84,6 +84,16 @@ export async function chooseCase(page: Page, userCase: ServerCase): Promise<void
   await expect(popover).toHaveCount(0);
 }
 
+export async function chooseYesNo(page: Page, label: 'Case Related' | 'Billable', answer: 'Yes' | 'No'): Promise<void> {
+  await row(page, label).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: answer }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+export function amountField(page: Page): Locator {
+  return page.locator('tavro-billing-form ion-input.amount-input input');
+}
+
 export async function chooseActivity(page: Page, description: string): Promise<void> {
   await row(page, 'Activity Type').click();
   const popover = page.locator('ion-popover tavro-select-popup');

@@ -4,10 +4,12 @@ import {
   TIME_CACHED as CACHED,
   TIME_SAVED as SAVED,
   ServerCase,
+  amountField,
   billableCase,
   caseRow,
   chooseActivity,
   chooseCase,
+  chooseYesNo,
   field,
   fillTimekeeping,
   openForm,
@@ -57,16 +59,6 @@ function formTitle(page: Page): Locator {
 
 async function rowValue(page: Page, label: string): Promise<string> {
   return ((await row(page, label).locator('.field-value').textContent()) ?? '').trim();
-}
-
-async function chooseYesNo(page: Page, label: 'Case Related' | 'Billable', answer: 'Yes' | 'No'): Promise<void> {
-  await row(page, label).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: answer }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-function amountField(page: Page): Locator {
-  return page.locator('tavro-billing-form ion-input.amount-input input');
 }
 
 function publishRequest(page: Page): Promise<Request> {

@@ -1,5 +1,15 @@
 import { BrowserContext, Page, Route } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { expenseRecord } from '../scripts/queued-records.mjs';
+import {
+  TIME_SAVED,
+  amountField,
+  billableCase,
+  chooseCase,
+  chooseYesNo,
+  field,
+  openForm,
+} from './billing-form-helpers';
 import {
   ENTRY_KINDS,
   EntryKind,
@@ -48,8 +58,6 @@ interface Fault {
   told: Told;
   /** Put right before the entry is delivered: by default the app restarts without the fault. */
   repair?: (page: Page, context: BrowserContext, kind: EntryKind) => Promise<void>;
-  /** Save once online first, so the progress and alert code, loaded on first use, is in place. */
-  prime?: boolean;
 }
 
 const faults: Fault[] = [
@@ -98,7 +106,6 @@ const faults: Fault[] = [
     name: 'the device is offline',
     install: async (_page, context) => context.setOffline(true),
     told: 'cached',
-    prime: true,
     // The connection coming back is enough: no restart.
     repair: async (page, context, kind) => {
       await context.setOffline(false);
@@ -117,16 +124,8 @@ for (const kind of ENTRY_KINDS) {
         await signedIn(page);
         /** Each entry saved, by what the user was told of it. */
         const told = new Map<string, Told>();
-        if (fault.prime) {
-          const primer = uniqueTag('Primer');
-          await kind.fill(page, primer, true);
-          await kind.save(page);
-          await expect(alert(page).locator('.alert-message')).toHaveText(kind.told.saved);
-          told.set(primer, 'saved');
-          await closeForFreshForm(page, kind, true);
-        }
         const tag = uniqueTag('Fault');
-        await kind.fill(page, tag, !fault.prime);
+        await kind.fill(page, tag, true);
         await fault.install(page, context, kind);
         await kind.save(page);
         await expect(alert(page).locator('.alert-message')).toHaveText(kind.told[fault.told], {
@@ -283,4 +282,42 @@ test('waiting entries go out when the app comes back to the foreground, and the 
   await expect(unsynced).toHaveText('My Unsynced Entries (0)');
   expect(await storeGet(page, 'TAVRO_MyTime')).toBeNull();
   expect(await receivedTime(page, tag)).toEqual([`${tag} a`, `${tag} b`]);
+});
+
+test('on a slow line (64 kbit/s up) an expense with a receipt is not cut off while it is on its way: told saved, stored once', async ({
+  page,
+  context,
+}) => {
+  // The receipt takes about 10 s to leave at that speed: five times the server's time limit.
+  const receipt = randomBytes(60_000);
+  await signedIn(page);
+  await openForm(page, 'Add Expense');
+  await chooseCase(page, await billableCase(page));
+  await chooseYesNo(page, 'Billable', 'No');
+  const tag = uniqueTag('Slow line');
+  await field(page, 'Comments').fill(tag);
+  await amountField(page).pressSequentially('12');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'File Explorer' }).click();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt });
+  await expect(page.locator('ion-card-title')).toHaveText('receipt.png');
+
+  const line = await context.newCDPSession(page);
+  await line.send('Network.enable');
+  await line.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 8_000,
+  });
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/PublishBillingEntries')) requests.push(request.url());
+  });
+  await page.getByRole('button', { name: 'Save Expense' }).click();
+  await expect(alert(page).locator('.alert-message')).toHaveText(TIME_SAVED, { timeout: 30_000 });
+  expect(requests).toHaveLength(1);
+  expect(await storeGet(page, 'TAVRO_MyTime')).toBeNull();
+  const held = await receivedTime(page, tag);
+  expect(held).toEqual([tag]);
 });

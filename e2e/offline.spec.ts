@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
+import { NOTE, heldOnServer, uniqueTag } from './entry-kinds';
 import { NOTE_CACHED, noteForm, pickNoteType, saveNote } from './note-helpers';
 import { chooseCaseRelated, openFromMenu } from './screen-helpers';
 
@@ -16,6 +17,16 @@ const ACTIVITY_CODES = dataFile('activity-codes.json').length;
 const NOTE_TYPES = dataFile('note-types.json').length;
 /** The Timekeeping form does not offer the two codes the Travel and Expense forms fix. */
 const TIMEKEEPING_ACTIVITIES = ACTIVITY_CODES - 2;
+
+/** The built chunks that hold the toolkit's alert and progress indicator, from the build's account of itself. */
+function overlayChunks(): string[] {
+  const metafile = JSON.parse(readFileSync(join(__dirname, '..', 'dist', 'tavro-online', 'stats.json'), 'utf8')) as {
+    outputs: Record<string, { entryPoint?: string }>;
+  };
+  return Object.entries(metafile.outputs)
+    .filter(([, output]) => /\/(alert|loading)-controller\.js$/.test(output.entryPoint ?? ''))
+    .map(([file]) => file);
+}
 
 const screen = (page: Page, name: string) => page.locator(`ion-nav tavro-${name}`);
 
@@ -119,4 +130,60 @@ test.describe('Once started, without a connection', () => {
     }
     expect(failed).toEqual([]);
   });
+});
+
+test('offline in the first seconds, before anything was loaded ahead: a save says it was cached, and a second tap saves nothing more', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await signIn(page);
+  await expect(screen(page, 'home')).toBeVisible();
+  const tag = uniqueTag('Offline at once');
+  await NOTE.fill(page, tag, true);
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (!request.url().includes('/api/')) failed.push(request.url());
+  });
+
+  await noteForm(page).getByRole('button', { name: 'Save' }).dblclick();
+  const message = page.getByRole('alertdialog');
+  await expect(message).toContainText(NOTE_CACHED);
+  await message.getByRole('button', { name: 'OK' }).click();
+  await NOTE.freshForm(page);
+  expect(JSON.parse((await storeGet(page, NOTE.queueKey))!).map(NOTE.tagOf)).toEqual([tag]);
+  expect(failed).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(() => storeGet(page, NOTE.queueKey), { timeout: 20_000 }).toBeNull();
+  expect(await heldOnServer(page, NOTE, [tag])).toEqual([tag]);
+});
+
+test('when the overlays\' code cannot be had at all, a save still says it was cached, in the browser\'s own dialog, and a second tap saves nothing more', async ({
+  page,
+  context,
+}) => {
+  // The alert's and the progress indicator's own code never arrives, however often it is asked for.
+  const unreachable = overlayChunks();
+  expect(unreachable).toHaveLength(2);
+  await context.route(
+    (url) => unreachable.some((file) => url.pathname.endsWith(`/${file}`)),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await openApp(page);
+  await signIn(page);
+  const tag = uniqueTag('No overlay code');
+  await NOTE.fill(page, tag, true);
+  await context.setOffline(true);
+  const told: string[] = [];
+  page.on('dialog', (dialog) => {
+    told.push(dialog.message());
+    void dialog.accept();
+  });
+
+  await noteForm(page).getByRole('button', { name: 'Save' }).dblclick();
+  await expect.poll(() => told).toEqual([NOTE.told.cached]);
+  await NOTE.freshForm(page);
+  expect(JSON.parse((await storeGet(page, NOTE.queueKey))!).map(NOTE.tagOf)).toEqual([tag]);
 });

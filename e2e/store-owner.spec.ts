@@ -25,12 +25,19 @@ async function openSecondTab(context: BrowserContext): Promise<Page> {
 
 /** Taps "Use Here" on the tab's notice; once it owns the store, it has started afresh. */
 async function useHere(page: Page, text: string): Promise<void> {
-  const button = notice(page, text).getByRole('button', { name: 'Use Here' });
-  // A tab that lost the store reloads: what it held in memory may be stale.
-  if (text === TAKEN_OVER) await Promise.all([page.waitForEvent('load'), button.click()]);
-  else await button.click();
+  await notice(page, text).getByRole('button', { name: 'Use Here' }).click();
   await waitForApp(page);
   await expect(notice(page, text)).toHaveCount(0);
+  // Started afresh from the store as it is now, without a reload: a new Home in place of the screen.
+  await expect(page.locator('ion-nav tavro-home')).toHaveCount(1);
+  await expect(page.locator('ion-nav tavro-home')).toBeVisible();
+}
+
+/** Counts the tab's page loads from now on: a tab taking the store back does not reload. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('load', () => loads++);
+  return () => loads;
 }
 
 async function deliveredSubjects(page: Page, tag: string): Promise<string[]> {
@@ -210,6 +217,47 @@ test.describe('One tab owns the store', () => {
       });
     }
   }
+
+  test('offline, a tab takes the store back without a reload, works on and loses nothing', async ({
+    context,
+  }) => {
+    const tag = uniqueTag();
+    const told: Record<string, string> = {};
+    const second = await openSecondTab(context);
+    await useHere(second, OPEN_ELSEWHERE);
+    await expect(notice(first, TAKEN_OVER)).toBeVisible();
+    const firstLoads = countLoads(first);
+    const secondLoads = countLoads(second);
+    // Each tab has the screens' code at hand, as any tab open for a few seconds has.
+    for (const page of [first, second])
+      await page.evaluate(() => (window as unknown as { tavroPreloaded: Promise<void> }).tavroPreloaded);
+
+    await context.setOffline(true);
+    told[`${tag} second`] = await saveNote(second, `${tag} second`);
+    await useHere(first, TAKEN_OVER);
+    await expect(notice(second, TAKEN_OVER)).toBeVisible();
+    // The first tab reads what the second saved meanwhile, and saves on.
+    expect(await queuedCount(first)).toBe(1);
+    await expect(first.locator('ion-menu ion-item', { hasText: 'My Unsynced Entries' })).toHaveText(
+      'My Unsynced Entries (1)',
+    );
+    told[`${tag} first`] = await saveNote(first, `${tag} first`);
+    expect(await queuedCount(first)).toBe(2);
+
+    // The second tab takes it back in turn, still offline, and sees both.
+    await useHere(second, TAKEN_OVER);
+    await expect(notice(first, TAKEN_OVER)).toBeVisible();
+    expect(await queuedCount(second)).toBe(2);
+    told[`${tag} second again`] = await saveNote(second, `${tag} second again`);
+    expect([firstLoads(), secondLoads()]).toEqual([0, 0]);
+
+    // Back online, the owner sends them all, once each.
+    await context.setOffline(false);
+    await expect.poll(() => storeGet(second, 'TAVRO_MyNotes'), { timeout: 20_000 }).toBeNull();
+    const confirmed = Object.keys(told).filter((subject) => noteKept(told[subject])).sort();
+    expect(confirmed).toHaveLength(3);
+    expect(await deliveredSubjects(second, tag)).toEqual(confirmed);
+  });
 
   test('a tab that lost the store writes nothing more, and stays as it was until taken back', async ({
     context,

@@ -1,5 +1,6 @@
 import { Page, Response } from '@playwright/test';
 import { SHORT_TOKEN_SECONDS } from '../playwright.config';
+import { NOTE, heldOnServer, queuedTags, saveEntry, uniqueTag } from './entry-kinds';
 import { expect, openApp, shortTokenServerUrl, signIn, storeGet, storeSet, test } from './fixtures';
 
 // Revoking refresh tokens is server-wide: these tests take turns on the short-token server.
@@ -90,3 +91,32 @@ for (const [label, fault] of [
     expect(await storeGet(page, 'TAVRO_MyStopwatchData')).toBe(timers);
   });
 }
+
+test('a refresh answered with a page instead of a token (a captive portal) keeps the user signed in; a save meanwhile is cached and delivered later', async ({ page }) => {
+  await openApp(page);
+  await signIn(page);
+  const refreshJwt = await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt');
+  // A token the server no longer takes: the next call meets a 401 and refreshes.
+  await storeSet(page, 'TAVRO_LoggedInUserJwt', 'expired');
+  await page.route(`**${REFRESH_PATH}`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><html><body><h1>Welcome to the hotel Wi-Fi</h1><p>Accept the terms to go online.</p></body></html>',
+    }),
+  );
+  const tag = uniqueTag('Captive portal');
+
+  expect(await saveEntry(page, NOTE, tag)).toBe(NOTE.told.cached);
+  await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeHidden();
+  expect(await storeGet(page, 'TAVRO_LoggedInUser')).not.toBeNull();
+  expect(await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt')).toBe(refreshJwt);
+  expect(await queuedTags(page, NOTE)).toEqual([tag]);
+
+  // Past the portal: the next sync refreshes the token and delivers the note, once.
+  await page.unroute(`**${REFRESH_PATH}`);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => storeGet(page, NOTE.queueKey)).toBeNull();
+  expect(await heldOnServer(page, NOTE, [tag])).toEqual([tag]);
+  expect(await storeGet(page, 'TAVRO_LoggedInUserJwt')).not.toBe('expired');
+});

@@ -5,6 +5,7 @@ import { createPublicKey } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runWithoutFileTable } from './build-output.mjs';
+import { addPagePreloads } from './page-preloads.mjs';
 import { APP_DIR, ROOT } from './paths.mjs';
 
 const URL_SETTINGS = ['TAVRO_SITE_URL_API', 'TAVRO_SITE_URL', 'TAVRO_SITE_URL_API_DEV', 'TAVRO_UPDATE_SITE_URL'];
@@ -16,6 +17,8 @@ const SHIPPED_CONFIGURATION = 'chcp.json';
  * its Content-Security-Policy.
  */
 export const CONNECT_ORIGINS_FILE = 'connect-origins.json';
+/** The bundler's account of the build (`--stats-json`), beside the served files: which chunk holds what. */
+const METAFILE = join(APP_DIR, '..', 'stats.json');
 
 function fail(message) {
   console.error(message);
@@ -62,12 +65,14 @@ const publicKey = updatePublicKey();
 const defines = Object.entries({ ...urls, ...(publicKey && { [UPDATE_KEY_SETTING]: publicKey }) }).flatMap(
   ([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`],
 );
-const buildArgs = ['ng', 'build', ...defines, ...process.argv.slice(2)];
+const buildArgs = ['ng', 'build', '--stats-json', ...defines, ...process.argv.slice(2)];
 if (process.argv.includes('--verbose')) run('npx', buildArgs);
 else {
   const code = await runWithoutFileTable('npx', buildArgs, { cwd: ROOT });
   if (code !== 0) process.exit(code);
 }
+
+addPagePreloads(APP_DIR, METAFILE);
 
 // The shipped configuration names the update host the app was built for.
 const configurationFile = join(APP_DIR, SHIPPED_CONFIGURATION);

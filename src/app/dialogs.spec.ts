@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { catchDebugLog } from '../testing/debug-log-spy';
 import { Dialogs } from './dialogs';
 
 class FakeLoading {
@@ -78,6 +80,52 @@ describe('Dialogs progress indicator', () => {
     releaseCreate!();
     await showing;
     expect(dialogs.isWaiting).toBe(true);
+    await dialogs.dismissLoading();
+    expect(dialogs.isWaiting).toBe(false);
+  });
+});
+
+describe('Dialogs without the overlay code (fetched offline, say)', () => {
+  const unreachable = () => {
+    throw new TypeError('Failed to fetch dynamically imported module');
+  };
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useFactory: unreachable },
+        { provide: LoadingController, useFactory: unreachable },
+      ],
+    });
+  });
+
+  it.each([
+    ['a message', (dialogs: Dialogs) => dialogs.alert(['Saved.', 'Cached.']), 'alert', 'Saved.\nCached.', undefined],
+    ['a message with a header', (dialogs: Dialogs) => dialogs.alert('Text', 'Title'), 'alert', 'Title\n\nText', undefined],
+    ['a notice', (dialogs: Dialogs) => dialogs.notice('Text', 'Title', 'Use Here'), 'alert', 'Title\n\nText', undefined],
+    ['a question answered OK', (dialogs: Dialogs) => dialogs.confirm('Leave?'), 'confirm', 'Leave?', true],
+  ] as const)('shows %s in the browser\'s own dialog', async (_label, show, browserDialog, text, answer) => {
+    const debug = catchDebugLog();
+    const shown = vi.spyOn(window, browserDialog).mockImplementation((() => answer) as never);
+    expect(await show(TestBed.inject(Dialogs))).toBe(answer);
+    expect(shown).toHaveBeenCalledExactlyOnceWith(text);
+    expect(debug.error).toHaveBeenCalledWith('Alert not at hand', expect.any(TypeError));
+    shown.mockRestore();
+  });
+
+  it('a question the user cancels is false', async () => {
+    catchDebugLog();
+    const shown = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    expect(await TestBed.inject(Dialogs).confirm('Leave?')).toBe(false);
+    shown.mockRestore();
+  });
+
+  it('lets a wait go on without the progress indicator, and its end still counts', async () => {
+    const debug = catchDebugLog();
+    const dialogs = TestBed.inject(Dialogs);
+    await dialogs.showLoading();
+    expect(dialogs.isWaiting).toBe(true);
+    expect(debug.error).toHaveBeenCalledWith('Progress indicator not at hand', expect.any(TypeError));
     await dialogs.dismissLoading();
     expect(dialogs.isWaiting).toBe(false);
   });

@@ -23,7 +23,8 @@ const IDLE_TIMEOUT_MS = 2000;
 export async function preloadForOffline(injector: Injector): Promise<void> {
   const billing = injector.get(BillingProvider);
   const notes = injector.get(NoteProvider);
-  // The popovers' loaders come with their openers, which start-up does not carry.
+  // The popovers' loaders come with their openers, which start-up does not carry. The overlays and
+  // the take-over notice come with the page; asked for again, a fetch of them that failed is retried.
   const pieces: Array<() => unknown> = [
     loadAlertController,
     loadLoadingController,

@@ -46,6 +46,14 @@ const MEGABYTE = 1024 * 1024;
 /** How long a server call may wait for its next sign of life before it counts as unanswered. */
 export const SERVER_TIMEOUT_MS = tunable('serverTimeoutMs', 30_000);
 
+/**
+ * The slowest upload a request is given time for (64 kbit/s, a weak mobile line): a body of n bytes
+ * may take n / this seconds to leave before its silence starts to count. Read from upload progress
+ * instead, a slow line would be cut off: browsers report the upload done as soon as the system has
+ * taken the bytes, long before they have left.
+ */
+export const SLOWEST_UPLOAD_BYTES_PER_SECOND = 8_000;
+
 /** The most JSON one sync request carries, unless a single record is larger; well below common server body limits. */
 export const SYNC_BUDGET_BYTES = tunable('syncBudgetBytes', 4 * MEGABYTE);
 

@@ -1,23 +1,56 @@
-import type { StoreOwnership } from '../platform/store-ownership';
-import type { Dialogs } from './dialogs';
+import type { Injector } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { DebugLog } from '../platform/debug-log';
+import { LocalStore } from '../platform/local-store';
+import { StoreOwnership } from '../platform/store-ownership';
+import { UserProvider } from '../providers/user/user.provider';
+import { UtilityProvider } from '../providers/utility/utility.provider';
+import { Dialogs } from './dialogs';
+import { Navigator } from './navigator';
+import { QueueSync } from './queue-sync';
 import { StoreOwnerMessages } from './store-owner-messages';
+import { UnsyncedCounts } from './unsynced-counts';
 
 /**
- * The two notices of a tab that does not own the store, loaded only when one is needed. What they
- * use comes from the caller, so this code shares nothing with the start-up bundle.
+ * The two notices of a tab that does not own the store, and what follows them; loaded only when
+ * one is needed (it comes with the page, so a tab offline has it too).
  */
 
 /** A second tab: waits until its user takes the store over. */
-export async function askToTakeOver(dialogs: Dialogs, ownership: StoreOwnership): Promise<void> {
-  await useHere(dialogs, StoreOwnerMessages.openInOtherTab);
-  await ownership.takeOver();
+export async function askToTakeOver(injector: Injector): Promise<void> {
+  await useHere(injector.get(Dialogs), StoreOwnerMessages.openInOtherTab);
+  await injector.get(StoreOwnership).takeOver();
 }
 
-/** Everything this tab holds in memory may be stale now: taking the store back starts afresh. */
-export async function tellTakenOver(dialogs: Dialogs, ownership: StoreOwnership): Promise<void> {
-  await useHere(dialogs, StoreOwnerMessages.takenOver);
-  await ownership.takeOver();
-  location.reload();
+/**
+ * A tab another took the store from: once its user says so, it takes the store back and starts
+ * afresh from what the store holds now, as a reload would, but without one: offline, a reload
+ * would find nothing to load.
+ */
+export async function tellTakenOver(injector: Injector): Promise<void> {
+  for (;;) {
+    await useHere(injector.get(Dialogs), StoreOwnerMessages.takenOver);
+    try {
+      await injector.get(LocalStore).takeBack();
+      break;
+    } catch (error) {
+      // Still not writing: asked again, the user may try once more, or go on in the other tab.
+      injector.get(DebugLog).error('The local store could not be taken back', error);
+    }
+  }
+  startAfresh(injector);
+}
+
+/** What start-up does once the store is read; every screen on show was built from the old values. */
+function startAfresh(injector: Injector): void {
+  injector.get(UnsyncedCounts).recount();
+  const signedIn = injector.get(UserProvider).isUserLoggedIn();
+  const stopwatch = signedIn && injector.get(UtilityProvider).hasStopwatchRunning();
+  void injector.get(Navigator).setRoot(stopwatch ? 'StopwatchPage' : 'HomePage');
+  if (signedIn && !stopwatch) void injector.get(MenuController).open();
+  const sync = injector.get(QueueSync);
+  sync.syncUserTime();
+  sync.syncUserNotes();
 }
 
 function useHere(dialogs: Dialogs, message: string): Promise<void> {

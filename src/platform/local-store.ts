@@ -60,13 +60,30 @@ export class LocalStore {
   /** Bumped on every write of a key, so a refused write only rolls back if nothing newer came. */
   private readonly versions = new Map<string, number>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Bumped by every read of the whole store, so a value read from disk before it is not taken after. */
+  private generation = 0;
 
   /** The start-up load: every value but the large ones, which are only noted as present. */
   async load(): Promise<void> {
-    const [{ values, unread }, secrets] = await Promise.all([
-      this.loadValues(),
-      this.loadSecrets(),
-    ]);
+    this.take(...(await Promise.all([this.loadValues(), this.loadSecrets()])));
+  }
+
+  /**
+   * Takes the store back from the tab that took it over, and reads it afresh, all without a
+   * reload. Writes resume only then: none made from the old memory can land after the claim (each
+   * still queued is refused first), and none is made from it after.
+   */
+  async takeBack(): Promise<void> {
+    await this.flushed();
+    await this.ownership.takeOver();
+    // Read whole or not at all: memory taken for an empty store would be written over what is there.
+    this.take(...(await Promise.all([this.loadValues(true), this.loadSecrets(true)])));
+    this.ownership.resume();
+  }
+
+  private take({ values, unread }: StartUpValues, secrets: Map<string, string>): void {
+    this.generation++;
+    for (const held of [this.values, this.durable, this.unread, this.reading]) held.clear();
     for (const [key, value] of values) if (!CREDENTIAL_KEYS.has(key)) this.values.set(key, value);
     for (const [key, value] of secrets) if (CREDENTIAL_KEYS.has(key)) this.values.set(key, value);
     for (const [key, value] of this.values) this.durable.set(key, value);
@@ -77,20 +94,23 @@ export class LocalStore {
     }
   }
 
-  private async loadValues(): Promise<StartUpValues> {
+  /** `strict`: a failure rejects, rather than read as an empty store. */
+  private async loadValues(strict = false): Promise<StartUpValues> {
     try {
       return await this.backends.values.loadAllBut(LOADED_WHEN_NEEDED);
     } catch (error) {
       this.debug.error('Local store could not be read', error);
+      if (strict) throw error;
       return { values: new Map(), unread: new Set() };
     }
   }
 
-  private async loadSecrets(): Promise<Map<string, string>> {
+  private async loadSecrets(strict = false): Promise<Map<string, string>> {
     try {
       return await this.backends.secrets.loadAll();
     } catch (error) {
       this.debug.error('Local store could not be read', error);
+      if (strict) throw error;
       return new Map();
     }
   }
@@ -110,14 +130,17 @@ export class LocalStore {
     if (!this.unread.has(key)) return Promise.resolve();
     let reading = this.reading.get(key);
     if (!reading) {
-      reading = this.readFromDisk(key).finally(() => this.reading.delete(key));
-      this.reading.set(key, reading);
+      const read: Promise<void> = this.readFromDisk(key).finally(() => {
+        if (this.reading.get(key) === read) this.reading.delete(key);
+      });
+      this.reading.set(key, (reading = read));
     }
     return reading;
   }
 
   private async readFromDisk(key: string): Promise<void> {
     await this.largeReadsGate;
+    const generation = this.generation;
     let value: string | null;
     try {
       value = await this.backends.values.read(key);
@@ -125,6 +148,8 @@ export class LocalStore {
       this.debug.error('Local store could not read', key, error);
       throw error;
     }
+    // The store was read afresh meanwhile: this value may be older than the one on disk now.
+    if (generation !== this.generation) return this.ensureLoaded(key);
     // Written meanwhile: the newer value is already in memory.
     if (!this.unread.has(key)) return;
     this.unread.delete(key);

@@ -33,9 +33,12 @@ export class StoreOwnership {
   private readonly debug = inject(DebugLog);
   private isLost = false;
   private tellLost!: () => void;
+  private lostNow = this.newLoss();
 
-  /** Settles when another tab has taken the store over. */
-  readonly lost = new Promise<void>((resolve) => (this.tellLost = resolve));
+  /** Settles when another tab has taken the store over (since this one last took it). */
+  get lost(): Promise<void> {
+    return this.lostNow;
+  }
 
   /** Checked by every write of the browser's store. */
   readonly fence = new StoreFence(() => this.markLost());
@@ -65,6 +68,17 @@ export class StoreOwnership {
   /** Takes the store from the tab that holds it, which then stops writing. */
   async takeOver(): Promise<void> {
     if (this.locks) await this.hold({ steal: true }, true);
+  }
+
+  /** After a take-back (see `LocalStore.takeBack`), once memory holds the store as it is now: writes go again. */
+  resume(): void {
+    if (!this.isLost) return;
+    this.isLost = false;
+    this.lostNow = this.newLoss();
+  }
+
+  private newLoss(): Promise<void> {
+    return new Promise((resolve) => (this.tellLost = resolve));
   }
 
   /**

@@ -10,7 +10,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { Navigator } from '../../app/navigator';
-import { SERVER_TIMEOUT_MS, SITE_URL_API, SITE_URL_API_DEV } from '../../app/settings';
+import { SERVER_TIMEOUT_MS, SITE_URL_API, SITE_URL_API_DEV, SLOWEST_UPLOAD_BYTES_PER_SECOND } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { HttpsRequestInterceptor } from './https-request.interceptor';
@@ -196,9 +196,8 @@ describe('HttpsRequestInterceptor', () => {
     describe.each([
       ['null', 'null'],
       ['an empty text', ''],
+      ['blanks only', ' \n'],
       ['an empty JSON string', '""'],
-      ['not JSON', '<html>'],
-      ['a record', '{"token":"x"}'],
     ])('with a refresh answer of %s', (_label, answer) => {
       it('logs out to Login and fails every waiting request without sending it', async () => {
         await setUp(SIGNED_IN);
@@ -241,19 +240,28 @@ describe('HttpsRequestInterceptor', () => {
       await settle();
     });
 
+    const answeredWith = (body: string) => (refresh: TestRequest) => refresh.flush(body);
     it.each([
-      ['a 500', 500],
-      ['a 503', 503],
-      ['a 408 (too slow)', 408],
-      ['a 429 (too many requests)', 429],
-      ['no connection', 0],
-    ])('unanswered (%s) keeps the user signed in and fails every waiting request as unanswered', async (_label, status) => {
+      ['a 500', (refresh: TestRequest) => refuse(refresh, 500)],
+      ['a 503', (refresh: TestRequest) => refuse(refresh, 503)],
+      ['a 408 (too slow)', (refresh: TestRequest) => refuse(refresh, 408)],
+      ['a 429 (too many requests)', (refresh: TestRequest) => refuse(refresh, 429)],
+      ['no connection', (refresh: TestRequest) => refuse(refresh, 0)],
+      // A 200 that is no refresh answer did not come from the server: a captive portal, a proxy.
+      ['a 200 with a sign-in page', answeredWith('<!doctype html><html><body>Accept the terms to go online</body></html>')],
+      ['a 200 with a proxy\'s error text', answeredWith('Bad gateway')],
+      ['a 200 with a JSON record', answeredWith('{"token":"x"}')],
+      ['a 200 with a JSON number', answeredWith('42')],
+      ['a 200 with a JSON list', answeredWith('["new-access"]')],
+      ['a 200 with a JSON truth value', answeredWith('true')],
+      ['a 200 with a JSON string cut short', answeredWith('"new-acc')],
+    ])('unanswered (%s) keeps the user signed in and fails every waiting request as unanswered', async (_label, answer) => {
       await setUp(SIGNED_IN);
       const first = send('/a');
       const waiting = send('/b');
       refuse(expectOne('/a'), 401);
       refuse(expectOne('/b'), 401);
-      refuse(server.expectOne(REFRESH_URL), status);
+      answer(server.expectOne(REFRESH_URL));
       await settle();
 
       server.expectNone(`${API}/a`);
@@ -299,12 +307,59 @@ describe('HttpsRequestInterceptor', () => {
       expect(outcome).toEqual({ body: { done: true } });
     });
 
+    /** Sends a body to the API; what the caller ends up with. */
+    function sendBody(body: unknown): Outcome {
+      const outcome: Outcome = {};
+      firstValueFrom(http.post(`${API}/a`, body)).then(
+        (answer) => (outcome.body = answer),
+        (failure: unknown) => (outcome.failure = failure),
+      );
+      return outcome;
+    }
+
+    const BYTES_PER_SECOND = SLOWEST_UPLOAD_BYTES_PER_SECOND;
+    it.each([
+      // The JSON text of a string is the string between two quotes.
+      ['a text of 10 s at the slowest line', `${'A'.repeat(10 * BYTES_PER_SECOND - 2)}`, 10_000],
+      ['a text whose letters take two bytes each', `${'é'.repeat(5 * BYTES_PER_SECOND - 1)}`, 10_000],
+      ['a text of signs beyond the Basic Plane, four bytes each', '😀'.repeat(BYTES_PER_SECOND), 4_000],
+      ['a blob', new Blob([new Uint8Array(3 * BYTES_PER_SECOND)]), 3_000],
+      ['no body', null, 0],
+    ])('gives %s the time the slowest line takes to carry it, before its silence counts', async (_label, body, uploadMs) => {
+      await setUp(SIGNED_IN);
+      const outcome = sendBody(typeof body === 'string' ? JSON.stringify(body) : body);
+      const request = expectOne('/a');
+      // The browser says the body is out at once, whatever the line.
+      request.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 1 });
+      await vi.advanceTimersByTimeAsync(uploadMs + SERVER_TIMEOUT_MS - 1);
+      expect(outcome).toEqual({});
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((outcome.failure as HttpErrorResponse).status).toBe(0);
+      expect(request.cancelled).toBe(true);
+    });
+
+    it('cuts off a large request whose server falls silent once it has begun to answer', async () => {
+      await setUp(SIGNED_IN);
+      const outcome = sendBody(JSON.stringify('A'.repeat(60 * BYTES_PER_SECOND)));
+      const request = expectOne('/a');
+      await vi.advanceTimersByTimeAsync(5_000);
+      request.event({ type: HttpEventType.DownloadProgress, loaded: 10 });
+      // The body's minute is not over, but the server has answered: only its silence counts now.
+      await vi.advanceTimersByTimeAsync(SERVER_TIMEOUT_MS - 1);
+      expect(outcome).toEqual({});
+      await vi.advanceTimersByTimeAsync(1);
+      expect((outcome.failure as HttpErrorResponse).status).toBe(0);
+      expect(request.cancelled).toBe(true);
+    });
+
     it('on a refresh counts as unanswered: no logout, the request fails as unanswered', async () => {
       await setUp(SIGNED_IN);
       const outcome = send('/a');
       refuse(expectOne('/a'), 401);
       const refresh = server.expectOne(REFRESH_URL);
-      await vi.advanceTimersByTimeAsync(SERVER_TIMEOUT_MS);
+      // Its few bytes add a moment for the line.
+      await vi.advanceTimersByTimeAsync(SERVER_TIMEOUT_MS + 10);
       expect(refresh.cancelled).toBe(true);
       expect((outcome.failure as HttpErrorResponse).status).toBe(0);
       expect(navigator.setRoot).not.toHaveBeenCalled();

@@ -25,10 +25,9 @@ import {
   switchMap,
   take,
   throwError,
-  timeout,
 } from 'rxjs';
 import { Navigator } from '../../app/navigator';
-import { SERVER_TIMEOUT_MS, SITE_URL_API } from '../../app/settings';
+import { SERVER_TIMEOUT_MS, SITE_URL_API, SLOWEST_UPLOAD_BYTES_PER_SECOND } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
@@ -86,17 +85,29 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
     return request.clone({ setHeaders: { Authorization: `Bearer ${token}` } });
   }
 
-  /** Asks for a new access token with the stored refresh token; null when none came back. */
+  /**
+   * Asks for a new access token with the stored refresh token; null when the server answered with
+   * no token. An answer that is no token answer at all (a captive portal's or a proxy's page) fails
+   * as unanswered: it did not come from the server, so it says nothing about the tokens.
+   */
   refreshToken(): Observable<string | null> {
     const http = this.injector.get(HttpClient);
     const refreshJwt = this.store.get(StorageKeys.LoggedInUserRefreshJwt);
+    const url = `${SITE_URL_API}/api/v1/mobile/refresh`;
     return http
-      .post(`${SITE_URL_API}/api/v1/mobile/refresh`, JSON.stringify(refreshJwt), {
+      .post(url, JSON.stringify(refreshJwt), {
         headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
         responseType: 'text',
+        observe: 'response',
         context: new HttpContext().set(IS_TOKEN_REFRESH, true),
       })
-      .pipe(map(tokenOf));
+      .pipe(
+        map((answer) => {
+          const token = tokenOf(answer.body);
+          if (token === undefined) throw unanswered(url);
+          return token;
+        }),
+      );
   }
 
   setToken(token: string): void {
@@ -140,7 +151,7 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
           // No connection, too slow or a server fault says nothing about the tokens: stay signed in,
           // and the requests fail as unanswered, so a save keeps its entry for later.
           this.refreshFailed.next('no-answer');
-          return throwError(() => unanswered(request));
+          return throwError(() => unanswered(request.urlWithParams));
         }
         if (!token) {
           return this.logoutUser().pipe(
@@ -167,7 +178,7 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
       take(1),
       switchMap((outcome) => {
         if (outcome === 'logged-out') return throwError(() => EMPTY_FAILURE);
-        if (outcome === 'no-answer') return throwError(() => unanswered(request));
+        if (outcome === 'no-answer') return throwError(() => unanswered(request.urlWithParams));
         return this.send(this.addToken(request, outcome), next);
       }),
     );
@@ -175,16 +186,87 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
 
   /**
    * Sends through the stages after this one with a time limit between signs of life (the request
-   * leaving, upload and download progress), so a slow line sending a large body is not cut off
-   * while a server that never answers is.
+   * leaving, upload and download progress), so a server that never answers is cut off. Until the
+   * answer begins, a body is also given the time a slow line needs to carry it: browsers report an
+   * upload done once the system has taken its bytes, long before they have left.
    */
   private send(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const callerWantsProgress = request.reportProgress;
+    const uploadMs = (bodyBytes(request) / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000;
     return next.handle(request.clone({ reportProgress: true })).pipe(
-      timeout({ each: SERVER_TIMEOUT_MS, with: () => throwError(() => unanswered(request)) }),
+      cutOffWhenSilent(uploadMs, () => unanswered(request.urlWithParams)),
       filter((event) => callerWantsProgress || !isProgress(event)),
     );
   }
+}
+
+/**
+ * Fails with `failure()`, unsubscribing (which cancels the request), once no event has come for
+ * the server's time limit; but before the answer begins, not within `uploadMs` plus that limit
+ * from the start. Timers, not the clock: a change of the device's time must not stretch the limit.
+ */
+function cutOffWhenSilent(uploadMs: number, failure: () => unknown) {
+  return (source: Observable<HttpEvent<unknown>>) =>
+    new Observable<HttpEvent<unknown>>((subscriber) => {
+      let uploadOver = false;
+      let silent = false;
+      let quiet: ReturnType<typeof setTimeout> | undefined;
+      const upload = setTimeout(() => {
+        uploadOver = true;
+        if (silent) subscriber.error(failure());
+      }, uploadMs + SERVER_TIMEOUT_MS);
+      const listen = () => {
+        clearTimeout(quiet);
+        silent = false;
+        quiet = setTimeout(() => {
+          silent = true;
+          if (uploadOver) subscriber.error(failure());
+        }, SERVER_TIMEOUT_MS);
+      };
+      listen();
+      const subscription = source.subscribe({
+        next: (event) => {
+          // The server answers: the body has arrived, or it never will.
+          if (isAnswer(event)) uploadOver = true;
+          listen();
+          subscriber.next(event);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        clearTimeout(upload);
+        clearTimeout(quiet);
+        subscription.unsubscribe();
+      };
+    });
+}
+
+function isAnswer(event: HttpEvent<unknown>): boolean {
+  return (
+    event.type === HttpEventType.ResponseHeader ||
+    event.type === HttpEventType.DownloadProgress ||
+    event.type === HttpEventType.Response
+  );
+}
+
+/** What the request's body weighs on the wire; the app sends text and JSON (a form's data is not counted). */
+function bodyBytes(request: HttpRequest<unknown>): number {
+  const body = request.serializeBody();
+  if (typeof body === 'string') return utf8Bytes(body);
+  if (body instanceof Blob) return body.size;
+  return body instanceof ArrayBuffer ? body.byteLength : 0;
+}
+
+/** The UTF-8 length of a text, counted without encoding it (a sync's body runs to megabytes). */
+function utf8Bytes(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // Two more for the rest of the Basic Plane; a surrogate pair's four are two per half.
+    if (code >= 0x80) bytes += code >= 0x800 && (code < 0xd800 || code > 0xdfff) ? 2 : 1;
+  }
+  return bytes;
 }
 
 function isProgress(event: HttpEvent<unknown>): boolean {
@@ -192,8 +274,8 @@ function isProgress(event: HttpEvent<unknown>): boolean {
 }
 
 /** The failure of a request that got no answer in time, alike to one that found no connection. */
-function unanswered(request: HttpRequest<unknown>): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, statusText: 'No answer', url: request.urlWithParams });
+function unanswered(url: string): HttpErrorResponse {
+  return new HttpErrorResponse({ status: 0, statusText: 'No answer', url });
 }
 
 /** Client errors that say the server could not take the refresh now, not that it refused the tokens. */
@@ -207,15 +289,21 @@ function isRefusal(error: unknown): boolean {
   return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500 && !NOT_NOW.has(error.status);
 }
 
-/** The token inside the refresh answer, a JSON string; null, an empty text or anything else is no token. */
-function tokenOf(body: string | null): string | null {
-  if (!body) return null;
+/**
+ * The token inside a refresh answer, a JSON string. Null when the answer holds none: JSON null, an
+ * empty string or an empty body. Undefined when the body is no such answer at all: not JSON, or
+ * JSON that is not a string.
+ */
+function tokenOf(body: string | null): string | null | undefined {
+  if (!body?.trim()) return null;
+  let answer: unknown;
   try {
-    const token: unknown = JSON.parse(body);
-    return typeof token === 'string' && token !== '' ? token : null;
+    answer = JSON.parse(body);
   } catch {
-    return null;
+    return undefined;
   }
+  if (answer === null || answer === '') return null;
+  return typeof answer === 'string' ? answer : undefined;
 }
 
 /** The `error` field of an error answer's body, parsed or still text. */
