@@ -92,7 +92,7 @@ export class ContentUpdate {
 
   async fetchUpdate(configurationUrl: string): Promise<FetchResult> {
     try {
-      if (this.platform.isRealDevice) await this.nativeUpdater().then((updater) => updater.notifyAppReady());
+      if (this.platform.isRealDevice) await (await this.nativeUpdater()).CapacitorUpdater.notifyAppReady();
       if (!this.verificationKey && !this.unsignedAllowed) throw new UpdateFailure('NO_UPDATE_KEY', 'Built without the update key: no update can be checked');
       const configUrl = secureUrl(configurationUrl, null);
       const configuration = await fetchJson(configUrl, 'configuration');
@@ -126,7 +126,7 @@ export class ContentUpdate {
     if (!update) return { error: { code: 'NO_UPDATE_LOADED', description: 'No verified update is loaded' } };
     try {
       if (this.platform.isRealDevice) {
-        const updater = await this.nativeUpdater();
+        const updater = (await this.nativeUpdater()).CapacitorUpdater;
         const bundle = await updater.download({
           url: update.contentUrl,
           version: update.release,
@@ -152,7 +152,7 @@ export class ContentUpdate {
   private async installedRelease(): Promise<string | null> {
     if (this.simulatedRelease) return this.simulatedRelease;
     if (this.platform.isRealDevice) {
-      const { bundle } = await (await this.nativeUpdater()).current();
+      const { bundle } = await (await this.nativeUpdater()).CapacitorUpdater.current();
       if (bundle.id !== 'builtin' && isRelease(bundle.version)) return bundle.version;
     }
     try {
@@ -165,8 +165,9 @@ export class ContentUpdate {
     }
   }
 
-  private async nativeUpdater() {
-    return (await import('@capgo/capacitor-updater')).CapacitorUpdater;
+  /** The module, not the plugin: a promise would take the plugin, which answers `then` too, for a promise and wait on it for ever. */
+  private nativeUpdater() {
+    return import('@capgo/capacitor-updater');
   }
 }
 
