@@ -22,12 +22,15 @@ function standInServer(serverPort: number, env: Record<string, string> = {}) {
       HOST: '127.0.0.1',
       TAVRO_DB: join(tmpdir(), `tavro-e2e-${serverPort}-${process.pid}-${Date.now()}.db`),
       TAVRO_APP_DIR: appDir,
+      // The suite signs in by user name and reaches in through the test routes: both off by default.
       TAVRO_TEST_CONTROL: '1',
+      TAVRO_DEV_LOGIN: '1',
       // Every test signs in from this one address, many at once.
       TAVRO_PIN_REQUESTS_PER_MINUTE: '10000',
       TAVRO_LIVE_PINS_PER_CLIENT: '1000',
       TAVRO_PIN_CHECKS_PER_MINUTE: '10000',
       TAVRO_PIN_CHECKS_PER_PIN_PER_MINUTE: '10000',
+      TAVRO_PIN_CHECKS_PER_MINUTE_OVERALL: '10000',
       ...env,
     },
   };

@@ -14,7 +14,11 @@ import { signIn } from './sign-in.mjs';
 const BENCH_DIR = join(ROOT, 'bench');
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: ROOT, stdio: 'inherit' });
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, TAVRO_ALLOW_UNSIGNED_UPDATES: '1' },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { Page } from '@playwright/test';
+import { join } from 'node:path';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
 
 const VERSION_PATH = '/api/v1/mobile/GetMobileAppVersion';
@@ -167,6 +169,47 @@ test.describe('content updates on an Android device', () => {
     expect(lines.some((line) => line.startsWith('Update is loaded...'))).toBe(false);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+});
+
+test.describe('content file names', () => {
+  // Names that stay inside the content folder as a URL, but not as the path the device writes.
+  for (const file of ['x/../../updates/main.js', '..%2f..%2findex.html', 'assets\\..\\..\\index.html', '/index.html', 'assets//main.js']) {
+    test(`a manifest naming ${file} is refused before any file is loaded, and only logged`, async ({ page }) => {
+      await page.route(
+        '**/updates/chcp.json',
+        async (route) => route.fulfill({ json: { ...(await (await route.fetch()).json()), release: '2099.01.01-00.00.00' } }),
+        { times: 1 },
+      );
+      await page.route(
+        '**/updates/chcp.manifest',
+        async (route) => {
+          const manifest: { file: string; hash: string }[] = await (await route.fetch()).json();
+          await route.fulfill({ json: [...manifest.slice(0, 3), { file, hash: '0'.repeat(64) }] });
+        },
+        { times: 1 },
+      );
+      const files: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/updates/updates/') && !request.url().includes('chcp.')) files.push(request.url());
+      });
+      const lines = debugLines(page);
+      await openApp(page, { device: 'android' });
+      await expect.poll(() => lines.some((line) => line.includes('MANIFEST_INVALID')), { timeout: 20_000 }).toBe(true);
+      expect(files).toEqual([]);
+      expect(lines.some((line) => line.startsWith('Update is loaded...'))).toBe(false);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});
+
+test('a release build stops when it is not given the update host\'s key, saying how to give it', () => {
+  const env = { ...process.env };
+  delete env['TAVRO_UPDATE_PUBLIC_KEY'];
+  delete env['TAVRO_ALLOW_UNSIGNED_UPDATES'];
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: join(__dirname, '..'), env, encoding: 'utf8' });
+  expect(build.status).toBe(1);
+  expect(build.stderr).toContain('TAVRO_UPDATE_PUBLIC_KEY is not set');
+  expect(build.stderr).toContain('TAVRO_ALLOW_UNSIGNED_UPDATES=1');
 });
 
 test.describe('content updates on an Android device built with the update host\'s key', () => {

@@ -1,3 +1,6 @@
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
 import { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { DEMO_FIRST_CASE, chooseCaseRelated, pickMyCase } from './screen-helpers';
@@ -92,4 +95,68 @@ test('the app served by the stand-in runs under its Content-Security-Policy, whi
 
   expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
   expect(problems).toEqual([]);
+});
+
+test.describe('headers everywhere', () => {
+  /** Pages of this one origin that must never show inside another site's frame. */
+  const FRAMED = ['/', '/updates/', '/updates/updates/index.html', '/pin?pin=000000&ma=1'];
+
+  test("the update host's pages and content carry the app's policy, and another site cannot frame any of them", async ({ page, baseURL }) => {
+    const appPolicy = (await page.request.get('/')).headers()['content-security-policy'];
+    expect(appPolicy).toContain("frame-ancestors 'none'");
+    for (const path of [...FRAMED, '/updates/updates/chcp.json', '/updates/updates/chcp.manifest']) {
+      const headers = (await page.request.get(path)).headers();
+      expect(headers['content-security-policy'], path).toBe(appPolicy);
+      expect(headers['x-frame-options'], path).toBe('DENY');
+    }
+
+    // Another site on this machine, framing each page beside one of its own, which does show.
+    const site = createServer((request, response) => {
+      response.setHeader('content-type', 'text/html');
+      response.end(request.url === '/own' ? '<p>Its own page</p>' : ['/own', ...FRAMED.map((path) => baseURL + path)].map((src) => `<iframe src="${src}"></iframe>`).join(''));
+    }).listen(0, '127.0.0.1');
+    await once(site, 'listening');
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes(`violates the following Content Security Policy directive: "frame-ancestors 'none'"`)) refusals.push(message.text());
+    });
+    try {
+      await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
+      await expect(page.frameLocator('iframe').first().getByText('Its own page')).toBeVisible();
+      await expect.poll(() => refusals.length).toBe(FRAMED.length);
+      const shown = page.frames().filter((frame) => frame.url().startsWith(baseURL!));
+      expect(shown).toEqual([]);
+    } finally {
+      site.close();
+    }
+  });
+
+  test('inside a native shell, where no header comes, the policy in the page itself holds the app to its hosts', async ({ page, baseURL }) => {
+    const headerPolicy = (await page.request.get('/')).headers()['content-security-policy'];
+    // The app as the shell serves it from the device: the same files, no header.
+    await page.route(`${baseURL}/**`, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({ response, headers });
+    });
+    const problems = await watchForViolations(page);
+    await openApp(page);
+    const metaPolicy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(metaPolicy).toBe(headerPolicy.replace("; frame-ancestors 'none'", ''));
+
+    await page.getByRole('textbox', { name: 'Username' }).fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-nav tavro-home h1')).toHaveText(/^Welcome, /);
+    await openFromMenu(page, 'Add Expense', 'tavro-billing-form');
+    expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
+    expect(problems).toEqual([]);
+
+    // A host the app was not built for is out of reach, by the page's policy alone.
+    const elsewhere = baseURL!.replace('127.0.0.1', 'localhost');
+    const reached = await page.evaluate((url) => fetch(url).then(() => true, () => false), `${elsewhere}/updates/updates/chcp.json`);
+    expect(reached).toBe(false);
+    expect(await page.evaluate(() => window.cspViolations)).toEqual([expect.stringMatching(/^connect-src blocked http:\/\/localhost:/)]);
+    problems.length = 0;
+  });
 });

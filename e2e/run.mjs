@@ -8,7 +8,9 @@ function run(command, args, env = process.env) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!process.argv.includes('--no-build')) run(process.execPath, ['scripts/build.mjs']);
+// The suite serves the stand-in's updates unsigned, and signed ones only to a device it gives the key.
+if (!process.argv.includes('--no-build'))
+  run(process.execPath, ['scripts/build.mjs'], { ...process.env, TAVRO_ALLOW_UNSIGNED_UPDATES: '1' });
 const env = {
   ...process.env,
   E2E_PORT: process.env.E2E_PORT ?? String(await freePort()),

@@ -99,14 +99,38 @@ test.describe('device sign-in through the PIN page', () => {
     await page.evaluate(() => window.tavroStore!.set('token', 'left by the web site'));
 
     const popup = await tapLoginAndCatchPopup(page);
-    await popup.getByLabel('User name').fill('demo');
-    await popup.getByLabel('Password').fill('demo');
-    await popup.getByRole('button', { name: 'Confirm PIN' }).click();
-    await expect(popup.getByRole('status')).toBeVisible();
+    await signInOnPinPage(popup);
+    await expect(popup.getByRole('heading', { name: 'Did you ask for this sign-in?' })).toBeVisible();
+    await popup.getByRole('button', { name: 'Confirm sign-in' }).click();
+    await expect(popup.getByRole('status')).toHaveText('PIN confirmed. You may close this window.');
     await popup.close();
 
     await expectHomeWithMenuOpen(page, firstName);
     expect(await storeGet(page, 'token')).toBeNull();
     expect(await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt')).toBeTruthy();
   });
+
+  test('the PIN page says when and from where the sign-in was asked for; cancelling it leaves the app signed out', async ({ page }) => {
+    await openApp(page, { device: 'ios' });
+    const popup = await tapLoginAndCatchPopup(page);
+    await signInOnPinPage(popup);
+    const details = popup.locator('dl');
+    await expect(details).toContainText(/Requested\s*\d\d:\d\d UTC, less than a minute ago/);
+    await expect(details).toContainText(/From the address\s*127\.0\.0\.1/);
+    await expect(popup.getByText('Confirm only a sign-in you started yourself, just now, in the app on your own device.', { exact: false })).toBeVisible();
+    await expect(popup.getByRole('alert')).toHaveCount(0);
+    await popup.getByRole('button', { name: 'Cancel sign-in' }).click();
+    await expect(popup.getByRole('status')).toHaveText('Sign-in cancelled. This PIN can no longer be used.');
+    await popup.close();
+
+    await expect(alertDialog(page)).toContainText(AUTHENTICATION_FAILED);
+    expect(await storeGet(page, 'TAVRO_LoggedInUser')).toBeNull();
+  });
 });
+
+/** The PIN page's first step, as the demo user. */
+async function signInOnPinPage(popup: Page): Promise<void> {
+  await popup.getByLabel('User name').fill('demo');
+  await popup.getByLabel('Password').fill('demo');
+  await popup.getByRole('button', { name: 'Confirm PIN' }).click();
+}

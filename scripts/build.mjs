@@ -5,11 +5,14 @@ import { createPublicKey } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runWithoutFileTable } from './build-output.mjs';
+import { withConnectOrigins } from './meta-policy.mjs';
 import { addPagePreloads } from './page-preloads.mjs';
 import { APP_DIR, ROOT } from './paths.mjs';
 
 const URL_SETTINGS = ['TAVRO_SITE_URL_API', 'TAVRO_SITE_URL', 'TAVRO_SITE_URL_API_DEV', 'TAVRO_UPDATE_SITE_URL'];
 const UPDATE_KEY_SETTING = 'TAVRO_UPDATE_PUBLIC_KEY';
+/** A development build only: without the update host's key, it takes content updates unsigned. */
+export const UNSIGNED_UPDATES_FLAG = 'TAVRO_ALLOW_UNSIGNED_UPDATES';
 /** The configuration file the app ships, beside index.html. */
 const SHIPPED_CONFIGURATION = 'chcp.json';
 /**
@@ -42,10 +45,20 @@ function urlSetting(name) {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-/** The update host's ECDSA P-256 public key, as PEM or the base64 of its SPKI form; kept as base64. */
+/**
+ * The update host's ECDSA P-256 public key, as PEM or the base64 of its SPKI form; kept as base64.
+ * A release build cannot do without it: a device would install whatever content a host offers.
+ */
 function updatePublicKey() {
   const text = process.env[UPDATE_KEY_SETTING];
-  if (!text) return null;
+  if (!text) {
+    if (unsignedUpdates) return null;
+    fail(
+      `${UPDATE_KEY_SETTING} is not set. A device installs only content updates signed with the update ` +
+        `host's key, so a release build needs that key (the stand-in server gives its own at ` +
+        `/updates/public-key). For a development build that takes unsigned updates, set ${UNSIGNED_UPDATES_FLAG}=1.`,
+    );
+  }
   let key;
   try {
     key = text.includes('-----BEGIN')
@@ -60,11 +73,14 @@ function updatePublicKey() {
   return key.export({ format: 'der', type: 'spki' }).toString('base64');
 }
 
+const unsignedUpdates = process.env[UNSIGNED_UPDATES_FLAG] === '1';
 const urls = Object.fromEntries(URL_SETTINGS.filter((name) => process.env[name]).map((name) => [name, urlSetting(name)]));
 const publicKey = updatePublicKey();
-const defines = Object.entries({ ...urls, ...(publicKey && { [UPDATE_KEY_SETTING]: publicKey }) }).flatMap(
-  ([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`],
-);
+const defines = Object.entries({
+  ...urls,
+  ...(publicKey && { [UPDATE_KEY_SETTING]: publicKey }),
+  ...(!publicKey && { [UNSIGNED_UPDATES_FLAG]: true }),
+}).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 const buildArgs = ['ng', 'build', '--stats-json', ...defines, ...process.argv.slice(2)];
 if (process.argv.includes('--verbose')) run('npx', buildArgs);
 else {
@@ -83,4 +99,7 @@ if (urls.TAVRO_UPDATE_SITE_URL) {
 }
 const origins = [...new Set(Object.values(urls).map((url) => new URL(url).origin))].sort();
 writeFileSync(join(APP_DIR, CONNECT_ORIGINS_FILE), `${JSON.stringify(origins)}\n`);
+// Inside the native shells no server sends the policy: the page's own copy names the same hosts.
+const indexFile = join(APP_DIR, 'index.html');
+writeFileSync(indexFile, withConnectOrigins(readFileSync(indexFile, 'utf8'), origins));
 

@@ -15,7 +15,9 @@ export async function startStandInServer({ port, env = {}, quiet = true }) {
       HOST: '127.0.0.1',
       TAVRO_DB: join(dataDir, 'tavro.db'),
       TAVRO_APP_DIR: APP_DIR,
+      // What the browser tests and benchmarks sign in and reach in with; neither is on by default.
       TAVRO_TEST_CONTROL: '1',
+      TAVRO_DEV_LOGIN: '1',
       ...env,
     },
     stdio: quiet ? 'ignore' : 'inherit',

@@ -3,6 +3,11 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createTokens } from './auth.ts';
 import { buildContentManifest } from './content-manifest.ts';
+import {
+  connectOrigins,
+  contentSecurityPolicy,
+  registerSecurityHeaders,
+} from './content-security-policy.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
 import { registerErrorAnswers } from './errors.ts';
@@ -29,6 +34,14 @@ declare module 'fastify' {
 
 export const API_PREFIX = '/api/v1/mobile';
 
+/**
+ * Every route but the two that take a queue of entries refuses a body past this before parsing it:
+ * a stranger's 18 MB sent to a sign-in route is not read into memory.
+ */
+const SMALL_BODY_LIMIT_BYTES = 64 * 1024;
+/** How often requests still arriving are checked against the request time limit. */
+const REQUEST_TIMEOUT_CHECK_MS = 1000;
+
 export interface BuildOptions {
   /** Warnings and errors as JSON lines on standard output. */
   logger?: boolean;
@@ -42,8 +55,17 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const db = openDatabase(settings.databaseFile, settings.demoPassword);
 
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
-    bodyLimit: settings.bodyLimitBytes,
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
+    // A body trickled in a few bytes at a time would otherwise hold its connection for ever.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      // Never longer than the whole request may take: Node would take the longer of the two.
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: REQUEST_TIMEOUT_CHECK_MS,
+    },
     // Fastify's own request lines are at the info level, below this.
     logger: logger ? { level: 'warn', serializers: { req: requestForLog } } : false,
     // Bodies are checked as sent: no type coercion, nothing stripped.
@@ -63,6 +85,7 @@ export async function buildServer(
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  registerSecurityHeaders(app, contentSecurityPolicy(connectOrigins(settings.appDir)));
   registerHostCheck(app, settings.allowedHosts);
   if (settings.logRequests) registerRequestLog(app, requestLog);
   registerErrorAnswers(app);

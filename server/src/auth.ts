@@ -4,6 +4,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import { readMeta, writeMeta, type Db } from './db.ts';
 import { httpError } from './errors.ts';
 import type { Settings } from './settings.ts';
+import { savePinToken, spendPinToken } from './store/pin-tokens.ts';
 import { isRefreshTokenLive, saveRefreshToken } from './store/refresh-tokens.ts';
 
 declare module 'fastify' {
@@ -32,12 +33,14 @@ export interface SignInTokens {
 export interface Tokens {
   /** A new family: an access token and the refresh token that renews it. */
   signInTokens(userId: number): Promise<SignInTokens>;
+  /** A token of a confirmed PIN, good for one sign-in. */
   pinToken(userId: number): Promise<string>;
   /** A fresh access token of the refresh token's family, when that family is still live. */
   refreshedAccessToken(refreshToken: string): Promise<string | undefined>;
   /** The user of a valid, unexpired access token of a live family. */
   accessTokenUser(token: string): Promise<number | undefined>;
-  pinTokenUser(token: string): Promise<number | undefined>;
+  /** The user of a valid, unexpired PIN token not used before; the token is used up by this call. */
+  spendPinToken(token: string): Promise<number | undefined>;
 }
 
 export function createTokens(db: Db, settings: Settings): Tokens {
@@ -67,7 +70,11 @@ export function createTokens(db: Db, settings: Settings): Tokens {
       const userId = Number(payload.sub);
       if (payload['typ'] !== type || !Number.isSafeInteger(userId)) return undefined;
       const family = type === 'refresh' ? payload.jti : payload['fam'];
-      return { userId, family: typeof family === 'string' ? family : undefined };
+      return {
+        userId,
+        family: typeof family === 'string' ? family : undefined,
+        id: payload.jti,
+      };
     } catch {
       return undefined;
     }
@@ -92,7 +99,11 @@ export function createTokens(db: Db, settings: Settings): Tokens {
         RefreshJwt: await sign(userId, 'refresh', settings.refreshTokenSeconds, { jti: family }),
       };
     },
-    pinToken: (userId) => sign(userId, 'pin', settings.pinTokenSeconds, {}),
+    async pinToken(userId) {
+      const id = randomUUID();
+      savePinToken(db, id, Date.now() + settings.pinTokenSeconds * 1000);
+      return sign(userId, 'pin', settings.pinTokenSeconds, { jti: id });
+    },
     async refreshedAccessToken(refreshToken) {
       const owner = await liveUser(refreshToken, 'refresh');
       return owner && accessToken(owner.userId, owner.family);
@@ -100,8 +111,10 @@ export function createTokens(db: Db, settings: Settings): Tokens {
     async accessTokenUser(token) {
       return (await liveUser(token, 'access'))?.userId;
     },
-    async pinTokenUser(token) {
-      return (await verify(token, 'pin'))?.userId;
+    async spendPinToken(token) {
+      const claims = await verify(token, 'pin');
+      if (!claims?.id || !spendPinToken(db, claims.id)) return undefined;
+      return claims.userId;
     },
   };
 }
@@ -119,10 +132,11 @@ function signingKey(db: Db, settings: Settings): Uint8Array {
 
 /**
  * onRequest hook, so that nothing is parsed for a stranger: answers 401 unless the request carries
- * a valid token of the kind the route takes (an access token, unless said otherwise).
+ * a valid token of the kind the route takes (an access token, unless said otherwise). A PIN token
+ * is used up here, so that it signs in once.
  */
 export function requireUser(tokens: Tokens, kind: 'access' | 'pin' = 'access') {
-  const userOf = kind === 'access' ? tokens.accessTokenUser : tokens.pinTokenUser;
+  const userOf = kind === 'access' ? tokens.accessTokenUser : tokens.spendPinToken;
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     const userId = token === undefined ? undefined : await userOf(token);

@@ -107,6 +107,10 @@ CREATE TABLE IF NOT EXISTS pins (
   confirmed_user_id INTEGER REFERENCES users(id),
   wrong_tries INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS pin_tokens (
+  jti TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS failed_sign_ins (
   id INTEGER PRIMARY KEY,
   user_name TEXT NOT NULL COLLATE NOCASE,
@@ -117,6 +121,10 @@ CREATE TABLE IF NOT EXISTS failed_sign_ins (
 // Columns added since the first release, for databases created before them.
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['pins', 'client', "TEXT NOT NULL DEFAULT ''"],
+  ['pins', 'requested_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['pins', 'requested_from', "TEXT NOT NULL DEFAULT ''"],
+  ['pins', 'consent_user_id', 'INTEGER REFERENCES users(id)'],
+  ['pins', 'consent_code', 'TEXT'],
   ['failed_sign_ins', 'client', "TEXT NOT NULL DEFAULT ''"],
 ];
 

@@ -12,12 +12,6 @@ export function bareHostName(name: string): string {
   return name.toLowerCase().replace(/^\[(.*)\]$/, '$1');
 }
 
-/** A listen address or host name that only this machine can reach. */
-export function isLoopbackHost(host: string): boolean {
-  const name = bareHostName(host);
-  return name === 'localhost' || name.endsWith('.localhost') || isLoopbackAddress(name);
-}
-
 /** A client address of this machine, IPv4-mapped IPv6 forms included. */
 export function isLoopbackAddress(address: string): boolean {
   const family = isIP(address);

@@ -33,6 +33,9 @@ const STYLE = `
   .error { color: #b00020; font-weight: 600; }
   .success { color: #1b5e20; font-weight: 600; }
   .pin { font-size: 1.6rem; letter-spacing: 0.3rem; }
+  .secondary { background: #fff; color: #1f4e79; border: 1px solid #1f4e79; margin-top: 0.75rem; }
+  dt { font-weight: 600; margin-top: 0.5rem; }
+  dd { margin: 0.2rem 0 0; }
 `;
 
 /** A whole page of the organisation's web site. */

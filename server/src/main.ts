@@ -9,6 +9,9 @@ await app.listen({ port: settings.port, host: settings.host });
 const userNames = Object.values(DEMO_USERS).map(({ userName }) => userName);
 console.log(`TAVRO Online is running at ${settings.publicUrl}/`);
 console.log(`Demo users: ${userNames.join(', ')}`);
+if (settings.devLogin)
+  console.log('The sign-in by user name is on (TAVRO_DEV_LOGIN=1): it needs no password.');
+if (settings.testControl) console.log('The test routes are on (TAVRO_TEST_CONTROL=1).');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bareHostName, isLoopbackHost, LOOPBACK_HOST_NAMES } from './host-names.ts';
+import { bareHostName, LOOPBACK_HOST_NAMES } from './host-names.ts';
 
 export interface Settings {
   port: number;
@@ -29,18 +29,28 @@ export interface Settings {
   /** ECDSA P-256 key the update host signs with; absent: one is made at each start. */
   updateSigningKey: string | undefined;
   testControl: boolean;
+  /** The body limit of the two publishing routes; every other route takes far less. */
   bodyLimitBytes: number;
+  /** The longest a request may take to arrive, body included; a body trickled slower is cut off. */
+  requestTimeoutSeconds: number;
   /** One line per request on standard output; otherwise only warnings and errors. */
   logRequests: boolean;
   limits: SignInLimits;
 }
 
-/** Per client address (and per PIN) and minute, except `livePinsPerClient`. */
+/**
+ * Per client network (an IPv4 address, or an IPv6 /64) and minute, per PIN and minute, or over all
+ * callers and minute; `livePinsPerClient` and `maxWaitingPins` count PINs.
+ */
 export interface SignInLimits {
   pinRequestsPerMinute: number;
   livePinsPerClient: number;
+  /** The table of waiting PINs; a full table takes a PIN from whoever holds the most. */
+  maxWaitingPins: number;
   pinChecksPerMinute: number;
   pinChecksPerPinPerMinute: number;
+  /** Look-ups of PINs another network asked for, by all callers together. */
+  pinChecksPerMinuteOverall: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -72,8 +82,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     refreshTokenSeconds: wholeNumber(env, 'TAVRO_REFRESH_TOKEN_SECONDS', FOURTEEN_DAYS_SECONDS),
     pinSeconds: wholeNumber(env, 'TAVRO_PIN_SECONDS', 300),
     pinTokenSeconds: wholeNumber(env, 'TAVRO_PIN_TOKEN_SECONDS', 120),
-    // Signing in by name alone is for a demo on this machine, unless switched on on purpose.
-    devLogin: flag(env, 'TAVRO_DEV_LOGIN', isLoopbackHost(host)),
+    // Signing in by name alone is for a demo: only ever on when asked for.
+    devLogin: flag(env, 'TAVRO_DEV_LOGIN', false),
     demoPassword: text(env, 'TAVRO_DEMO_PASSWORD', 'demo'),
     appVersion: text(env, 'TAVRO_APP_VERSION', '4.1.0'),
     release: text(env, 'TAVRO_RELEASE', '2019.04.23-09.41.35'),
@@ -83,12 +93,16 @@ export function loadSettings(env: Environment = process.env): Settings {
     updateSigningKey: env['TAVRO_UPDATE_SIGNING_KEY'] || undefined,
     testControl: flag(env, 'TAVRO_TEST_CONTROL', false),
     bodyLimitBytes: wholeNumber(env, 'TAVRO_BODY_LIMIT_MB', 30) * 1024 * 1024,
+    requestTimeoutSeconds: positiveNumber(env, 'TAVRO_REQUEST_TIMEOUT_SECONDS', 60),
     logRequests: flag(env, 'TAVRO_LOG_REQUESTS', false),
     limits: {
       pinRequestsPerMinute: positiveNumber(env, 'TAVRO_PIN_REQUESTS_PER_MINUTE', 10),
       livePinsPerClient: positiveNumber(env, 'TAVRO_LIVE_PINS_PER_CLIENT', 5),
+      maxWaitingPins: positiveNumber(env, 'TAVRO_MAX_WAITING_PINS', 1000),
       pinChecksPerMinute: positiveNumber(env, 'TAVRO_PIN_CHECKS_PER_MINUTE', 20),
       pinChecksPerPinPerMinute: positiveNumber(env, 'TAVRO_PIN_CHECKS_PER_PIN_PER_MINUTE', 5),
+      // A sweep of all million PINs at this pace takes more than eleven days.
+      pinChecksPerMinuteOverall: positiveNumber(env, 'TAVRO_PIN_CHECKS_PER_MINUTE_OVERALL', 60),
     },
   };
 }

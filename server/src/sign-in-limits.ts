@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientNetwork } from './client-network.ts';
 import type { SignInLimits } from './settings.ts';
 
 const ONE_MINUTE_MS = 60_000;
@@ -7,7 +8,7 @@ type Limiter = (request: FastifyRequest) => Promise<number>;
 
 /**
  * How many seconds a client must wait before the next PIN request or PIN look-up; 0 when it may go
- * on now. Clients are told apart by the address the connection comes from (forwarding headers are
+ * on now. Clients are told apart by the network the connection comes from (forwarding headers are
  * not trusted), PIN look-ups also by the PIN looked up.
  */
 export interface SignInLimiters {
@@ -16,28 +17,33 @@ export interface SignInLimiters {
   pinLookup: Limiter;
   /** checkPinConfirmed alone, per PIN: nobody polls one PIN to snatch its token first. */
   checkOfPin: Limiter;
+  /**
+   * One budget for all callers together, taken by every look-up of a PIN that another network
+   * asked for (or of no PIN at all): however many addresses a sweep rotates through, it gets no
+   * further than this. The device that asked for a PIN looks it up from its own network, so a
+   * sweep that spends this budget holds up no one's own sign-in.
+   */
+  lookupOfOthersPin: Limiter;
 }
 
 /** Needs @fastify/rate-limit registered on `app`. */
 export function createSignInLimiters(app: FastifyInstance, limits: SignInLimits): SignInLimiters {
-  const limiter = (max: number, keyGenerator?: (request: FastifyRequest) => string): Limiter => {
-    const take = app.createRateLimit({
-      max,
-      timeWindow: ONE_MINUTE_MS,
-      ...(keyGenerator && { keyGenerator }),
-    });
+  const limiter = (max: number, keyGenerator: (request: FastifyRequest) => string): Limiter => {
+    const take = app.createRateLimit({ max, timeWindow: ONE_MINUTE_MS, keyGenerator });
     return async (request) => {
       const outcome = await take(request);
       return outcome.isAllowed || !outcome.isExceeded ? 0 : Math.max(1, outcome.ttlInSeconds);
     };
   };
+  const perNetwork = (request: FastifyRequest) => clientNetwork(request.ip);
   return {
-    pinRequest: limiter(limits.pinRequestsPerMinute),
-    pinLookup: limiter(limits.pinChecksPerMinute),
+    pinRequest: limiter(limits.pinRequestsPerMinute, perNetwork),
+    pinLookup: limiter(limits.pinChecksPerMinute, perNetwork),
     checkOfPin: limiter(limits.pinChecksPerPinPerMinute, (request) => {
       const { pin } = request.query as { pin?: unknown };
       return `pin:${typeof pin === 'string' ? pin : ''}`;
     }),
+    lookupOfOthersPin: limiter(limits.pinChecksPerMinuteOverall, () => 'everyone'),
   };
 }
 

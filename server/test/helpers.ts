@@ -16,6 +16,7 @@ export const RAISED_SIGN_IN_LIMITS = {
   TAVRO_LIVE_PINS_PER_CLIENT: '1000',
   TAVRO_PIN_CHECKS_PER_MINUTE: '10000',
   TAVRO_PIN_CHECKS_PER_PIN_PER_MINUTE: '10000',
+  TAVRO_PIN_CHECKS_PER_MINUTE_OVERALL: '10000',
 };
 
 /** A server on a fresh in-memory database, closed when the test file ends. */
@@ -24,6 +25,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Fas
     TAVRO_DB: ':memory:',
     TAVRO_APP_DIR: join(tmpdir(), 'tavro-no-app-here'),
     TAVRO_TEST_CONTROL: '1',
+    TAVRO_DEV_LOGIN: '1',
     ...RAISED_SIGN_IN_LIMITS,
     ...env,
   });
@@ -82,6 +84,56 @@ export async function pinToken(
     url: `${api('checkPinConfirmed')}?pin=${pin}`,
   });
   return checked.json() as string;
+}
+
+/** The password step of the PIN page, from `remoteAddress` (this machine unless given). */
+export function signInOnPinPage(
+  app: FastifyInstance,
+  fields: { pin: string; UserName: string; Password: string },
+  remoteAddress = '127.0.0.1',
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/pin',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ma: '1', ...fields }).toString(),
+  });
+}
+
+/** The code the password step hands the confirmation step, from its page. */
+export function consentCode(page: { body: string }): string | undefined {
+  return /name="consent" value="([^"]+)"/.exec(page.body)?.[1];
+}
+
+/** The PIN page's second step: the user says whether the sign-in was theirs. */
+export function decideOnPinPage(
+  app: FastifyInstance,
+  fields: { pin: string; consent: string; decision: 'confirm' | 'cancel' },
+  remoteAddress = '127.0.0.1',
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/pin/confirm',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+/**
+ * Both steps of the PIN page as a user who asked for the PIN takes them; the answer of the step
+ * that ended it (the password step's, when that refused).
+ */
+export async function confirmOnPinPage(
+  app: FastifyInstance,
+  fields: { pin: string; UserName: string; Password: string },
+  remoteAddress = '127.0.0.1',
+) {
+  const signedIn = await signInOnPinPage(app, fields, remoteAddress);
+  const consent = consentCode(signedIn);
+  if (consent === undefined) return signedIn;
+  return decideOnPinPage(app, { pin: fields.pin, consent, decision: 'confirm' }, remoteAddress);
 }
 
 /** A folder of files, removed when the test file ends. */

@@ -7,6 +7,8 @@ const app = await startServer();
 const { Jwt } = await signIn(app);
 
 const MEGABYTE = 'x'.repeat(1024 * 1024);
+/** Longer than any field takes, within the body limit of the routes that take no queue. */
+const TOO_LONG = 'x'.repeat(32 * 1024);
 const PAST_SAFE_INTEGER = '9007199254740993';
 
 /** A body as text, so that numbers JavaScript cannot hold go out as written. */
@@ -40,9 +42,9 @@ describe('input out of bounds', () => {
       replacements?: Record<string, string>,
     ][] = [
       [
-        'a megabyte search term',
+        'a search term of 32 KB',
         'CaseLookupMobile',
-        caseLookup({ SearchTerm: MEGABYTE }),
+        caseLookup({ SearchTerm: TOO_LONG }),
         'SearchTerm',
       ],
       ['page 1e15', 'CaseLookupMobile', caseLookup({ page: 1e15 }), 'page'],
@@ -125,7 +127,7 @@ describe('input out of bounds', () => {
         'UserId',
         { BIG: PAST_SAFE_INTEGER },
       ],
-      ['a megabyte user name', 'LogInUserMobileImpersonate', { Username: MEGABYTE }, 'Username'],
+      ['a user name of 32 KB', 'LogInUserMobileImpersonate', { Username: TOO_LONG }, 'Username'],
     ];
     const before = await storedCount();
     for (const [name, path, body, field, replacements] of cases) {

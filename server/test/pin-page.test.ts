@@ -1,55 +1,81 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { api, DEMO, DEMO_USERS, post, startServer } from './helpers.ts';
+import { requestTime } from '../src/routes/pin-page.ts';
+import {
+  api,
+  confirmOnPinPage,
+  consentCode,
+  decideOnPinPage,
+  DEMO,
+  DEMO_USERS,
+  post,
+  signInOnPinPage,
+  startServer,
+} from './helpers.ts';
 
 const app = await startServer();
 
-async function newPin(): Promise<string> {
-  return ((await post(app, 'generateLoginKey', {})).json() as { pin: string }).pin;
+async function newPin(remoteAddress = '127.0.0.1'): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: api('generateLoginKey'),
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: '{}',
+  });
+  return (response.json() as { pin: string }).pin;
 }
 
 function openPage(query: string) {
   return app.inject({ method: 'GET', url: `/pin?${query}` });
 }
 
-function submit(fields: Record<string, string>, remoteAddress = '127.0.0.1') {
-  return app.inject({
-    method: 'POST',
-    url: '/pin',
-    remoteAddress,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ ma: '1', ...fields }).toString(),
-  });
+/** The password step alone. */
+function submit(
+  fields: { pin: string; UserName: string; Password: string },
+  remoteAddress = '127.0.0.1',
+) {
+  return signInOnPinPage(app, fields, remoteAddress);
 }
 
-async function isConfirmed(pin: string): Promise<boolean> {
+/** The page with the PIN taken out, to compare what it says of two PINs. */
+const withoutPin = (body: string, pin: string) => body.replaceAll(pin, 'PIN');
+
+/** What checkPinConfirmed answers for the PIN (which a confirmed PIN is used up by). */
+async function checkedToken(pin: string): Promise<string | null> {
   const response = await app.inject({
     method: 'GET',
     url: `${api('checkPinConfirmed')}?pin=${pin}`,
   });
-  return response.json() !== null;
+  return response.json() as string | null;
+}
+
+async function isConfirmed(pin: string): Promise<boolean> {
+  return (await checkedToken(pin)) !== null;
 }
 
 describe('the PIN page', () => {
-  test('shows a sign-in form for a waiting PIN', async () => {
+  test('shows the same sign-in form for a waiting PIN and for one nobody asked for', async () => {
     const pin = await newPin();
-    const page = await openPage(`pin=${pin}&ma=1`);
-    assert.equal(page.statusCode, 200);
-    assert.match(page.headers['content-type'] as string, /^text\/html/);
-    assert.match(page.body, /<label for="user-name">User name<\/label>/);
-    assert.match(page.body, /<label for="password">Password<\/label>/);
-    assert.match(page.body, /<button type="submit">Confirm PIN<\/button>/);
-    assert.match(page.body, new RegExp(`name="pin" value="${pin}"`));
-    assert.doesNotMatch(page.body, /<script/);
+    const waiting = await openPage(`pin=${pin}&ma=1`);
+    assert.equal(waiting.statusCode, 200);
+    assert.match(waiting.headers['content-type'] as string, /^text\/html/);
+    assert.match(waiting.body, /<label for="user-name">User name<\/label>/);
+    assert.match(waiting.body, /<label for="password">Password<\/label>/);
+    assert.match(waiting.body, /<button type="submit">Confirm PIN<\/button>/);
+    assert.match(waiting.body, new RegExp(`name="pin" value="${pin}"`));
+    assert.doesNotMatch(waiting.body, /<script/);
+
+    const unknown = pin === '000000' ? '000001' : '000000';
+    const guessed = await openPage(`pin=${unknown}&ma=1`);
+    assert.equal(guessed.statusCode, waiting.statusCode);
+    assert.equal(withoutPin(guessed.body, unknown), withoutPin(waiting.body, pin));
   });
 
-  test('refuses PINs that cannot be confirmed, without echoing them', async (t) => {
-    const expired = await newPin();
-    app.db.prepare('UPDATE pins SET expires_at = 0 WHERE pin = ?').run(expired);
+  test('refuses what is no PIN at all, without echoing it', async (t) => {
     const cases: [string, string][] = [
-      ['unknown', 'pin=000000&ma=1'],
-      ['expired', `pin=${expired}&ma=1`],
       ['markup', `pin=${encodeURIComponent('"><script>alert(1)</script>')}&ma=1`],
+      ['letters', 'pin=abcdef&ma=1'],
       ['missing', 'ma=1'],
     ];
     for (const [name, query] of cases) {
@@ -62,12 +88,129 @@ describe('the PIN page', () => {
     }
   });
 
-  test('confirms the PIN for the user whose password matches', async () => {
+  test('a wrong password gets the same answer for a waiting PIN as for an unknown one', async () => {
     const pin = await newPin();
-    const page = await submit({ pin, UserName: DEMO.userName, Password: 'demo' });
+    const unknown = pin === '000000' ? '000001' : '000000';
+    const answers = [];
+    for (const guess of [pin, unknown]) {
+      const page = await submit(
+        { pin: guess, UserName: DEMO.userName, Password: 'wrong' },
+        '192.0.2.50',
+      );
+      answers.push({ status: page.statusCode, body: withoutPin(page.body, guess) });
+    }
+    assert.equal(answers[0]?.status, 401);
+    assert.deepEqual(answers[0], answers[1]);
+  });
+
+  test('with the right password, says when and from which address the PIN was asked for', async () => {
+    const pin = await newPin('203.0.113.30');
+    const page = await submit({ pin, UserName: DEMO.userName, Password: 'demo' }, '203.0.113.30');
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /<h1>Did you ask for this sign-in\?<\/h1>/);
+    assert.match(
+      page.body,
+      /Before the app is signed in as Dana Morgan, check who asked for this PIN:/,
+    );
+    assert.match(
+      page.body,
+      /<dt>Requested<\/dt>\s*<dd>\d\d:\d\d UTC, less than a minute ago<\/dd>/,
+    );
+    assert.match(page.body, /<dt>From the address<\/dt>\s*<dd>203\.0\.113\.30<\/dd>/);
+    assert.match(
+      page.body,
+      /Confirm only a sign-in you started yourself, just now, in the app on your own device\./,
+    );
+    assert.doesNotMatch(page.body, /another address/);
+    assert.match(
+      page.body,
+      /<button type="submit" name="decision" value="confirm">Confirm sign-in<\/button>/,
+    );
+    assert.match(page.body, /value="cancel"[^>]*>\s*Cancel sign-in\s*</);
+    assert.equal(await isConfirmed(pin), false, 'nothing is confirmed before the user says so');
+  });
+
+  test('warns when the page is open from another network than the one that asked', async (t) => {
+    const cases: [string, string, string, boolean][] = [
+      ['another IPv4 address', '203.0.113.31', '198.51.100.31', true],
+      ['the same IPv6 /64', '2001:db8:1:2::10', '2001:db8:1:2:abcd::99', false],
+      ['another IPv6 /64', '2001:db8:1:2::10', '2001:db8:1:3::10', true],
+      ['IPv4 and its mapped IPv6 form', '203.0.113.32', '::ffff:203.0.113.32', false],
+    ];
+    for (const [name, asker, reader, warned] of cases) {
+      await t.test(name, async () => {
+        const pin = await newPin(asker);
+        const page = await submit({ pin, UserName: DEMO.userName, Password: 'demo' }, reader);
+        assert.equal(page.statusCode, 200);
+        assert.equal(
+          /This page is open from another address \([^)]+\) than the one that asked/.test(
+            page.body,
+          ),
+          warned,
+        );
+      });
+    }
+  });
+
+  test('the right password for a PIN that cannot be confirmed says so only then', async (t) => {
+    const expired = await newPin();
+    app.db.prepare('UPDATE pins SET expires_at = 0 WHERE pin = ?').run(expired);
+    const confirmed = await newPin();
+    await confirmOnPinPage(app, { pin: confirmed, UserName: DEMO.userName, Password: 'demo' });
+    const unknown = [expired, confirmed].includes('000000') ? '000002' : '000000';
+    for (const [name, pin] of [
+      ['unknown', unknown],
+      ['expired', expired],
+      ['already confirmed', confirmed],
+    ]) {
+      await t.test(name!, async () => {
+        const page = await submit({
+          pin: pin!,
+          UserName: DEMO_USERS.colleague.userName,
+          Password: 'demo',
+        });
+        assert.equal(page.statusCode, 400);
+        assert.match(page.body, /This PIN is not valid or has expired/);
+        assert.equal(consentCode(page), undefined);
+      });
+    }
+  });
+
+  test('confirming the sign-in confirms the PIN for the user whose password matched', async () => {
+    const pin = await newPin();
+    const page = await confirmOnPinPage(app, { pin, UserName: DEMO.userName, Password: 'demo' });
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /PIN confirmed\. You may close this window\./);
-    assert.equal(await isConfirmed(pin), true);
+    const token = await checkedToken(pin);
+    const login = await post(app, 'LogInUserMobileV2', {}, token!);
+    assert.equal((login.json() as { LoggedInUser: { Id: number } }).LoggedInUser.Id, DEMO.id);
+  });
+
+  test('cancelling the sign-in kills the PIN', async () => {
+    const pin = await newPin();
+    const consent = consentCode(await submit({ pin, UserName: DEMO.userName, Password: 'demo' }));
+    const page = await decideOnPinPage(app, { pin, consent: consent!, decision: 'cancel' });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /Sign-in cancelled\. This PIN can no longer be used\./);
+    assert.equal(await isConfirmed(pin), false);
+    const again = await confirmOnPinPage(app, { pin, UserName: DEMO.userName, Password: 'demo' });
+    assert.equal(again.statusCode, 400);
+  });
+
+  test('the confirmation step takes only the code its password step handed out', async (t) => {
+    for (const [name, consent] of [
+      ['a made-up code', 'AAAAAAAAAAAAAAAAAAAAAA'],
+      ['no code', ''],
+    ]) {
+      await t.test(name!, async () => {
+        const pin = await newPin();
+        await submit({ pin, UserName: DEMO.userName, Password: 'demo' });
+        const page = await decideOnPinPage(app, { pin, consent: consent!, decision: 'confirm' });
+        assert.equal(page.statusCode, 400);
+        assert.match(page.body, /This PIN is not valid or has expired/);
+        assert.equal(await isConfirmed(pin), false);
+      });
+    }
   });
 
   test('a wrong password shows the form again with the user name escaped', async () => {
@@ -103,8 +246,12 @@ describe('the PIN page', () => {
     for (const stranger of ['198.51.100.1', '198.51.100.2'])
       for (let i = 0; i < 6; i++)
         await submit({ pin: await newPin(), UserName: user, Password: `guess ${i}` }, stranger);
-    const pin = await newPin();
-    const own = await submit({ pin, UserName: user, Password: 'demo' }, '203.0.113.21');
+    const pin = await newPin('203.0.113.21');
+    const own = await confirmOnPinPage(
+      app,
+      { pin, UserName: user, Password: 'demo' },
+      '203.0.113.21',
+    );
     assert.equal(own.statusCode, 200);
     assert.equal(await isConfirmed(pin), true);
   });
@@ -133,11 +280,14 @@ describe('the PIN page', () => {
     const pin = await newPin();
     const answers = [
       await openPage(`pin=${pin}&ma=1`),
-      await openPage('pin=000000&ma=1'),
+      await openPage('pin=abc&ma=1'),
       await submit({ pin, UserName: 'nobody', Password: 'x' }),
+      await submit({ pin, UserName: DEMO.userName, Password: 'demo' }),
     ];
-    for (const answer of answers)
-      assert.equal(answer.headers['content-security-policy'], "frame-ancestors 'none'");
+    for (const answer of answers) {
+      assert.match(answer.headers['content-security-policy'] as string, /frame-ancestors 'none'/);
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
+    }
   });
 
   test('a user name too long for anyone is only wrong, and is not kept', async () => {
@@ -159,45 +309,42 @@ describe('the PIN page', () => {
     assert.equal(page.statusCode, 413);
   });
 
-  test('a PIN dies after five wrong passwords, whoever tried them', async () => {
+  test('a PIN dies after five wrong passwords, whoever tried them; only the right password learns why', async () => {
     const pin = await newPin();
     const userNames = ['demo', 'nocases', 'rchen', 'someone', 'demo'];
     const pages = [];
     for (const UserName of userNames)
-      pages.push(await submit({ pin, UserName, Password: 'wrong' }));
+      pages.push(await submit({ pin, UserName, Password: 'wrong' }, '192.0.2.60'));
     assert.deepEqual(
       pages.map((p) => p.statusCode),
-      [401, 401, 401, 401, 400],
+      [401, 401, 401, 401, 401],
     );
-    assert.match(pages.at(-1)?.body ?? '', /Too many wrong passwords for this PIN/);
     const right = await submit({ pin, UserName: DEMO_USERS.colleague.userName, Password: 'demo' });
     assert.equal(right.statusCode, 400);
+    assert.match(right.body, /Too many wrong passwords for this PIN/);
     assert.equal(await isConfirmed(pin), false);
-  });
-
-  test('a confirmed PIN cannot be confirmed again by someone else', async () => {
-    const pin = await newPin();
-    await submit({ pin, UserName: DEMO.userName, Password: 'demo' });
-    const again = await submit({ pin, UserName: DEMO_USERS.colleague.userName, Password: 'demo' });
-    assert.equal(again.statusCode, 400);
-    const token = (
-      await app.inject({ method: 'GET', url: `${api('checkPinConfirmed')}?pin=${pin}` })
-    ).json() as string;
-    const login = await post(app, 'LogInUserMobileV2', {}, token);
-    assert.equal((login.json() as { LoggedInUser: { Id: number } }).LoggedInUser.Id, DEMO.id);
   });
 
   test('the demo password is a setting', async () => {
     const server = await startServer({ TAVRO_DEMO_PASSWORD: 'correct horse' });
     const pin = ((await post(server, 'generateLoginKey', {})).json() as { pin: string }).pin;
     const form = (Password: string) =>
-      server.inject({
-        method: 'POST',
-        url: '/pin',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ pin, UserName: DEMO.userName, Password }).toString(),
-      });
+      signInOnPinPage(server, { pin, UserName: DEMO.userName, Password });
     assert.equal((await form('demo')).statusCode, 401);
     assert.equal((await form('correct horse')).statusCode, 200);
+  });
+});
+
+describe('the time a PIN was asked for', () => {
+  test('is given in UTC and as the time since', () => {
+    const at = Date.UTC(2026, 2, 8, 14, 5, 30);
+    const cases: [number, string][] = [
+      [0, '14:05 UTC, less than a minute ago'],
+      [59_999, '14:05 UTC, less than a minute ago'],
+      [60_000, '14:05 UTC, 1 minute ago'],
+      [4 * 60_000 + 10, '14:05 UTC, 4 minutes ago'],
+      [-5_000, '14:05 UTC, less than a minute ago'],
+    ];
+    for (const [later, text] of cases) assert.equal(requestTime(at, at + later), text);
   });
 });

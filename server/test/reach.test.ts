@@ -58,15 +58,23 @@ describe('host names', () => {
   });
 });
 
+/** What a reverse proxy on this machine adds; the connection itself then comes from 127.0.0.1. */
+const FORWARDING: [string, string][] = [
+  ['x-forwarded-for', '198.51.100.7'],
+  ['forwarded', 'for=198.51.100.7;proto=https'],
+  ['x-real-ip', '198.51.100.7'],
+  ['x-forwarded-host', 'tavro.example.org'],
+  ['via', '1.1 proxy'],
+];
+
 describe('the development sign-in', () => {
-  test('is on by default only while the server listens on this machine alone', () => {
+  test('is off unless its setting turns it on, whatever the listen address', () => {
     const cases: [Record<string, string>, boolean][] = [
-      [{}, true],
-      [{ HOST: 'localhost' }, true],
-      [{ HOST: '::1' }, true],
+      [{}, false],
+      [{ HOST: 'localhost' }, false],
+      [{ HOST: '::1' }, false],
       [{ HOST: '0.0.0.0' }, false],
-      [{ HOST: '::' }, false],
-      [{ HOST: '192.168.1.20' }, false],
+      [{ TAVRO_DEV_LOGIN: '1' }, true],
       [{ HOST: '0.0.0.0', TAVRO_DEV_LOGIN: '1' }, true],
       [{ TAVRO_DEV_LOGIN: '0' }, false],
     ];
@@ -78,10 +86,29 @@ describe('the development sign-in', () => {
       );
   });
 
-  test('does not exist on a server that listens beyond this machine', async () => {
-    const server = await startServer({ HOST: '0.0.0.0' });
+  test('does not exist when off', async () => {
+    const server = await startServer({ TAVRO_DEV_LOGIN: '0' });
     const response = await post(server, 'LogInUserMobileImpersonate', { Username: DEMO.userName });
     assert.equal(response.statusCode, 404);
+  });
+
+  test('is not there for a request that came through a proxy', async (t) => {
+    const nowhere = await app.inject({ method: 'POST', url: api('no-such-route') });
+    for (const [header, value] of FORWARDING) {
+      await t.test(header, async () => {
+        const response = await app.inject({
+          method: 'POST',
+          url: api('LogInUserMobileImpersonate'),
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/json', [header]: value },
+          payload: JSON.stringify({ Username: DEMO.userName }),
+        });
+        assert.equal(response.statusCode, 404);
+        assert.deepEqual(response.json(), nowhere.json());
+      });
+    }
+    const direct = await post(app, 'LogInUserMobileImpersonate', { Username: DEMO.userName });
+    assert.equal(direct.json().LoggedInUser.Id, DEMO.id, 'a direct request still signs in');
   });
 });
 
@@ -100,5 +127,24 @@ describe('test control', () => {
         assert.equal(response.statusCode, status);
       });
     }
+  });
+
+  test('refuses a request that came through a proxy, though the proxy is on this machine', async (t) => {
+    for (const [header, value] of FORWARDING) {
+      await t.test(header, async () => {
+        const response = await app.inject({
+          method: 'GET',
+          url: '/test/notes',
+          remoteAddress: '127.0.0.1',
+          headers: { [header]: value },
+        });
+        assert.equal(response.statusCode, 403);
+      });
+    }
+  });
+
+  test('is off unless its setting turns it on', () => {
+    assert.equal(loadSettings({ TAVRO_DB: ':memory:' }).testControl, false);
+    assert.equal(loadSettings({ TAVRO_DB: ':memory:', TAVRO_TEST_CONTROL: '1' }).testControl, true);
   });
 });

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { loadSettings, serverDir } from '../src/settings.ts';
 
 describe('settings', () => {
-  test('defaults: loopback, the demo on, test control off', () => {
+  test('defaults: loopback, the development sign-in and test control off', () => {
     const settings = loadSettings({});
     assert.equal(settings.host, '127.0.0.1');
     assert.equal(settings.port, 8100);
@@ -15,13 +15,22 @@ describe('settings', () => {
     assert.equal(settings.refreshTokenSeconds, 14 * 24 * 3600);
     assert.equal(settings.pinSeconds, 300);
     assert.equal(settings.pinTokenSeconds, 120);
-    assert.equal(settings.devLogin, true);
+    assert.equal(settings.devLogin, false);
     assert.equal(settings.testControl, false);
     assert.equal(settings.demoPassword, 'demo');
     assert.equal(settings.appVersion, '4.1.0');
     assert.equal(settings.release, '2019.04.23-09.41.35');
     assert.equal(settings.jwtSecret, undefined);
     assert.equal(settings.bodyLimitBytes, 30 * 1024 * 1024);
+    assert.equal(settings.requestTimeoutSeconds, 60);
+    assert.deepEqual(settings.limits, {
+      pinRequestsPerMinute: 10,
+      livePinsPerClient: 5,
+      maxWaitingPins: 1000,
+      pinChecksPerMinute: 20,
+      pinChecksPerPinPerMinute: 5,
+      pinChecksPerMinuteOverall: 60,
+    });
   });
 
   test('the public address follows host and port, and loses a trailing slash', () => {
@@ -39,6 +48,8 @@ describe('settings', () => {
       { TAVRO_BODY_LIMIT_MB: '2.5' },
       { TAVRO_DEV_LOGIN: 'yes' },
       { TAVRO_TEST_CONTROL: 'true' },
+      { TAVRO_REQUEST_TIMEOUT_SECONDS: '0' },
+      { TAVRO_PIN_CHECKS_PER_MINUTE_OVERALL: '0' },
       { TAVRO_JWT_SECRET: 'too short' },
     ];
     for (const env of cases)

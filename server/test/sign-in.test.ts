@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { api, DEMO, DEMO_USERS, pinToken, post, signIn, startServer } from './helpers.ts';
+import {
+  api,
+  confirmOnPinPage,
+  DEMO,
+  DEMO_USERS,
+  pinToken,
+  post,
+  signIn,
+  startServer,
+} from './helpers.ts';
 
 const app = await startServer();
 
@@ -18,17 +27,7 @@ function checkPinConfirmed(pin: string) {
 }
 
 function confirmOnPage(pin: string, userName: string, password: string) {
-  return app.inject({
-    method: 'POST',
-    url: '/pin',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({
-      pin,
-      ma: '1',
-      UserName: userName,
-      Password: password,
-    }).toString(),
-  });
+  return confirmOnPinPage(app, { pin, UserName: userName, Password: password });
 }
 
 describe('device sign-in through the PIN page', () => {
@@ -87,16 +86,37 @@ describe('device sign-in through the PIN page', () => {
     assert.equal((await checkPinConfirmed(pin)).body, 'null');
   });
 
+  test('a PIN token signs in once; a second sign-in with it is refused', async () => {
+    const token = await pinToken(app);
+    const first = await post(app, 'LogInUserMobileV2', {}, token);
+    assert.equal(first.json().LoggedInUser.Id, DEMO.id);
+    const again = await post(app, 'LogInUserMobileV2', {}, token);
+    assert.equal(again.statusCode, 401);
+    assert.equal(again.json().LoggedInUser, undefined);
+    const families = app.db.prepare('SELECT count(*) FROM refresh_tokens').pluck();
+    const before = families.get();
+    await post(app, 'LogInUserMobileV2', {}, token);
+    assert.equal(families.get(), before, 'no new sign-in family');
+  });
+
+  test('an expired PIN token is refused even unused', async () => {
+    const server = await startServer({ TAVRO_PIN_TOKEN_SECONDS: '1' });
+    const token = await pinToken(server);
+    server.db.prepare('UPDATE pin_tokens SET expires_at = ?').run(Date.now() - 1);
+    assert.equal((await post(server, 'LogInUserMobileV2', {}, token)).statusCode, 401);
+  });
+
   test('LogInUserMobileV2 for a token whose user is gone answers an ErrorMessage without a user', async () => {
-    const server = await startServer({ TAVRO_JWT_SECRET: 'a'.repeat(32) });
-    const other = await startServer({ TAVRO_JWT_SECRET: 'a'.repeat(32) });
-    other.db
+    const server = await startServer();
+    server.db
       .prepare(
         `INSERT INTO users (id, user_name, first_name, last_name, office_id, department_id, password_hash)
          VALUES (99, 'gone', 'Gone', 'User', 1, 1, 'none')`,
       )
       .run();
-    const response = await post(server, 'LogInUserMobileV2', {}, await pinToken(other, 'gone'));
+    const token = await pinToken(server, 'gone');
+    server.db.prepare('DELETE FROM users WHERE id = 99').run();
+    const response = await post(server, 'LogInUserMobileV2', {}, token);
     assert.equal(response.statusCode, 200);
     assert.deepEqual(response.json(), { ErrorMessage: 'User not found.' });
   });

@@ -26,6 +26,7 @@ import { ScreenName } from './screens';
 import { exposeTestHook } from './test-hooks';
 import { APP_VERSION } from './settings';
 import { UnsyncedCounts } from './unsynced-counts';
+import { AppLockPanel } from './app-lock/app-lock-panel.component';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
 @Component({
@@ -33,7 +34,7 @@ import { UserStuffRefresh } from './user-stuff-refresh';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonNav, MenuList],
+  imports: [IonApp, IonSplitPane, IonMenu, IonNav, MenuList, AppLockPanel],
 })
 export class TavroOnline {
   private readonly navigator = inject(Navigator);
@@ -76,6 +77,13 @@ export class TavroOnline {
     return root !== null && root !== 'LoginPage' && this.userProvider.isUserLoggedIn();
   });
 
+  /**
+   * The app lock: a device starts locked when a user is signed in, so the cover is there from the
+   * first frame, before any screen; what locks it again and unlocks it loads on a device only. A
+   * desktop browser never locks.
+   */
+  protected readonly locked = signal(this.platform.isNativeApp && this.userProvider.isUserLoggedIn());
+
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
   constructor() {
@@ -83,9 +91,16 @@ export class TavroOnline {
       this.navigator.attach(this.nav(), this.rootPage);
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
+    if (this.platform.isNativeApp) void this.protectDevice();
     this.initializeApp();
     this.pages = buildMenuEntries();
     exposeTestHook('tavroPreloaded', this.loadAheadForOffline());
+  }
+
+  /** The app lock and the privacy screen: a device's alone, so a browser never downloads them. */
+  private async protectDevice(): Promise<void> {
+    const { DeviceLock } = await import('./app-lock/device-lock');
+    this.injector.get(DeviceLock).start(this.locked);
   }
 
   /** Update code runs only inside the native shell, so a browser never downloads it. */

@@ -5,6 +5,7 @@ declare const TAVRO_SITE_URL: string | undefined;
 declare const TAVRO_SITE_URL_API_DEV: string | undefined;
 declare const TAVRO_UPDATE_SITE_URL: string | undefined;
 declare const TAVRO_UPDATE_PUBLIC_KEY: string | undefined;
+declare const TAVRO_ALLOW_UNSIGNED_UPDATES: boolean | undefined;
 
 /** Where the stand-in server keeps its update host beside the app, so that host's "/" is its download page. */
 const STAND_IN_UPDATE_HOST_PATH = '/updates';
@@ -25,8 +26,10 @@ export const UPDATE_SITE_URL = urlSetting(
   typeof TAVRO_UPDATE_SITE_URL === 'string' ? TAVRO_UPDATE_SITE_URL : undefined,
   STAND_IN_UPDATE_HOST_PATH,
 );
-/** The update host's ECDSA P-256 public key (base64 SPKI); empty: manifests are taken unsigned. */
+/** The update host's ECDSA P-256 public key (base64 SPKI); empty: no signed manifest can be checked. */
 export const UPDATE_PUBLIC_KEY = typeof TAVRO_UPDATE_PUBLIC_KEY === 'string' ? TAVRO_UPDATE_PUBLIC_KEY : '';
+/** Only a development build, made so on purpose, takes manifests unsigned when it has no key. */
+export const UNSIGNED_UPDATES_ALLOWED = typeof TAVRO_ALLOW_UNSIGNED_UPDATES === 'boolean' && TAVRO_ALLOW_UNSIGNED_UPDATES;
 export const APP_VERSION = '4.1.0';
 
 /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SERVER_TIMEOUT_MS } from '../app/settings';
-import { ContentUpdate, SIMULATED_UPDATE_KEY_FLAG, UPDATE_VERIFICATION_KEY } from './content-update';
+import { ContentUpdate, SIMULATED_UPDATE_KEY_FLAG, UNSIGNED_UPDATES, UPDATE_VERIFICATION_KEY } from './content-update';
 import { DebugLog } from './debug-log';
 import { PlatformInfo } from './platform-info';
 
@@ -56,9 +56,10 @@ describe('ContentUpdate', () => {
   let requested: string[];
   let updates: ContentUpdate;
 
-  /** The service of an app built with this update key ('' for none). */
-  function appBuiltWith(key: string): ContentUpdate {
+  /** The service of an app built with this update key ('' for none, in a development build unless said otherwise). */
+  function appBuiltWith(key: string, { unsignedAllowed = true } = {}): ContentUpdate {
     TestBed.overrideProvider(UPDATE_VERIFICATION_KEY, { useValue: key });
+    TestBed.overrideProvider(UNSIGNED_UPDATES, { useValue: unsignedAllowed });
     return TestBed.inject(ContentUpdate);
   }
 
@@ -110,9 +111,29 @@ describe('ContentUpdate', () => {
     expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('CONFIGURATION_INVALID');
   });
 
-  it('built without an update key asks for no signature', async () => {
+  it('as a development build without an update key asks for no signature', async () => {
     expect((await updates.fetchUpdate(CONFIG_URL)).error).toBeNull();
     expect(requested.some((url) => url.endsWith('.sig'))).toBe(false);
+  });
+
+  it('as a release build without an update key takes nothing, and asks the host for nothing', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlatformInfo, useValue: { isRealDevice: false } },
+        { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
+      ],
+    });
+    requested.length = 0;
+    const release = appBuiltWith('', { unsignedAllowed: false });
+    expect((await release.fetchUpdate(CONFIG_URL)).error?.code).toBe('NO_UPDATE_KEY');
+    expect(requested).toEqual([]);
+    expect((await release.installUpdate()).error?.code).toBe('NO_UPDATE_LOADED');
+  });
+
+  it('a build made by the build script without the development flag is a release build', () => {
+    TestBed.resetTestingModule();
+    expect(TestBed.inject(UNSIGNED_UPDATES)).toBe(false);
   });
 
   describe('an update host that goes silent', () => {
@@ -170,10 +191,30 @@ describe('ContentUpdate', () => {
     expect((await updates.installUpdate()).error?.code).toBe('NO_UPDATE_LOADED');
   });
 
-  it.each(['../outside.js', '/index.html', 'a/../../outside.js', 'https://elsewhere.test/x.js', 'x.js?y=1'])(
-    'refuses a manifest file %s outside the content folder, without fetching it',
+  it.each([
+    '../outside.js',
+    '/index.html',
+    'a/../../outside.js',
+    'x/../../updates/main.js',
+    '..%2f..%2findex.html',
+    '%2e%2e/outside.js',
+    'assets/%2fetc%2fpasswd',
+    'a\\b.js',
+    'a%5cb.js',
+    'assets//app.js',
+    './index.html',
+    'C:/index.html',
+    '%',
+    'https://elsewhere.test/x.js',
+    'x.js?y=1',
+  ])(
+    'refuses a manifest file %s outside the content folder, without fetching any file',
     async (file) => {
-      host[`${HOST}/updates/chcp.manifest`] = [{ file, hash: await sha256('x') }];
+      // After a good entry, so that a name checked only when its turn came would be too late.
+      host[`${HOST}/updates/chcp.manifest`] = [
+        { file: 'index.html', hash: await sha256('<html>') },
+        { file, hash: await sha256('x') },
+      ];
       expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('MANIFEST_INVALID');
       expect(requested.filter((url) => !url.endsWith('.json') && !url.endsWith('.manifest'))).toEqual([]);
     },

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { SERVER_TIMEOUT_MS, UPDATE_PUBLIC_KEY } from '../app/settings';
+import { SERVER_TIMEOUT_MS, UNSIGNED_UPDATES_ALLOWED, UPDATE_PUBLIC_KEY } from '../app/settings';
 import { DebugLog } from './debug-log';
 import { PlatformInfo } from './platform-info';
 import { compareReleases, isRelease } from './release';
@@ -46,7 +46,7 @@ const SHA256_HEX = /^[0-9a-f]{64}$/i;
  */
 export const SIMULATED_UPDATE_KEY_FLAG = 'tavroSimulatedUpdatePublicKey';
 
-/** The key every manifest must be signed with; empty: manifests are taken as the host sends them. */
+/** The key every manifest must be signed with; empty: see `UNSIGNED_UPDATES`. */
 export const UPDATE_VERIFICATION_KEY = new InjectionToken<string>('update verification key', {
   providedIn: 'root',
   factory: () => {
@@ -55,6 +55,12 @@ export const UPDATE_VERIFICATION_KEY = new InjectionToken<string>('update verifi
     if (platform.isNativeApp && !platform.isRealDevice && typeof simulated === 'string') return simulated;
     return UPDATE_PUBLIC_KEY;
   },
+});
+
+/** Whether a build without a key takes manifests unsigned (a development build) or none at all. */
+export const UNSIGNED_UPDATES = new InjectionToken<boolean>('unsigned updates allowed', {
+  providedIn: 'root',
+  factory: () => UNSIGNED_UPDATES_ALLOWED,
 });
 
 class UpdateFailure extends Error {
@@ -70,21 +76,24 @@ class UpdateFailure extends Error {
  * Fetches new app content named by the update host's configuration file and installs it. Only
  * content from the update host over HTTPS is taken (plain HTTP only from this machine, for the
  * stand-in server), only a release newer than the installed one, only when every file matches the
- * SHA-256 of the release's manifest, and, when the app is built with the update host's key, only
- * when that key signed the release with its manifest.
+ * SHA-256 of the release's manifest, and only when the update host's key signed the release with
+ * its manifest; a build without the key takes nothing, unless it is a development build made to
+ * take unsigned content.
  */
 @Injectable({ providedIn: 'root' })
 export class ContentUpdate {
   private readonly platform = inject(PlatformInfo);
   private readonly debug = inject(DebugLog);
   private readonly verificationKey = inject(UPDATE_VERIFICATION_KEY);
+  private readonly unsignedAllowed = inject(UNSIGNED_UPDATES);
   private loaded: LoadedUpdate | null = null;
   /** The release installed during this run where no native updater keeps one (simulated devices). */
   private simulatedRelease: string | null = null;
 
   async fetchUpdate(configurationUrl: string): Promise<FetchResult> {
     try {
-      if (this.platform.isRealDevice) await this.nativeUpdater().then((updater) => updater.notifyAppReady());
+      if (this.platform.isRealDevice) await (await this.nativeUpdater()).CapacitorUpdater.notifyAppReady();
+      if (!this.verificationKey && !this.unsignedAllowed) throw new UpdateFailure('NO_UPDATE_KEY', 'Built without the update key: no update can be checked');
       const configUrl = secureUrl(configurationUrl, null);
       const configuration = await fetchJson(configUrl, 'configuration');
       const release = textField(configuration, 'release');
@@ -101,6 +110,8 @@ export class ContentUpdate {
         await verifySignature(this.verificationKey, release, manifestText, signature);
       }
       const files = manifestOf(parseJson(manifestText, 'manifest'));
+      // Every name is checked before any file is loaded.
+      for (const entry of files) fileUrl(contentUrl, entry.file);
       await forEachInPool(files, PARALLEL_DOWNLOADS, (entry) => verifyFile(contentUrl, entry));
       this.loaded = { release, contentUrl, files };
       return { error: null, release };
@@ -115,7 +126,7 @@ export class ContentUpdate {
     if (!update) return { error: { code: 'NO_UPDATE_LOADED', description: 'No verified update is loaded' } };
     try {
       if (this.platform.isRealDevice) {
-        const updater = await this.nativeUpdater();
+        const updater = (await this.nativeUpdater()).CapacitorUpdater;
         const bundle = await updater.download({
           url: update.contentUrl,
           version: update.release,
@@ -141,7 +152,7 @@ export class ContentUpdate {
   private async installedRelease(): Promise<string | null> {
     if (this.simulatedRelease) return this.simulatedRelease;
     if (this.platform.isRealDevice) {
-      const { bundle } = await (await this.nativeUpdater()).current();
+      const { bundle } = await (await this.nativeUpdater()).CapacitorUpdater.current();
       if (bundle.id !== 'builtin' && isRelease(bundle.version)) return bundle.version;
     }
     try {
@@ -154,8 +165,9 @@ export class ContentUpdate {
     }
   }
 
-  private async nativeUpdater() {
-    return (await import('@capgo/capacitor-updater')).CapacitorUpdater;
+  /** The module, not the plugin: a promise would take the plugin, which answers `then` too, for a promise and wait on it for ever. */
+  private nativeUpdater() {
+    return import('@capgo/capacitor-updater');
   }
 }
 
@@ -173,14 +185,28 @@ function secureUrl(text: string, base: URL | null): URL {
   return url;
 }
 
-/** A content file's address, which must stay inside the content folder. */
+/**
+ * A content file's address, which must stay inside the content folder. The native updater writes
+ * each file under its name and may decode it on the way, so every segment of the name is checked
+ * as written and decoded: neither may be empty, "." or "..", nor name a root, a drive or a folder.
+ */
 function fileUrl(contentUrl: string, file: string): URL {
   const folder = `${contentUrl}/`;
-  const url = new URL(file, folder);
-  if (file.startsWith('/') || file.includes('\\') || !url.href.startsWith(folder) || url.search || url.hash) {
+  const url = file.split('/').every(isPlainName) ? new URL(file, folder) : null;
+  if (!url || !url.href.startsWith(folder) || url.search || url.hash) {
     throw new UpdateFailure('MANIFEST_INVALID', `File outside the content folder: ${file}`);
   }
   return url;
+}
+
+function isPlainName(segment: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    return false;
+  }
+  return [segment, decoded].every((name) => name !== '' && name !== '.' && name !== '..' && !/[/\\:\u0000-\u001f]/.test(name));
 }
 
 async function fetchJson(url: URL, what: string): Promise<unknown> {

@@ -1,12 +1,24 @@
 import { StoreBackend } from './store-backend';
 
+/** The calls the store makes on the keychain plugin. */
+export interface SecureStorageCalls {
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, value: string): Promise<void>;
+  removeItem(name: string): Promise<void>;
+}
+
+let secureStorage: Promise<SecureStorageCalls> | null = null;
+
+function loadSecureStorage(): Promise<SecureStorageCalls> {
+  return (secureStorage ??= import('./secure-storage-plugin').then((module) => module.openSecureStorage()));
+}
+
 /** Credentials on a device: the system keychain (iOS) or keystore (Android). */
 export class DeviceSecureStoreBackend implements StoreBackend {
-  constructor(private readonly names: Iterable<string>) {}
-
-  private async plugin() {
-    return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
-  }
+  constructor(
+    private readonly names: Iterable<string>,
+    private readonly plugin: () => Promise<SecureStorageCalls> = loadSecureStorage,
+  ) {}
 
   async loadAll(): Promise<Map<string, string>> {
     const storage = await this.plugin();

@@ -81,13 +81,17 @@ const timeCriteria = {
 
 export async function billingRoutes(
   app: FastifyInstance,
-  { db, tokens }: ServerContext,
+  { db, tokens, settings }: ServerContext,
 ): Promise<void> {
   app.addHook('onRequest', requireUser(tokens));
 
   app.post<{ Body: BillingEntry[] }>(
     '/PublishBillingEntries',
-    { schema: { body: { type: 'array', items: billingEntry } } },
+    // A queue of entries with photos and files: the one kind of request with a large body.
+    {
+      bodyLimit: settings.bodyLimitBytes,
+      schema: { body: { type: 'array', items: billingEntry } },
+    },
     async (request) => {
       for (const entry of request.body) assertOwnUser(request, entry.UserId);
       insertEntries(db, request.body, new Date());

@@ -56,13 +56,14 @@ const noteCriteria = {
 
 export async function noteRoutes(
   app: FastifyInstance,
-  { db, tokens }: ServerContext,
+  { db, tokens, settings }: ServerContext,
 ): Promise<void> {
   app.addHook('onRequest', requireUser(tokens));
 
   app.post<{ Body: NoteEntry[] }>(
     '/SaveNoteMobile',
-    { schema: { body: { type: 'array', items: noteEntry } } },
+    // A whole queue of notes: with the time entries', the one kind of request with a large body.
+    { bodyLimit: settings.bodyLimitBytes, schema: { body: { type: 'array', items: noteEntry } } },
     async (request) => {
       for (const note of request.body) assertOwnUser(request, note.CreatedByUserId);
       insertNotes(db, request.body, new Date());

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
+import { clientNetwork, shownAddress } from '../client-network.ts';
 import type { ServerContext } from '../context.ts';
 import { httpError } from '../errors.ts';
+import { isForwarded } from '../forwarded.ts';
 import { sendJsonValue } from '../json-text.ts';
 import { MAX_NAME_LENGTH, text } from '../schemas.ts';
 import { setRetryAfter } from '../sign-in-limits.ts';
-import { createPin, PIN_FORMAT, takeConfirmedPin } from '../store/pins.ts';
+import { createPin, findLivePin, PIN_FORMAT, takeConfirmedPin } from '../store/pins.ts';
 import { findUserById, findUserByName, loggedInUserRecord, type UserRow } from '../store/users.ts';
 import { userStuff } from '../user-stuff.ts';
 
@@ -15,6 +17,8 @@ const TOO_MANY_PIN_REQUESTS =
   'Too many sign-in requests from this device. Please wait a minute and try again.';
 const TOO_MANY_PIN_CHECKS =
   'Too many PIN checks from this address. Please wait a minute and try again.';
+const TOO_MANY_PIN_CHECKS_OVERALL =
+  'Too many PIN checks at the moment. Please try again in a few minutes.';
 // A refresh body is one quoted token.
 const REFRESH_BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -33,9 +37,11 @@ export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const wait = await limiters.pinRequest(request);
     if (wait > 0) return setRetryAfter(reply, wait).send({ error: TOO_MANY_PIN_REQUESTS });
     const pin = createPin(db, {
-      client: request.ip,
+      client: clientNetwork(request.ip),
+      requestedFrom: shownAddress(request.ip),
       lifetimeSeconds: settings.pinSeconds,
       livePinsPerClient: settings.limits.livePinsPerClient,
+      maxWaitingPins: settings.limits.maxWaitingPins,
     });
     return pin === undefined ? { error: TOO_MANY_PINS } : { pin };
   });
@@ -48,8 +54,17 @@ export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       throw httpError(429, TOO_MANY_PIN_CHECKS);
     }
     const pin = request.query.pin ?? '';
-    const userId =
-      typeof pin === 'string' && PIN_FORMAT.test(pin) ? takeConfirmedPin(db, pin) : undefined;
+    const known = typeof pin === 'string' && PIN_FORMAT.test(pin);
+    const row = known ? findLivePin(db, pin) : undefined;
+    // Unknown and waiting PINs alike: the answer tells nothing until the budget allows a look.
+    if (row?.client !== clientNetwork(request.ip)) {
+      const overallWait = await limiters.lookupOfOthersPin(request);
+      if (overallWait > 0) {
+        setRetryAfter(reply, overallWait);
+        throw httpError(429, TOO_MANY_PIN_CHECKS_OVERALL);
+      }
+    }
+    const userId = known ? takeConfirmedPin(db, pin) : undefined;
     return sendJsonValue(reply, userId === undefined ? null : await tokens.pinToken(userId));
   });
 
@@ -67,6 +82,10 @@ export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     app.post<{ Body: { Username: string } }>(
       '/LogInUserMobileImpersonate',
       {
+        // Behind a proxy the route is not there at all: whoever reaches the proxy is no developer.
+        onRequest: async (request, reply) => {
+          if (isForwarded(request)) return reply.callNotFound();
+        },
         schema: {
           body: {
             type: 'object',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { httpError } from '../errors.ts';
+import { isForwarded } from '../forwarded.ts';
 import { isLoopbackAddress } from '../host-names.ts';
 import { MAX_NAME_LENGTH, text } from '../schemas.ts';
 import { receivedNotes } from '../store/notes.ts';
@@ -11,14 +12,14 @@ import { findUserByName } from '../store/users.ts';
 
 /**
  * Levers and probes for the end-to-end tests; registered only when test control is switched on,
- * and only for clients on this machine.
+ * and only for clients on this machine that do not come through a proxy.
  */
 export async function testControlRoutes(
   app: FastifyInstance,
   { db, appVersion }: ServerContext,
 ): Promise<void> {
   app.addHook('onRequest', async (request) => {
-    if (!isLoopbackAddress(request.ip))
+    if (!isLoopbackAddress(request.ip) || isForwarded(request))
       throw httpError(403, 'Test control answers only this machine.');
   });
 

@@ -1,59 +1,96 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db.ts';
 
 /** Wrong passwords a PIN survives on the PIN page before it dies. */
 export const MAX_WRONG_TRIES_PER_PIN = 5;
-// Bounds the table and keeps a guessed PIN unlikely to be live.
-const MAX_LIVE_PINS = 1000;
 const PIN_DIGITS = 6;
+const CONSENT_CODE_BYTES = 16;
 
 export const PIN_FORMAT = /^\d{6}$/;
 
-interface PinRow {
+export interface PinRow {
   pin: string;
   expires_at: number;
   confirmed_user_id: number | null;
   wrong_tries: number;
+  /** The network that asked for the PIN, as the sign-in limits count it. */
+  client: string;
+  requested_at: number;
+  /** The address that asked, as shown on the PIN page. */
+  requested_from: string;
+  /** Who passed the password step and may now confirm the PIN, with the code of that step. */
+  consent_user_id: number | null;
+  consent_code: string | null;
+}
+
+export interface PinRequest {
+  client: string;
+  requestedFrom: string;
+  lifetimeSeconds: number;
+  livePinsPerClient: number;
+  maxWaitingPins: number;
 }
 
 /**
- * A fresh PIN for a client, or undefined when too many are waiting already. A client at its own
- * share gives up its oldest waiting PIN, so one address never fills the table and a user who taps
- * Login again and again still gets a PIN.
+ * A fresh PIN for a client, or undefined when the table is full of PINs nobody may give up. Each
+ * client holds a share of the table: at its share it gives up its own oldest PIN, so a user who taps
+ * Login again and again still gets one. A full table takes the oldest PIN of whoever holds the most,
+ * the client itself when it holds as many as anyone: a flood from many addresses pushes out its own
+ * PINs, and a client with fewer waiting than the flooders always gets its PIN.
  */
-export function createPin(
-  db: Db,
-  {
-    client,
-    lifetimeSeconds,
-    livePinsPerClient,
-  }: { client: string; lifetimeSeconds: number; livePinsPerClient: number },
-  now = Date.now(),
-): string | undefined {
+export function createPin(db: Db, request: PinRequest, now = Date.now()): string | undefined {
+  const { client, requestedFrom, lifetimeSeconds, livePinsPerClient, maxWaitingPins } = request;
+  const dropOldestOf = db.prepare(
+    `DELETE FROM pins WHERE pin = (
+       SELECT pin FROM pins WHERE client = ? ORDER BY expires_at, pin LIMIT 1)`,
+  );
   return db.transaction(() => {
     db.prepare('DELETE FROM pins WHERE expires_at <= ?').run(now);
     db.prepare(
       `DELETE FROM pins WHERE pin IN (
-         SELECT pin FROM pins WHERE client = ? AND confirmed_user_id IS NULL
-         ORDER BY expires_at DESC LIMIT -1 OFFSET ?)`,
+         SELECT pin FROM pins WHERE client = ? ORDER BY expires_at DESC LIMIT -1 OFFSET ?)`,
     ).run(client, livePinsPerClient - 1);
     const live = db.prepare('SELECT count(*) FROM pins').pluck().get() as number;
-    if (live >= MAX_LIVE_PINS) return undefined;
+    if (live >= maxWaitingPins) {
+      const own = db
+        .prepare('SELECT count(*) FROM pins WHERE client = ?')
+        .pluck()
+        .get(client) as number;
+      const fullest = db
+        .prepare(
+          `SELECT client, count(*) AS held FROM pins GROUP BY client
+           ORDER BY held DESC, min(expires_at) LIMIT 1`,
+        )
+        .get() as { client: string; held: number } | undefined;
+      if (!fullest) return undefined;
+      dropOldestOf.run(fullest.held > own ? fullest.client : client);
+    }
     const insert = db.prepare(
-      'INSERT OR IGNORE INTO pins (pin, expires_at, client) VALUES (?, ?, ?)',
+      `INSERT OR IGNORE INTO pins (pin, expires_at, client, requested_at, requested_from)
+       VALUES (?, ?, ?, ?, ?)`,
     );
     for (;;) {
       const pin = String(randomInt(0, 10 ** PIN_DIGITS)).padStart(PIN_DIGITS, '0');
-      if (insert.run(pin, now + lifetimeSeconds * 1000, client).changes === 1) return pin;
+      const expiresAt = now + lifetimeSeconds * 1000;
+      if (insert.run(pin, expiresAt, client, now, requestedFrom).changes === 1) return pin;
     }
   })();
 }
 
+/** The PIN's row while it lives, whatever its state. */
+export function findLivePin(db: Db, pin: string, now = Date.now()): PinRow | undefined {
+  const row = db.prepare('SELECT * FROM pins WHERE pin = ?').get(pin) as PinRow | undefined;
+  return row && row.expires_at > now ? row : undefined;
+}
+
 /** A PIN that can still be confirmed: known, unexpired, unconfirmed and not worn out by wrong tries. */
 export function findConfirmablePin(db: Db, pin: string, now = Date.now()): PinRow | undefined {
-  const row = db.prepare('SELECT * FROM pins WHERE pin = ?').get(pin) as PinRow | undefined;
-  if (!row || row.expires_at <= now || row.confirmed_user_id !== null) return undefined;
-  return row.wrong_tries < MAX_WRONG_TRIES_PER_PIN ? row : undefined;
+  const row = findLivePin(db, pin, now);
+  return row && isConfirmable(row) ? row : undefined;
+}
+
+export function isConfirmable(row: PinRow): boolean {
+  return row.confirmed_user_id === null && row.wrong_tries < MAX_WRONG_TRIES_PER_PIN;
 }
 
 export function confirmPin(db: Db, pin: string, userId: number, now = Date.now()): boolean {
@@ -64,23 +101,50 @@ export function confirmPin(db: Db, pin: string, userId: number, now = Date.now()
   })();
 }
 
-/** Counts a wrong password against the PIN; true when the PIN is now dead. */
-export function recordWrongTry(db: Db, pin: string): boolean {
-  const tries = db
-    .prepare('UPDATE pins SET wrong_tries = wrong_tries + 1 WHERE pin = ? RETURNING wrong_tries')
-    .pluck()
-    .get(pin) as number | undefined;
-  if (tries === undefined || tries < MAX_WRONG_TRIES_PER_PIN) return false;
+/**
+ * Records that `userId` passed the password step for the PIN; the code returned is what the
+ * confirmation step must bring back. A later password step for the same PIN replaces it.
+ */
+export function startConsent(db: Db, pin: string, userId: number): string {
+  const code = randomBytes(CONSENT_CODE_BYTES).toString('base64url');
+  db.prepare('UPDATE pins SET consent_user_id = ?, consent_code = ? WHERE pin = ?').run(
+    userId,
+    code,
+    pin,
+  );
+  return code;
+}
+
+/** The confirmable PIN whose password step handed out `code`. */
+export function findConsent(
+  db: Db,
+  pin: string,
+  code: string,
+  now = Date.now(),
+): (PinRow & { consent_user_id: number }) | undefined {
+  const row = findConfirmablePin(db, pin, now);
+  if (!row || row.consent_user_id === null || row.consent_code === null) return undefined;
+  return row.consent_code === code ? (row as PinRow & { consent_user_id: number }) : undefined;
+}
+
+export function deletePin(db: Db, pin: string): void {
   db.prepare('DELETE FROM pins WHERE pin = ?').run(pin);
-  return true;
+}
+
+/**
+ * Counts a wrong password against the PIN. A worn-out PIN stays in the table until it expires, so
+ * that only the right password learns why it can no longer be confirmed.
+ */
+export function recordWrongTry(db: Db, pin: string): void {
+  db.prepare('UPDATE pins SET wrong_tries = wrong_tries + 1 WHERE pin = ?').run(pin);
 }
 
 /** The user who confirmed the PIN; the PIN is used up by this call. */
 export function takeConfirmedPin(db: Db, pin: string, now = Date.now()): number | undefined {
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM pins WHERE pin = ?').get(pin) as PinRow | undefined;
-    if (!row || row.expires_at <= now || row.confirmed_user_id === null) return undefined;
-    db.prepare('DELETE FROM pins WHERE pin = ?').run(pin);
+    const row = findLivePin(db, pin, now);
+    if (!row || row.confirmed_user_id === null) return undefined;
+    deletePin(db, pin);
     return row.confirmed_user_id;
   })();
 }
