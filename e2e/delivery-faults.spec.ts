@@ -290,7 +290,8 @@ test('on a slow line (64 kbit/s up) an expense with a receipt is not cut off whi
 }) => {
   // The receipt takes about 10 s to leave at that speed: five times the server's time limit.
   const receipt = randomBytes(60_000);
-  await signedIn(page);
+  // The user is let go after 10 s, told the entry is kept; here the answer itself is awaited.
+  await signedIn(page, { letGoAfterMs: 60_000 });
   await openForm(page, 'Add Expense');
   await chooseCase(page, await billableCase(page));
   await chooseYesNo(page, 'Billable', 'No');
