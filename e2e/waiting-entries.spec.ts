@@ -66,7 +66,7 @@ test('entries kept at a forced logout wait for their author: another user never 
   await page.route(SAVE_NOTES, (route) => route.fulfill(refused));
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(loginHeading(page)).toBeVisible();
-  await expect(page.getByRole('status')).toHaveText(WAITING_TWO);
+  await expect(page.getByRole('status').filter({ hasText: 'unsynced entries' })).toHaveText(WAITING_TWO);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 
   // A colleague signs in on the same device: nothing of Dana's is counted, listed or sent.
@@ -80,7 +80,7 @@ test('entries kept at a forced logout wait for their author: another user never 
   expect(await queuedTags(page, TIME)).toEqual([]);
   await logOutFromMenu(page);
   expect(sent.filter((body) => body.includes(tags.time) || body.includes(tags.note))).toEqual([]);
-  await expect(page.getByRole('status')).toHaveText(WAITING_TWO);
+  await expect(page.getByRole('status').filter({ hasText: 'unsynced entries' })).toHaveText(WAITING_TWO);
 
   // Dana signs in again: both go out at once, under her account, once each.
   await signInOnLoginScreen(page, 'demo');
