@@ -212,3 +212,16 @@ test('a sync the device stops says what went and what stays; the entries all arr
   await expect.poll(() => heldOnServer(page, TIME, tags)).toEqual(tags);
   await expect.poll(() => storeGet(page, 'TAVRO_MyTime')).toBeNull();
 });
+
+test('a logout the server forces at start-up leaves the Login screen uncovered, saying what waits', async ({ page }) => {
+  await openApp(page);
+  await signIn(page);
+  const userId = await userIdOf(page);
+  await storeSet(page, 'TAVRO_MyTime', JSON.stringify([TIME.record(1, userId, uniqueTag('a')), TIME.record(2, userId, uniqueTag('b'))]));
+  await page.route(PUBLISH, (route) => route.fulfill({ status: 400, json: { error: 'invalid_grant' } }));
+  // The start opens the menu for a signed-in user; the refused sync then logs out.
+  await page.reload();
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'unsynced entries' })).toHaveText(WAITING_TWO);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
+});

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -95,6 +95,10 @@ export class TavroOnline {
     this.initializeApp();
     this.pages = buildMenuEntries();
     exposeTestHook('tavroPreloaded', this.loadAheadForOffline());
+    // Login has no menu: one left open (the start opens it, then the server forces a logout) would cover it.
+    effect(() => {
+      if (this.navigator.root() === 'LoginPage') void closeMenu(this.menu);
+    });
   }
 
   /** The app lock and the privacy screen: a device's alone, so a browser never downloads them. */
