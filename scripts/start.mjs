@@ -2,7 +2,11 @@
 // with the stand-in server and its demo data.
 import { spawn, spawnSync } from 'node:child_process';
 import { whyBuildIsStale } from './build-freshness.mjs';
+import { exitIfPortTaken } from './free-port.mjs';
 import { APP_DIR, ROOT, SERVER_DIR } from './paths.mjs';
+
+// Before the build, so a taken port is told at once.
+await exitIfPortTaken(Number(process.env.PORT ?? 8100), process.env.HOST ?? '127.0.0.1', 'PORT', 'npm start');
 
 const stale = process.argv.includes('--build') ? 'a build was asked for' : whyBuildIsStale();
 if (stale) {
