@@ -1,5 +1,4 @@
 import { defineConfig } from '@playwright/test';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
@@ -20,7 +19,8 @@ function standInServer(serverPort: number, env: Record<string, string> = {}) {
     env: {
       PORT: String(serverPort),
       HOST: '127.0.0.1',
-      TAVRO_DB: join(tmpdir(), `tavro-e2e-${serverPort}-${process.pid}-${Date.now()}.db`),
+      // Fresh for each run, and gone with it: nothing is left in the temporary folder.
+      TAVRO_DB: ':memory:',
       TAVRO_APP_DIR: appDir,
       // The suite signs in by user name and reaches in through the test routes: both off by default.
       TAVRO_TEST_CONTROL: '1',

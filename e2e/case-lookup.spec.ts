@@ -65,6 +65,33 @@ test.describe('case lookup popover', () => {
     await expectPaging(page, 'Page 1 of 1', [false, false, false, false]);
   });
 
+  test('a filter without a match and a search without a match say No cases found., and the pager shows 1 of 1', async ({
+    page,
+  }) => {
+    const noCases = popover(page).getByRole('status').filter({ hasText: 'No cases found.' });
+    await openCaseLookup(page, CASES);
+    await expect(noCases).toHaveCount(0);
+    await page.keyboard.type('zzz');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(noCases).toBeVisible();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect(rows(page)).toHaveCount(4);
+    await expect(noCases).toHaveCount(0);
+
+    // Before a search, the empty list of Case Lookup mode finds nothing yet.
+    await modeToggle(page).click();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(noCases).toHaveCount(0);
+    await page.route('**/api/v1/mobile/CaseLookupMobile', (route) => route.fulfill({ json: { items: [], TotalPages: 0 } }));
+    await searchBox(page).fill('nobody');
+    await popover(page).getByRole('button', { name: 'Search' }).click();
+    await expect(noCases).toBeVisible();
+    await expectPaging(page, 'Page 1 of 1', [false, false, false, false]);
+    await expect(popover(page).getByText(/of 0/)).toHaveCount(0);
+  });
+
   test('a search answered with three pages pages through them with the same text', async ({ page }) => {
     const bodies = await threePageServer(page);
     await openCaseLookup(page, CASES, { searchType: 'Note' });

@@ -4,7 +4,10 @@ import { BillingEntry, buildBillingEntry } from '../src/providers/billing/billin
 import { shortenedCaseDescription, shownCaseDescription } from '../src/providers/billing/shortened-case-description';
 import { UserCase } from '../src/providers/case/user-case';
 import { NoteEntry, buildNoteEntry } from '../src/providers/note/note-entry';
+import { TIME_CACHED } from './billing-form-helpers';
+import { TIME, heldOnServer, saveEntry, uniqueTag as taggedFor } from './entry-kinds';
 import { expect, menuEntries, openApp, refuseStoreWrites, signIn, storeGet, storeSet, test } from './fixtures';
+import { openSideMenu } from './screen-helpers';
 
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
 const SAVE_NOTES = '**/api/v1/mobile/SaveNoteMobile';
@@ -204,47 +207,78 @@ test.describe('My Unsynced Entries', () => {
     await expect(unsyncedMenuEntry(page)).toHaveText('My Unsynced Entries (3)');
   });
 
+  test('offline, with an entry saved: when the connection returns the open screen empties by itself, and stays', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.evaluate(() => (window as unknown as { tavroPreloaded: Promise<void> }).tavroPreloaded);
+    await page.context().setOffline(true);
+    const tag = taggedFor('Offline');
+    expect(await saveEntry(page, TIME, tag)).toBe(TIME_CACHED);
+    await openSideMenu(page);
+    const screen = await openScreen(page);
+    await expect(screen.getByRole('heading', { name: 'Time (1)' })).toBeVisible();
+    await expect(screen.getByText('(Last Sync: N/A)')).toHaveCount(2);
+
+    await page.context().setOffline(false);
+    await expect(screen.getByRole('heading', { name: 'Time (0)' })).toBeVisible({ timeout: 5_000 });
+    await expect(screen.locator('#unsynced-time tbody tr')).toHaveCount(0);
+    await expect(screen.getByText('(Last Sync: N/A)')).toHaveCount(1);
+    await expect(screen.getByRole('button', { name: 'Sync Time' })).toHaveCount(0);
+    await expect(unsyncedMenuEntry(page)).toHaveText('My Unsynced Entries (0)');
+    await expect(page.locator('ion-nav tavro-my-unsynced-entries')).toBeVisible();
+    expect(await heldOnServer(page, TIME, [tag])).toEqual([tag]);
+  });
+
   test.describe('a start-up sync that delivers the time queue while the screen is open', () => {
-    const orders = [
-      { name: 'before Sync Time is tapped', tapWhileHeld: false },
-      { name: 'while the Sync Time request waits its turn', tapWhileHeld: true },
-    ];
-    for (const { name, tapWhileHeld } of orders) {
-      test(`completing ${name}: the screen sends those entries no second time`, async ({ page }) => {
-        const tag = uniqueTag();
-        await queueEntries(page, tag);
-        await storeSet(page, 'TAVRO_MyNotes', '');
-
-        const bodies: unknown[] = [];
-        let release!: () => void;
-        const held = new Promise<void>((resolve) => (release = resolve));
-        await page.route(PUBLISH, async (route) => {
-          bodies.push(route.request().postDataJSON());
-          if (bodies.length === 1) await held;
-          await route.continue();
-        });
-        await page.reload();
-        await expect.poll(() => bodies.length).toBe(1);
-        const screen = await openScreen(page);
-        await expect(screen.getByRole('heading', { name: 'Time (2)' })).toBeVisible();
-
-        if (tapWhileHeld) {
-          await screen.getByRole('button', { name: 'Sync Time' }).click();
-          await expect(page.locator('ion-loading')).toBeVisible();
-          release();
-        } else {
-          release();
-          await expect.poll(() => storeGet(page, 'TAVRO_MyTime')).toBeNull();
-          await screen.getByRole('button', { name: 'Sync Time' }).click();
-        }
-
-        await answerAlert(page, 'Timekeeping Entries were saved successfully.');
-        await expect(page.locator('ion-nav tavro-home')).toBeAttached();
-        expect(bodies).toHaveLength(1);
-        const delivered = await receivedWithTag<BillingEntry>(page, '/test/billing-entries', (e) => e.Comments ?? '', tag);
-        expect(delivered.map((entry) => entry.RandomId)).toEqual([0, 1]);
+    async function openWithStartUpSyncHeld(page: Page, tag: string) {
+      await queueEntries(page, tag);
+      await storeSet(page, 'TAVRO_MyNotes', '');
+      const bodies: unknown[] = [];
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(PUBLISH, async (route) => {
+        bodies.push(route.request().postDataJSON());
+        if (bodies.length === 1) await held;
+        await route.continue();
       });
+      await page.reload();
+      await expect.poll(() => bodies.length).toBe(1);
+      const screen = await openScreen(page);
+      await expect(screen.getByRole('heading', { name: 'Time (2)' })).toBeVisible();
+      return { screen, bodies, release };
     }
+
+    async function expectDeliveredOnce(page: Page, tag: string, bodies: unknown[]): Promise<void> {
+      expect(bodies).toHaveLength(1);
+      const delivered = await receivedWithTag<BillingEntry>(page, '/test/billing-entries', (e) => e.Comments ?? '', tag);
+      expect(delivered.map((entry) => entry.RandomId)).toEqual([0, 1]);
+    }
+
+    test('before Sync Time is tapped: its rows leave, Last Sync shows when, and the screen stays', async ({ page }) => {
+      const tag = uniqueTag();
+      const { screen, bodies, release } = await openWithStartUpSyncHeld(page, tag);
+      release();
+      await expect(screen.getByRole('heading', { name: 'Time (0)' })).toBeVisible();
+      await expect(screen.getByText('(Last Sync: N/A)')).toHaveCount(1);
+      await expect(screen.getByRole('button', { name: 'Sync Time' })).toHaveCount(0);
+      await expect(page.locator('ion-nav tavro-my-unsynced-entries')).toBeVisible();
+      await expectDeliveredOnce(page, tag, bodies);
+    });
+
+    test('while the Sync Time request waits its turn: nothing is sent twice, and the tap says nothing was waiting', async ({
+      page,
+    }) => {
+      const tag = uniqueTag();
+      const { screen, bodies, release } = await openWithStartUpSyncHeld(page, tag);
+      await screen.getByRole('button', { name: 'Sync Time' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+      release();
+      await answerAlert(page, 'No Timekeeping Entries were waiting to be sent.');
+      await expect(page.locator('ion-nav tavro-home')).toBeAttached();
+      await expectDeliveredOnce(page, tag, bodies);
+    });
   });
 
   test('on a phone the tables fit the screen, keep case numbers whole and the remove targets large', async ({ page }) => {

@@ -92,6 +92,19 @@ test.describe('Once started, without a connection', () => {
     expect(failed).toEqual([]);
   });
 
+  test('the title bar says Offline, on every screen, until the connection returns', async ({ page }) => {
+    await startedThenOffline(page);
+    const mark = (name: string) => screen(page, name).locator('ion-header').getByText('Offline', { exact: true });
+    await expect(mark('home')).toBeVisible();
+    await fromMenu(page, 'View Notes', 'my-notes');
+    await expect(mark('my-notes')).toBeVisible();
+
+    await page.context().setOffline(false);
+    await expect(mark('my-notes')).toHaveCount(0);
+    await page.context().setOffline(true);
+    await expect(mark('my-notes')).toBeVisible();
+  });
+
   test('every screen and popover opens', async ({ page }) => {
     const failed = await startedThenOffline(page);
 

@@ -121,7 +121,7 @@ for (const { name, viewport, menuBeside } of SIZES) {
 
       await showMenu(page, menuBeside);
       await menuEntries(page).filter({ hasText: 'Logout' }).click();
-      await question.getByRole('button', { name: 'OK' }).click();
+      await question.getByRole('button', { name: 'Delete and Log Out' }).click();
       await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
       await expect(splitPane(page)).not.toHaveClass(/split-pane-visible/);
       await expect(menuEntries(page).first()).toBeHidden();

@@ -92,7 +92,10 @@ test.describe('Logout from the side menu while entries wait', () => {
     await menuEntries(page).filter({ hasText: 'Logout' }).click();
     const question = page.getByRole('alertdialog');
     await expect(question).toContainText('Logout');
-    await expect(question).toContainText('1 unsynced entry will be deleted from this device.');
+    await expect(question).toContainText(
+      '1 unsynced entry will be deleted from this device. It is sent by itself once the server answers, so you can wait and log out then.',
+    );
+    await expect(question.getByRole('button')).toHaveText(['Cancel', 'Delete and Log Out']);
     return question;
   }
 
@@ -105,17 +108,17 @@ test.describe('Logout from the side menu while entries wait', () => {
     await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeHidden();
   });
 
-  test('OK logs out and deletes the entry', async ({ page }) => {
+  test('Delete and Log Out logs out and deletes the entry', async ({ page }) => {
     const question = await openWithWaitingEntry(page);
-    await question.getByRole('button', { name: 'OK' }).click();
+    await question.getByRole('button', { name: 'Delete and Log Out' }).click();
     await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
     expect(await storeGet(page, 'TAVRO_MyTime')).toBeNull();
     expect(await storeGet(page, 'TAVRO_LoggedInUser')).toBeNull();
   });
 
-  test('after OK, signing in again shows nothing waiting, and the next Logout asks nothing', async ({ page }) => {
+  test('after Delete and Log Out, signing in again shows nothing waiting, and the next Logout asks nothing', async ({ page }) => {
     const question = await openWithWaitingEntry(page);
-    await question.getByRole('button', { name: 'OK' }).click();
+    await question.getByRole('button', { name: 'Delete and Log Out' }).click();
     await page.getByRole('textbox', { name: 'Username' }).fill('demo');
     await page.getByRole('textbox', { name: 'Username' }).press('Enter');
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -136,7 +139,9 @@ test.describe('Logout from the side menu while entries wait', () => {
     await storeSet(page, 'TAVRO_MyNotes', JSON.stringify([noteRecord(8, userId, uniqueTag()), noteRecord(9, userId, uniqueTag())]));
     await menuEntries(page).filter({ hasText: 'Logout' }).click();
     const question = page.getByRole('alertdialog');
-    await expect(question).toContainText('2 unsynced entries will be deleted from this device.');
+    await expect(question).toContainText(
+      '2 unsynced entries will be deleted from this device. They are sent by themselves once the server answers, so you can wait and log out then.',
+    );
     await question.getByRole('button', { name: 'Cancel' }).click();
     expect(await storeGet(page, 'TAVRO_MyNotes')).not.toBeNull();
   });

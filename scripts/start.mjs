@@ -2,6 +2,7 @@
 // with the stand-in server and its demo data.
 import { spawn, spawnSync } from 'node:child_process';
 import { whyBuildIsStale } from './build-freshness.mjs';
+import { exitIfPortTaken } from './free-port.mjs';
 import { APP_DIR, ROOT, SERVER_DIR } from './paths.mjs';
 
 // The demo signs its users in by name, with no password: say so before anything else.
@@ -10,6 +11,8 @@ if (env.TAVRO_DEV_LOGIN === '1') {
   console.log('Demo: the sign-in by user name is on (TAVRO_DEV_LOGIN=1). It asks for no password, so anyone who');
   console.log('reaches this server can sign in as any user; never run the demo where others can reach it.');
 }
+// Before the build, so a taken port is told at once.
+await exitIfPortTaken(Number(process.env.PORT ?? 8100), process.env.HOST ?? '127.0.0.1', 'PORT', 'npm start');
 
 const stale = process.argv.includes('--build') ? 'a build was asked for' : whyBuildIsStale();
 if (stale) {

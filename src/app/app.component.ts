@@ -14,7 +14,7 @@ import { NoteProvider } from '../providers/note/note.provider';
 import { LoggedInUser } from '../providers/user/logged-in-user';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
-import { logoutWarning } from '../providers/unsynced/logout-warning';
+import { LOGOUT_QUESTION_LABELS, logoutWarning } from '../providers/unsynced/logout-warning';
 import { Dialogs } from './dialogs';
 import { closeMenu } from './menu/close-menu';
 import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
@@ -143,7 +143,8 @@ export class TavroOnline {
       // what the store holds rather than trusting counts that may be behind it.
       this.unsyncedCounts.recount();
       const unsynced = this.unsyncedCount();
-      if (unsynced > 0 && !(await this.dialogs.confirm(logoutWarning(unsynced), LOGOUT_TITLE))) return;
+      const question = logoutWarning(unsynced);
+      if (unsynced > 0 && !(await this.dialogs.confirm(question, LOGOUT_TITLE, LOGOUT_QUESTION_LABELS))) return;
       await this.userProvider.deleteUserLocalStorage();
     }
     await this.navigator.setRoot(entry.component, entry.navParams ?? undefined);

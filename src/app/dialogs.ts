@@ -85,15 +85,15 @@ export class Dialogs {
     await shown(alert);
   }
 
-  /** "Cancel" and "OK"; true only when the user chose OK. */
-  async confirm(message: string, header?: string): Promise<boolean> {
+  /** "Cancel" and "OK", or the labels given; true only when the user chose OK. */
+  async confirm(message: string, header?: string, labels: { cancel: string; ok: string } = { cancel: Messages.cancel, ok: Messages.ok }): Promise<boolean> {
     const alert = await this.createAlert({
       header,
       message,
       ...named(header, QUESTION_NAME),
       buttons: [
-        { text: Messages.cancel, role: 'cancel' },
-        { text: Messages.ok, role: 'confirm' },
+        { text: labels.cancel, role: 'cancel' },
+        { text: labels.ok, role: 'confirm' },
       ],
     });
     if (!alert) return window.confirm(plainText(message, header));

@@ -23,7 +23,7 @@ function settle(): Promise<void> {
 describe('Navigator', () => {
   let navigator: Navigator;
   let shown: unknown[];
-  const nav = { setRoot: async (component: unknown) => void shown.push(component) } as unknown as IonNav;
+  const nav = { setRoot: async (component: unknown) => void shown.push(component), getActive: async () => undefined } as unknown as IonNav;
 
   beforeEach(() => {
     shown = [];

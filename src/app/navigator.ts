@@ -17,6 +17,11 @@ export class Navigator {
   private readonly rootScreen = signal<ScreenName | null>(null);
   /** The screen last made the root; null before the first. */
   readonly root = this.rootScreen.asReadonly();
+  private readonly rootScreenParams = signal<NavParams | undefined>(undefined);
+  /** The navigation parameters the root was opened with. */
+  readonly rootParams = this.rootScreenParams.asReadonly();
+  /** The first screen leaves the focus where the page load left it. */
+  private firstShown = false;
   private markShown!: () => void;
   /** Settles once the first root screen has been drawn (or failed to appear). */
   readonly firstScreenShown = new Promise<void>((resolve) => (this.markShown = resolve));
@@ -38,6 +43,7 @@ export class Navigator {
    */
   async setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
     this.rootScreen.set(screen);
+    this.rootScreenParams.set(params);
     const request = ++this.rootRequests;
     if (!this.nav) {
       this.pendingRoot = { screen, params };
@@ -48,6 +54,8 @@ export class Navigator {
       if (request !== this.rootRequests) return;
       // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
       await this.nav.setRoot(component, params ?? {}, { animated: false });
+      if (this.firstShown) void this.focusTitle(request);
+      this.firstShown = true;
     } finally {
       void afterNextPaint().then(this.markShown);
     }
@@ -58,6 +66,23 @@ export class Navigator {
     if (!this.nav) return;
     const component = await SCREENS[screen]();
     await this.nav.push(component, params ?? {});
+    void this.focusTitle(this.rootRequests);
+  }
+
+  /**
+   * A new screen takes the focus to its title, which a screen reader then announces, and from
+   * where the next Tab reaches the screen's first control rather than the menu. An open menu keeps
+   * the focus until it has closed; a focus the user has already put elsewhere is left alone.
+   */
+  private async focusTitle(request: number): Promise<void> {
+    const menu = document.querySelector('ion-menu.show-menu:not(.menu-pane-visible)');
+    if (menu) await new Promise((closed) => menu.addEventListener('ionDidClose', closed, { once: true }));
+    const page = (await this.nav?.getActive())?.element;
+    const title = page?.querySelector<HTMLElement>('ion-title, h1');
+    const focused = document.activeElement;
+    if (request !== this.rootRequests || !title || (focused && focused !== document.body && !focused.closest('ion-menu'))) return;
+    title.tabIndex = -1;
+    title.focus();
   }
 
   /** A pushed screen is on show, with one below it to go back to. */

@@ -7,7 +7,7 @@ import { NoteEntry, buildNoteEntry } from '../providers/note/note-entry';
 import { NoteProvider } from '../providers/note/note.provider';
 import { StoreOwnership } from '../platform/store-ownership';
 import { TestStore, provideTestStore } from '../testing/test-store';
-import { tooLargeMessage } from '../pages/my-unsynced-entries/unsynced-entries-messages';
+import { tooLargeMessage } from '../pages/my-unsynced-entries/too-large-message';
 import { AppState } from '../platform/app-state';
 import { DebugLog } from '../platform/debug-log';
 import { Network } from '../platform/network';

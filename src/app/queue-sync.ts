@@ -3,7 +3,7 @@ import {
   describeNote,
   describeTimeEntry,
   tooLargeMessage,
-} from '../pages/my-unsynced-entries/unsynced-entries-messages';
+} from '../pages/my-unsynced-entries/too-large-message';
 import { AppState } from '../platform/app-state';
 import { DebugLog } from '../platform/debug-log';
 import { Network } from '../platform/network';

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DebugLog } from './debug-log';
 import { PlatformInfo } from './platform-info';
 
@@ -12,21 +12,28 @@ export class Network {
   private readonly platform = inject(PlatformInfo);
   private readonly debug = inject(DebugLog);
   private deviceType: string | null = null;
-  private deviceConnected = true;
   private readonly reconnectListeners: (() => void)[] = [];
+  private readonly connected = signal(true);
+  /** False while the device has no connection. */
+  readonly isOnline = this.connected.asReadonly();
 
   /** Starts following the device's reports; call once at start-up. */
   async start(): Promise<void> {
-    if (!this.platform.isRealDevice) return;
+    if (!this.platform.isRealDevice) {
+      const follow = () => this.connected.set(navigator.onLine);
+      follow();
+      for (const change of ['online', 'offline']) addEventListener(change, follow);
+      return;
+    }
     try {
       const { Network: plugin } = await import('@capacitor/network');
       const status = await plugin.getStatus();
       this.deviceType = status.connectionType ?? null;
-      this.deviceConnected = status.connected;
+      this.connected.set(status.connected);
       await plugin.addListener('networkStatusChange', (change) => {
         this.deviceType = change.connectionType ?? null;
-        const back = change.connected && !this.deviceConnected;
-        this.deviceConnected = change.connected;
+        const back = change.connected && !this.connected();
+        this.connected.set(change.connected);
         if (back) this.tellReconnected();
       });
     } catch (error) {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -6,11 +6,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
+import { Navigator } from '../navigator';
+import { MenuEntry, UNSYNCED_ENTRIES_TITLE, isCurrentEntry } from './menu-entries';
 
 /**
- * The side menu's title bar and entries; "My Unsynced Entries" carries the count and is off at 0.
- * A tap only reports the entry: the root closes the menu, which beside the screens stays open.
+ * The side menu's title bar and entries; "My Unsynced Entries" carries the count and is off at 0,
+ * and the entry of the screen on show is marked. A tap only reports the entry: the root closes the
+ * menu, which beside the screens stays open.
  */
 @Component({
   selector: 'tavro-menu-list',
@@ -19,7 +21,10 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
   // The menu lays out its header and content as its own children.
   host: { style: 'display: contents' },
   // Below the last entry the menu keeps its entries' colour, which the dark palette sets apart from the page's.
-  styles: 'ion-content { --background: var(--ion-item-background, var(--ion-background-color, #fff)); }',
+  styles: `
+    ion-content { --background: var(--ion-item-background, var(--ion-background-color, #fff)); }
+    ion-item[aria-current='page']::part(native) { box-shadow: inset 4px 0 var(--ion-color-primary); font-weight: 600; }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="header">
@@ -29,7 +34,13 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
     <ion-content>
       <ion-list>
         @for (entry of entries(); track entry.title) {
-          <ion-item button [detail]="false" [disabled]="isDisabled(entry)" (click)="opened.emit(entry)">
+          <ion-item
+            button
+            [detail]="false"
+            [disabled]="isDisabled(entry)"
+            [attr.aria-current]="isCurrent(entry) ? 'page' : null"
+            (click)="opened.emit(entry)"
+          >
             <ion-label>{{ label(entry) }}</ion-label>
           </ion-item>
         }
@@ -42,8 +53,14 @@ export class MenuList {
   readonly unsyncedCount = input.required<number>();
   readonly opened = output<MenuEntry>();
 
+  private readonly navigator = inject(Navigator);
+
   protected label(entry: MenuEntry): string {
     return entry.title === UNSYNCED_ENTRIES_TITLE ? `${entry.title} (${this.unsyncedCount()})` : entry.title;
+  }
+
+  protected isCurrent(entry: MenuEntry): boolean {
+    return isCurrentEntry(entry, this.navigator.root(), this.navigator.rootParams());
   }
 
   protected isDisabled(entry: MenuEntry): boolean {

@@ -190,6 +190,31 @@ describe('CaseLookupModel server search', () => {
     expect([model.backDisabled(), model.forwardDisabled()]).toEqual([back, forward]);
   });
 
+  it('a search without a match shows one empty page, never "of 0", and says no case was found', () => {
+    const model = opened();
+    model.toggleCaseLookup(true);
+    expect(model.noCasesFound()).toBe(false);
+    model.applyAnswer(1, { items: [], TotalPages: 0 }, 'zzz');
+    expect([model.numPages(), model.shownPageCount()]).toEqual([0, 1]);
+    expect([model.backDisabled(), model.forwardDisabled()]).toEqual([true, true]);
+    expect(model.noCasesFound()).toBe(true);
+    model.applyAnswer(1, { items: serverPage, TotalPages: 3 }, 'smi');
+    expect([model.shownPageCount(), model.noCasesFound()]).toEqual([3, false]);
+  });
+
+  it.each([
+    ['a filter that keeps a case', 'smi', false],
+    ['a filter that keeps none', 'zzz', true],
+  ])('My Cases with %s: no cases found %s', (_label, text, none) => {
+    const model = opened();
+    type(model, text);
+    expect(model.noCasesFound()).toBe(none);
+  });
+
+  it('My Cases of a user with no cases says no case was found', () => {
+    expect(opened(null, []).noCasesFound()).toBe(true);
+  });
+
   it.each([
     ['left', true, 1],
     ['left', false, 2],

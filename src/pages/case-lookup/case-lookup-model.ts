@@ -51,6 +51,15 @@ export class CaseLookupModel {
 
   readonly backDisabled = computed(() => this.page() <= 1);
   readonly forwardDisabled = computed(() => this.page() >= this.numPages());
+  /** The page count shown: a search without a match has one empty page, not "of 0". */
+  readonly shownPageCount = computed(() => Math.max(this.numPages(), 1));
+  /**
+   * Nothing matches: the filter of My Cases leaves no case, or a server search found none. Before
+   * the first search of Case Lookup mode the empty list is no finding.
+   */
+  readonly noCasesFound = computed(
+    () => this.theCases().length === 0 && (!this.isCaseLookup() || this.shownSearch() !== null),
+  );
 
   /** A copy of the last complete result (the filtered list, or the server page). */
   private theCasesBackup: UserCase[] = [];
@@ -59,7 +68,7 @@ export class CaseLookupModel {
   /** Key releases filter only once something has been typed; until then the opening rows stay. */
   private typed = false;
   /** The text of the server search whose page is shown, which paging goes on with; null before one. */
-  private shownSearch: string | null = null;
+  private readonly shownSearch = signal<string | null>(null);
 
   open(theCasesCached: readonly UserCase[], previous: CaseLookupSelection | null, getCase: CaseFinder): void {
     this.cached = new CaseFilter([...theCasesCached]);
@@ -68,7 +77,7 @@ export class CaseLookupModel {
     this.typed = false;
     this.page.set(1);
     this.numPages.set(1);
-    this.shownSearch = null;
+    this.shownSearch.set(null);
     this.selectedCaseId.set(null);
     if (!previous) {
       this.show([...theCasesCached]);
@@ -93,7 +102,7 @@ export class CaseLookupModel {
 
   toggleCaseLookup(isCaseLookup: boolean): void {
     this.isCaseLookup.set(isCaseLookup);
-    this.shownSearch = null;
+    this.shownSearch.set(null);
     if (isCaseLookup) {
       this.show([]);
       this.page.set(1);
@@ -125,12 +134,13 @@ export class CaseLookupModel {
    * holds now, so the pages all belong to one search. Null when no search's page is shown.
    */
   pagingSearchTerm(): string | null {
-    return this.isCaseLookup() && this.shownSearch ? this.shownSearch : null;
+    const shown = this.shownSearch();
+    return this.isCaseLookup() && shown ? shown : null;
   }
 
   /** The rows, page and page count become those of a server answer for `page` of `searchTerm`. */
   applyAnswer(page: number, answer: CaseLookupAnswer, searchTerm: string): void {
-    this.shownSearch = searchTerm;
+    this.shownSearch.set(searchTerm);
     this.page.set(page);
     this.show(answer.items ?? []);
     this.numPages.set(answer.TotalPages);

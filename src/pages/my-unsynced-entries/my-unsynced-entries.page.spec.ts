@@ -15,7 +15,8 @@ import { textsOf } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { useTimeZone } from '../../testing/time-zone';
 import { MyUnsyncedEntriesPage } from './my-unsynced-entries.page';
-import { UnsyncedEntriesMessages, tooLargeMessage } from './unsynced-entries-messages';
+import { tooLargeMessage } from './too-large-message';
+import { UnsyncedEntriesMessages } from './unsynced-entries-messages';
 
 const USER_ID = 41;
 const STAMP = JSON.stringify('2019-04-23T13:41:35.123Z');
@@ -231,19 +232,44 @@ describe('MyUnsyncedEntriesPage', () => {
     });
   });
 
-  describe('sends what the store holds at the tap', () => {
-    it('after a start-up sync delivered the queue while the screen was open: nothing is sent again', async () => {
+  describe('follows the queues while open', () => {
+    it('a sync on its own while the screen is open empties its list, sets Last Sync and leaves the screen open', async () => {
       await open(queues([timeEntry(1), timeEntry(2)], null));
       await billing.unsyncedTime.send();
       expect(publishTime).toHaveBeenCalledTimes(1);
 
+      await vi.waitFor(async () => expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (0)']));
+      const time = card(await rendered(), 'time');
+      expect(time.querySelectorAll('tbody tr')).toHaveLength(0);
+      expect(textsOf(time, '.last-sync')[0]).not.toContain('N/A');
+      expect(buttonsLabelled(time, 'Sync Time')).toHaveLength(0);
+      expect(setRoot).not.toHaveBeenCalled();
+      expect(dialogs.alerts).toEqual([]);
+    });
+
+    it('an entry appended meanwhile shows up, and one removed elsewhere leaves', async () => {
+      await open(queues([timeEntry(1)], [note(9)]));
+      await billing.unsyncedTime.append(timeEntry(2));
+      await vi.waitFor(async () => expect(rows(card(await rendered(), 'time'))).toHaveLength(2));
+      await notes.unsyncedNotes.remove(9);
+      await vi.waitFor(async () => expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (2)', 'Note(s) (0)']));
+    });
+
+    it('a tap while a sync is under way waits for it, sends nothing twice, and says nothing was waiting', async () => {
+      await open(queues([timeEntry(1), timeEntry(2)], null));
+      let answer!: (saved: SaveAnswer) => void;
+      publishTime.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const underWay = billing.unsyncedTime.send();
+
       await tap('Sync Time');
-      await vi.waitFor(() => expect(dialogs.alerts).toEqual(['Timekeeping Entries were saved successfully.']));
+      answer(SAVED);
+      await underWay;
+      await vi.waitFor(() => expect(dialogs.alerts).toEqual(['No Timekeeping Entries were waiting to be sent.']));
       expect(publishTime).toHaveBeenCalledTimes(1);
       await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith('HomePage'));
     });
 
-    it('only the entries still queued go out, and the list follows the store', async () => {
+    it('only the entries still queued at the tap go out', async () => {
       await open(queues([timeEntry(1), timeEntry(2), timeEntry(3)], [note(9)]));
       await test.store.setJson(StorageKeys.MyTime, [timeEntry(3)]);
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, WritableSignal, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -25,15 +25,14 @@ import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { SectionToggle } from '../shared/section-toggle.component';
 import { WordWrap } from '../shared/word-wrap.component';
+import { describeNote, describeTimeEntry, tooLargeMessage } from './too-large-message';
 import {
   UnsyncedEntriesMessages,
-  describeNote,
-  describeTimeEntry,
   notClearedMessage,
+  nothingWaitingMessage,
   notesSavedMessage,
   partlySentMessage,
   timeSavedMessage,
-  tooLargeMessage,
 } from './unsynced-entries-messages';
 
 /** What the screen does alike for the time queue and the note queue. */
@@ -73,6 +72,8 @@ export class MyUnsyncedEntriesPage {
   readonly lastNoteSyncText = signal<string | null>(null);
   readonly isTimeShown = signal(true);
   readonly isNotesShown = signal(true);
+  /** The queues are read from disk and on show. */
+  private readonly queuesShown = signal(false);
   protected readonly shownCase = shownCaseDescription;
 
   private readonly time: QueueView<BillingEntry> = {
@@ -102,6 +103,8 @@ export class MyUnsyncedEntriesPage {
   constructor() {
     addIcons({ close });
     if (!this.signedIn) return;
+    this.followWhileOpen(this.time);
+    this.followWhileOpen(this.note);
     void this.showQueues();
   }
 
@@ -112,8 +115,19 @@ export class MyUnsyncedEntriesPage {
       void this.navigator.setRoot('HomePage');
       return;
     }
-    this.followStore(this.time);
-    this.followStore(this.note);
+    this.queuesShown.set(true);
+  }
+
+  /**
+   * Entries leave the queue while the screen is open (the queue syncs by itself when the connection
+   * returns, or a save's late answer arrives): the screen shows each change as it lands. It stays
+   * open when that empties it, so the user sees the new Last Sync rather than being sent away.
+   */
+  private followWhileOpen<T extends QueuedRecord>(view: QueueView<T>): void {
+    effect(() => {
+      view.queue.changed();
+      if (this.queuesShown()) untracked(() => this.followStore(view));
+    });
   }
 
   toggleTime(): void {
@@ -145,11 +159,10 @@ export class MyUnsyncedEntriesPage {
   }
 
   /**
-   * Sends what the store holds when the user taps, not the screen's copy: a start-up sync may have
-   * delivered some of it since the screen opened, and those entries must not go out twice.
+   * Sends what the store holds when the user taps: a sync under way at the tap is waited for, and
+   * what it delivered is not sent twice.
    */
   private async send<T extends QueuedRecord>(view: QueueView<T>): Promise<void> {
-    const shown = view.list().length;
     await this.dialogs.showLoading();
     let result: SendResult<T>;
     try {
@@ -170,8 +183,8 @@ export class MyUnsyncedEntriesPage {
         await this.dialogs.alert(tooLargeMessage(view.kind, result.tooLarge.map(view.describe)));
         return;
       case 'no-queue':
-        // Nothing left to send: a start-up sync already delivered what the screen was showing.
-        await this.dialogs.alert(view.savedMessage(shown));
+        // A sync that was under way at the tap delivered what the screen was showing.
+        await this.dialogs.alert(nothingWaitingMessage(view.kind));
         this.goHomeWhenNothingLeft();
         return;
       case 'not-cleared':
@@ -200,7 +213,7 @@ export class MyUnsyncedEntriesPage {
     this.goHomeWhenNothingLeft();
   }
 
-  /** The screen shows what the store holds after each change it makes. */
+  /** The screen shows what the store holds. */
   private followStore<T extends QueuedRecord>(view: QueueView<T>): void {
     view.list.set(view.queue.entries() ?? []);
     const stamp = readDateStamp(this.store.get(view.stampKey));

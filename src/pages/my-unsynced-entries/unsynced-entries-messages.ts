@@ -1,4 +1,4 @@
-/** What My Unsynced Entries tells the user. */
+/** What My Unsynced Entries tells the user (of entries too large, with the start-up sync: `too-large-message.ts`). */
 export const UnsyncedEntriesMessages = {
   removeTimeQuestion: 'Remove Timekeeping Entry?',
   removeNoteQuestion: 'Remove Note?',
@@ -14,36 +14,9 @@ export function notesSavedMessage(count: number): string {
   return count === 1 ? 'Note was saved successfully.' : 'Note(s) were saved successfully.';
 }
 
-/** Names entries the server refuses as too large, so the user can find and remove them. */
-export function tooLargeMessage(kind: 'time' | 'note', descriptions: readonly string[]): string[] {
-  const one = descriptions.length === 1;
-  const name = kind === 'time' ? (one ? 'Timekeeping Entry' : 'Timekeeping Entries') : one ? 'Note' : 'Notes';
-  return [
-    one ? `This ${name} is too large for the server and cannot be sent:` : `These ${name} are too large for the server and cannot be sent:`,
-    ...descriptions,
-    one
-      ? 'It stays under My Unsynced Entries while the other entries are sent; removing it there lets the others go without it.'
-      : 'They stay under My Unsynced Entries while the other entries are sent; removing them there lets the others go without them.',
-  ];
-}
-
-/** A time entry as the user knows it: date, case, activity. */
-export function describeTimeEntry(entry: { BillingDateString?: unknown; CaseDescription?: unknown; ActivityCodeDescription?: unknown }): string {
-  return joinKnown([entry.BillingDateString, entry.CaseDescription, entry.ActivityCodeDescription]);
-}
-
-/** A note as the user knows it: note type, subject, case. */
-export function describeNote(note: { NoteTypeDescription?: unknown; Subject?: unknown; CaseDescription?: unknown }): string {
-  return joinKnown([note.NoteTypeDescription, note.Subject, note.CaseDescription]);
-}
-
-/** One line per entry: its known parts, without the trailing dash of a shortened case description. */
-function joinKnown(parts: unknown[]): string {
-  const known = parts
-    .filter((part): part is string => typeof part === 'string')
-    .map((part) => part.trim().replace(/[\s-]+$/, ''))
-    .filter((part) => part !== '');
-  return `• ${known.join('; ')}`;
+/** A Sync tap that found nothing left to send: a sync under way at the tap had sent it. */
+export function nothingWaitingMessage(kind: 'time' | 'note'): string {
+  return kind === 'time' ? 'No Timekeeping Entries were waiting to be sent.' : 'No Notes were waiting to be sent.';
 }
 
 function entriesName(kind: 'time' | 'note', count: number): string {

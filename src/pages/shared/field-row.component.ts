@@ -4,8 +4,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 
 /**
  * A display-only field of a form or search: its label above the value it shows, in a row whose tap
- * opens the chooser for it. An inactive row (the Case field while Case Related is not Yes) is drawn
- * at 40% opacity and ignores taps; a disabled one has the toolkit's disabled look.
+ * opens the chooser for it, which its detail arrow tells. An inactive row (the Case field while
+ * Case Related is not Yes) is drawn at 40% opacity and ignores taps; a disabled one (an Activity
+ * Type the form fixes) keeps its text readable in a muted colour. Neither shows the arrow.
  */
 @Component({
   selector: 'tavro-field-row',
@@ -15,7 +16,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
   template: `
     <ion-item
       button
-      [detail]="false"
+      [detail]="!(disabled() || inactive())"
       [disabled]="disabled() || inactive()"
       (click)="open.emit($event)"
     >

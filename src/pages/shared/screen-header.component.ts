@@ -9,12 +9,26 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { BackButton } from '../../app/back-button';
+import { Network } from '../../platform/network';
 
-/** The title bar of a root screen: the menu button (or a back control on a pushed screen) and the title. */
+/**
+ * The title bar of a root screen: the menu button (or a back control on a pushed screen), the
+ * title, and while the device has no connection the mark "Offline".
+ */
 @Component({
   selector: 'tavro-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
+  styles: `
+    .offline-mark {
+      margin-inline-end: 12px;
+      padding: 2px 8px;
+      border: 1px solid currentColor;
+      border-radius: 4px;
+      font-size: 0.8rem;
+      font-weight: 600;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="header">
@@ -30,6 +44,9 @@ import { BackButton } from '../../app/back-button';
           }
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
+        @if (!network.isOnline()) {
+          <span slot="end" class="offline-mark" role="status">Offline</span>
+        }
       </ion-toolbar>
     </ion-header>
   `,
@@ -39,6 +56,7 @@ export class ScreenHeader {
   readonly pushed = input(false);
 
   protected readonly back = inject(BackButton);
+  protected readonly network = inject(Network);
 
   constructor() {
     addIcons({ arrowBack });

@@ -1,4 +1,4 @@
-import { WritableSignal } from '@angular/core';
+import { WritableSignal, signal } from '@angular/core';
 import { SYNC_BUDGET_BYTES, SYNC_MAX_RECORDS } from '../../app/settings';
 import { StorageKey } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
@@ -82,6 +82,9 @@ export class UnsyncedQueue<T extends QueuedRecord> {
   /** Records the server refused as too large in this run of the app (see `tooLargeKey`): sent again, they would only be refused again. */
   private readonly refusedAsTooLarge = new Set<string>();
   private readonly saveListeners = new Set<(outcome: SaveOutcome) => void>();
+  private readonly changeCount = signal(0);
+  /** Moves on after every change to the stored queue, so a screen that shows it can read it again. */
+  readonly changed = this.changeCount.asReadonly();
 
   constructor(private readonly setup: UnsyncedQueueSetup<T>) {}
 
@@ -100,6 +103,7 @@ export class UnsyncedQueue<T extends QueuedRecord> {
   }
 
   updateCount(): void {
+    this.changeCount.update((count) => count + 1);
     if (!this.setup.store.isLoaded(this.setup.key)) {
       void this.countOnDisk();
       return;
