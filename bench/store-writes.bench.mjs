@@ -125,8 +125,8 @@ async function inIndexedDb(browser, baseUrl, signIn) {
 /** The device store's code, with the wasm engine behind the plugin's connection, built for Node. */
 async function loadSqliteStore() {
   const entry = `
-    export { SqliteStoreBackend } from './src/platform/sqlite-store-backend';
-    export { MemoryStoreBackend } from './src/platform/memory-store-backend';
+    export { SqliteStoreBackend } from './src/platform/store/sqlite-store-backend';
+    export { MemoryStoreBackend } from './src/platform/store/memory-store-backend';
     export { SqlJsConnection } from './src/testing/sql-js-connection';
     export { withRecordAppended, withoutTrailingRecord } from './src/providers/unsynced/queue-text';
   `;

@@ -3,10 +3,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { TavroOnline } from './app/app.component';
 import { AppModule } from './app/app.module';
 import { provideIonic } from './app/ionic-setup';
-import { Navigator } from './app/navigator';
-import { StoreOwnerGate } from './app/store-owner-gate';
+import { Navigator } from './app/navigation/navigator';
+import { StoreOwnerGate } from './platform/store/owner/store-owner-gate';
 import { exposeTestHooks } from './app/test-hooks';
-import { LocalStore } from './platform/local-store';
+import { LocalStore } from './platform/store/local-store';
 import { Network } from './platform/network';
 
 bootstrapApplication(TavroOnline, {

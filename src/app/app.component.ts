@@ -16,16 +16,16 @@ import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { logoutWarning } from '../providers/unsynced/logout-warning';
 import { Dialogs } from './dialogs';
-import { closeMenu } from './menu/close-menu';
-import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
-import { MenuList } from './menu/menu-list.component';
-import { Navigator } from './navigator';
+import { closeMenu } from './navigation/menu/close-menu';
+import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './navigation/menu/menu-entries';
+import { MenuList } from './navigation/menu/menu-list.component';
+import { Navigator } from './navigation/navigator';
 import { preloadForOffline } from './offline-preload';
-import { QueueSync } from './queue-sync';
-import { ScreenName } from './screens';
+import { QueueSync } from '../providers/unsynced/queue-sync';
+import { ScreenName } from './navigation/screens';
 import { exposeTestHook } from './test-hooks';
 import { APP_VERSION } from './settings';
-import { UnsyncedCounts } from './unsynced-counts';
+import { UnsyncedCounts } from '../providers/unsynced/unsynced-counts';
 import { AppLockPanel } from './app-lock/app-lock-panel.component';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
@@ -121,13 +121,13 @@ export class TavroOnline {
 
   /** Loaded with the first menu tap, not at start-up, like the forms that hold typed work. */
   private async mayLeaveTypedWork(): Promise<boolean> {
-    const { TypedWorkGuard } = await import('./typed-work');
+    const { TypedWorkGuard } = await import('./navigation/typed-work');
     return this.injector.get(TypedWorkGuard).mayLeave();
   }
 
   /** Android only, so other platforms never load it. */
   private async listenToAndroidBackButton(): Promise<void> {
-    const { BackButton } = await import('./back-button');
+    const { BackButton } = await import('./navigation/back-button');
     this.injector.get(BackButton).listenToAndroid();
   }
 

@@ -1,15 +1,15 @@
 import type { Injector } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { DebugLog } from '../platform/debug-log';
-import { LocalStore } from '../platform/local-store';
-import { StoreOwnership } from '../platform/store-ownership';
+import { LocalStore } from '../platform/store/local-store';
+import { StoreOwnership } from '../platform/store/owner/store-ownership';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { Dialogs } from './dialogs';
-import { Navigator } from './navigator';
-import { QueueSync } from './queue-sync';
+import { Navigator } from './navigation/navigator';
+import { QueueSync } from '../providers/unsynced/queue-sync';
 import { StoreOwnerMessages } from './store-owner-messages';
-import { UnsyncedCounts } from './unsynced-counts';
+import { UnsyncedCounts } from '../providers/unsynced/unsynced-counts';
 
 /**
  * The two notices of a tab that does not own the store, and what follows them; loaded only when

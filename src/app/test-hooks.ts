@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import { LocalStore } from '../platform/local-store';
+import { LocalStore } from '../platform/store/local-store';
 import type { CaseLookupParams } from '../pages/case-lookup/open-case-lookup';
 import type { SelectPopupParams } from '../pages/select-popup/open-select-popup';
 

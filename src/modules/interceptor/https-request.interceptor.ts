@@ -26,11 +26,11 @@ import {
   take,
   throwError,
 } from 'rxjs';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../app/navigation/navigator';
 import { SERVER_TIMEOUT_MS, SITE_URL_API, SLOWEST_UPLOAD_BYTES_PER_SECOND } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { UserProvider } from '../../providers/user/user.provider';
 import { isApiRequest } from './api-address';
 

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../app/navigation/navigator';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { BillingEntry, buildBillingEntry } from '../../providers/billing/billing-entry';
@@ -15,7 +15,7 @@ import { textsOf } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { useTimeZone } from '../../testing/time-zone';
 import { MyUnsyncedEntriesPage } from './my-unsynced-entries.page';
-import { UnsyncedEntriesMessages, tooLargeMessage } from './unsynced-entries-messages';
+import { UnsyncedEntriesMessages, tooLargeMessage } from '../../providers/unsynced/unsynced-entries-messages';
 
 const USER_ID = 41;
 const STAMP = JSON.stringify('2019-04-23T13:41:35.123Z');

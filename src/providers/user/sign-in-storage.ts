@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { BillingProvider } from '../billing/billing.provider';
 import { NoteProvider } from '../note/note.provider';
 import { LoggedInUser } from './logged-in-user';

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { Dialogs } from './dialogs';
-import { Messages } from './messages';
+import { Dialogs } from '../dialogs';
+import { Messages } from '../messages';
 
 /**
  * What a form holds that the user typed: its values compared with those of its own making (what it

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { SITE_URL_API } from '../../app/settings';
-import { UtilityProvider } from '../utility/utility.provider';
+import { UtilityProvider } from './utility.provider';
 
 /**
  * One POST to the server API. Resolves once with what `read` makes of the answer body, or null on

@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { StoreOwnership } from '../platform/store-ownership';
+import { StoreOwnership } from './store-ownership';
 
 /** The notices of a tab that does not own the store; they come with the page for offline use. */
-export const loadStoreOwnerNotices = () => import('./store-owner-notices');
+export const loadStoreOwnerNotices = () => import('../../../app/store-owner-notices');
 
 /**
  * The one tab that owns the store: a second tab waits until its user takes the store over, and a

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { StorageKeys } from '../app/storage-keys';
-import { catchDebugLog } from '../testing/debug-log-spy';
-import { DebugLog } from './debug-log';
-import { TestStore, provideTestStore } from '../testing/test-store';
+import { StorageKeys } from '../../app/storage-keys';
+import { catchDebugLog } from '../../testing/debug-log-spy';
+import { DebugLog } from '../debug-log';
+import { TestStore, provideTestStore } from '../../testing/test-store';
 
 /** A time queue as the app stores it today. */
 const QUEUE = JSON.stringify([

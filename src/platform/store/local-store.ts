@@ -1,13 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { CREDENTIAL_KEYS, LOADED_WHEN_NEEDED } from '../app/storage-keys';
-import { DebugLog } from './debug-log';
+import { CREDENTIAL_KEYS, LOADED_WHEN_NEEDED } from '../../app/storage-keys';
+import { DebugLog } from '../debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
 import { IndexedDbStoreBackend } from './indexed-db-store-backend';
-import { PlatformInfo } from './platform-info';
+import { PlatformInfo } from '../platform-info';
 import { JsonListCounter, jsonListLength } from './json-list-counter';
 import { LazyStoreBackend } from './lazy-store-backend';
 import { DeferringStoreBackend, StartUpValues, StoreBackend } from './store-backend';
-import { StoreOwnership } from './store-ownership';
+import { StoreOwnership } from './owner/store-ownership';
 import { WebSecureStoreBackend } from './web-secure-store-backend';
 
 export interface StoreBackends {

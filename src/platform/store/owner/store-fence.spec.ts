@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { CHUNK_LENGTH, IndexedDbStoreBackend } from './indexed-db-store-backend';
+import { CHUNK_LENGTH, IndexedDbStoreBackend } from '../indexed-db-store-backend';
 import { NotStoreOwnerError, StoreFence } from './store-fence';
-import { WebSecureStoreBackend } from './web-secure-store-backend';
+import { WebSecureStoreBackend } from '../web-secure-store-backend';
 
 /** One browser tab's view of the shared database: its fence and its two backends. */
 function tab() {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { BillingProvider } from '../providers/billing/billing.provider';
-import { NoteProvider } from '../providers/note/note.provider';
+import { BillingProvider } from '../billing/billing.provider';
+import { NoteProvider } from '../note/note.provider';
 
 /** Recounts both unsynced queues from the store, so the side menu shows what is stored now. */
 @Injectable({ providedIn: 'root' })

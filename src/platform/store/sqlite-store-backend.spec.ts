@@ -1,7 +1,7 @@
 import type { SQLiteDBConnection, capSQLiteSet } from '@capacitor-community/sqlite';
 import type { SqlValue } from 'sql.js';
-import { SqlJsConnection } from '../testing/sql-js-connection';
-import { DebugLog } from './debug-log';
+import { SqlJsConnection } from '../../testing/sql-js-connection';
+import { DebugLog } from '../debug-log';
 import { DATABASE_SECRET, SqlitePlugin, SqliteStoreBackend } from './sqlite-store-backend';
 import { MemoryStoreBackend } from './memory-store-backend';
 

@@ -3,20 +3,20 @@ import {
   describeNote,
   describeTimeEntry,
   tooLargeMessage,
-} from '../pages/my-unsynced-entries/unsynced-entries-messages';
-import { AppState } from '../platform/app-state';
-import { DebugLog } from '../platform/debug-log';
-import { Network } from '../platform/network';
-import { StoreOwnership } from '../platform/store-ownership';
-import { BillingProvider } from '../providers/billing/billing.provider';
-import { NoteProvider } from '../providers/note/note.provider';
-import { RetryLadder } from '../providers/unsynced/retry-ladder';
-import { syncLogLine } from '../providers/unsynced/sync-log-line';
-import { QueuedRecord, SendResult, UnsyncedQueue } from '../providers/unsynced/unsynced-queue';
-import { UserProvider } from '../providers/user/user.provider';
-import { Timers } from '../platform/timers';
-import { Dialogs } from './dialogs';
-import { RETRY_FIRST_DELAY_MS, RETRY_LONGEST_DELAY_MS } from './settings';
+} from './unsynced-entries-messages';
+import { AppState } from '../../platform/app-state';
+import { DebugLog } from '../../platform/debug-log';
+import { Network } from '../../platform/network';
+import { StoreOwnership } from '../../platform/store/owner/store-ownership';
+import { BillingProvider } from '../billing/billing.provider';
+import { NoteProvider } from '../note/note.provider';
+import { RetryLadder } from './retry-ladder';
+import { syncLogLine } from './sync-log-line';
+import { QueuedRecord, SendResult, UnsyncedQueue } from './unsynced-queue';
+import { UserProvider } from '../user/user.provider';
+import { Timers } from '../../platform/timers';
+import { Dialogs } from '../../app/dialogs';
+import { RETRY_FIRST_DELAY_MS, RETRY_LONGEST_DELAY_MS } from '../../app/settings';
 
 type QueueKind = 'time' | 'note';
 

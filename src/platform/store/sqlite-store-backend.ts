@@ -1,5 +1,5 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { DebugLog } from './debug-log';
+import { DebugLog } from '../debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
 import { DeferringStoreBackend, StartUpValues, StoreBackend } from './store-backend';
 import { ChunkedText, WrittenText, changedChunks, textChunks } from './text-chunks';

@@ -1,5 +1,5 @@
-import { catchDebugLog } from '../testing/debug-log-spy';
-import { SqlJsConnection } from '../testing/sql-js-connection';
+import { catchDebugLog } from '../../testing/debug-log-spy';
+import { SqlJsConnection } from '../../testing/sql-js-connection';
 import { MemoryStoreBackend } from './memory-store-backend';
 import { CHUNK_LENGTH, SqliteStoreBackend } from './sqlite-store-backend';
 

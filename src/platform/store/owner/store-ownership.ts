@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { DebugLog } from './debug-log';
-import { PlatformInfo } from './platform-info';
+import { DebugLog } from '../../debug-log';
+import { PlatformInfo } from '../../platform-info';
 import { NotStoreOwnerError, StoreFence } from './store-fence';
 
 /** The Web Lock that the tab owning the store holds. */

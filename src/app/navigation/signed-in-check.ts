@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { UserProvider } from '../providers/user/user.provider';
+import { UserProvider } from '../../providers/user/user.provider';
 import { Navigator } from './navigator';
 
 /**

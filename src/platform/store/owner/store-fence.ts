@@ -1,4 +1,4 @@
-import { KEYS_STORE, WriteFence, openDatabase } from './indexed-db';
+import { KEYS_STORE, WriteFence, openDatabase } from '../indexed-db';
 
 /** Names the tab whose writes may commit; kept beside the credentials' key, outside the values. */
 export const OWNER_RECORD = 'store-owner';

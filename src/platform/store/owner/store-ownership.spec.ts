@@ -2,15 +2,15 @@ import 'fake-indexeddb/auto';
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { StorageKeys } from '../app/storage-keys';
-import { catchDebugLog } from '../testing/debug-log-spy';
-import { DebugLog } from './debug-log';
-import { IndexedDbStoreBackend } from './indexed-db-store-backend';
-import { LocalStore, STORE_BACKENDS } from './local-store';
-import { MemoryStoreBackend } from './memory-store-backend';
+import { StorageKeys } from '../../../app/storage-keys';
+import { catchDebugLog } from '../../../testing/debug-log-spy';
+import { DebugLog } from '../../debug-log';
+import { IndexedDbStoreBackend } from '../indexed-db-store-backend';
+import { LocalStore, STORE_BACKENDS } from '../local-store';
+import { MemoryStoreBackend } from '../memory-store-backend';
 import { NotStoreOwnerError } from './store-fence';
 import { STORE_LOCKS, StoreOwnership } from './store-ownership';
-import { WebSecureStoreBackend } from './web-secure-store-backend';
+import { WebSecureStoreBackend } from '../web-secure-store-backend';
 
 /** The browser's lock manager as two tabs share it: one exclusive lock, queued, stolen, given up. */
 class SharedLocks {

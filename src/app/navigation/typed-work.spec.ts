@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Dialogs } from './dialogs';
-import { Messages } from './messages';
+import { Dialogs } from '../dialogs';
+import { Messages } from '../messages';
 import { TypedWork, TypedWorkGuard } from './typed-work';
 
 interface Form {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { AndroidBackButton } from '../platform/android-back-button';
-import { Dialogs } from './dialogs';
+import { AndroidBackButton } from '../../platform/android-back-button';
+import { Dialogs } from '../dialogs';
 import { Navigator } from './navigator';
 import { TypedWorkGuard } from './typed-work';
 
