@@ -22,7 +22,7 @@ import { MenuList } from './navigation/menu/menu-list.component';
 import { Navigator } from './navigation/navigator';
 import { preloadForOffline } from './offline-preload';
 import { QueueSync } from '../providers/unsynced/queue-sync';
-import { ScreenName } from './navigation/screens';
+import { ScreenName } from './navigation/screen-table';
 import { exposeTestHook } from './test-hooks';
 import { APP_VERSION } from './settings';
 import { UnsyncedCounts } from '../providers/unsynced/unsynced-counts';

@@ -3,7 +3,7 @@ import { BillingProvider } from '../providers/billing/billing.provider';
 import { NoteProvider } from '../providers/note/note.provider';
 import { loadAlertController, loadLoadingController } from './dialogs';
 import { SCREENS } from './navigation/screens';
-import { loadStoreOwnerNotices } from '../platform/store/owner/store-owner-gate';
+import { STORE_OWNER_NOTICE } from '../platform/store/owner/store-owner-gate';
 
 /**
  * How long after the first screen loading ahead begins: the user's first taps, and the measures of
@@ -28,7 +28,7 @@ export async function preloadForOffline(injector: Injector): Promise<void> {
   const pieces: Array<() => unknown> = [
     loadAlertController,
     loadLoadingController,
-    loadStoreOwnerNotices,
+    injector.get(STORE_OWNER_NOTICE),
     () => billing.getActivityCodes(),
     () => notes.getNoteTypes(),
     // The side menu's entries, which load when it first opens, and the guard of typed work its taps ask.

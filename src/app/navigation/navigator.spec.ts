@@ -2,17 +2,24 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { Navigator } from './navigator';
-import { SCREENS, ScreenName } from './screens';
+import { SCREEN_TABLE, ScreenName, ScreenTable } from './screen-table';
 
 class Home {}
 class Stopwatch {}
 class Login {}
 
+/** The code each screen arrives with in this test; a screen not set up never arrives. */
+const arriving = new Map<ScreenName, Promise<Type<unknown>>>();
+
+/** The screen table the navigation is handed: no screen's real code ever loads. */
+const screens = new Proxy({} as ScreenTable, {
+  get: (_table, screen) => () => arriving.get(screen as ScreenName) ?? new Promise(() => undefined),
+});
+
 /** A screen's code that arrives only when the test says so. */
 function heldCode(screen: ScreenName, component: Type<unknown>): () => void {
   let arrive!: () => void;
-  const arrived = new Promise<Type<unknown>>((resolve) => (arrive = () => resolve(component)));
-  vi.spyOn(SCREENS, screen).mockReturnValue(arrived as ReturnType<(typeof SCREENS)[typeof screen]>);
+  arriving.set(screen, new Promise<Type<unknown>>((resolve) => (arrive = () => resolve(component))));
   return arrive;
 }
 
@@ -27,10 +34,11 @@ describe('Navigator', () => {
 
   beforeEach(() => {
     shown = [];
+    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_TABLE, useValue: screens }] });
     navigator = TestBed.inject(Navigator);
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => arriving.clear());
 
   it.each([
     ['the earlier screen arrives last', ['HomePage', 'StopwatchPage'] as const],
@@ -38,7 +46,7 @@ describe('Navigator', () => {
   ])('shows only the root asked for last, whichever code arrives first: %s', async (_label, arrivalOrder) => {
     const arrive = { HomePage: heldCode('HomePage', Home), StopwatchPage: heldCode('StopwatchPage', Stopwatch) };
     navigator.attach(nav, 'LoginPage');
-    vi.spyOn(SCREENS, 'LoginPage').mockResolvedValue(Login);
+    arriving.set('LoginPage', Promise.resolve(Login));
     void navigator.setRoot('HomePage');
     void navigator.setRoot('StopwatchPage');
     for (const screen of arrivalOrder) {
@@ -50,8 +58,8 @@ describe('Navigator', () => {
   });
 
   it('shows a root asked for before the navigation was drawn instead of the first root', async () => {
-    vi.spyOn(SCREENS, 'StopwatchPage').mockResolvedValue(Stopwatch);
-    vi.spyOn(SCREENS, 'HomePage').mockResolvedValue(Home);
+    arriving.set('StopwatchPage', Promise.resolve(Stopwatch));
+    arriving.set('HomePage', Promise.resolve(Home));
     void navigator.setRoot('StopwatchPage');
     navigator.attach(nav, 'HomePage');
     await settle();

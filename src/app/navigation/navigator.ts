@@ -1,6 +1,6 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { NavParams, SCREENS, ScreenName } from './screens';
+import { NavParams, SCREEN_TABLE, ScreenName } from './screen-table';
 
 interface RootRequest {
   screen: ScreenName;
@@ -10,6 +10,7 @@ interface RootRequest {
 /** Owns the main navigation: the side menu, the screens and the forced logout all use it. */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
+  private readonly screens = inject(SCREEN_TABLE);
   private nav: IonNav | null = null;
   private pendingRoot: RootRequest | null = null;
   /** Counts root requests: only the latest one is shown. */
@@ -44,7 +45,7 @@ export class Navigator {
       return;
     }
     try {
-      const component = await SCREENS[screen]();
+      const component = await this.screens[screen]();
       if (request !== this.rootRequests) return;
       // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
       await this.nav.setRoot(component, params ?? {}, { animated: false });
@@ -56,7 +57,7 @@ export class Navigator {
   /** Adds a screen above the current one, with a back control. */
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
     if (!this.nav) return;
-    const component = await SCREENS[screen]();
+    const component = await this.screens[screen]();
     await this.nav.push(component, params ?? {});
   }
 

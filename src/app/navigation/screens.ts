@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import type { ScreenTable } from './screen-table';
 
 /**
  * The screens the main navigation can show, each loaded when first opened so that start-up
@@ -15,9 +15,4 @@ export const SCREENS = {
     import('../../pages/my-unsynced-entries/my-unsynced-entries.page').then((m) => m.MyUnsyncedEntriesPage),
   StopwatchPage: () => import('../../pages/stopwatch/stopwatch.page').then((m) => m.StopwatchPage),
   MyProfilePage: () => import('../../pages/my-profile/my-profile.page').then((m) => m.MyProfilePage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type ScreenName = keyof typeof SCREENS;
-
-/** Navigation parameters, handed to the screen as inputs of the same names. */
-export type NavParams = Record<string, unknown>;
+} satisfies ScreenTable;

@@ -1,11 +1,5 @@
+import type { SecureStorageCalls } from './secure-storage-plugin';
 import { StoreBackend } from './store-backend';
-
-/** The calls the store makes on the keychain plugin. */
-export interface SecureStorageCalls {
-  getItem(name: string): Promise<string | null>;
-  setItem(name: string, value: string): Promise<void>;
-  removeItem(name: string): Promise<void>;
-}
 
 let secureStorage: Promise<SecureStorageCalls> | null = null;
 

@@ -1,5 +1,5 @@
 import { VALUES_STORE, readTransaction } from './indexed-db';
-import { chunksBetween, isChunkedText } from './indexed-db-store-backend';
+import { chunksBetween, isChunkedText } from './indexed-db-chunks';
 
 /** Chunks a scan reads per request: a few megabytes in memory at a time. */
 const CHUNKS_PER_SCAN_READ = 8;

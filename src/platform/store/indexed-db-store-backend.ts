@@ -1,4 +1,5 @@
 import { DeferringStoreBackend, StartUpValues } from './store-backend';
+import { chunksBetween, chunksFrom, isChunkedText, joined } from './indexed-db-chunks';
 import type { ChunkedText, WrittenText } from './text-chunks';
 import { VALUES_STORE, WriteFence, openDatabase, readTransaction, writeTransaction } from './indexed-db';
 
@@ -135,34 +136,6 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
 
 function chunkOf(text: string, index: number): string {
   return text.slice(index * CHUNK_LENGTH, (index + 1) * CHUNK_LENGTH);
-}
-
-/** Chunks `first` to `last` of the value under `key`. */
-export function chunksBetween(key: string, first: number, last: number): IDBKeyRange {
-  return IDBKeyRange.bound([key, first], [key, last]);
-}
-
-/** Chunks `from` onwards of the value under `key`. */
-function chunksFrom(key: string, from: number): IDBKeyRange {
-  return IDBKeyRange.bound([key, from], [key, Infinity]);
-}
-
-/** The chunks in key order, as stored under `[key, 0]`, `[key, 1]`, …; null when one is missing. */
-function joined(chunks: unknown[], meta: ChunkedText): string | null {
-  if (chunks.length !== meta.chunks || chunks.some((chunk) => typeof chunk !== 'string')) return null;
-  const text = (chunks as string[]).join('');
-  return text.length === meta.length ? text : null;
-}
-
-export function isChunkedText(value: unknown): value is ChunkedText {
-  const meta = value as ChunkedText | null;
-  return (
-    typeof meta === 'object' &&
-    meta !== null &&
-    typeof meta.chunks === 'number' &&
-    typeof meta.length === 'number' &&
-    typeof meta.stamp === 'string'
-  );
 }
 
 function newStamp(): string {

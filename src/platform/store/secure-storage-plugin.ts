@@ -1,5 +1,11 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStorageCalls } from './device-secure-store-backend';
+
+/** The calls the store makes on the keychain plugin. */
+export interface SecureStorageCalls {
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, value: string): Promise<void>;
+  removeItem(name: string): Promise<void>;
+}
 
 export type SecureStorageModule = { SecureStorage: Pick<typeof SecureStorage, 'setSynchronize' | 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'>; KeychainAccess: typeof KeychainAccess };
 

@@ -11,8 +11,8 @@ import { tooLargeMessage } from './unsynced-entries-messages';
 import { AppState } from '../../platform/app-state';
 import { DebugLog } from '../../platform/debug-log';
 import { Network } from '../../platform/network';
-import { Dialogs } from '../../app/dialogs';
 import { QueueSync } from './queue-sync';
+import { SYNC_ALERT } from './sync-alert';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 
@@ -46,7 +46,7 @@ describe('QueueSync', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: Dialogs, useValue: dialogs },
+        { provide: SYNC_ALERT, useValue: (message: unknown) => dialogs.alert(message) },
         { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
         { provide: Network, useValue: { connectionType: () => 'wifi', onReconnect: (listener: () => void) => (reconnect = listener) } },
         { provide: AppState, useValue: { onResume: async (listener: () => void) => void (resume = listener) } },

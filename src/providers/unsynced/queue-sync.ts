@@ -15,8 +15,8 @@ import { syncLogLine } from './sync-log-line';
 import { QueuedRecord, SendResult, UnsyncedQueue } from './unsynced-queue';
 import { UserProvider } from '../user/user.provider';
 import { Timers } from '../../platform/timers';
-import { Dialogs } from '../../app/dialogs';
 import { RETRY_FIRST_DELAY_MS, RETRY_LONGEST_DELAY_MS } from '../../app/settings';
+import { SYNC_ALERT } from './sync-alert';
 
 type QueueKind = 'time' | 'note';
 
@@ -32,7 +32,7 @@ export class QueueSync {
   private readonly billing = inject(BillingProvider);
   private readonly notes = inject(NoteProvider);
   private readonly debug = inject(DebugLog);
-  private readonly dialogs = inject(Dialogs);
+  private readonly alert = inject(SYNC_ALERT);
   private readonly network = inject(Network);
   private readonly appState = inject(AppState);
   private readonly timers = inject(Timers);
@@ -109,7 +109,7 @@ export class QueueSync {
     this.debug.log(syncLogLine(kind, result));
     // Told once: later runs skip those entries until the app starts again.
     if (result.newlyTooLarge.length > 0)
-      await this.dialogs.alert(tooLargeMessage(kind, result.newlyTooLarge.map(describe)));
+      await this.alert(tooLargeMessage(kind, result.newlyTooLarge.map(describe)));
     return result;
   }
 

@@ -1,4 +1,4 @@
-import { NavParams, ScreenName } from '../screens';
+import { NavParams, ScreenName } from '../screen-table';
 
 export interface MenuEntry {
   title: string;

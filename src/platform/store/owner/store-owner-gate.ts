@@ -1,8 +1,17 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { StoreOwnership } from './store-ownership';
 
-/** The notices of a tab that does not own the store; they come with the page for offline use. */
-export const loadStoreOwnerNotices = () => import('../../../app/store-owner-notices');
+/** What the user is told when another tab has the store, or has taken it over; resolved once they answer. */
+export interface StoreOwnerNotice {
+  askToTakeOver(injector: Injector): Promise<void>;
+  tellTakenOver(injector: Injector): Promise<void>;
+}
+
+/**
+ * Loads the notice, handed in where the app is wired together: it is a screen piece, which the
+ * store knows nothing of.
+ */
+export const STORE_OWNER_NOTICE = new InjectionToken<() => Promise<StoreOwnerNotice>>('store owner notice');
 
 /**
  * The one tab that owns the store: a second tab waits until its user takes the store over, and a
@@ -11,19 +20,20 @@ export const loadStoreOwnerNotices = () => import('../../../app/store-owner-noti
 @Injectable({ providedIn: 'root' })
 export class StoreOwnerGate {
   private readonly ownership = inject(StoreOwnership);
+  private readonly notice = inject(STORE_OWNER_NOTICE);
   private readonly injector = inject(Injector);
 
   /** Resolves once this tab owns the store, which it reads only then. */
   async ownStore(): Promise<void> {
     if (!(await this.ownership.claim())) {
-      await (await loadStoreOwnerNotices()).askToTakeOver(this.injector);
+      await (await this.notice()).askToTakeOver(this.injector);
     }
     this.offerToTakeBack();
   }
 
   private offerToTakeBack(): void {
     void this.ownership.lost.then(async () => {
-      await (await loadStoreOwnerNotices()).tellTakenOver(this.injector);
+      await (await this.notice()).tellTakenOver(this.injector);
       this.offerToTakeBack();
     });
   }

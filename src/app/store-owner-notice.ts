@@ -8,13 +8,24 @@ import { UtilityProvider } from '../providers/utility/utility.provider';
 import { Dialogs } from './dialogs';
 import { Navigator } from './navigation/navigator';
 import { QueueSync } from '../providers/unsynced/queue-sync';
-import { StoreOwnerMessages } from './store-owner-messages';
 import { UnsyncedCounts } from '../providers/unsynced/unsynced-counts';
 
 /**
  * The two notices of a tab that does not own the store, and what follows them; loaded only when
  * one is needed (it comes with the page, so a tab offline has it too).
  */
+
+/** What a tab of a desktop browser says when another tab has the store, or has taken it over. */
+export const StoreOwnerMessages = {
+  header: 'Open in Another Tab',
+  openInOtherTab:
+    'TAVRO Online is already open in another tab of this browser, and only one tab at a time can save your entries. ' +
+    'Use it here instead? The other tab will then stop saving.',
+  takenOver:
+    'TAVRO Online has been opened in another tab, which now saves your entries. ' +
+    'This tab no longer saves anything: go on in the other tab, or use TAVRO Online here again.',
+  useHere: 'Use Here',
+} as const;
 
 /** A second tab: waits until its user takes the store over. */
 export async function askToTakeOver(injector: Injector): Promise<void> {
