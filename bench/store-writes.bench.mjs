@@ -215,6 +215,9 @@ async function inSqlite() {
   ];
 }
 
+/** It reaches into the app through the test hooks, so it runs against the test build. */
+export const needsTestHooks = true;
+
 export async function run({ browser, baseUrl, signIn }) {
   return [...(await inIndexedDb(browser, baseUrl, signIn)), ...(await inSqlite())];
 }

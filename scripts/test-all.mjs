@@ -1,5 +1,5 @@
-// Runs every suite (unit, stand-in server, browser), keeps going past a failing one, and closes
-// with one summary line; exits non-zero when anything failed.
+// Runs every suite (import rules, unit, stand-in server, browser), keeps going past a failing one,
+// and closes with one summary line; exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,6 +38,7 @@ function playwrightCounts() {
 const E2E_REPORT = join(ROOT, 'test-results', 'e2e.json');
 rmSync(E2E_REPORT, { force: true });
 
+stage('import rules', 'node', ['--test', 'scripts/import-rules.test.mjs'], { count: nodeTestCounts });
 stage('unit tests', 'node', ['scripts/unit-tests.mjs'], { count: vitestCounts });
 stage('stand-in server tests', 'npm', ['test'], { cwd: SERVER_DIR, count: nodeTestCounts });
 stage('browser tests', 'node', ['e2e/run.mjs'], { env: { CI: process.env.CI ?? '1' }, count: playwrightCounts });

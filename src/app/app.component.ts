@@ -23,7 +23,6 @@ import { Navigator } from './navigation/navigator';
 import { preloadForOffline } from './offline-preload';
 import { QueueSync } from '../providers/unsynced/queue-sync';
 import { ScreenName } from './navigation/screen-table';
-import { exposeTestHook } from './test-hooks';
 import { APP_VERSION } from './settings';
 import { UnsyncedCounts } from '../providers/unsynced/unsynced-counts';
 import { AppLockPanel } from './app-lock/app-lock-panel.component';
@@ -60,6 +59,8 @@ export class TavroOnline {
   readonly APP_VERSION = APP_VERSION;
   private readonly userAtStart: LoggedInUser | null;
   readonly pages: MenuEntry[];
+  /** Settles once the code for working offline is at hand (at once where nothing is loaded ahead). */
+  readonly loadedAhead: Promise<void>;
 
   /**
    * The menu's entries load and draw when it first opens or stands beside the screens, keeping that
@@ -94,7 +95,7 @@ export class TavroOnline {
     if (this.platform.isNativeApp) void this.protectDevice();
     this.initializeApp();
     this.pages = buildMenuEntries();
-    exposeTestHook('tavroPreloaded', this.loadAheadForOffline());
+    this.loadedAhead = this.loadAheadForOffline();
   }
 
   /** The app lock and the privacy screen: a device's alone, so a browser never downloads them. */

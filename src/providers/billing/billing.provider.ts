@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
-import { exposeTestHook } from '../../app/test-hooks';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/store/local-store';
 import { sameValue } from '../utility/same-value';
@@ -43,10 +42,6 @@ export class BillingProvider {
     count: this.amountUnsyncedTime,
     publish: (entries) => this.publishBillingEntries(entries),
   });
-
-  constructor() {
-    exposeTestHook('tavroTimeQueue', this.unsyncedTime);
-  }
 
   publishBillingEntries(entries: BillingEntry[]): Promise<SaveAnswer | null> {
     return postToServer(this.http, this.utility, '/api/v1/mobile/PublishBillingEntries', entries, readRecord<SaveAnswer>, readSaveFailure);

@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
-import { exposeTestHook } from '../../app/test-hooks';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/store/local-store';
 import { Choice } from '../billing/choice';
@@ -39,10 +38,6 @@ export class NoteProvider {
     count: this.amountUnsyncedNotes,
     publish: (notes) => this.saveNotes(notes),
   });
-
-  constructor() {
-    exposeTestHook('tavroNoteQueue', this.unsyncedNotes);
-  }
 
   saveNotes(notes: NoteEntry[]): Promise<SaveAnswer | null> {
     return postToServer(this.http, this.utility, '/api/v1/mobile/SaveNoteMobile', notes, readRecord<SaveAnswer>, readSaveFailure);

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { SERVER_TIMEOUT_MS } from '../app/settings';
-import { ContentUpdate, SIMULATED_UPDATE_KEY_FLAG, UNSIGNED_UPDATES, UPDATE_VERIFICATION_KEY } from './content-update';
-import { DebugLog } from './debug-log';
-import { PlatformInfo } from './platform-info';
+import { SERVER_TIMEOUT_MS } from '../../app/settings';
+import { ContentUpdate } from './content-update';
+import { UNSIGNED_UPDATES, UPDATE_VERIFICATION_KEY } from './update-keys';
+import { DebugLog } from '../debug-log';
+import { PlatformInfo } from '../platform-info';
 
 const HOST = 'https://update.test';
 const CONFIG_URL = `${HOST}/updates/chcp.json`;
@@ -286,19 +287,5 @@ describe('ContentUpdate built with an update key', () => {
     await spoil();
     expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe(code);
     expect((await updates.installUpdate()).error?.code).toBe('NO_UPDATE_LOADED');
-  });
-});
-
-describe('the update key a build checks manifests with', () => {
-  afterEach(() => delete (globalThis as Record<string, unknown>)[SIMULATED_UPDATE_KEY_FLAG]);
-
-  it.each([
-    ['a simulated device takes the key the suite sets', { isRealDevice: false, isNativeApp: true }, 'suite key'],
-    ['a real device ignores it and keeps the built one', { isRealDevice: true, isNativeApp: true }, ''],
-    ['a desktop browser ignores it', { isRealDevice: false, isNativeApp: false }, ''],
-  ])('%s', (_label, platform, expected) => {
-    (globalThis as Record<string, unknown>)[SIMULATED_UPDATE_KEY_FLAG] = 'suite key';
-    TestBed.configureTestingModule({ providers: [{ provide: PlatformInfo, useValue: platform }] });
-    expect(TestBed.inject(UPDATE_VERIFICATION_KEY)).toBe(expected);
   });
 });

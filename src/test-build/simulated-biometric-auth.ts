@@ -1,5 +1,5 @@
 import type { AuthenticateOptions, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
-import type { BiometricAuth } from './device-authentication';
+import type { BiometricAuth } from '../platform/biometric-auth';
 
 /**
  * What the browser tests set on `window` before the app starts to play the device owner: whether
