@@ -1,7 +1,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { APP_DIR, TEST_APP_DIR } from '../scripts/paths.mjs';
+
+const APP_DIR = join(__dirname, '..', 'dist', 'tavro-online', 'browser');
+const TEST_APP_DIR = join(__dirname, '..', 'dist', 'tavro-online-test', 'browser');
 
 /** The names through which the browser suite reaches into the test build, or sets it up. */
 const TEST_HOOK_NAMES = [
