@@ -2,7 +2,7 @@ import { importProvidersFrom, inject, provideAppInitializer, provideBrowserGloba
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TavroOnline } from './app/app.component';
 import { AppModule } from './app/app.module';
-import { BUILD_PROVIDERS } from './environments/build-providers';
+import { BUILD_PROVIDERS } from './app/build-providers';
 import { provideIonic } from './app/ionic-setup';
 import { Navigator } from './app/navigation/navigator';
 import { StoreOwnerGate } from './platform/store/owner/store-owner-gate';

@@ -1,6 +1,6 @@
 // Build-time settings. Each URL can be fixed when building (see scripts/build.mjs);
 // left empty, it is the origin the app is served from, so one stand-in server serves a working app.
-import { limitOverride } from '../environments/limit-overrides';
+import { limitOverride } from './limit-overrides';
 
 declare const TAVRO_SITE_URL_API: string | undefined;
 declare const TAVRO_SITE_URL: string | undefined;

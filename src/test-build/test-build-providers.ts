@@ -59,3 +59,6 @@ export function provideTestBuild(): EnvironmentProviders {
     },
   ]);
 }
+
+/** Takes the place of the production build's (empty) list in the test build. */
+export const BUILD_PROVIDERS = [provideTestBuild()];
