@@ -24,7 +24,7 @@ import { preloadForOffline } from './offline-preload';
 import { QueueSync } from '../providers/unsynced/queue-sync';
 import { ScreenName } from './navigation/screen-table';
 import { APP_VERSION } from './settings';
-import { UnsyncedCounts } from '../providers/unsynced/unsynced-counts';
+import { UnsyncedQueues } from '../providers/unsynced/unsynced-queues';
 import { AppLockPanel } from './app-lock/app-lock-panel.component';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
@@ -51,7 +51,7 @@ export class TavroOnline {
   private readonly queueSync = inject(QueueSync);
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(Dialogs);
-  private readonly unsyncedCounts = inject(UnsyncedCounts);
+  private readonly unsyncedQueues = inject(UnsyncedQueues);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -138,7 +138,7 @@ export class TavroOnline {
     if (entry.title === LOGOUT_TITLE) {
       // Logout deletes the unsynced queues with everything else: ask before work is lost, counting
       // what the store holds rather than trusting counts that may be behind it.
-      this.unsyncedCounts.recount();
+      this.unsyncedQueues.recount();
       const unsynced = this.unsyncedCount();
       if (unsynced > 0 && !(await this.dialogs.confirm(logoutWarning(unsynced), LOGOUT_TITLE))) return;
       await this.userProvider.deleteUserLocalStorage();

@@ -8,7 +8,7 @@ import { UtilityProvider } from '../providers/utility/utility.provider';
 import { Dialogs } from './dialogs';
 import { Navigator } from './navigation/navigator';
 import { QueueSync } from '../providers/unsynced/queue-sync';
-import { UnsyncedCounts } from '../providers/unsynced/unsynced-counts';
+import { UnsyncedQueues } from '../providers/unsynced/unsynced-queues';
 
 /**
  * The two notices of a tab that does not own the store, and what follows them; loaded only when
@@ -54,7 +54,7 @@ export async function tellTakenOver(injector: Injector): Promise<void> {
 
 /** What start-up does once the store is read; every screen on show was built from the old values. */
 function startAfresh(injector: Injector): void {
-  injector.get(UnsyncedCounts).recount();
+  injector.get(UnsyncedQueues).recount();
   const signedIn = injector.get(UserProvider).isUserLoggedIn();
   const stopwatch = signedIn && injector.get(UtilityProvider).hasStopwatchRunning();
   void injector.get(Navigator).setRoot(stopwatch ? 'StopwatchPage' : 'HomePage');
