@@ -40,6 +40,8 @@ export class CoverPopoverFrame {
 
   private async focusSearchBox(): Promise<void> {
     try {
+      // On a busy device the search box may not have drawn its input yet, and focusing it would do nothing.
+      await this.host.nativeElement.querySelector('ion-searchbar')?.componentOnReady();
       await this.searchbar().setFocus();
       await this.keyboard.show();
     } catch {

@@ -65,38 +65,35 @@ describe('QueueSync', () => {
   };
 
   describe('start-up syncs', () => {
-    it('make no request while no user is signed in, whatever is queued', async () => {
-      await setUp(queues);
-      sync.syncUserTime();
-      sync.syncUserNotes();
-      await settle();
-      http.expectNone(PUBLISH_URL);
-      http.expectNone(SAVE_NOTES_URL);
-    });
+    const signedInQueues = { ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' };
 
-    it('make no request in a tab that another tab has taken the store from', async () => {
-      await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
-      vi.spyOn(TestBed.inject(StoreOwnership), 'mayWrite').mockReturnValue(false);
+    it.each([
+      ['while no user is signed in, whatever is queued', queues, () => undefined, false],
+      [
+        'in a tab that another tab has taken the store from',
+        signedInQueues,
+        () => vi.spyOn(TestBed.inject(StoreOwnership), 'mayWrite').mockReturnValue(false),
+        false,
+      ],
+      [
+        'while the device has no connection, leaving the queues unread on disk',
+        signedInQueues,
+        () => vi.spyOn(TestBed.inject(Network), 'connectionType').mockReturnValue('none'),
+        true,
+      ],
+    ])('make no request %s', async (_label, stored, condition, leftUnread) => {
+      await setUp(stored);
+      condition();
       sync.syncUserTime();
       sync.syncUserNotes();
       await settle();
       http.expectNone(PUBLISH_URL);
       http.expectNone(SAVE_NOTES_URL);
-    });
-
-    it('leave the queues unread on disk while the device has no connection', async () => {
-      await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
-      vi.spyOn(TestBed.inject(Network), 'connectionType').mockReturnValue('none');
-      sync.syncUserTime();
-      sync.syncUserNotes();
-      await settle();
-      http.expectNone(PUBLISH_URL);
-      http.expectNone(SAVE_NOTES_URL);
-      expect(test.values.reads).toEqual([]);
+      if (leftUnread) expect(test.values.reads).toEqual([]);
     });
 
     it('send each queue as stored in one request; each success clears only its own queue', async () => {
-      await setUp({ ...queues, [StorageKeys.LoggedInUser]: '{"Id":7}' });
+      await setUp(signedInQueues);
       const log = vi.spyOn(TestBed.inject(DebugLog), 'log');
       sync.syncUserTime();
       sync.syncUserNotes();
