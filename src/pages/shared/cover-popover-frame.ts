@@ -20,9 +20,11 @@ export class CoverPopoverFrame {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly timers = inject(Timers);
   private readonly keyboard = inject(Keyboard);
+  private closed = false;
 
   constructor(private readonly searchbar: () => IonSearchbar) {
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.closed = true));
     afterNextRender(() => {
       const timers = [
         this.timers.start(STRETCH_DELAY_MS, () => this.stretched.set(true)),
@@ -40,8 +42,9 @@ export class CoverPopoverFrame {
 
   private async focusSearchBox(): Promise<void> {
     try {
-      // On a busy device the search box may not have drawn its input yet, and focusing it would do nothing.
-      await this.host.nativeElement.querySelector('ion-searchbar')?.componentOnReady();
+      // On a busy device the box may not have drawn its input yet, and focusing it would do nothing:
+      // asked for, the input is waited for a frame at a time, for as long as the popover is open.
+      while (!(await this.searchbar().getInputElement())) if (this.closed) return;
       await this.searchbar().setFocus();
       await this.keyboard.show();
     } catch {
