@@ -5,7 +5,8 @@ import { chromiumPath } from './scripts/chromium-path.mjs';
 // Ports are chosen by e2e/run.mjs (free ones); the defaults serve a direct `npx playwright test`.
 const port = Number(process.env['E2E_PORT'] ?? 8411);
 const shortTokenPort = Number(process.env['E2E_SHORT_TOKEN_PORT'] ?? 8412);
-const appDir = join(__dirname, 'dist', 'tavro-online', 'browser');
+/** The test build: the app with the hooks the suite reaches in through (scripts/build.mjs --test-build). */
+const appDir = join(__dirname, 'dist', 'tavro-online-test', 'browser');
 /** Seconds an access token lives on the second server, for the token refresh tests. */
 export const SHORT_TOKEN_SECONDS = 5;
 

@@ -37,6 +37,9 @@ function percentile(values, p) {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
 }
 
+/** It reaches into the app through the test hooks, so it runs against the test build. */
+export const needsTestHooks = true;
+
 export async function run({ browser, signIn }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {

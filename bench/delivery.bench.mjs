@@ -343,6 +343,9 @@ async function deviceAndAccountFaults(browser, baseUrl, signIn) {
   }
 }
 
+/** It reaches into the app through the test hooks, so it runs against the test build. */
+export const needsTestHooks = true;
+
 export async function run({ browser, baseUrl, signIn }) {
   return [
     ...(await faultMatrix(browser, baseUrl, signIn)),

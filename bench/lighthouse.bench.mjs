@@ -59,12 +59,13 @@ async function signInInPuppeteer(page, baseUrl) {
   await page.evaluate(storeSignInAnswerInPage, answer);
 }
 
-export async function run({ baseUrl }) {
+export async function run({ baseUrl, testBuild }) {
   const login = await withChrome(async (browser) => audit(`${baseUrl}/`, await browser.newPage()));
+  // Signed in through the test hooks, so on the test build.
   const home = await withChrome(async (browser) => {
     const page = await browser.newPage();
-    await signInInPuppeteer(page, baseUrl);
-    return audit(`${baseUrl}/`, page, { disableStorageReset: true });
+    await signInInPuppeteer(page, testBuild.baseUrl);
+    return audit(`${testBuild.baseUrl}/`, page, { disableStorageReset: true });
   });
   if (login.failing.length) console.log('Lighthouse, Login: failing audits:', login.failing.join(', '));
   if (home.failing.length) console.log('Lighthouse, Home: failing audits:', home.failing.join(', '));

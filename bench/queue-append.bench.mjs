@@ -27,6 +27,9 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** It reaches into the app through the test hooks, so it runs against the test build. */
+export const needsTestHooks = true;
+
 export async function run({ browser, baseUrl, signIn }) {
   const context = await browser.newContext({ baseURL: baseUrl });
   try {

@@ -38,6 +38,9 @@ async function startOffline(browser, signIn, { withQueue }) {
   return { context, page, goOnline: () => (online = true) };
 }
 
+/** It reaches into the app through the test hooks, so it runs against the test build. */
+export const needsTestHooks = true;
+
 export async function run({ browser, signIn }) {
   const empty = await startOffline(browser, signIn, { withQueue: false });
   const emptyMb = await heapMb(empty.page);

@@ -1,5 +1,8 @@
 // The benchmarks: each bench/*.bench.mjs measures in Chromium against the production build served
-// by the stand-in server. Prints one table and writes bench/results.json. Figures only: nothing fails.
+// by the stand-in server. A bench that reaches into the app through the test hooks says so
+// (`export const needsTestHooks = true`) and runs against the test build, served by a second
+// stand-in; any bench may use that one too for a step that needs a hook (`testBuild`). Prints one
+// table and writes bench/results.json. Figures only: nothing fails.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,19 +10,21 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { freePort } from '../scripts/free-port.mjs';
-import { ROOT } from '../scripts/paths.mjs';
+import { ROOT, TEST_APP_DIR } from '../scripts/paths.mjs';
 import { startStandInServer } from '../scripts/stand-in-server.mjs';
-import { signIn } from './sign-in.mjs';
+import { signIn, signInThroughHooks } from './sign-in.mjs';
 
 const BENCH_DIR = join(ROOT, 'bench');
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync(process.execPath, ['scripts/build.mjs'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, TAVRO_ALLOW_UNSIGNED_UPDATES: '1' },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  for (const kind of [[], ['--test-build']]) {
+    const build = spawnSync(process.execPath, ['scripts/build.mjs', ...kind], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, TAVRO_ALLOW_UNSIGNED_UPDATES: '1' },
+    });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
 }
 
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
@@ -29,6 +34,12 @@ const files = readdirSync(BENCH_DIR)
   .sort();
 
 const server = await startStandInServer({ port: await freePort() });
+const testServer = await startStandInServer({ port: await freePort(), env: { TAVRO_APP_DIR: TEST_APP_DIR } });
+const testBuild = {
+  baseUrl: testServer.url,
+  signIn: (page, userName) => signInThroughHooks(page, testServer.url, userName),
+};
+const production = { baseUrl: server.url, signIn: (page, userName) => signIn(page, server.url, userName) };
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -39,7 +50,7 @@ try {
   for (const name of files) {
     const bench = await import(pathToFileURL(join(BENCH_DIR, name)).href);
     try {
-      rows.push(...(await bench.run({ browser, baseUrl: server.url, signIn: (page, userName) => signIn(page, server.url, userName) })));
+      rows.push(...(await bench.run({ browser, ...(bench.needsTestHooks ? testBuild : production), testBuild })));
     } catch (error) {
       console.error(`${name} failed:`, error);
       rows.push({ figure: `${name}: did not run (${error.message ?? error})`, value: NaN, unit: '', target: '', met: null });
@@ -48,6 +59,7 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+  await testServer.stop();
 }
 
 const format = (row) => (Number.isFinite(row.value) ? `${Math.round(row.value * 100) / 100} ${row.unit}` : '—');

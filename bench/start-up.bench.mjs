@@ -31,7 +31,7 @@ async function timeToScreen(context, baseUrl, selector) {
   return at;
 }
 
-export async function run({ browser, baseUrl, signIn }) {
+export async function run({ browser, baseUrl, testBuild }) {
   const firstVisit = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext();
@@ -39,27 +39,28 @@ export async function run({ browser, baseUrl, signIn }) {
     await context.close();
   }
 
-  // The server holds the queue back, so it is still there at every start; the empty store's
-  // requests take the same route, so that both starts pay the same for it.
+  // The queue is put in place through the test hooks, so both signed-in starts are timed on the test
+  // build (its hooks off while timed). The server holds the queue back, so it is still there at
+  // every start; the empty store's requests take the same route, so that both starts pay the same for it.
   const holdBack = (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } });
   const context = await browser.newContext();
   await context.route(PUBLISH, holdBack);
   const setUp = await context.newPage();
-  await signIn(setUp);
+  await testBuild.signIn(setUp);
   await setUp.close();
 
   const queued = await browser.newContext();
   await queued.route(PUBLISH, holdBack);
   const queueSetUp = await queued.newPage();
-  await signIn(queueSetUp);
+  await testBuild.signIn(queueSetUp);
   await putLargeQueueInPlace(queueSetUp);
   await queueSetUp.close();
 
   const signedIn = [];
   const withQueue = [];
   for (let i = 0; i < PAIRED_RUNS; i++) {
-    signedIn.push(await timeToScreen(context, baseUrl, 'tavro-home h1'));
-    withQueue.push(await timeToScreen(queued, baseUrl, 'tavro-home h1'));
+    signedIn.push(await timeToScreen(context, testBuild.baseUrl, 'tavro-home h1'));
+    withQueue.push(await timeToScreen(queued, testBuild.baseUrl, 'tavro-home h1'));
   }
   await context.close();
   await queued.close();

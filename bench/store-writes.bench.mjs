@@ -125,8 +125,8 @@ async function inIndexedDb(browser, baseUrl, signIn) {
 /** The device store's code, with the wasm engine behind the plugin's connection, built for Node. */
 async function loadSqliteStore() {
   const entry = `
-    export { SqliteStoreBackend } from './src/platform/sqlite-store-backend';
-    export { MemoryStoreBackend } from './src/platform/memory-store-backend';
+    export { SqliteStoreBackend } from './src/platform/store/sqlite-store-backend';
+    export { MemoryStoreBackend } from './src/platform/store/memory-store-backend';
     export { SqlJsConnection } from './src/testing/sql-js-connection';
     export { withRecordAppended, withoutTrailingRecord } from './src/providers/unsynced/queue-text';
   `;
@@ -214,6 +214,9 @@ async function inSqlite() {
     },
   ];
 }
+
+/** It reaches into the app through the test hooks, so it runs against the test build. */
+export const needsTestHooks = true;
 
 export async function run({ browser, baseUrl, signIn }) {
   return [...(await inIndexedDb(browser, baseUrl, signIn)), ...(await inSqlite())];

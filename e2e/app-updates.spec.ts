@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, openApp, signIn, storeGet, test } from './fixtures';
+import { startUpDone } from './screen-helpers';
 
 const VERSION_PATH = '/api/v1/mobile/GetMobileAppVersion';
 const NEW_VERSION_TEXT = 'A new version of the App is currently available.';
@@ -111,7 +112,7 @@ test('in a desktop browser neither update path runs and the throttle stamp is no
   });
   await page.reload();
   await expect(page.locator('ion-nav tavro-home h1')).toHaveText(/^Welcome, /);
-  await page.waitForTimeout(500);
+  await startUpDone(page);
   expect(configurations).toEqual([]);
   expect(await storeGet(page, THROTTLE_KEY)).toBeNull();
 });

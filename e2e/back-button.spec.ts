@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from './fixtures';
-import { chooseCaseRelated, openFromMenu, openSideMenu, pickNoteType } from './screen-helpers';
+import { afterTwoFrames, chooseCaseRelated, openFromMenu, openSideMenu, pickNoteType } from './screen-helpers';
 
 /**
  * Android's back button on the simulated device. The shell turns a press into the document's
@@ -178,7 +178,7 @@ test.describe('the Android back button', () => {
 
     await pressBack(page);
     await pressBack(page);
-    await page.waitForTimeout(300);
+    await afterTwoFrames(page);
     await expect(loading).toBeVisible();
     await expect(noteForm(page)).toBeVisible();
     expect(leaving.left).toBe(false);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
-import { delayScreenCode } from './screen-helpers';
+import { delayScreenCode, startUpDone } from './screen-helpers';
 
 const MENU_TITLES = [
   'Home',
@@ -66,7 +66,6 @@ test.describe('start-up and the side menu', () => {
   });
 
   test.describe('a running stopwatch timer makes the Stopwatch screen the root, menu closed', () => {
-    test.use({ serviceWorkers: 'block' });
     for (const [slow, selector] of [
       ['Home', 'tavro-home'],
       ['Stopwatch', 'tavro-stopwatch'],
@@ -83,7 +82,7 @@ test.describe('start-up and the side menu', () => {
         await page.reload();
         await expect.poll(served, { timeout: 10_000 }).toBe(true);
         // Whatever was still on its way has landed by now.
-        await page.waitForTimeout(1000);
+        await startUpDone(page);
         await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
         await expect(page.locator('ion-nav tavro-stopwatch')).toBeVisible();
         await expect(page.locator('ion-nav tavro-home')).toHaveCount(0);
@@ -93,7 +92,6 @@ test.describe('start-up and the side menu', () => {
   });
 
   test.describe('Logout from the menu while a timer runs', () => {
-    test.use({ serviceWorkers: 'block' });
     test('leaves none of the keys the stopwatch writes, though its ticks go on until the Login screen is shown', async ({ page }) => {
       await openApp(page);
       await signIn(page);
@@ -110,7 +108,8 @@ test.describe('start-up and the side menu', () => {
       await page.locator('ion-nav ion-menu-button:visible').click();
       await menuEntries(page).filter({ hasText: 'Logout' }).click();
       await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
-      await page.waitForTimeout(1500);
+      // The ticks ended with the Stopwatch screen: once every write they made is durable, nothing more comes.
+      await page.evaluate(() => window.tavroStore!.flushed());
       for (const key of ['TAVRO_MyStopwatchTimeoutId', 'TAVRO_MyStopwatchData', 'TAVRO_LoggedInUser']) {
         expect(await storeGet(page, key), key).toBeNull();
       }

@@ -3,6 +3,7 @@ import { Page, Route } from '@playwright/test';
 import { expect, openApp, signIn, storeGet, storeSet, test } from './fixtures';
 import {
   DEMO_FIRST_CASE as FIRST_CASE,
+  afterTwoFrames,
   chooseCaseRelated,
   openFromMenu,
   pickMyCase,
@@ -195,9 +196,10 @@ test.describe('Note form while its case list must be fetched', () => {
     await pickNoteType(page, 'Phone Call');
 
     release();
-    await page.waitForResponse((response) => response.url().endsWith('/GetUserCases'));
-    // The earlier Case tap gave way to the later one: no popover opens by itself.
-    await page.waitForTimeout(500);
+    const cases = await page.waitForResponse((response) => response.url().endsWith('/GetUserCases'));
+    await cases.finished();
+    // The earlier Case tap waits for the list, not for a timer: it has given way to the later one once the list is in.
+    await afterTwoFrames(page);
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await pickCase(page, FIRST_CASE);
   });

@@ -1,4 +1,6 @@
-// Builds the production app, picks free ports for the stand-in servers and runs the browser suite.
+// Builds the app twice, the test build the suite drives (with the hooks it reaches in through) and
+// the production build whose output it checks, picks free ports for the stand-in servers and runs
+// the browser suite.
 import { spawnSync } from 'node:child_process';
 import { freePort } from '../scripts/free-port.mjs';
 import { ROOT } from '../scripts/paths.mjs';
@@ -9,8 +11,10 @@ function run(command, args, env = process.env) {
 }
 
 // The suite serves the stand-in's updates unsigned, and signed ones only to a device it gives the key.
-if (!process.argv.includes('--no-build'))
-  run(process.execPath, ['scripts/build.mjs'], { ...process.env, TAVRO_ALLOW_UNSIGNED_UPDATES: '1' });
+if (!process.argv.includes('--no-build')) {
+  for (const kind of [['--test-build'], []])
+    run(process.execPath, ['scripts/build.mjs', ...kind], { ...process.env, TAVRO_ALLOW_UNSIGNED_UPDATES: '1' });
+}
 const env = {
   ...process.env,
   E2E_PORT: process.env.E2E_PORT ?? String(await freePort()),

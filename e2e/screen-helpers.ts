@@ -133,3 +133,17 @@ export async function openSideMenu(page: Page): Promise<void> {
   if (!(await isOpen())) await page.locator('ion-nav ion-menu-button:visible').click();
   await expect.poll(isOpen).toBe(true);
 }
+
+/**
+ * Resolves once the page has drawn two more frames: by then it has run what the last event it
+ * received started, up to the next timer. For checks that something did not happen.
+ */
+export async function afterTwoFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** Resolves once nothing has been fetched for a while and the page has drawn since: what start-up began is done. */
+export async function startUpDone(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await afterTwoFrames(page);
+}

@@ -9,9 +9,10 @@ test('a device that asks for sign-in PINs too often is told to wait, and Login s
   // A server of its own, with a limit of one PIN a minute that the shared servers raise.
   const { freePort } = await import('../scripts/free-port.mjs');
   const { startStandInServer } = await import('../scripts/stand-in-server.mjs');
+  const { TEST_APP_DIR } = await import('../scripts/paths.mjs');
   const server = await startStandInServer({
     port: await freePort(),
-    env: { TAVRO_PIN_REQUESTS_PER_MINUTE: '1' },
+    env: { TAVRO_PIN_REQUESTS_PER_MINUTE: '1', TAVRO_APP_DIR: TEST_APP_DIR },
   });
   try {
     await openApp(page, { device: 'android', baseUrl: server.url });

@@ -10,11 +10,20 @@ const VERSION_PATH = '/api/v1/mobile/GetMobileAppVersion';
 const REFRESH_PATH = '/api/v1/mobile/refresh';
 const QUEUED_ENTRY = JSON.stringify([{ RandomId: 1, UserId: 0, Hours: '1.00' }]);
 
-/** Signs in on the server whose access tokens expire within seconds, and lets the token expire. */
+/** Signs in on the server whose access tokens expire within seconds, and waits until the server refuses the token. */
 async function signInAndLetTokenExpire(page: Page): Promise<void> {
   await openApp(page, { baseUrl: shortTokenServerUrl });
   await signIn(page, 'demo', shortTokenServerUrl);
-  await page.waitForTimeout((SHORT_TOKEN_SECONDS + 1) * 1000);
+  const token = await storeGet(page, 'TAVRO_LoggedInUserJwt');
+  const userId = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id;
+  const refused = async () =>
+    (
+      await page.request.post(`${shortTokenServerUrl}/api/v1/mobile/RefreshUserStuffMobile`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { UserId: userId },
+      })
+    ).status();
+  await expect.poll(refused, { timeout: (SHORT_TOKEN_SECONDS + 10) * 1000, intervals: [250] }).toBe(401);
 }
 
 /** Home sends the version request each time it opens: the call that meets the expired token. */

@@ -1,5 +1,7 @@
 // Production build; settings given as environment variables are fixed into the build. Prints what
-// the build says but its table of output files (`--verbose` keeps that too).
+// the build says but its table of output files (`--verbose` keeps that too). `--test-build` makes
+// the test build instead: the same app with the hooks the browser suite reaches in through, in a
+// folder of its own.
 import { spawnSync } from 'node:child_process';
 import { createPublicKey } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -7,7 +9,7 @@ import { join } from 'node:path';
 import { runWithoutFileTable } from './build-output.mjs';
 import { withConnectOrigins } from './meta-policy.mjs';
 import { addPagePreloads } from './page-preloads.mjs';
-import { APP_DIR, ROOT } from './paths.mjs';
+import { APP_DIR, ROOT, TEST_APP_DIR } from './paths.mjs';
 
 const URL_SETTINGS = ['TAVRO_SITE_URL_API', 'TAVRO_SITE_URL', 'TAVRO_SITE_URL_API_DEV', 'TAVRO_UPDATE_SITE_URL'];
 const UPDATE_KEY_SETTING = 'TAVRO_UPDATE_PUBLIC_KEY';
@@ -20,8 +22,11 @@ const SHIPPED_CONFIGURATION = 'chcp.json';
  * its Content-Security-Policy.
  */
 export const CONNECT_ORIGINS_FILE = 'connect-origins.json';
+const TEST_BUILD_FLAG = '--test-build';
+const testBuild = process.argv.includes(TEST_BUILD_FLAG);
+const appDir = testBuild ? TEST_APP_DIR : APP_DIR;
 /** The bundler's account of the build (`--stats-json`), beside the served files: which chunk holds what. */
-const METAFILE = join(APP_DIR, '..', 'stats.json');
+const METAFILE = join(appDir, '..', 'stats.json');
 
 function fail(message) {
   console.error(message);
@@ -81,25 +86,27 @@ const defines = Object.entries({
   ...(publicKey && { [UPDATE_KEY_SETTING]: publicKey }),
   ...(!publicKey && { [UNSIGNED_UPDATES_FLAG]: true }),
 }).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
-const buildArgs = ['ng', 'build', '--stats-json', ...defines, ...process.argv.slice(2)];
+const configuration = testBuild ? ['--configuration', 'production,testing'] : [];
+const passedOn = process.argv.slice(2).filter((arg) => arg !== TEST_BUILD_FLAG);
+const buildArgs = ['ng', 'build', '--stats-json', ...configuration, ...defines, ...passedOn];
 if (process.argv.includes('--verbose')) run('npx', buildArgs);
 else {
   const code = await runWithoutFileTable('npx', buildArgs, { cwd: ROOT });
   if (code !== 0) process.exit(code);
 }
 
-addPagePreloads(APP_DIR, METAFILE);
+addPagePreloads(appDir, METAFILE);
 
 // The shipped configuration names the update host the app was built for.
-const configurationFile = join(APP_DIR, SHIPPED_CONFIGURATION);
+const configurationFile = join(appDir, SHIPPED_CONFIGURATION);
 if (urls.TAVRO_UPDATE_SITE_URL) {
   const configuration = JSON.parse(readFileSync(configurationFile, 'utf8'));
   configuration.content_url = `${urls.TAVRO_UPDATE_SITE_URL}/updates`;
   writeFileSync(configurationFile, `${JSON.stringify(configuration, null, 2)}\n`);
 }
 const origins = [...new Set(Object.values(urls).map((url) => new URL(url).origin))].sort();
-writeFileSync(join(APP_DIR, CONNECT_ORIGINS_FILE), `${JSON.stringify(origins)}\n`);
+writeFileSync(join(appDir, CONNECT_ORIGINS_FILE), `${JSON.stringify(origins)}\n`);
 // Inside the native shells no server sends the policy: the page's own copy names the same hosts.
-const indexFile = join(APP_DIR, 'index.html');
+const indexFile = join(appDir, 'index.html');
 writeFileSync(indexFile, withConnectOrigins(readFileSync(indexFile, 'utf8'), origins));
 

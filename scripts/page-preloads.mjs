@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The sources whose `import()`s are fetched with the page. */
-const LOADED_WITH_THE_PAGE = ['src/app/dialogs.ts', 'src/app/store-owner-gate.ts'];
+const LOADED_WITH_THE_PAGE = ['src/app/dialogs.ts', 'src/app/app.module.ts'];
 
 /** Every output file `files` import statically, transitively, themselves included. */
 function staticClosure(outputs, files) {

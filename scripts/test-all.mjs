@@ -1,5 +1,5 @@
-// Runs every suite (unit, stand-in server, browser), keeps going past a failing one, and closes
-// with one summary line; exits non-zero when anything failed.
+// Runs every suite (import rules, unit, stand-in server, browser), keeps going past a failing one,
+// and closes with one summary line; exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,16 +28,26 @@ function nodeTestCounts(output) {
   return { passed: Number(/[ℹ#] pass (\d+)/.exec(text)?.[1] ?? 0), failed: Number(/[ℹ#] fail (\d+)/.exec(text)?.[1] ?? 0) };
 }
 
+/** Every test of a Playwright report, with the titles of the suites it sits in. */
+function* reportedTests(suite, titles = []) {
+  const path = suite.title ? [...titles, suite.title] : titles;
+  for (const spec of suite.specs ?? []) for (const test of spec.tests ?? []) yield { name: [...path, spec.title].join(' › '), test };
+  for (const child of suite.suites ?? []) yield* reportedTests(child, path);
+}
+
 function playwrightCounts() {
   const file = join(ROOT, 'test-results', 'e2e.json');
   if (!existsSync(file)) return { passed: 0, failed: 0 };
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const retried = report.suites.flatMap((suite) => [...reportedTests(suite)]).filter(({ test }) => test.status === 'flaky');
+  const { stats } = report;
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, retried: retried.map(({ name }) => name) };
 }
 
 const E2E_REPORT = join(ROOT, 'test-results', 'e2e.json');
 rmSync(E2E_REPORT, { force: true });
 
+stage('import rules', 'node', ['--test', 'scripts/import-rules.test.mjs'], { count: nodeTestCounts });
 stage('unit tests', 'node', ['scripts/unit-tests.mjs'], { count: vitestCounts });
 stage('stand-in server tests', 'npm', ['test'], { cwd: SERVER_DIR, count: nodeTestCounts });
 stage('browser tests', 'node', ['e2e/run.mjs'], { env: { CI: process.env.CI ?? '1' }, count: playwrightCounts });
@@ -46,6 +56,12 @@ const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 console.log('');
 for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+// A test that passed only when tried again is a flake to mend, not a pass to forget.
+const retried = results.flatMap((r) => (r.retried ?? []).map((name) => `${r.name}: ${name}`));
+if (retried.length > 0) {
+  console.log(`Passed only when tried again (${retried.length}):`);
+  for (const name of retried) console.log(`  ${name}`);
+}
 const allOk = results.every((r) => r.ok);
 console.log(`${passed} passed, ${failed + (allOk || failed > 0 ? 0 : 1)} failed`);
 process.exit(allOk ? 0 : 1);

@@ -1,12 +1,12 @@
-import { Injector, importProvidersFrom, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { importProvidersFrom, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { TavroOnline } from './app/app.component';
 import { AppModule } from './app/app.module';
+import { BUILD_PROVIDERS } from './app/build-providers';
 import { provideIonic } from './app/ionic-setup';
-import { Navigator } from './app/navigator';
-import { StoreOwnerGate } from './app/store-owner-gate';
-import { exposeTestHooks } from './app/test-hooks';
-import { LocalStore } from './platform/local-store';
+import { Navigator } from './app/navigation/navigator';
+import { StoreOwnerGate } from './platform/store/owner/store-owner-gate';
+import { LocalStore } from './platform/store/local-store';
 import { Network } from './platform/network';
 
 bootstrapApplication(TavroOnline, {
@@ -15,10 +15,10 @@ bootstrapApplication(TavroOnline, {
     provideBrowserGlobalErrorListeners(),
     provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: false, swipeBackEnabled: false }),
     importProvidersFrom(AppModule),
+    BUILD_PROVIDERS,
     provideAppInitializer(async () => {
       const store = inject(LocalStore);
       const network = inject(Network);
-      const injector = inject(Injector);
       const gate = inject(StoreOwnerGate);
       const navigator = inject(Navigator);
       // Read only once this tab owns the store, so it holds every write another tab made before.
@@ -26,7 +26,6 @@ bootstrapApplication(TavroOnline, {
       await store.load();
       store.readLargeValuesAfter(navigator.firstScreenShown);
       void network.start();
-      exposeTestHooks(store, injector);
     }),
   ],
 }).catch((err) => console.error(err));

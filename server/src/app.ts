@@ -10,6 +10,7 @@ import {
 } from './content-security-policy.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db.ts';
+import { seedOnFirstStart } from './seed.ts';
 import { registerErrorAnswers } from './errors.ts';
 import { registerHostCheck } from './host-check.ts';
 import { pathOf, registerRequestLog, type LineSink } from './request-log.ts';
@@ -53,7 +54,8 @@ export async function buildServer(
   settings: Settings,
   { logger = false, requestLog }: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openDatabase(settings.databaseFile, settings.demoPassword);
+  const db = openDatabase(settings.databaseFile);
+  seedOnFirstStart(db, settings.demoPassword);
 
   const requestTimeout = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({

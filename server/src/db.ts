@@ -1,8 +1,6 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { seedDemoData } from './seed.ts';
 
 export type Db = Database.Database;
 
@@ -136,20 +134,13 @@ CREATE INDEX IF NOT EXISTS failed_sign_ins_by_name_and_client ON failed_sign_ins
 
 const IN_MEMORY = ':memory:';
 
-export function openDatabase(file: string, demoPassword: string): Db {
+/** Opens the database, made or brought up to date; the demo data comes separately (seed.ts). */
+export function openDatabase(file: string): Db {
   const db = file === IN_MEMORY ? new Database(file) : openOwnerOnly(file);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addMissingColumns(db);
   db.exec(INDEXES);
-  if (readMeta(db, 'seeded') === undefined) {
-    db.transaction(() => {
-      seedDemoData(db, hashPassword(demoPassword));
-      writeMeta(db, 'seeded', new Date().toISOString());
-    })();
-  } else {
-    applyDemoPassword(db, demoPassword);
-  }
   return db;
 }
 
@@ -191,16 +182,4 @@ export function writeMeta(db: Db, key: string, value: string): void {
   db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
-}
-
-// The demo password is a setting: a changed setting takes effect on the next start.
-function applyDemoPassword(db: Db, demoPassword: string): void {
-  const first = db.prepare('SELECT password_hash FROM users ORDER BY id LIMIT 1').get() as
-    { password_hash: string } | undefined;
-  if (first === undefined || verifyPassword(demoPassword, first.password_hash)) return;
-  const update = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const ids = db.prepare('SELECT id FROM users').pluck().all() as number[];
-  db.transaction(() => {
-    for (const id of ids) update.run(hashPassword(demoPassword), id);
-  })();
 }

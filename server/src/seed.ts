@@ -1,4 +1,5 @@
-import type { Db } from './db.ts';
+import { type Db, readMeta, writeMeta } from './db.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
 import { NOTE_TYPES } from './note-types.ts';
 import { seededRandom } from './prng.ts';
 import { millisecondsToWireDate } from './wire-date.ts';
@@ -420,4 +421,28 @@ function makeCases(
     });
   }
   return cases;
+}
+
+/** A new database gets the demo data once; on every later start only the demo password follows its setting. */
+export function seedOnFirstStart(db: Db, demoPassword: string): void {
+  if (readMeta(db, 'seeded') === undefined) {
+    db.transaction(() => {
+      seedDemoData(db, hashPassword(demoPassword));
+      writeMeta(db, 'seeded', new Date().toISOString());
+    })();
+  } else {
+    applyDemoPassword(db, demoPassword);
+  }
+}
+
+// The demo password is a setting: a changed setting takes effect on the next start.
+function applyDemoPassword(db: Db, demoPassword: string): void {
+  const first = db.prepare('SELECT password_hash FROM users ORDER BY id LIMIT 1').get() as
+    { password_hash: string } | undefined;
+  if (first === undefined || verifyPassword(demoPassword, first.password_hash)) return;
+  const update = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const ids = db.prepare('SELECT id FROM users').pluck().all() as number[];
+  db.transaction(() => {
+    for (const id of ids) update.run(hashPassword(demoPassword), id);
+  })();
 }

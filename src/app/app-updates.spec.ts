@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ContentUpdate, FetchResult, InstallResult } from '../platform/content-update';
+import { ContentUpdate, FetchResult, InstallResult } from '../platform/content-update/content-update';
 import { DebugLog } from '../platform/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { AppVersionAnswer } from '../providers/utility/app-version-answer';

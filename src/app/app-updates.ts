@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ContentUpdate, ContentUpdateError } from '../platform/content-update';
+import { ContentUpdate } from '../platform/content-update/content-update';
+import { ContentUpdateError } from '../platform/content-update/update-failure';
 import { DebugLog } from '../platform/debug-log';
 import { DEFAULT_BROWSER_OPTIONS, InAppBrowser } from '../platform/in-app-browser';
 import { Timers } from '../platform/timers';

@@ -16,16 +16,15 @@ import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { LOGOUT_QUESTION_LABELS, logoutWarning } from '../providers/unsynced/logout-warning';
 import { Dialogs } from './dialogs';
-import { closeMenu } from './menu/close-menu';
-import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
-import { MenuList } from './menu/menu-list.component';
-import { Navigator } from './navigator';
+import { closeMenu } from './navigation/menu/close-menu';
+import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './navigation/menu/menu-entries';
+import { MenuList } from './navigation/menu/menu-list.component';
+import { Navigator } from './navigation/navigator';
 import { preloadForOffline } from './offline-preload';
-import { QueueSync } from './queue-sync';
-import { ScreenName } from './screens';
-import { exposeTestHook } from './test-hooks';
+import { QueueSync } from '../providers/unsynced/queue-sync';
+import { ScreenName } from './navigation/screen-table';
 import { APP_VERSION } from './settings';
-import { UnsyncedCounts } from './unsynced-counts';
+import { UnsyncedQueues } from '../providers/unsynced/unsynced-queues';
 import { AppLockPanel } from './app-lock/app-lock-panel.component';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
@@ -52,7 +51,7 @@ export class TavroOnline {
   private readonly queueSync = inject(QueueSync);
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(Dialogs);
-  private readonly unsyncedCounts = inject(UnsyncedCounts);
+  private readonly unsyncedQueues = inject(UnsyncedQueues);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -60,6 +59,8 @@ export class TavroOnline {
   readonly APP_VERSION = APP_VERSION;
   private readonly userAtStart: LoggedInUser | null;
   readonly pages: MenuEntry[];
+  /** Settles once the code for working offline is at hand (at once where nothing is loaded ahead). */
+  readonly loadedAhead: Promise<void>;
 
   /**
    * The menu's entries load and draw when it first opens or stands beside the screens, keeping that
@@ -94,7 +95,7 @@ export class TavroOnline {
     if (this.platform.isNativeApp) void this.protectDevice();
     this.initializeApp();
     this.pages = buildMenuEntries();
-    exposeTestHook('tavroPreloaded', this.loadAheadForOffline());
+    this.loadedAhead = this.loadAheadForOffline();
     // Login has no menu: one left open (the start opens it, then the server forces a logout) would cover it.
     effect(() => {
       if (this.navigator.root() === 'LoginPage') void closeMenu(this.menu);
@@ -125,13 +126,13 @@ export class TavroOnline {
 
   /** Loaded with the first menu tap, not at start-up, like the forms that hold typed work. */
   private async mayLeaveTypedWork(): Promise<boolean> {
-    const { TypedWorkGuard } = await import('./typed-work');
+    const { TypedWorkGuard } = await import('./navigation/typed-work');
     return this.injector.get(TypedWorkGuard).mayLeave();
   }
 
   /** Android only, so other platforms never load it. */
   private async listenToAndroidBackButton(): Promise<void> {
-    const { BackButton } = await import('./back-button');
+    const { BackButton } = await import('./navigation/back-button');
     this.injector.get(BackButton).listenToAndroid();
   }
 
@@ -141,7 +142,7 @@ export class TavroOnline {
     if (entry.title === LOGOUT_TITLE) {
       // Logout deletes the unsynced queues with everything else: ask before work is lost, counting
       // what the store holds rather than trusting counts that may be behind it.
-      this.unsyncedCounts.recount();
+      this.unsyncedQueues.recount();
       const unsynced = this.unsyncedCount();
       const question = logoutWarning(unsynced);
       if (unsynced > 0 && !(await this.dialogs.confirm(question, LOGOUT_TITLE, LOGOUT_QUESTION_LABELS))) return;

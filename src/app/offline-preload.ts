@@ -2,8 +2,8 @@ import { Injector } from '@angular/core';
 import { BillingProvider } from '../providers/billing/billing.provider';
 import { NoteProvider } from '../providers/note/note.provider';
 import { loadAlertController, loadLoadingController } from './dialogs';
-import { SCREENS } from './screens';
-import { loadStoreOwnerNotices } from './store-owner-gate';
+import { SCREENS } from './navigation/screens';
+import { STORE_OWNER_NOTICE } from '../platform/store/owner/store-owner-gate';
 
 /**
  * How long after the first screen loading ahead begins: the user's first taps, and the measures of
@@ -28,14 +28,14 @@ export async function preloadForOffline(injector: Injector): Promise<void> {
   const pieces: Array<() => unknown> = [
     loadAlertController,
     loadLoadingController,
-    loadStoreOwnerNotices,
+    injector.get(STORE_OWNER_NOTICE),
     () => billing.getActivityCodes(),
     () => notes.getNoteTypes(),
     // The side menu's entries, which load when it first opens, and the guard of typed work its taps ask.
-    () => import('./menu/menu-list.component'),
-    () => import('./typed-work'),
+    () => import('./navigation/menu/menu-list.component'),
+    () => import('./navigation/typed-work'),
     // Counting the queues where they lie, which a change of them asks for.
-    () => import('../platform/indexed-db-scan'),
+    () => import('../platform/store/indexed-db-scan'),
     ...Object.values(SCREENS),
     () => import('../pages/case-lookup/open-case-lookup').then((m) => m.loadCaseLookupPage()),
     () => import('../pages/select-popup/open-select-popup').then((m) => m.loadSelectPopupPage()),

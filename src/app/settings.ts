@@ -1,5 +1,7 @@
 // Build-time settings. Each URL can be fixed when building (see scripts/build.mjs);
 // left empty, it is the origin the app is served from, so one stand-in server serves a working app.
+import { limitOverride } from './limit-overrides';
+
 declare const TAVRO_SITE_URL_API: string | undefined;
 declare const TAVRO_SITE_URL: string | undefined;
 declare const TAVRO_SITE_URL_API_DEV: string | undefined;
@@ -32,16 +34,9 @@ export const UPDATE_PUBLIC_KEY = typeof TAVRO_UPDATE_PUBLIC_KEY === 'string' ? T
 export const UNSIGNED_UPDATES_ALLOWED = typeof TAVRO_ALLOW_UNSIGNED_UPDATES === 'boolean' && TAVRO_ALLOW_UNSIGNED_UPDATES;
 export const APP_VERSION = '4.1.0';
 
-/**
- * The end-to-end suite may set `window.tavroSettings` before start-up to shorten a limit (a
- * timeout in seconds rather than half a minute). Only positive whole numbers are taken.
- */
-export const SETTINGS_OVERRIDE = 'tavroSettings';
-
+/** A limit a test build may shorten; any other build keeps the value given. */
 function tunable(name: string, value: number): number {
-  const overrides = (globalThis as Record<string, unknown>)[SETTINGS_OVERRIDE];
-  const given = typeof overrides === 'object' && overrides !== null ? (overrides as Record<string, unknown>)[name] : undefined;
-  return typeof given === 'number' && Number.isSafeInteger(given) && given > 0 ? given : value;
+  return limitOverride(name) ?? value;
 }
 
 const MEGABYTE = 1024 * 1024;

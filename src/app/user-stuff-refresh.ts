@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DebugLog } from '../platform/debug-log';
-import { LocalStore } from '../platform/local-store';
+import { LocalStore } from '../platform/store/local-store';
 import { UserProvider } from '../providers/user/user.provider';
 import { storeUserStuff } from '../providers/user/user-stuff-storage';
 

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { AuthenticateOptions, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
 import { catchDebugLog } from '../testing/debug-log-spy';
-import { BIOMETRIC_AUTH, BiometricAuth, DeviceAuthentication } from './device-authentication';
-import { PlatformInfo } from './platform-info';
-import { SIMULATED_BIOMETRY_FLAG } from './simulated-biometric-auth';
+import { BIOMETRIC_AUTH, BiometricAuth } from './biometric-auth';
+import { DeviceAuthentication } from './device-authentication';
 
 const TEXTS = { reason: 'Unlock TAVRO Online', cancel: 'Cancel' };
 
@@ -46,37 +45,5 @@ describe('DeviceAuthentication', () => {
   ])('when %s the outcome is %s', async (_label, outcome, auth) => {
     catchDebugLog();
     expect(await serviceWith(auth).authenticate(TEXTS)).toBe(outcome);
-  });
-
-  describe('on a simulated device', () => {
-    afterEach(() => delete (globalThis as Record<string, unknown>)[SIMULATED_BIOMETRY_FLAG]);
-
-    function simulated(): DeviceAuthentication {
-      TestBed.configureTestingModule({ providers: [{ provide: PlatformInfo, useValue: { isRealDevice: false, isNativeApp: true } }] });
-      return TestBed.inject(DeviceAuthentication);
-    }
-
-    it('passes at once when the suite set nothing', async () => {
-      expect(await simulated().authenticate(TEXTS)).toBe('passed');
-    });
-
-    it('takes the outcomes the suite set in turn, then waits for its answer, keeping every prompt', async () => {
-      catchDebugLog();
-      const script: { outcomes: string[]; prompts?: AuthenticateOptions[]; answer?: (outcome: string) => void } = { outcomes: ['userCancel'] };
-      (globalThis as Record<string, unknown>)[SIMULATED_BIOMETRY_FLAG] = script;
-      const service = simulated();
-      expect(await service.authenticate(TEXTS)).toBe('failed');
-      const waiting = service.authenticate(TEXTS);
-      await vi.waitFor(() => expect(script.answer).toBeTypeOf('function'));
-      script.answer!('success');
-      expect(await waiting).toBe('passed');
-      expect(script.prompts).toHaveLength(2);
-      expect(script.prompts![0]).toMatchObject({ allowDeviceCredential: true });
-    });
-
-    it('says there is no passcode when the suite says so', async () => {
-      (globalThis as Record<string, unknown>)[SIMULATED_BIOMETRY_FLAG] = { deviceIsSecure: false };
-      expect(await simulated().authenticate(TEXTS)).toBe('unavailable');
-    });
   });
 });

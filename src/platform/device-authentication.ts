@@ -1,28 +1,7 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { AuthenticateOptions, BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
+import { Injectable, inject } from '@angular/core';
+import type { AuthenticateOptions } from '@aparajita/capacitor-biometric-auth';
+import { BIOMETRIC_AUTH, BiometricAuth } from './biometric-auth';
 import { DebugLog } from './debug-log';
-import { PlatformInfo } from './platform-info';
-
-/** What the app asks of the biometric plugin, so that a stand-in can take its place. */
-export type BiometricAuth = Pick<BiometricAuthPlugin, 'checkBiometry' | 'authenticate'>;
-
-/**
- * The plugin on a real device; on a simulated one, the stand-in the browser tests drive. Loaded on
- * first use, so no browser start-up carries either. The plugin goes out wrapped: it answers every
- * property, `then` too, so a promise of the plugin itself would wait on it for ever.
- */
-export const BIOMETRIC_AUTH = new InjectionToken<() => Promise<BiometricAuth>>('biometric auth', {
-  providedIn: 'root',
-  factory: () => {
-    if (inject(PlatformInfo).isRealDevice) {
-      return async () => {
-        const { BiometricAuth: plugin } = await import('@aparajita/capacitor-biometric-auth');
-        return { checkBiometry: () => plugin.checkBiometry(), authenticate: (options) => plugin.authenticate(options) };
-      };
-    }
-    return async () => new (await import('./simulated-biometric-auth')).SimulatedBiometricAuth();
-  },
-});
 
 /** The words the system's prompt shows. */
 export interface AuthenticationTexts {

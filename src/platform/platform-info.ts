@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 
 /**
  * The native shell's bridge, which it puts on the window before the app loads. Read directly, so
@@ -20,22 +20,20 @@ function isNativePlatform(): boolean {
 export type DevicePlatform = 'ios' | 'android' | 'windows';
 
 /**
- * A device the end-to-end suite simulates in a desktop browser: set on `window` before the app
- * starts, it makes the app behave as inside the native shell on that platform, with the browser
- * stand-ins of the device services.
+ * A device the app behaves as in a desktop browser, as inside the native shell on that platform,
+ * with the browser stand-ins of the device services: the test build's simulated device. None
+ * unless a build provides one.
  */
-export const SIMULATED_DEVICE_FLAG = 'tavroSimulatedDevice';
-
-function simulatedDevice(): DevicePlatform | null {
-  const value = (globalThis as Record<string, unknown>)[SIMULATED_DEVICE_FLAG];
-  return value === 'ios' || value === 'android' || value === 'windows' ? value : null;
-}
+export const SIMULATED_DEVICE = new InjectionToken<DevicePlatform | null>('simulated device', {
+  providedIn: 'root',
+  factory: () => null,
+});
 
 @Injectable({ providedIn: 'root' })
 export class PlatformInfo {
   /** The app runs in the native shell of a real device (Capacitor plugins are there). */
   readonly isRealDevice = isNativePlatform();
-  private readonly simulated = simulatedDevice();
+  private readonly simulated = inject(SIMULATED_DEVICE);
 
   /** The app runs inside the native shell on a device (real or simulated). */
   readonly isNativeApp = this.isRealDevice || this.simulated !== null;

@@ -5,7 +5,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Dialogs } from '../app/dialogs';
-import { Navigator } from '../app/navigator';
+import { Navigator } from '../app/navigation/navigator';
 import type { CaseLookupSelection } from '../pages/case-lookup/case-lookup-selection';
 import { CaseProvider } from '../providers/case/case.provider';
 import type { UserCase } from '../providers/case/user-case';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
-import type { SqlitePlugin } from '../platform/sqlite-store-backend';
+import type { SqlitePlugin } from '../platform/store/sqlite-store-backend';
 
 type InitSqlJs = (config: { wasmBinary: ArrayBuffer }) => Promise<SqlJsStatic>;
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LocalStore, STORE_BACKENDS } from '../platform/local-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { LocalStore, STORE_BACKENDS } from '../platform/store/local-store';
+import { MemoryStoreBackend } from '../platform/store/memory-store-backend';
 
 export interface TestStore {
   store: LocalStore;

@@ -9,7 +9,7 @@ import {
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../app/navigation/navigator';
 import { SERVER_TIMEOUT_MS, SITE_URL_API, SITE_URL_API_DEV, SLOWEST_UPLOAD_BYTES_PER_SECOND } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { TestStore, provideTestStore } from '../../testing/test-store';

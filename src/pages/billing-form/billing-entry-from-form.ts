@@ -1,7 +1,7 @@
 import { BillingEntry, buildBillingEntry } from '../../providers/billing/billing-entry';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { Choice } from '../../providers/billing/choice';
-import { sameValue } from '../../providers/case/same-value';
+import { sameValue } from '../../providers/utility/same-value';
 import { UserCase } from '../../providers/case/user-case';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { BillingHourModel } from './billing-hour-model';

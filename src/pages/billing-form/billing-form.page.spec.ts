@@ -4,6 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Messages } from '../../app/messages';
 import { MAX_ATTACHMENT_BYTES, SITE_URL_API } from '../../app/settings';
 import { Camera } from '../../platform/camera';
+import { Timers } from '../../platform/timers';
 import { FileContentReader } from '../../platform/file-reader';
 import { StorageKeys } from '../../app/storage-keys';
 import { ActivityCode } from '../../providers/billing/activity-code';
@@ -22,6 +23,7 @@ import {
   typeText,
 } from '../../testing/case-screen-fakes';
 import { catchDebugLog } from '../../testing/debug-log-spy';
+import { ManualTimers } from '../../testing/manual-timers';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
@@ -78,6 +80,7 @@ describe('BillingFormPage', () => {
   let dialogs: FakeDialogs;
   let popovers: FakePopovers;
   let sheets: FakeActionSheets;
+  let timers: ManualTimers;
   let navigator: FakeNavigator;
   let cases: FakeCases;
   let server: HttpTestingController;
@@ -87,8 +90,10 @@ describe('BillingFormPage', () => {
 
   async function open(options: OpenOptions = {}): Promise<void> {
     sheets = new FakeActionSheets();
+    timers = new ManualTimers();
     ({ dialogs, popovers, navigator, cases } = configureCaseScreen(MY_CASES, [
       { provide: ActionSheetController, useValue: sheets },
+      { provide: Timers, useValue: timers },
     ]));
     if (options.holdCases) cases.holdBack();
     const signedIn = options.signedIn !== false;
@@ -108,7 +113,7 @@ describe('BillingFormPage', () => {
 
   /** Lets the form's 100 ms restyling run. */
   async function afterRestyle(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await timers.advance(150);
     await settle(fixture);
   }
 

@@ -2,7 +2,6 @@ import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   OnInit,
   computed,
@@ -28,27 +27,23 @@ import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DISPLAY_LOCALE, DatePatterns } from '../../app/date-patterns';
-import { LET_GO_AFTER_MS, MAX_ATTACHMENT_BYTES } from '../../app/settings';
+import { LET_GO_AFTER_MS } from '../../app/settings';
 import { Dialogs } from '../../app/dialogs';
-import { Navigator } from '../../app/navigator';
-import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { Navigator } from '../../app/navigation/navigator';
+import { isSignedInOrGoToLogin } from '../../app/navigation/signed-in-check';
 import { StorageKeys } from '../../app/storage-keys';
-import { holdTypedWork } from '../../app/typed-work';
+import { holdTypedWork } from '../../app/navigation/typed-work';
 import { KeyboardFixDirective } from '../../modules/keyboard-fix/keyboard-fix.directive';
 import { TabDirective } from '../../modules/tab/tab.directive';
-import { Camera, PhotoSource } from '../../platform/camera';
-import { DebugLog } from '../../platform/debug-log';
-import { FileContentReader } from '../../platform/file-reader';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { PlatformInfo } from '../../platform/platform-info';
-import { Timers } from '../../platform/timers';
 import { EXPENSE_ACTIVITY_CODE, TRAVEL_ACTIVITY_CODE, activityChoices } from '../../providers/billing/activity-choices';
 import { BillingEntry } from '../../providers/billing/billing-entry';
 import { BillingFormPageSettings } from '../../providers/billing/billing-form-page-settings';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { Choice } from '../../providers/billing/choice';
 import { CaseProvider } from '../../providers/case/case.provider';
-import { sameValue } from '../../providers/case/same-value';
+import { sameValue } from '../../providers/utility/same-value';
 import { LoggedInUser } from '../../providers/user/logged-in-user';
 import { UserProvider } from '../../providers/user/user.provider';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
@@ -57,6 +52,7 @@ import { openSelectPopup } from '../select-popup/open-select-popup';
 import { CaseChoices } from '../shared/case-choices';
 import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
+import { ScreenTimers } from '../shared/screen-timers';
 import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
 import { billingEntryList } from './billing-entry-from-form';
 import { BillingFormMessages } from './billing-form-messages';
@@ -64,9 +60,11 @@ import { BillingHourModel, freshBillingHourModel } from './billing-hour-model';
 import { caseRelatedDefault } from './case-related-default';
 import { afterCaseChange, afterCaseRelatedChange, isCaseRelatedYes } from './case-rules';
 import { copiedFields } from './copy-record';
-import { hoursFromSeconds, withDecimals } from './decimal-rounding';
+import { withDecimals } from './decimal-rounding';
 import { MAX_COMMENTS_LENGTH, entryMessages } from './entry-checks';
+import { ExpenseAttachments } from './expense-attachments';
 import { FormKind, formKindOf } from './form-kind';
+import { HandedOverTimer } from './handed-over-timer';
 import { loadDatePicker } from './load-date-picker';
 import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement, wholeMiles } from './input-masks';
 
@@ -117,10 +115,6 @@ export class BillingFormPage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly popovers = inject(PopoverController);
-  private readonly timers = inject(Timers);
-  private readonly camera = inject(Camera);
-  private readonly fileReader = inject(FileContentReader);
-  private readonly debug = inject(DebugLog);
 
   protected readonly isDesktop = inject(PlatformInfo).isDesktop;
   protected readonly hoursMask = HOURS_MASK;
@@ -136,23 +130,21 @@ export class BillingFormPage implements OnInit {
   private readonly caseChoices = new CaseChoices();
   /** Full opacity and tappable; set a moment after Case Related changes. */
   protected readonly caseFieldActive = signal(false);
-  /** The chosen file's content, once read. */
-  private readonly fileBase64 = signal<string | null>(null);
+  private readonly attachments = new ExpenseAttachments(this.model, (message) => this.showErrorAlert(message, true));
+  private readonly handedOverTimer = new HandedOverTimer();
+  private readonly timers = new ScreenTimers();
   private readonly activityCodesLoaded = signal(false);
   private readonly formLoaded = signal(false);
   protected readonly loading = computed(() => !this.activityCodesLoaded() || !this.formLoaded());
 
   private user: LoggedInUser | null = null;
-  private handedOverTimer: StopwatchTimer | null = null;
   private copyRecord: BillingEntry[] | null = null;
   /** The last lookup result at a Save and Copy, handed to the copy with the entry. */
   private copySelection: CaseLookupSelection | null = null;
   private IsSaving = false;
   private lookupWaiting = false;
-  private fileRead: Promise<void> | null = null;
   private earliestDate = '';
   private latestDate = '';
-  private readonly pendingTimers = new Set<number>();
 
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
 
@@ -173,10 +165,6 @@ export class BillingFormPage implements OnInit {
 
   constructor() {
     addIcons({ close });
-    inject(DestroyRef).onDestroy(() => {
-      for (const id of this.pendingTimers) this.timers.cancel(id);
-      this.pendingTimers.clear();
-    });
   }
 
   ngOnInit(): void {
@@ -185,12 +173,7 @@ export class BillingFormPage implements OnInit {
     this.model.set(freshBillingHourModel());
 
     const timer = this.timer();
-    if (timer) {
-      this.handedOverTimer = timer;
-      const hours = hoursFromSeconds(timer.seconds);
-      const caption = typeof timer.caption === 'string' && timer.caption !== '' ? timer.caption : null;
-      this.patch({ ...(hours !== null ? { Time: hours } : {}), ...(caption !== null ? { Comments: caption } : {}) });
-    }
+    if (timer) this.patch(this.handedOverTimer.take(timer));
 
     this.setDateBounds(new Date());
 
@@ -255,13 +238,13 @@ export class BillingFormPage implements OnInit {
   onCaseRelatedChange(): void {
     this.model.update(afterCaseRelatedChange);
     const active = this.isCaseRelatedYes();
-    this.later(RETRY_MS, () => this.caseFieldActive.set(active));
+    this.timers.later(RETRY_MS, () => this.caseFieldActive.set(active));
   }
 
   onCaseChange(): void {
     const offered = this.caseChoices.offered();
     if (offered === null) {
-      this.later(RETRY_MS, () => this.onCaseChange());
+      this.timers.later(RETRY_MS, () => this.onCaseChange());
       return;
     }
     this.model.update((model) => afterCaseChange(model, offered));
@@ -271,7 +254,7 @@ export class BillingFormPage implements OnInit {
     if (this.caseChoices.offered() === null) {
       if (this.lookupWaiting) return;
       this.lookupWaiting = true;
-      this.later(RETRY_MS, () => {
+      this.timers.later(RETRY_MS, () => {
         this.lookupWaiting = false;
         void this.openCaseLookup(event);
       });
@@ -326,15 +309,15 @@ export class BillingFormPage implements OnInit {
   }
 
   takePicture(): Promise<void> {
-    return this.attachPhoto('camera');
+    return this.attachments.attachPhoto('camera');
   }
 
   cameraRoll(): Promise<void> {
-    return this.attachPhoto('library');
+    return this.attachments.attachPhoto('library');
   }
 
   removeImage(): void {
-    this.patch({ Base64Image: null });
+    this.attachments.removePhoto();
   }
 
   addFileAttachment(): void {
@@ -346,29 +329,11 @@ export class BillingFormPage implements OnInit {
     const file = input.files?.[0];
     // Cleared so that choosing the same file again is noticed.
     input.value = '';
-    if (!file) return;
-    if (file.size > MAX_ATTACHMENT_BYTES) {
-      void this.showErrorAlert(BillingFormMessages.fileTooLarge, true);
-      return;
-    }
-    const chosen = { name: file.name };
-    this.patch({ FileAttachment: chosen });
-    this.fileBase64.set(null);
-    this.fileRead = this.fileReader.readAsBase64(file).then(
-      (content) => {
-        if (this.model().FileAttachment === chosen) this.fileBase64.set(content);
-      },
-      (error: unknown) => {
-        this.debug.error('Attachment could not be read', error);
-        if (this.model().FileAttachment === chosen) this.removeFile();
-      },
-    );
+    if (file) this.attachments.attachFile(file);
   }
 
   removeFile(): void {
-    this.patch({ FileAttachment: null });
-    this.fileBase64.set(null);
-    this.fileRead = null;
+    this.attachments.removeFile();
   }
 
   clearForm(): void {
@@ -396,7 +361,7 @@ export class BillingFormPage implements OnInit {
     let problem: string | null = null;
     try {
       await this.dialogs.showLoading();
-      await this.fileRead;
+      await this.attachments.fileRead;
       const randomId = await this.utility.randomNumber();
       // Without a durable id the entry is not built: after a restart the id could be handed out again.
       if (randomId === null) {
@@ -411,7 +376,7 @@ export class BillingFormPage implements OnInit {
       else problem = BillingFormMessages[delivered];
       if (result !== null) {
         // Only now: the timed work lives on in the entry, so the timer may go.
-        if (this.handedOverTimer) await this.removeTimer(this.handedOverTimer.timerNumber);
+        await this.handedOverTimer.remove();
         this.copyRecord = copy;
         this.copySelection = copy ? (this.caseChoices.selection ?? null) : null;
       }
@@ -430,23 +395,13 @@ export class BillingFormPage implements OnInit {
         model: this.model(),
         offeredCases: this.caseChoices.offered() ?? [],
         activityChoices: this.activityChoices(),
-        fileBase64: this.fileBase64(),
+        fileBase64: this.attachments.fileBase64(),
         userId: this.user?.Id ?? 0,
         randomId,
       },
       this.utility,
       this.billing,
     );
-  }
-
-  /** Takes one timer out of the stored list, keeping every other. */
-  async removeTimer(timerNumber: number): Promise<void> {
-    const stored = this.store.getJson<StopwatchTimer[]>(StorageKeys.MyStopwatchData);
-    if (!Array.isArray(stored)) return;
-    const kept = stored.filter((timer) => !sameValue(timer?.timerNumber, timerNumber));
-    await this.store
-      .setJson(StorageKeys.MyStopwatchData, kept)
-      .catch((error: unknown) => this.debug.error('Stopwatch timer not removed', error));
   }
 
   /** A plain alert, or (`isDefault` false) the result alert after which a fresh form of the same kind opens. */
@@ -484,19 +439,6 @@ export class BillingFormPage implements OnInit {
     return role === 'cancel' || role === 'backdrop' || (data !== YES && data !== NO) ? null : data;
   }
 
-  private async attachPhoto(source: PhotoSource): Promise<void> {
-    try {
-      const photo = await this.camera.takePhoto(source);
-      if (base64Bytes(photo) > MAX_ATTACHMENT_BYTES) {
-        await this.showErrorAlert(BillingFormMessages.photoTooLarge, true);
-        return;
-      }
-      this.patch({ Base64Image: photo });
-    } catch (error) {
-      this.debug.error('No photo taken', error);
-    }
-  }
-
   private setDateBounds(now: Date): void {
     const earliest = new Date(now);
     earliest.setFullYear(now.getFullYear() - 1);
@@ -507,19 +449,6 @@ export class BillingFormPage implements OnInit {
   private patch(fields: Partial<BillingHourModel>): void {
     this.model.update((model) => ({ ...model, ...fields }));
   }
-
-  private later(delayMs: number, run: () => void): void {
-    const id = this.timers.start(delayMs, () => {
-      this.pendingTimers.delete(id);
-      run();
-    });
-    this.pendingTimers.add(id);
-  }
-}
-
-/** The size of the content a Base64 text holds. */
-function base64Bytes(base64: string): number {
-  return Math.floor((base64.length * 3) / 4);
 }
 
 function isFixedCode(code: unknown): boolean {

@@ -1,6 +1,6 @@
 import { BillingFormPageSettings } from '../../providers/billing/billing-form-page-settings';
 import { settingStringObject } from '../../providers/billing/setting-string';
-import { sameValue } from '../../providers/case/same-value';
+import { sameValue } from '../../providers/utility/same-value';
 
 const YES = 1;
 const NO = 0;

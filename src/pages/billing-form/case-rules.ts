@@ -1,4 +1,4 @@
-import { sameValue } from '../../providers/case/same-value';
+import { sameValue } from '../../providers/utility/same-value';
 import { UserCase } from '../../providers/case/user-case';
 import { BillingHourModel } from './billing-hour-model';
 

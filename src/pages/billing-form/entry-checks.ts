@@ -1,5 +1,5 @@
 import { Messages } from '../../app/messages';
-import { sameValue } from '../../providers/case/same-value';
+import { sameValue } from '../../providers/utility/same-value';
 import { BillingHourModel } from './billing-hour-model';
 import { MAX_HOURS } from './decimal-rounding';
 import { BillingFormMessages as M } from './billing-form-messages';

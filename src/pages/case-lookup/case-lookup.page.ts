@@ -29,7 +29,7 @@ import { UserCase } from '../../providers/case/user-case';
 import { UserProvider } from '../../providers/user/user.provider';
 import { CaseLookupModel, PageDirection, SearchType, buildCaseLookupRequest, pageTarget } from './case-lookup-model';
 import { CaseLookupSelection } from './case-lookup-selection';
-import { CoverPopoverFrame } from './cover-popover-frame';
+import { CoverPopoverFrame } from '../shared/cover-popover-frame';
 
 /** Every row has this height, so only the rows on screen need to exist. */
 export const CASE_ROW_HEIGHT_PX = 56;

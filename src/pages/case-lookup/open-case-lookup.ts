@@ -2,7 +2,7 @@ import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { UserCase } from '../../providers/case/user-case';
 import type { SearchType } from './case-lookup-model';
 import type { CaseLookupSelection } from './case-lookup-selection';
-import { COVER_POPOVER_CLASS } from './cover-popover';
+import { COVER_POPOVER_CLASS } from '../shared/cover-popover';
 
 export interface CaseLookupParams {
   searchType: SearchType;

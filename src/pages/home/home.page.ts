@@ -4,7 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_VERSION } from '../../app/settings';
-import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { isSignedInOrGoToLogin } from '../../app/navigation/signed-in-check';
 import { AppVersionAnswer } from '../../providers/utility/app-version-answer';
 import { UserProvider } from '../../providers/user/user.provider';
 import { UtilityProvider } from '../../providers/utility/utility.provider';

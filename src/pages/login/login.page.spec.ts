@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../app/dialogs';
-import { Navigator } from '../../app/navigator';
-import { QueueSync } from '../../app/queue-sync';
+import { Navigator } from '../../app/navigation/navigator';
+import { QueueSync } from '../../providers/unsynced/queue-sync';
 import { SITE_URL } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';

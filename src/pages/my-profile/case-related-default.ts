@@ -1,6 +1,6 @@
 import { BillingFormPageSettings } from '../../providers/billing/billing-form-page-settings';
 import { settingStringObject } from '../../providers/billing/setting-string';
-import { sameValue } from '../../providers/case/same-value';
+import { sameValue } from '../../providers/utility/same-value';
 
 /**
  * The `CaseRelated` member at the top level of the default's `SettingString`, or null when there is

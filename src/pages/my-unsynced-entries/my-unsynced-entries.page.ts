@@ -8,10 +8,10 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
-import { Navigator } from '../../app/navigator';
-import { isSignedInOrGoToLogin } from '../../app/signed-in-check';
+import { Navigator } from '../../app/navigation/navigator';
+import { isSignedInOrGoToLogin } from '../../app/navigation/signed-in-check';
 import { StorageKey, StorageKeys } from '../../app/storage-keys';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { BillingProvider } from '../../providers/billing/billing.provider';
 import { BillingEntry } from '../../providers/billing/billing-entry';
 import { shownCaseDescription } from '../../providers/billing/shortened-case-description';
@@ -25,7 +25,7 @@ import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { SectionToggle } from '../shared/section-toggle.component';
 import { WordWrap } from '../shared/word-wrap.component';
-import { describeNote, describeTimeEntry, tooLargeMessage } from './too-large-message';
+import { describeNote, describeTimeEntry, tooLargeMessage } from '../../providers/unsynced/too-large-message';
 import {
   UnsyncedEntriesMessages,
   notClearedMessage,
@@ -33,7 +33,7 @@ import {
   notesSavedMessage,
   partlySentMessage,
   timeSavedMessage,
-} from './unsynced-entries-messages';
+} from '../../providers/unsynced/unsynced-entries-messages';
 
 /** What the screen does alike for the time queue and the note queue. */
 interface QueueView<T extends QueuedRecord> {

@@ -1,5 +1,5 @@
 import { Messages } from '../../app/messages';
-import { sameValue } from '../../providers/case/same-value';
+import { sameValue } from '../../providers/utility/same-value';
 import { NoteModel } from '../../providers/note/note-model';
 import { NoteFormMessages } from './note-form-messages';
 

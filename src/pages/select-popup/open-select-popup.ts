@@ -1,6 +1,6 @@
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { Choice } from '../../providers/billing/choice';
-import { COVER_POPOVER_CLASS } from '../case-lookup/cover-popover';
+import { COVER_POPOVER_CLASS } from '../shared/cover-popover';
 
 export interface SelectPopupParams {
   /** The title, such as "Activity Type". */

@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Choice } from '../../providers/billing/choice';
-import { sameValue } from '../../providers/case/same-value';
-import { CoverPopoverFrame } from '../case-lookup/cover-popover-frame';
+import { sameValue } from '../../providers/utility/same-value';
+import { CoverPopoverFrame } from '../shared/cover-popover-frame';
 import { filterChoices } from './select-popup-model';
 
 @Component({

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { caseLine } from '../../providers/case/case-line';
-import { sameValue } from '../../providers/case/same-value';
+import { sameValue } from '../../providers/utility/same-value';
 import type { UserCase } from '../../providers/case/user-case';
 import type { SearchType } from '../case-lookup/case-lookup-model';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../app/navigation/back-button';
 import { Network } from '../../platform/network';
 
 /**

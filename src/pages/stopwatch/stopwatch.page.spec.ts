@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Dialogs } from '../../app/dialogs';
-import { Navigator } from '../../app/navigator';
+import { Navigator } from '../../app/navigation/navigator';
 import { StorageKeys } from '../../app/storage-keys';
 import { Timers } from '../../platform/timers';
 import { UserProvider } from '../../providers/user/user.provider';

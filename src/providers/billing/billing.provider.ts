@@ -1,11 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
-import { exposeTestHook } from '../../app/test-hooks';
 import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/local-store';
-import { sameValue } from '../case/same-value';
-import { postToServer, readJsonText, readRecord } from '../case/server-call';
+import { LocalStore } from '../../platform/store/local-store';
+import { sameValue } from '../utility/same-value';
+import { postToServer, readJsonText, readRecord } from '../utility/server-call';
 import { UserCase } from '../case/user-case';
 import { SaveAnswer, readSaveFailure } from '../unsynced/save-outcome';
 import { signedInUserId } from '../unsynced/signed-in-user-id';
@@ -15,7 +14,7 @@ import { ActivityCode } from './activity-code';
 import { BillingEntry } from './billing-entry';
 import { BillingFormPageSettings } from './billing-form-page-settings';
 import { Choice } from './choice';
-import { DataFile } from './data-file';
+import { DataFile } from '../utility/data-file';
 import { shortenedCaseDescription } from './shortened-case-description';
 import { UserTimeRequest } from './user-time-request';
 
@@ -43,10 +42,6 @@ export class BillingProvider {
     count: this.amountUnsyncedTime,
     publish: (entries) => this.publishBillingEntries(entries),
   });
-
-  constructor() {
-    exposeTestHook('tavroTimeQueue', this.unsyncedTime);
-  }
 
   publishBillingEntries(entries: BillingEntry[]): Promise<SaveAnswer | null> {
     return postToServer(this.http, this.utility, '/api/v1/mobile/PublishBillingEntries', entries, readRecord<SaveAnswer>, readSaveFailure);

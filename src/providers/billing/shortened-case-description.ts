@@ -1,4 +1,4 @@
-import { sameValue } from '../case/same-value';
+import { sameValue } from '../utility/same-value';
 import { UserCase } from '../case/user-case';
 
 const SEPARATOR = ' - ';

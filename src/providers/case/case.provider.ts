@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { Network } from '../../platform/network';
 import { dateStamp, readDateStamp } from '../utility/date-stamp';
 import { parseJsonList } from '../utility/json-list';
@@ -10,8 +10,8 @@ import { UtilityProvider } from '../utility/utility.provider';
 import { isCaseListStale } from './case-list-staleness';
 import { CaseLookupAnswer, CaseLookupRequest } from './case-lookup-request';
 import { orderByClient } from './case-order';
-import { sameValue } from './same-value';
-import { postToServer, readJsonText, readRecord } from './server-call';
+import { sameValue } from '../utility/same-value';
+import { postToServer, readJsonText, readRecord } from '../utility/server-call';
 import { UserCase } from './user-case';
 
 /** Connection types the device reports when it has no usable connection. */

@@ -1,13 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
-import { exposeTestHook } from '../../app/test-hooks';
 import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { Choice } from '../billing/choice';
-import { DataFile } from '../billing/data-file';
-import { sameValue } from '../case/same-value';
-import { postToServer, readJsonText, readRecord } from '../case/server-call';
+import { DataFile } from '../utility/data-file';
+import { sameValue } from '../utility/same-value';
+import { postToServer, readJsonText, readRecord } from '../utility/server-call';
 import { SaveAnswer, readSaveFailure } from '../unsynced/save-outcome';
 import { signedInUserId } from '../unsynced/signed-in-user-id';
 import { UnsyncedQueue } from '../unsynced/unsynced-queue';
@@ -39,10 +38,6 @@ export class NoteProvider {
     count: this.amountUnsyncedNotes,
     publish: (notes) => this.saveNotes(notes),
   });
-
-  constructor() {
-    exposeTestHook('tavroNoteQueue', this.unsyncedNotes);
-  }
 
   saveNotes(notes: NoteEntry[]): Promise<SaveAnswer | null> {
     return postToServer(this.http, this.utility, '/api/v1/mobile/SaveNoteMobile', notes, readRecord<SaveAnswer>, readSaveFailure);

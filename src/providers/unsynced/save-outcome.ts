@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { sameValue } from '../case/same-value';
+import { sameValue } from '../utility/same-value';
 
 /** The answer of PublishBillingEntries and SaveNoteMobile. */
 export interface SaveAnswer {

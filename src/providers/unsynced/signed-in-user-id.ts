@@ -1,5 +1,5 @@
 import { StorageKeys } from '../../app/storage-keys';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 
 /** The signed-in user's `Id` as the store holds it now, or null when nobody is signed in. */
 export function signedInUserId(store: LocalStore): unknown {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API } from '../../app/settings';
 import { OtherUsersKeys, StorageKey, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
-import { MemoryStoreBackend } from '../../platform/memory-store-backend';
+import { MemoryStoreBackend } from '../../platform/store/memory-store-backend';
 import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { BillingProvider } from '../billing/billing.provider';

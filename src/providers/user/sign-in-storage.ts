@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/local-store';
-import { BillingProvider } from '../billing/billing.provider';
-import { NoteProvider } from '../note/note.provider';
+import { LocalStore } from '../../platform/store/local-store';
+import { UnsyncedQueues } from '../unsynced/unsynced-queues';
 import { LoggedInUser } from './logged-in-user';
 import { SignInAnswer } from './sign-in-answer';
 import { storeUserStuff } from './user-stuff-storage';
@@ -12,8 +11,7 @@ import { storeUserStuff } from './user-stuff-storage';
 @Injectable({ providedIn: 'root' })
 export class SignInStorage {
   private readonly store = inject(LocalStore);
-  private readonly billing = inject(BillingProvider);
-  private readonly notes = inject(NoteProvider);
+  private readonly unsyncedQueues = inject(UnsyncedQueues);
   private readonly debug = inject(DebugLog);
 
   /**
@@ -40,15 +38,11 @@ export class SignInStorage {
    * This user's entries left on the device come back to their queues; any other user's are parked
    * for that user's next sign-in. The counts follow what the queues now hold.
    */
-  private async sortWaitingEntries(userId: unknown): Promise<boolean> {
-    const sorted = await Promise.all([
-      this.billing.unsyncedTime.sortForSignInOf(userId),
-      this.notes.unsyncedNotes.sortForSignInOf(userId),
-    ]).catch((error: unknown) => {
+  private sortWaitingEntries(userId: unknown): Promise<boolean> {
+    return this.unsyncedQueues.sortForSignInOf(userId).catch((error: unknown) => {
       this.debug.error('Unsynced entries could not be sorted by author', error);
-      return [false];
+      return false;
     });
-    return sorted.every((done) => done);
   }
 
   /** A token the answer lacks is removed rather than left over from an earlier step. */

@@ -1,5 +1,5 @@
 import { StorageKeys } from '../../app/storage-keys';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { dateStamp } from '../utility/date-stamp';
 import { RefreshAnswer } from './refresh-answer';
 

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API, SITE_URL_API_DEV } from '../../app/settings';
 import { ALL_STORAGE_KEYS, OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { catchDebugLog } from '../../testing/debug-log-spy';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { BillingProvider } from '../billing/billing.provider';

@@ -3,9 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { SITE_URL_API, SITE_URL_API_DEV } from '../../app/settings';
 import { ALL_STORAGE_KEYS, StorageKeys } from '../../app/storage-keys';
-import { UnsyncedCounts } from '../../app/unsynced-counts';
+import { UnsyncedQueues } from '../unsynced/unsynced-queues';
 import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { UtilityProvider } from '../utility/utility.provider';
 import { LoggedInUser } from './logged-in-user';
 import { PinAnswer } from './pin-answer';
@@ -20,7 +20,7 @@ export class UserProvider {
   private readonly http = inject(HttpClient);
   private readonly utility = inject(UtilityProvider);
   private readonly debug = inject(DebugLog);
-  private readonly unsyncedCounts = inject(UnsyncedCounts);
+  private readonly unsyncedQueues = inject(UnsyncedQueues);
   private readonly logoutListeners = new Set<() => void>();
 
   isUserLoggedIn(): boolean {
@@ -62,7 +62,7 @@ export class UserProvider {
     for (const stop of [...this.logoutListeners]) stop();
     const removed = Promise.all(keys.map((key) => this.store.remove(key).catch(() => undefined)));
     // The store forgets the keys at once; the side menu counts what is left now.
-    this.unsyncedCounts.recount();
+    this.unsyncedQueues.recount();
     return removed.then(() => undefined);
   }
 

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { DISPLAY_LOCALE, DatePatterns } from '../../app/date-patterns';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
-import { LocalStore } from '../../platform/local-store';
+import { LocalStore } from '../../platform/store/local-store';
 import { AppVersionAnswer } from './app-version-answer';
 import { DateInput, toInstant } from './date-input';
 import { dateStamp, readDateStamp } from './date-stamp';

@@ -1,0 +1,37 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+
+const APP_DIR = join(__dirname, '..', 'dist', 'tavro-online', 'browser');
+const TEST_APP_DIR = join(__dirname, '..', 'dist', 'tavro-online-test', 'browser');
+
+/** The names through which the browser suite reaches into the test build, or sets it up. */
+const TEST_HOOK_NAMES = [
+  'tavroTestHooks',
+  'tavroStore',
+  'tavroPopovers',
+  'tavroTimeQueue',
+  'tavroNoteQueue',
+  'tavroPreloaded',
+  'tavroSettings',
+  'tavroSimulatedDevice',
+  'tavroSimulatedUpdatePublicKey',
+  'tavroSimulatedBiometry',
+];
+
+/** Every text file a build serves, read whole. */
+function servedText(appDir: string): string {
+  return readdirSync(appDir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(js|mjs|html|json)$/.test(file))
+    .map((file) => readFileSync(join(appDir, file), 'utf8'))
+    .join('\n');
+}
+
+test.describe('the production build', () => {
+  test('carries none of the test hooks, which the test build has', () => {
+    const production = servedText(APP_DIR);
+    const testBuild = servedText(TEST_APP_DIR);
+    expect(TEST_HOOK_NAMES.filter((name) => !testBuild.includes(name))).toEqual([]);
+    expect(TEST_HOOK_NAMES.filter((name) => production.includes(name))).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { Navigator } from './navigator';
+import { SCREEN_TABLE, ScreenName, ScreenTable } from './screen-table';
+
+class Home {}
+class Stopwatch {}
+class Login {}
+
+/** The code each screen arrives with in this test; a screen not set up never arrives. */
+const arriving = new Map<ScreenName, Promise<Type<unknown>>>();
+
+/** The screen table the navigation is handed: no screen's real code ever loads. */
+const screens = new Proxy({} as ScreenTable, {
+  get: (_table, screen) => () => arriving.get(screen as ScreenName) ?? new Promise(() => undefined),
+});
+
+/** A screen's code that arrives only when the test says so. */
+function heldCode(screen: ScreenName, component: Type<unknown>): () => void {
+  let arrive!: () => void;
+  arriving.set(screen, new Promise<Type<unknown>>((resolve) => (arrive = () => resolve(component))));
+  return arrive;
+}
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+describe('Navigator', () => {
+  let navigator: Navigator;
+  let shown: unknown[];
+  const nav = { setRoot: async (component: unknown) => void shown.push(component), getActive: async () => undefined } as unknown as IonNav;
+
+  beforeEach(() => {
+    shown = [];
+    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_TABLE, useValue: screens }] });
+    navigator = TestBed.inject(Navigator);
+  });
+
+  afterEach(() => arriving.clear());
+
+  it.each([
+    ['the earlier screen arrives last', ['HomePage', 'StopwatchPage'] as const],
+    ['the later screen arrives last', ['StopwatchPage', 'HomePage'] as const],
+  ])('shows only the root asked for last, whichever code arrives first: %s', async (_label, arrivalOrder) => {
+    const arrive = { HomePage: heldCode('HomePage', Home), StopwatchPage: heldCode('StopwatchPage', Stopwatch) };
+    navigator.attach(nav, 'LoginPage');
+    arriving.set('LoginPage', Promise.resolve(Login));
+    void navigator.setRoot('HomePage');
+    void navigator.setRoot('StopwatchPage');
+    for (const screen of arrivalOrder) {
+      arrive[screen]();
+      await settle();
+    }
+    expect(shown).toEqual([Stopwatch]);
+    expect(navigator.root()).toBe('StopwatchPage');
+  });
+
+  it('shows a root asked for before the navigation was drawn instead of the first root', async () => {
+    arriving.set('StopwatchPage', Promise.resolve(Stopwatch));
+    arriving.set('HomePage', Promise.resolve(Home));
+    void navigator.setRoot('StopwatchPage');
+    navigator.attach(nav, 'HomePage');
+    await settle();
+    expect(shown).toEqual([Stopwatch]);
+  });
+
+  it('says the first screen is shown only once one has been drawn', async () => {
+    const arrive = heldCode('HomePage', Home);
+    let firstShown = false;
+    void navigator.firstScreenShown.then(() => (firstShown = true));
+    navigator.attach(nav, 'HomePage');
+    await settle();
+    expect(firstShown).toBe(false);
+    arrive();
+    await navigator.firstScreenShown;
+    expect(shown).toEqual([Home]);
+  });
+});

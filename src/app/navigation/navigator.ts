@@ -1,0 +1,108 @@
+import { Injectable, inject, signal } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { NavParams, SCREEN_TABLE, ScreenName } from './screen-table';
+
+interface RootRequest {
+  screen: ScreenName;
+  params?: NavParams;
+}
+
+/** Owns the main navigation: the side menu, the screens and the forced logout all use it. */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly screens = inject(SCREEN_TABLE);
+  private nav: IonNav | null = null;
+  private pendingRoot: RootRequest | null = null;
+  /** Counts root requests: only the latest one is shown. */
+  private rootRequests = 0;
+  private readonly rootScreen = signal<ScreenName | null>(null);
+  /** The screen last made the root; null before the first. */
+  readonly root = this.rootScreen.asReadonly();
+  private readonly rootScreenParams = signal<NavParams | undefined>(undefined);
+  /** The navigation parameters the root was opened with. */
+  readonly rootParams = this.rootScreenParams.asReadonly();
+  /** The first screen leaves the focus where the page load left it. */
+  private firstShown = false;
+  private markShown!: () => void;
+  /** Settles once the first root screen has been drawn (or failed to appear). */
+  readonly firstScreenShown = new Promise<void>((resolve) => (this.markShown = resolve));
+
+  /**
+   * Takes the navigation and shows `firstRoot`, unless another root was asked for before the
+   * navigation was drawn: that one was asked for later, and wins.
+   */
+  attach(nav: IonNav, firstRoot: ScreenName): void {
+    this.nav = nav;
+    const { screen, params } = this.pendingRoot ?? { screen: firstRoot };
+    this.pendingRoot = null;
+    void this.setRoot(screen, params);
+  }
+
+  /**
+   * Replaces the whole stack: no back history. The root asked for last is the one that stays,
+   * whichever screen's code arrives first.
+   */
+  async setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
+    this.rootScreen.set(screen);
+    this.rootScreenParams.set(params);
+    const request = ++this.rootRequests;
+    if (!this.nav) {
+      this.pendingRoot = { screen, params };
+      return;
+    }
+    try {
+      const component = await this.screens[screen]();
+      if (request !== this.rootRequests) return;
+      // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
+      await this.nav.setRoot(component, params ?? {}, { animated: false });
+      if (this.firstShown) void this.focusTitle(request);
+      this.firstShown = true;
+    } finally {
+      void afterNextPaint().then(this.markShown);
+    }
+  }
+
+  /** Adds a screen above the current one, with a back control. */
+  async push(screen: ScreenName, params?: NavParams): Promise<void> {
+    if (!this.nav) return;
+    const component = await this.screens[screen]();
+    await this.nav.push(component, params ?? {});
+    void this.focusTitle(this.rootRequests);
+  }
+
+  /**
+   * A new screen takes the focus to its title, which a screen reader then announces, and from
+   * where the next Tab reaches the screen's first control rather than the menu. An open menu keeps
+   * the focus until it has closed; a focus the user has already put elsewhere is left alone.
+   */
+  private async focusTitle(request: number): Promise<void> {
+    const menu = document.querySelector('ion-menu.show-menu:not(.menu-pane-visible)');
+    if (menu) await new Promise((closed) => menu.addEventListener('ionDidClose', closed, { once: true }));
+    const page = (await this.nav?.getActive())?.element;
+    const title = page?.querySelector<HTMLElement>('ion-title, h1');
+    const focused = document.activeElement;
+    if (request !== this.rootRequests || !title || (focused && focused !== document.body && !focused.closest('ion-menu'))) return;
+    title.tabIndex = -1;
+    title.focus();
+  }
+
+  /** A pushed screen is on show, with one below it to go back to. */
+  async canGoBack(): Promise<boolean> {
+    return (await this.nav?.canGoBack()) ?? false;
+  }
+
+  async pop(): Promise<void> {
+    await this.nav?.pop();
+  }
+}
+
+/** How long a frame may take to come: a hidden page draws none. */
+const PAINT_WAIT_MS = 100;
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    // A task queued from the frame's callback runs once that frame is on the display.
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, PAINT_WAIT_MS);
+  });
+}

@@ -1,2 +1,0 @@
-/** The class of the nearly full-screen popovers; their layout is in case-lookup-popover.scss. */
-export const COVER_POPOVER_CLASS = 'cover-popover';

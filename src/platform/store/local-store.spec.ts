@@ -1,0 +1,167 @@
+import { TestBed } from '@angular/core/testing';
+import { StorageKeys } from '../../app/storage-keys';
+import { catchDebugLog } from '../../testing/debug-log-spy';
+import { DebugLog } from '../debug-log';
+import { TestStore, provideTestStore } from '../../testing/test-store';
+
+/** A time queue as the app stores it today. */
+const QUEUE = JSON.stringify([
+  { RandomId: 3, Comments: 'a, b ] }', Base64Image: 'QUJD'.repeat(40_000) },
+  { RandomId: 4, Comments: '', Base64Image: null },
+]);
+
+describe('LocalStore', () => {
+  let test: TestStore;
+
+  beforeEach(async () => {
+    test = await provideTestStore({ TAVRO_MyCases: '[{"Id":1}]', TAVRO_LoggedInUserJwt: 'jwt-1' });
+  });
+
+  it('reads what was stored before start-up, synchronously', () => {
+    expect(test.store.get(StorageKeys.MyCases)).toBe('[{"Id":1}]');
+    expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('jwt-1');
+    expect(test.store.get(StorageKeys.MyTime)).toBeNull();
+  });
+
+  it('keeps credentials out of the plain backend', async () => {
+    await test.store.set(StorageKeys.LoggedInUserRefreshJwt, 'refresh-1');
+    await test.store.set(StorageKeys.LoginPin, '123456');
+    expect(test.values.values.has(StorageKeys.LoggedInUserRefreshJwt)).toBe(false);
+    expect(test.values.values.has(StorageKeys.LoginPin)).toBe(false);
+    expect(test.secrets.values.get(StorageKeys.LoggedInUserRefreshJwt)).toBe('refresh-1');
+  });
+
+  it('shows a write at once and settles it once the backend holds it', async () => {
+    const write = test.store.setJson(StorageKeys.MyTime, [{ RandomId: 0 }]);
+    expect(test.store.get(StorageKeys.MyTime)).toBe('[{"RandomId":0}]');
+    await write;
+    expect(test.values.values.get(StorageKeys.MyTime)).toBe('[{"RandomId":0}]');
+  });
+
+  it('persists writes in the order they were made', async () => {
+    const order: string[] = [];
+    const original = test.values.write.bind(test.values);
+    test.values.write = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, key === 'a' ? 20 : 0));
+      order.push(`${key}=${value}`);
+      return original(key, value);
+    };
+    await Promise.all([test.store.set('a', '1'), test.store.set('b', '2'), test.store.remove('a')]);
+    expect(order).toEqual(['a=1', 'b=2', 'a=null']);
+    expect(test.values.values.has('a')).toBe(false);
+  });
+
+  it('puts a refused write back to the previous value and tells the caller', async () => {
+    await test.store.set(StorageKeys.MyTime, '[1]');
+    test.values.refuseWrites = new DOMException('full', 'QuotaExceededError');
+    const debug = catchDebugLog();
+    await expect(test.store.set(StorageKeys.MyTime, '[1,2]')).rejects.toThrow('full');
+    expect(debug.error).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyTime, test.values.refuseWrites);
+    expect(test.store.get(StorageKeys.MyTime)).toBe('[1]');
+    test.values.refuseWrites = null;
+    await test.store.set(StorageKeys.MyTime, '[1,3]');
+    expect(test.values.values.get(StorageKeys.MyTime)).toBe('[1,3]');
+  });
+
+  it('removes a refused first write entirely', async () => {
+    test.values.refuseWrites = new Error('full');
+    const debug = catchDebugLog();
+    await expect(test.store.set(StorageKeys.MyNotes, '[1]')).rejects.toThrow();
+    expect(debug.error).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyNotes, new Error('full'));
+    expect(test.store.has(StorageKeys.MyNotes)).toBe(false);
+  });
+
+  it.each([
+    ['valid JSON', '{"a":1}', { a: 1 }, false],
+    ['not JSON', '{a:1', null, true],
+    ['empty text', '', null, false],
+  ])('getJson of %s', async (_label, text, expected, logged) => {
+    await test.store.set(StorageKeys.MyBillingFormPageSettings, text);
+    const debug = catchDebugLog();
+    expect(test.store.getJson(StorageKeys.MyBillingFormPageSettings)).toEqual(expected);
+    expect(debug.error.mock.calls).toEqual(
+      logged ? [['Stored value is not JSON, read as absent:', StorageKeys.MyBillingFormPageSettings]] : [],
+    );
+  });
+
+  describe('a large value', () => {
+    beforeEach(async () => {
+      TestBed.resetTestingModule();
+      test = await provideTestStore({ [StorageKeys.MyTime]: QUEUE, [StorageKeys.MyCases]: '[]' });
+    });
+
+    it('stays on disk at start-up: known to be there, but not read, and not taken for absent', () => {
+      expect(test.values.reads).toEqual([]);
+      expect(test.store.has(StorageKeys.MyTime)).toBe(true);
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      expect(() => test.store.get(StorageKeys.MyTime)).toThrow(/ensureLoaded/);
+      expect(test.store.get(StorageKeys.MyCases)).toBe('[]');
+      expect(test.store.isLoaded(StorageKeys.MyNotes)).toBe(true);
+      expect(test.store.get(StorageKeys.MyNotes)).toBeNull();
+    });
+
+    it('is read once when first needed, however many ask at the same time', async () => {
+      await Promise.all([test.store.ensureLoaded(StorageKeys.MyTime), test.store.ensureLoaded(StorageKeys.MyTime)]);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(test.values.reads).toEqual([StorageKeys.MyTime]);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
+    });
+
+    it('is neither read nor counted before the first screen is shown', async () => {
+      let show!: () => void;
+      test.store.readLargeValuesAfter(new Promise<void>((resolve) => (show = resolve)));
+      const loading = test.store.ensureLoaded(StorageKeys.MyTime);
+      const counting = test.store.countListEntries(StorageKeys.MyTime);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(test.values.reads).toEqual([]);
+      show();
+      await loading;
+      expect(await counting).toBe(2);
+      expect(test.values.reads).toContain(StorageKeys.MyTime);
+    });
+
+    it('stays on disk, not taken for absent, when reading it fails; the next need reads it again', async () => {
+      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      const failure = new Error('disk');
+      const read = test.values.read.bind(test.values);
+      test.values.read = vi.fn().mockRejectedValueOnce(failure).mockImplementation(read);
+      await expect(test.store.ensureLoaded(StorageKeys.MyTime)).rejects.toBe(failure);
+      expect(logged).toHaveBeenCalledWith('Local store could not read', StorageKeys.MyTime, failure);
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
+    });
+
+    it('is counted from memory when it is being read whole anyway', async () => {
+      const loading = test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(await test.store.countListEntries(StorageKeys.MyTime)).toBe(2);
+      await loading;
+      expect(test.values.reads).toEqual([StorageKeys.MyTime]);
+    });
+
+    it('is counted where it lies, and stays there', async () => {
+      expect(await test.store.countListEntries(StorageKeys.MyTime)).toBe(2);
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      expect(await test.store.countListEntries(StorageKeys.MyNotes)).toBeNull();
+    });
+
+    it('is replaced by a write without being read, and a write made while it is read wins', async () => {
+      const reading = test.store.ensureLoaded(StorageKeys.MyTime);
+      await test.store.set(StorageKeys.MyTime, '[]');
+      await reading;
+      expect(test.store.get(StorageKeys.MyTime)).toBe('[]');
+      expect(test.values.values.get(StorageKeys.MyTime)).toBe('[]');
+    });
+
+    it('goes back to disk when its replacement is refused, and is read from there', async () => {
+      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      test.values.refuseWrites = new Error('full');
+      await expect(test.store.set(StorageKeys.MyTime, '[]')).rejects.toThrow('full');
+      expect(logged).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyTime, test.values.refuseWrites);
+      test.values.refuseWrites = null;
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
+    });
+  });
+});
