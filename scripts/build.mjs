@@ -5,7 +5,7 @@ import { createPublicKey } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runWithoutFileTable } from './build-output.mjs';
-import { withConnectOrigins } from './meta-policy.mjs';
+import { inlineHandlerHashes, withConnectOrigins, withHandlerHashes } from './meta-policy.mjs';
 import { addPagePreloads } from './page-preloads.mjs';
 import { APP_DIR, ROOT } from './paths.mjs';
 
@@ -20,6 +20,8 @@ const SHIPPED_CONFIGURATION = 'chcp.json';
  * its Content-Security-Policy.
  */
 export const CONNECT_ORIGINS_FILE = 'connect-origins.json';
+/** The hashes of the event handlers index.html carries inline, for that server to allow them by. */
+export const INLINE_HANDLERS_FILE = 'inline-handlers.json';
 /** The bundler's account of the build (`--stats-json`), beside the served files: which chunk holds what. */
 const METAFILE = join(APP_DIR, '..', 'stats.json');
 
@@ -99,7 +101,11 @@ if (urls.TAVRO_UPDATE_SITE_URL) {
 }
 const origins = [...new Set(Object.values(urls).map((url) => new URL(url).origin))].sort();
 writeFileSync(join(APP_DIR, CONNECT_ORIGINS_FILE), `${JSON.stringify(origins)}\n`);
-// Inside the native shells no server sends the policy: the page's own copy names the same hosts.
+// Inside the native shells no server sends the policy: the page's own copy names the same hosts
+// and the same handlers.
 const indexFile = join(APP_DIR, 'index.html');
-writeFileSync(indexFile, withConnectOrigins(readFileSync(indexFile, 'utf8'), origins));
+const indexHtml = readFileSync(indexFile, 'utf8');
+const handlerHashes = inlineHandlerHashes(indexHtml);
+writeFileSync(join(APP_DIR, INLINE_HANDLERS_FILE), `${JSON.stringify(handlerHashes)}\n`);
+writeFileSync(indexFile, withHandlerHashes(withConnectOrigins(indexHtml, origins), handlerHashes));
 

@@ -168,6 +168,26 @@ describe('the app at /', () => {
     assert.deepEqual(directives.get('object-src'), ["'none'"]);
   });
 
+  test('runs the inline handlers the build hashed, and refuses to start with a list that holds anything but hashes', async (t) => {
+    const hash = `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`;
+    const served = (handlers: string) =>
+      startServer({
+        TAVRO_APP_DIR: join(fileTree({ 'browser/index.html': INDEX_HTML, 'browser/inline-handlers.json': handlers }), 'browser'),
+      });
+    const hashed = await served(JSON.stringify([hash]));
+    try {
+      const policy = (await hashed.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string;
+      assert.match(policy, new RegExp(`(^|; )script-src 'self' 'unsafe-hashes' '${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+    } finally {
+      await hashed.close();
+    }
+    for (const listed of ['{"a":1}', '["sha256-abc"]', `["${hash}'; script-src *"]`, '["unsafe-inline"]']) {
+      await t.test(listed, async () => {
+        await assert.rejects(served(listed), /inline-handlers\.json/);
+      });
+    }
+  });
+
   test('refuses to start with a list of origins that holds anything but origins', async (t) => {
     for (const listed of [
       '{"a":1}',
