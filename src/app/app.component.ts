@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { DebugLog } from '../platform/debug-log';
 import { Keyboard } from '../platform/keyboard';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreen } from '../platform/splash-screen';
@@ -14,18 +12,14 @@ import { NoteProvider } from '../providers/note/note.provider';
 import { LoggedInUser } from '../providers/user/logged-in-user';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
-import { logoutWarning } from '../providers/unsynced/logout-warning';
-import { Dialogs } from './dialogs';
-import { closeMenu } from './menu/close-menu';
-import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './menu/menu-entries';
+import { MenuEntry, buildMenuEntries } from './menu/menu-entries';
 import { MenuList } from './menu/menu-list.component';
+import { SideMenu } from './menu/side-menu';
 import { Navigator } from './navigator';
-import { preloadForOffline } from './offline-preload';
-import { QueueSync } from './queue-sync';
+import { preloadAfterFirstPaint, preloadForOffline } from './offline-preload';
 import { ScreenName } from './screens';
 import { exposeTestHook } from './test-hooks';
 import { APP_VERSION } from './settings';
-import { UnsyncedCounts } from './unsynced-counts';
 import { AppLockPanel } from './app-lock/app-lock-panel.component';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
@@ -34,11 +28,13 @@ import { UserStuffRefresh } from './user-stuff-refresh';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonNav, MenuList, AppLockPanel],
+  imports: [IonApp, IonNav, MenuList, AppLockPanel],
+  // The split pane and the menu: plain elements, defined when the first signed-in screen is asked for.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TavroOnline {
   private readonly navigator = inject(Navigator);
-  private readonly menu = inject(MenuController);
+  protected readonly sideMenu = inject(SideMenu);
   private readonly ionicPlatform = inject(Platform);
   private readonly platform = inject(PlatformInfo);
   private readonly userProvider = inject(UserProvider);
@@ -49,14 +45,13 @@ export class TavroOnline {
   private readonly splashScreen = inject(SplashScreen);
   private readonly keyboard = inject(Keyboard);
   private readonly userStuffRefresh = inject(UserStuffRefresh);
-  private readonly queueSync = inject(QueueSync);
   private readonly injector = inject(Injector);
-  private readonly dialogs = inject(Dialogs);
-  private readonly unsyncedCounts = inject(UnsyncedCounts);
+  private readonly debug = inject(DebugLog);
 
   private readonly nav = viewChild.required(IonNav);
 
-  readonly rootPage: ScreenName = 'HomePage';
+  /** Home for a signed-in user; a signed-out start goes to Login at once, where Home would send it. */
+  readonly rootPage: ScreenName;
   readonly APP_VERSION = APP_VERSION;
   private readonly userAtStart: LoggedInUser | null;
   readonly pages: MenuEntry[];
@@ -91,9 +86,11 @@ export class TavroOnline {
       this.navigator.attach(this.nav(), this.rootPage);
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
+    this.rootPage = this.userProvider.isUserLoggedIn() ? 'HomePage' : 'LoginPage';
     if (this.platform.isNativeApp) void this.protectDevice();
     this.initializeApp();
     this.pages = buildMenuEntries();
+    void this.navigator.firstScreenShown.then(preloadAfterFirstPaint);
     exposeTestHook('tavroPreloaded', this.loadAheadForOffline());
   }
 
@@ -101,6 +98,28 @@ export class TavroOnline {
   private async protectDevice(): Promise<void> {
     const { DeviceLock } = await import('./app-lock/device-lock');
     this.injector.get(DeviceLock).start(this.locked);
+  }
+
+  /**
+   * The start-up sync of both queues, and from then on whenever a chance comes: once the first
+   * screen is drawn, so its code stays out of start-up. Should the code be out of reach (the
+   * connection lost at once), it is fetched again when the connection returns.
+   */
+  private async syncQueues(): Promise<void> {
+    await this.navigator.firstScreenShown;
+    for (;;) {
+      try {
+        const { QueueSync } = await import('./queue-sync');
+        const sync = this.injector.get(QueueSync);
+        sync.syncUserTime();
+        sync.syncUserNotes();
+        sync.syncWhenPossible();
+        return;
+      } catch (error) {
+        this.debug.error('Sync code not at hand', error);
+        await new Promise((resolve) => addEventListener('online', resolve, { once: true }));
+      }
+    }
   }
 
   /** Update code runs only inside the native shell, so a browser never downloads it. */
@@ -119,30 +138,10 @@ export class TavroOnline {
     await preloadForOffline(this.injector);
   }
 
-  /** Loaded with the first menu tap, not at start-up, like the forms that hold typed work. */
-  private async mayLeaveTypedWork(): Promise<boolean> {
-    const { TypedWorkGuard } = await import('./typed-work');
-    return this.injector.get(TypedWorkGuard).mayLeave();
-  }
-
   /** Android only, so other platforms never load it. */
   private async listenToAndroidBackButton(): Promise<void> {
     const { BackButton } = await import('./back-button');
     this.injector.get(BackButton).listenToAndroid();
-  }
-
-  async openPage(entry: MenuEntry): Promise<void> {
-    void closeMenu(this.menu);
-    if (!(await this.mayLeaveTypedWork())) return;
-    if (entry.title === LOGOUT_TITLE) {
-      // Logout deletes the unsynced queues with everything else: ask before work is lost, counting
-      // what the store holds rather than trusting counts that may be behind it.
-      this.unsyncedCounts.recount();
-      const unsynced = this.unsyncedCount();
-      if (unsynced > 0 && !(await this.dialogs.confirm(logoutWarning(unsynced), LOGOUT_TITLE))) return;
-      await this.userProvider.deleteUserLocalStorage();
-    }
-    await this.navigator.setRoot(entry.component, entry.navParams ?? undefined);
   }
 
   /** Runs once, when the platform is ready; starts requests without waiting for their answers. */
@@ -151,9 +150,7 @@ export class TavroOnline {
       void this.statusBar.styleDefault();
       void this.splashScreen.hide();
       this.userStuffRefresh.refreshUserStuff();
-      this.queueSync.syncUserTime();
-      this.queueSync.syncUserNotes();
-      this.queueSync.syncWhenPossible();
+      void this.syncQueues();
       this.billing.updateAmountUnsyncedTime();
       this.notes.updateAmountUnsyncedNotes();
       if (this.platform.isNativeApp) {
@@ -164,7 +161,7 @@ export class TavroOnline {
       }
       if (this.userAtStart) {
         if (this.utility.hasStopwatchRunning()) void this.navigator.setRoot('StopwatchPage');
-        else void this.menu.open();
+        else void this.sideMenu.open();
       }
     });
   }

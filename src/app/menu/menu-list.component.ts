@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,10 +7,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
+import { MenuNavigation } from './menu-navigation';
 
 /**
  * The side menu's title bar and entries; "My Unsynced Entries" carries the count and is off at 0.
- * A tap only reports the entry: the root closes the menu, which beside the screens stays open.
+ * A tap opens the entry's screen (`openPage`), which closes the menu unless it stands beside the screens.
  */
 @Component({
   selector: 'tavro-menu-list',
@@ -29,7 +30,7 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
     <ion-content>
       <ion-list>
         @for (entry of entries(); track entry.title) {
-          <ion-item button [detail]="false" [disabled]="isDisabled(entry)" (click)="opened.emit(entry)">
+          <ion-item button [detail]="false" [disabled]="isDisabled(entry)" (click)="navigation.openPage(entry)">
             <ion-label>{{ label(entry) }}</ion-label>
           </ion-item>
         }
@@ -40,7 +41,7 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
 export class MenuList {
   readonly entries = input.required<MenuEntry[]>();
   readonly unsyncedCount = input.required<number>();
-  readonly opened = output<MenuEntry>();
+  protected readonly navigation = inject(MenuNavigation);
 
   protected label(entry: MenuEntry): string {
     return entry.title === UNSYNCED_ENTRIES_TITLE ? `${entry.title} (${this.unsyncedCount()})` : entry.title;

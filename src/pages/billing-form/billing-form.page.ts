@@ -23,7 +23,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -69,6 +68,7 @@ import { MAX_COMMENTS_LENGTH, entryMessages } from './entry-checks';
 import { FormKind, formKindOf } from './form-kind';
 import { loadDatePicker } from './load-date-picker';
 import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement, wholeMiles } from './input-masks';
+import { POPOVERS } from '../shared/popovers';
 
 /** How long the form waits before looking again for its case list, and before restyling the Case field. */
 const RETRY_MS = 100;
@@ -116,7 +116,7 @@ export class BillingFormPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(POPOVERS);
   private readonly timers = inject(Timers);
   private readonly camera = inject(Camera);
   private readonly fileReader = inject(FileContentReader);
