@@ -245,7 +245,7 @@ describe('IndexedDbStoreBackend', () => {
 
     async function scanned(key: string): Promise<{ whole: boolean; pieces: string[] }> {
       const pieces: string[] = [];
-      const whole = await backend.scan(key, (piece) => pieces.push(piece));
+      const whole = await backend.scan(key, (piece) => void pieces.push(piece));
       return { whole, pieces };
     }
 

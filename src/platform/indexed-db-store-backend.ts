@@ -1,4 +1,4 @@
-import { DeferringStoreBackend, StartUpValues } from './store-backend';
+import { DeferringStoreBackend, RewriteOutcome, StartUpValues, TextRewrite } from './store-backend';
 import type { ChunkedText, WrittenText } from './text-chunks';
 import { VALUES_STORE, WriteFence, openDatabase, readTransaction, writeTransaction } from './indexed-db';
 
@@ -76,10 +76,17 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
     return text;
   }
 
-  async scan(key: string, take: (piece: string) => void): Promise<boolean> {
-    // Only counting scans, after the first screen: its code is not part of start-up.
+  async scan(key: string, take: (piece: string) => boolean | void): Promise<boolean> {
+    // Only counts and syncs scan, after the first screen: its code is not part of start-up.
     const { scanValue } = await import('./indexed-db-scan');
     return scanValue(await this.database(), key, take);
+  }
+
+  async rewrite(key: string, rewrite: TextRewrite): Promise<RewriteOutcome> {
+    const { rewriteValue } = await import('./indexed-db-scan');
+    // Whatever this backend last wrote or read of the key no longer matches its chunks.
+    this.written.delete(key);
+    return rewriteValue(await this.database(), key, rewrite, newStamp(), this.fence);
   }
 
   /** Joins a chunked value within the caller's transaction; null when a chunk is missing. */

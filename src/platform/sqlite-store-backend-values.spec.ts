@@ -35,7 +35,7 @@ async function scanned(
   key: string,
 ): Promise<{ whole: boolean; text: string }> {
   const pieces: string[] = [];
-  const whole = await backend.scan(key, (piece) => pieces.push(piece));
+  const whole = await backend.scan(key, (piece) => void pieces.push(piece));
   return { whole, text: pieces.join('') };
 }
 

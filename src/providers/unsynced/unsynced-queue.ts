@@ -1,14 +1,11 @@
 import { WritableSignal } from '@angular/core';
-import { SYNC_BUDGET_BYTES, SYNC_MAX_RECORDS } from '../../app/settings';
 import { StorageKey } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/local-store';
 import { sameValue } from '../case/same-value';
-import { dateStamp } from '../utility/date-stamp';
 import { sortByAuthor } from './entries-by-author';
-import { withRecordAppended, withoutLeadingRecords, withoutTrailingRecord } from './queue-text';
+import { withRecordAppended, withoutTrailingRecord } from './queue-text';
 import { SaveAnswer, SaveOutcome, saveOutcome } from './save-outcome';
-import { syncBatches } from './sync-batches';
 
 /** What the queue needs of a record: the id by which one is removed. */
 export interface QueuedRecord {
@@ -211,55 +208,26 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     return done;
   }
 
+  /** The sender comes with the first send, after the first screen: it is no part of start-up. */
   private async sendNow(): Promise<SendResult<T>> {
-    const queue = await this.oneAtATime(async () => this.entries());
-    if (queue === null) return { outcome: 'no-queue', sent: 0, left: 0, tooLarge: [], newlyTooLarge: [] };
-    if (queue.length === 0) {
-      // A stored empty list is a queue: sent as it is, and cleared with its stamp on success.
-      const outcome = saveOutcome(await this.setup.publish([]));
-      if (outcome === 'saved') await this.removeSent([]);
-      return { outcome, sent: 0, left: 0, tooLarge: [], newlyTooLarge: [] };
-    }
-    // Never sent under another account: a record of another user waits for them.
-    const user = this.setup.signedInUser();
-    const mine = queue.filter((record) => user !== null && user !== undefined && sameValue(this.setup.authorOf(record), user));
-    const waiting = mine.filter((record) => !this.inFlight.has(String(record.RandomId)));
-    const tooLarge = waiting.filter((record) => this.refusedAsTooLarge.has(tooLargeKey(record)));
-    const toSend = waiting.filter((record) => !this.refusedAsTooLarge.has(tooLargeKey(record)));
-    if (toSend.length === 0)
-      return { outcome: tooLarge.length > 0 ? 'too-large' : 'no-queue', sent: 0, left: waiting.length, tooLarge, newlyTooLarge: [] };
+    const { sendQueue } = await import('./queue-sender');
+    return sendQueue<T>({
+      setup: this.setup,
+      // The sender reads and shortens the queue where it lies: it is never read into memory for it.
+      inTurn: (step) => this.oneAtATime(step, false),
+      isInFlight: (record) => this.inFlight.has(String(record.RandomId)),
+      isKnownTooLarge: (record) => this.refusedAsTooLarge.size > 0 && this.refusedAsTooLarge.has(tooLargeKey(record)),
+      markTooLarge: (record) => this.refusedAsTooLarge.add(tooLargeKey(record)),
+      stored: (kept) => this.stored(kept),
+    });
+  }
 
-    const limits = this.setup.limits ?? { bytes: SYNC_BUDGET_BYTES, records: SYNC_MAX_RECORDS };
-    const batches = syncBatches(toSend, limits.bytes, limits.records);
-    let sent = 0;
-    let outcome: SendResult<T>['outcome'] = 'saved';
-    const newlyTooLarge: T[] = [];
-    for (let batch = batches.shift(); batch; batch = batches.shift()) {
-      const answered = saveOutcome(await this.setup.publish(batch));
-      if (answered === 'saved') {
-        const cleared = await this.removeSent(batch);
-        sent += batch.length;
-        // The store refuses (full, or another tab owns it now): every further request would only
-        // be sent again with this one next time.
-        if (!cleared) {
-          outcome = 'not-cleared';
-          break;
-        }
-      } else if (answered === 'too-large' && batch.length > 1) {
-        // The server takes less than the budget: its halves go on their own.
-        const half = Math.ceil(batch.length / 2);
-        batches.unshift(batch.slice(0, half), batch.slice(half));
-      } else if (answered === 'too-large') {
-        this.refusedAsTooLarge.add(tooLargeKey(batch[0]));
-        newlyTooLarge.push(batch[0]);
-      } else {
-        outcome = answered;
-        break;
-      }
-    }
-    if (outcome === 'saved' && sent === 0) outcome = 'too-large';
-    const left = outcome === 'not-cleared' ? waiting.length : waiting.length - sent;
-    return { outcome, sent, left, tooLarge: [...tooLarge, ...newlyTooLarge], newlyTooLarge };
+  /** The queue was changed where it lies, and now holds `kept` records (null: not known). */
+  private stored(kept: number | null): void {
+    const text = this.setup.store.isLoaded(this.setup.key) ? this.setup.store.get(this.setup.key) : null;
+    this.known = text && kept !== null ? { text, count: kept } : null;
+    if (kept === null || !this.setup.store.has(this.setup.key)) this.updateCount();
+    else this.setup.count.set(Math.max(0, kept - this.inFlightStored));
   }
 
   /**
@@ -326,42 +294,6 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     return (queued ?? 0) + (parked ?? 0);
   }
 
-  /** False when the store would not take the shortened queue: what was sent is still queued. */
-  private removeSent(sent: readonly T[]): Promise<boolean> {
-    return this.oneAtATime(async () => {
-      const text = this.setup.store.get(this.setup.key);
-      // Gone meanwhile (logout, or another send of it succeeded first): nothing left to clear or stamp.
-      if (!text) {
-        this.updateCount();
-        return true;
-      }
-      let cleared = true;
-      try {
-        const rest = withoutLeadingRecords(text, sent);
-        if (rest !== null && this.known?.text === text) {
-          // The common case, a sync from the head of the queue: cut the text rather than parse and
-          // rewrite tens of megabytes after every request.
-          const count = this.known.count - sent.length;
-          if (count === 0) await this.setup.store.remove(this.setup.key);
-          else await this.setup.store.set(this.setup.key, rest);
-          this.known = count === 0 ? null : { text: rest, count };
-        } else {
-          const queue = this.entries();
-          if (queue !== null) await this.replace(withoutSent(queue, sent));
-        }
-      } catch (error) {
-        // Kept whole: sent again next time rather than lost.
-        this.setup.debug.error('Sent entries not cleared from the queue', error);
-        cleared = false;
-      }
-      await this.setup.store
-        .set(this.setup.stampKey, dateStamp())
-        .catch((error: unknown) => this.setup.debug.error('Sync time not stored', error));
-      this.updateCount();
-      return cleared;
-    });
-  }
-
   /** Takes the record a form's save appended out again; it is the last with its id. */
   private removeDelivered(record: T): Promise<void> {
     return this.oneAtATime(async () => {
@@ -409,9 +341,9 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     return records.length === 0 ? this.setup.store.remove(this.setup.key) : this.setup.store.setJson(this.setup.key, records);
   }
 
-  /** Each change starts once the stored queue is read from disk. */
-  private oneAtATime<R>(change: () => Promise<R>): Promise<R> {
-    const loadThenChange = () => this.setup.store.ensureLoaded(this.setup.key).then(change);
+  /** Each change starts once the stored queue is read from disk, unless it works on it where it lies. */
+  private oneAtATime<R>(change: () => Promise<R>, load = true): Promise<R> {
+    const loadThenChange = () => (load ? this.setup.store.ensureLoaded(this.setup.key).then(change) : change());
     const done = this.changes.then(loadThenChange, loadThenChange);
     this.changes = done.catch(() => undefined);
     return done;
@@ -433,19 +365,4 @@ function parseList<T>(text: string): T[] | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The queue without the records a send carried, matched by id once per record sent, so a later
- * record that happens to reuse an id stays.
- */
-function withoutSent<T extends QueuedRecord>(queue: readonly T[], sent: readonly T[]): T[] {
-  const toRemove = new Map<string, number>();
-  for (const record of sent) toRemove.set(String(record.RandomId), (toRemove.get(String(record.RandomId)) ?? 0) + 1);
-  return queue.filter((record) => {
-    const left = toRemove.get(String(record.RandomId)) ?? 0;
-    if (left === 0) return true;
-    toRemove.set(String(record.RandomId), left - 1);
-    return false;
-  });
 }
