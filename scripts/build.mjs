@@ -30,8 +30,8 @@ function fail(message) {
   process.exit(1);
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -84,9 +84,13 @@ const defines = Object.entries({
   ...(!publicKey && { [UNSIGNED_UPDATES_FLAG]: true }),
 }).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
 const buildArgs = ['ng', 'build', '--stats-json', ...defines, ...process.argv.slice(2)];
-if (process.argv.includes('--verbose')) run('npx', buildArgs);
+// The builder's chunk optimizer bundles the chunks esbuild splits once more: what start-up loads
+// comes as one file (one request, and it compresses better than thirty small ones), and the lazy
+// chunks are fewer.
+const buildEnv = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+if (process.argv.includes('--verbose')) run('npx', buildArgs, buildEnv);
 else {
-  const code = await runWithoutFileTable('npx', buildArgs, { cwd: ROOT });
+  const code = await runWithoutFileTable('npx', buildArgs, { cwd: ROOT, env: buildEnv });
   if (code !== 0) process.exit(code);
 }
 
