@@ -2,9 +2,10 @@
 // and listed in index.html for the app to preload as modules: fetched and compiled, not run.
 //
 // Right after the first paint: the overlays a save answers with (alert, question, progress), the
-// sync that delivers what it keeps, and the notice of a take-over by another tab. Without them a
-// save made offline in a desktop browser could tell the user nothing. After the first paint, so
-// they compete with nothing the first screen needs.
+// sync that delivers what it keeps (with the reading and counting of a queue where it lies), and
+// the notice of a take-over by another tab. Without them a save made offline in a desktop browser
+// could tell the user nothing. After the first paint, so they compete with nothing the first
+// screen needs.
 //
 // Once the first screen has been up a while: every screen, popover and the side menu, so a tab
 // opened online keeps working offline.
@@ -14,11 +15,18 @@ import { join } from 'node:path';
 /** The lists, by the name of the meta element index.html carries each in. */
 export const PRELOADS = {
   'tavro-after-first-paint': {
-    modules: ['src/app/dialogs.ts', 'src/app/queue-sync.ts', 'src/app/store-owner-notices.ts'],
+    modules: [
+      'src/app/dialogs.ts',
+      'src/app/queue-sync.ts',
+      'src/providers/unsynced/queue-sender.ts',
+      'src/platform/indexed-db-scan.ts',
+      'src/platform/json-list-counter.ts',
+      'src/app/store-owner-notices.ts',
+    ],
     lazyImportsOf: ['src/app/dialogs.ts'],
   },
   'tavro-load-ahead': {
-    modules: ['src/app/menu/menu-list.component.ts', 'src/platform/indexed-db-scan.ts'],
+    modules: ['src/app/menu/menu-list.component.ts'],
     // The screens and the menu, and what they load lazily in turn: the popovers, the date picker.
     lazyImportsOf: ['src/app/screens.ts', 'src/app/menu/side-menu.ts'],
     transitive: true,

@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log';
 import { Keyboard } from '../platform/keyboard';
+import { LocalStore } from '../platform/local-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
@@ -18,6 +19,7 @@ import { SideMenu } from './menu/side-menu';
 import { Navigator } from './navigator';
 import { preloadAfterFirstPaint, preloadForOffline } from './offline-preload';
 import { ScreenName } from './screens';
+import { StorageKeys } from './storage-keys';
 import { exposeTestHook } from './test-hooks';
 import { APP_VERSION } from './settings';
 import { AppLockPanel } from './app-lock/app-lock-panel.component';
@@ -47,6 +49,7 @@ export class TavroOnline {
   private readonly userStuffRefresh = inject(UserStuffRefresh);
   private readonly injector = inject(Injector);
   private readonly debug = inject(DebugLog);
+  private readonly store = inject(LocalStore);
 
   private readonly nav = viewChild.required(IonNav);
 
@@ -101,18 +104,23 @@ export class TavroOnline {
   }
 
   /**
-   * The start-up sync of both queues, and from then on whenever a chance comes: once the first
-   * screen is drawn, so its code stays out of start-up. Should the code be out of reach (the
-   * connection lost at once), it is fetched again when the connection returns.
+   * The start-up sync of both queues, and from then on whenever a chance comes. The sync's code is
+   * no part of start-up: with entries queued at start it comes at once and sends them; with none,
+   * the start-up sync has nothing to send (no request is made), and the code comes once the first
+   * screen is drawn. Should it be out of reach (the connection lost at once), it is fetched again
+   * when the connection returns.
    */
   private async syncQueues(): Promise<void> {
-    await this.navigator.firstScreenShown;
+    const queued = this.userProvider.isUserLoggedIn() && (this.store.has(StorageKeys.MyTime) || this.store.has(StorageKeys.MyNotes));
+    if (!queued) await this.navigator.firstScreenShown;
     for (;;) {
       try {
         const { QueueSync } = await import('./queue-sync');
         const sync = this.injector.get(QueueSync);
-        sync.syncUserTime();
-        sync.syncUserNotes();
+        if (queued) {
+          sync.syncUserTime();
+          sync.syncUserNotes();
+        }
         sync.syncWhenPossible();
         return;
       } catch (error) {

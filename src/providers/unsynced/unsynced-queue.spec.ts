@@ -508,6 +508,32 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(kind.count()).toBe(0);
     });
 
+    it('never reads the queue whole: it reads and shortens it where it lies, a batch at a time', async () => {
+      await setUpBounded(records);
+      const readWhole = vi.spyOn(test.values, 'read');
+      const sent = bounded.send();
+      for (const ids of [[0, 1], [2, 3], [4]]) {
+        const request = await sendRequest();
+        expect(bodyIds(request)).toEqual(ids);
+        expect(test.store.isLoaded(kind.key)).toBe(false);
+        ok(request);
+      }
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 5, left: 0 });
+      expect(readWhole).not.toHaveBeenCalled();
+      expect(test.store.has(kind.key)).toBe(false);
+    });
+
+    it('sends only what was queued when it began; what is saved meanwhile waits for the next', async () => {
+      await setUpBounded(records.slice(0, 4));
+      const sent = bounded.send();
+      const first = await sendRequest();
+      await bounded.append(records[4]);
+      ok(first);
+      ok(await sendRequest());
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 4, left: 0 });
+      expect(await stored()).toEqual([records[4]]);
+    });
+
     it.each<[string, (request: TestRequest) => void, string]>([
       ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-accepted'],
       ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'not-accepted'],
