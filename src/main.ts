@@ -9,7 +9,7 @@ import { exposeTestHooks } from './app/test-hooks';
 import { LocalStore } from './platform/local-store';
 import { Network } from './platform/network';
 
-bootstrapApplication(TavroOnline, {
+const bootstrap = () => bootstrapApplication(TavroOnline, {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
@@ -30,3 +30,7 @@ bootstrapApplication(TavroOnline, {
     }),
   ],
 }).catch((err) => console.error(err));
+
+// Started in a task of its own, after the one that evaluates the app's code: together they would
+// be one long task, which holds up the first taps on a slow phone.
+setTimeout(bootstrap);

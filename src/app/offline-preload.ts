@@ -71,9 +71,21 @@ function listed(name: string): string[] {
 /** Links already made, by chunk: each is asked for once, unless it failed. */
 const preloads = new Map<string, Promise<void>>();
 
-/** Settles once each chunk has been fetched (or failed to be). */
-function preload(chunks: readonly string[]): Promise<void> {
-  return Promise.all(chunks.map(preloadOne)).then(() => undefined);
+/**
+ * Settles once each chunk has been fetched (or failed to be). One link a task: each costs the page
+ * a few milliseconds at a phone's speed, which together would make one long task.
+ */
+async function preload(chunks: readonly string[]): Promise<void> {
+  const loads: Array<Promise<void>> = [];
+  for (const file of chunks) {
+    loads.push(preloadOne(file));
+    await nextTask();
+  }
+  await Promise.all(loads);
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }
 
 function preloadOne(file: string): Promise<void> {
