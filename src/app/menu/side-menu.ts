@@ -1,12 +1,11 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { DebugLog } from '../../platform/debug-log';
 import { closeMenu } from './close-menu';
 
 /**
  * The side menu and the split pane that stands it beside the screens on a wide display. Their code
  * joins the page with the first signed-in screen, so that a signed-out start (Login, which has no
- * menu) neither downloads nor draws them. The root draws the menu once `joined` is true and reports
- * it ready with `markReady`.
+ * menu) neither downloads nor draws them. The root draws the menu once `joined` is true.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
@@ -16,30 +15,24 @@ export class SideMenu {
   /** True once the menu's code is defined: the root then draws the menu. */
   readonly joined = this.isJoined.asReadonly();
   private joining: Promise<void> | null = null;
-  private ready!: () => void;
-  private readonly drawn = new Promise<void>((resolve) => (this.ready = resolve));
 
   /**
-   * Resolves once the menu is in the page and ready, so a signed-in screen is first drawn with it;
+   * Resolves once the menu is in the page, so a signed-in screen is first drawn with it;
    * rejects when its code could not be fetched (a later call tries again).
    */
   join(): Promise<void> {
     this.joining ??= this.define().then(
-      () => {
-        this.isJoined.set(true);
-        return this.drawn;
-      },
+      () =>
+        new Promise<void>((drawn) => {
+          this.isJoined.set(true);
+          afterNextRender(drawn, { injector: this.injector });
+        }),
       (error: unknown) => {
         this.joining = null;
         throw error;
       },
     );
     return this.joining;
-  }
-
-  /** The menu reports it is ready (its first `ionMenuChange`). */
-  markReady(): void {
-    this.ready();
   }
 
   /** Opens the menu, once it has joined the page. */
