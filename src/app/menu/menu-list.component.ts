@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,6 +8,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuEntry, UNSYNCED_ENTRIES_TITLE } from './menu-entries';
 import { MenuNavigation } from './menu-navigation';
+
+/**
+ * Entries drawn a frame: the toolkit draws every item that appeared in a frame within that one
+ * frame, and all eleven at once make a task far longer than a slow phone should give one.
+ */
+const ENTRIES_PER_FRAME = 1;
 
 /**
  * The side menu's title bar and entries; "My Unsynced Entries" carries the count and is off at 0.
@@ -29,7 +35,7 @@ import { MenuNavigation } from './menu-navigation';
     </ion-header>
     <ion-content>
       <ion-list>
-        @for (entry of entries(); track entry.title) {
+        @for (entry of drawnEntries(); track entry.title) {
           <ion-item button [detail]="false" [disabled]="isDisabled(entry)" (click)="navigation.openPage(entry)">
             <ion-label>{{ label(entry) }}</ion-label>
           </ion-item>
@@ -42,6 +48,19 @@ export class MenuList {
   readonly entries = input.required<MenuEntry[]>();
   readonly unsyncedCount = input.required<number>();
   protected readonly navigation = inject(MenuNavigation);
+  private readonly drawn = signal(ENTRIES_PER_FRAME);
+  protected readonly drawnEntries = computed(() => this.entries().slice(0, this.drawn()));
+
+  constructor() {
+    let frame = 0;
+    const drawMore = () => {
+      if (this.drawn() >= this.entries().length) return;
+      this.drawn.update((count) => count + ENTRIES_PER_FRAME);
+      frame = requestAnimationFrame(drawMore);
+    };
+    afterNextRender(() => (frame = requestAnimationFrame(drawMore)));
+    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(frame));
+  }
 
   protected label(entry: MenuEntry): string {
     return entry.title === UNSYNCED_ENTRIES_TITLE ? `${entry.title} (${this.unsyncedCount()})` : entry.title;
