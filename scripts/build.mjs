@@ -95,6 +95,10 @@ else {
 }
 
 addPagePreloads(APP_DIR, METAFILE);
+// The app's script is fetched behind the seal the page shows at once (preloaded, high): on a slow
+// line the two would otherwise share it, and the seal, the first paint, would come later.
+const pageFile = join(APP_DIR, 'index.html');
+writeFileSync(pageFile, readFileSync(pageFile, 'utf8').replace(/<script (src="[^"]+" type="module")>/, '<script $1 fetchpriority="low">'));
 
 // The shipped configuration names the update host the app was built for.
 const configurationFile = join(APP_DIR, SHIPPED_CONFIGURATION);

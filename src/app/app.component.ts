@@ -93,8 +93,6 @@ export class TavroOnline {
     if (this.platform.isNativeApp) void this.protectDevice();
     this.initializeApp();
     this.pages = buildMenuEntries();
-    // The seal index.html shows while the app starts goes once the first screen is there to take its place.
-    void this.navigator.firstScreenShown.then(() => document.querySelector('.start-shell')?.remove());
     void this.navigator.firstScreenShown.then(preloadAfterFirstPaint);
     exposeTestHook('tavroPreloaded', this.loadAheadForOffline());
   }
