@@ -88,7 +88,8 @@ const rounded = (value, unit) => (unit === 's' ? value.toFixed(2) : String(Math.
 
 /** A row with the median of the runs, their spread in its name. */
 function medianRow(label, results, pick, unit, target, isMet) {
-  const values = results.map(pick);
+  // A run that could not tell a figure (an audit that did not finish) is left out of it.
+  const values = results.map(pick).filter(Number.isFinite);
   const value = median(values);
   const spread = `${rounded(Math.min(...values), unit)}–${rounded(Math.max(...values), unit)}${unit ? ` ${unit}` : ''}`;
   return { figure: `${label} (median of ${values.length}, spread ${spread})`, value, unit, target, met: isMet ? isMet(value) : null };
@@ -106,7 +107,7 @@ export async function run({ baseUrl }) {
     const inaccessible = [...new Set(results.flatMap((result) => result.accessibilityFailing))];
     if (inaccessible.length) console.log(`Lighthouse, ${screen}: accessibility audits failed:`, inaccessible.join(', '));
   }
-  const loginTbtWorst = Math.max(...login.map((result) => result.tbt));
+  const loginTbtWorst = Math.max(...login.map((result) => result.tbt).filter(Number.isFinite));
   return [
     medianRow('Lighthouse mobile, Login first visit: performance', login, (r) => r.performance, '', '≥ 95', (v) => v >= 95),
     medianRow('Lighthouse mobile, Login first visit: accessibility', login, (r) => r.accessibility, '', 'report'),

@@ -4,6 +4,7 @@ import { TavroOnline } from './app/app.component';
 import { AppModule } from './app/app.module';
 import { provideIonic } from './app/ionic-setup';
 import { Navigator } from './app/navigator';
+import { nextTask } from './app/next-task';
 import { StoreOwnerGate } from './app/store-owner-gate';
 import { exposeTestHooks } from './app/test-hooks';
 import { LocalStore } from './platform/local-store';
@@ -27,6 +28,8 @@ const bootstrap = () => bootstrapApplication(TavroOnline, {
       store.readLargeValuesAfter(navigator.firstScreenShown);
       void network.start();
       exposeTestHooks(store, injector);
+      // The root is built in a task of its own, apart from the reading of the store.
+      await nextTask();
     }),
   ],
 }).catch((err) => console.error(err));

@@ -17,6 +17,7 @@ import { MenuEntry, buildMenuEntries } from './menu/menu-entries';
 import { MenuList } from './menu/menu-list.component';
 import { SideMenu } from './menu/side-menu';
 import { Navigator } from './navigator';
+import { nextTask } from './next-task';
 import { preloadAfterFirstPaint, preloadForOffline } from './offline-preload';
 import { ScreenName } from './screens';
 import { StorageKeys } from './storage-keys';
@@ -152,9 +153,12 @@ export class TavroOnline {
     this.injector.get(BackButton).listenToAndroid();
   }
 
-  /** Runs once, when the platform is ready; starts requests without waiting for their answers. */
+  /**
+   * Runs once, when the platform is ready (in a task of its own, apart from the first drawing of
+   * the root); starts requests without waiting for their answers.
+   */
   initializeApp(): void {
-    void this.ionicPlatform.ready().then(() => {
+    void this.ionicPlatform.ready().then(nextTask).then(() => {
       void this.statusBar.styleDefault();
       void this.splashScreen.hide();
       this.userStuffRefresh.refreshUserStuff();

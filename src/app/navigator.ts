@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { DebugLog } from '../platform/debug-log';
 import { SideMenu } from './menu/side-menu';
+import { nextTask } from './next-task';
 import { NavParams, SCREENS, ScreenName } from './screens';
 
 /** The one root without the side menu. */
@@ -69,6 +70,8 @@ export class Navigator {
     }
     try {
       const [component] = await Promise.all([SCREENS[screen](), this.withMenu(screen)]);
+      // The screen is built in a task of its own, apart from the evaluation of its code.
+      await nextTask();
       if (request !== this.rootRequests) return;
       // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
       await this.nav.setRoot(component, params ?? {}, { animated: false });

@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { BillingProvider } from '../providers/billing/billing.provider';
 import { NoteProvider } from '../providers/note/note.provider';
 import { Navigator } from './navigator';
+import { nextTask } from './next-task';
 
 /**
  * The chunks the build lists in index.html (scripts/page-preloads.mjs), each list in a meta
@@ -84,9 +85,6 @@ async function preload(chunks: readonly string[]): Promise<void> {
   await Promise.all(loads);
 }
 
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
 
 function preloadOne(file: string): Promise<void> {
   let loaded = preloads.get(file);
