@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { APP_DIR } from '../scripts/paths.mjs';
 
-const TARGET_BROTLI_KB = 120;
+const TARGET_BROTLI_KB = 110;
 
 /** The entry scripts and every chunk they import statically (not `import()`), transitively. */
 function staticImportClosure(entries) {

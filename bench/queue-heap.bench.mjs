@@ -1,11 +1,13 @@
 // The JS heap after start-up with the 61 MB queue stored, beside the heap with an empty store, both
 // started without a connection (so no sync runs), once Home is shown and the menu's count has
-// settled; then the heap while a sync of that queue is on the wire.
+// settled; then the heap while a sync of that queue is on the wire: it holds one batch, never the
+// queue.
 import { PUBLISH, QUEUED_ENTRIES, putLargeQueueInPlace } from './large-queue.mjs';
 
 const API = '**/api/v1/mobile/**';
 /** Lets start-up's last work (counting, a refresh that fails) finish before the heap is read. */
 const SETTLE_MS = 1_000;
+const TARGET_SYNC_MB = 30;
 
 /** Makes the page's device report no connection until `window.benchOnline` is set. */
 function offlineDevice() {
@@ -81,7 +83,7 @@ export async function run({ browser, signIn }) {
     return [
       { figure: 'JS heap after start-up, empty store (offline)', value: emptyMb, unit: 'MB', target: 'report', met: null },
       { figure: `JS heap after start-up, ${QUEUED_ENTRIES} × 300 KB queue stored (offline, before any sync)`, value: queuedMb, unit: 'MB', target: `≤ 2 × empty + 10 = ${Math.round(limit * 10) / 10} MB`, met: queuedMb <= limit },
-      { figure: 'JS heap while that queue is being synced', value: syncMb, unit: 'MB', target: 'report', met: null },
+      { figure: 'JS heap while that queue is being synced', value: syncMb, unit: 'MB', target: `≤ ${TARGET_SYNC_MB} MB`, met: syncMb <= TARGET_SYNC_MB },
     ];
   } finally {
     await queued.context.close();

@@ -42,6 +42,16 @@ async function watchForViolations(page: Page): Promise<string[]> {
   return problems;
 }
 
+/**
+ * The stylesheet loads without holding up the first paint and is turned on by its inline onload,
+ * which the policy allows by its hash alone.
+ */
+async function expectStylesheetOn(page: Page): Promise<void> {
+  const deferred = page.locator('head link[rel="stylesheet"][onload]');
+  await expect(deferred).toHaveCount(1);
+  await expect(deferred).toHaveAttribute('media', 'all');
+}
+
 /** Opens a screen from the side menu, opening the menu first when start-up has not left it open. */
 async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
   const menu = page.locator('ion-menu');
@@ -67,6 +77,7 @@ test('the app served by the stand-in runs under its Content-Security-Policy, whi
   const served = page.waitForResponse((response) => new URL(response.url()).pathname === '/');
   await openApp(page);
   expect((await served).headers()['content-security-policy']).toContain("script-src 'self'");
+  await expectStylesheetOn(page);
 
   await page.getByRole('textbox', { name: 'Username' }).fill('demo');
   await page.getByRole('button', { name: 'Login' }).click();
@@ -101,10 +112,10 @@ test.describe('headers everywhere', () => {
   /** Pages of this one origin that must never show inside another site's frame. */
   const FRAMED = ['/', '/updates/', '/updates/updates/index.html', '/pin?pin=000000&ma=1'];
 
-  test("the update host's pages and content carry the app's policy, and another site cannot frame any of them", async ({ page, baseURL }) => {
+  test("the update host's pages carry the app's policy, and another site cannot frame any of them", async ({ page, baseURL }) => {
     const appPolicy = (await page.request.get('/')).headers()['content-security-policy'];
     expect(appPolicy).toContain("frame-ancestors 'none'");
-    for (const path of [...FRAMED, '/updates/updates/chcp.json', '/updates/updates/chcp.manifest']) {
+    for (const path of FRAMED) {
       const headers = (await page.request.get(path)).headers();
       expect(headers['content-security-policy'], path).toBe(appPolicy);
       expect(headers['x-frame-options'], path).toBe('DENY');
@@ -144,6 +155,7 @@ test.describe('headers everywhere', () => {
     await openApp(page);
     const metaPolicy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(metaPolicy).toBe(headerPolicy.replace("; frame-ancestors 'none'", ''));
+    await expectStylesheetOn(page);
 
     await page.getByRole('textbox', { name: 'Username' }).fill('demo');
     await page.getByRole('button', { name: 'Login' }).click();

@@ -42,7 +42,8 @@ test.describe('start-up and the side menu', () => {
   test('a fresh browser opens on the Login screen with the menu closed', async ({ page }) => {
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // Closed, and not even there: a signed-out start neither downloads nor draws it.
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   });
 
   test('a signed-in user starts on Home with the menu open, its eleven entries in order', async ({ page }) => {

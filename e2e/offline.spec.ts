@@ -21,10 +21,10 @@ const TIMEKEEPING_ACTIVITIES = ACTIVITY_CODES - 2;
 /** The built chunks that hold the toolkit's alert and progress indicator, from the build's account of itself. */
 function overlayChunks(): string[] {
   const metafile = JSON.parse(readFileSync(join(__dirname, '..', 'dist', 'tavro-online-test', 'stats.json'), 'utf8')) as {
-    outputs: Record<string, { entryPoint?: string }>;
+    outputs: Record<string, { inputs: Record<string, unknown> }>;
   };
   return Object.entries(metafile.outputs)
-    .filter(([, output]) => /\/(alert|loading)-controller\.js$/.test(output.entryPoint ?? ''))
+    .filter(([file, output]) => file.endsWith('.js') && Object.keys(output.inputs).some((input) => /\/(alert|loading)-controller\.js$/.test(input)))
     .map(([file]) => file);
 }
 

@@ -58,7 +58,8 @@ export async function delayScreenCode(page: Page, selector: string, ms: number):
   await page.route('**/*.js', async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (body.includes(`"${selector}"`)) {
+    // The component's selector as a string in its code, whichever quotes the build wrote.
+    if ([`"${selector}"`, `'${selector}'`, `\`${selector}\``].some((quoted) => body.includes(quoted))) {
       await new Promise((resolve) => setTimeout(resolve, ms));
       served = true;
     }

@@ -7,7 +7,7 @@ import { createPublicKey } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runWithoutFileTable } from './build-output.mjs';
-import { withConnectOrigins } from './meta-policy.mjs';
+import { inlineHandlerHashes, withConnectOrigins, withHandlerHashes } from './meta-policy.mjs';
 import { addPagePreloads } from './page-preloads.mjs';
 import { APP_DIR, ROOT, TEST_APP_DIR } from './paths.mjs';
 
@@ -25,6 +25,8 @@ export const CONNECT_ORIGINS_FILE = 'connect-origins.json';
 const TEST_BUILD_FLAG = '--test-build';
 const testBuild = process.argv.includes(TEST_BUILD_FLAG);
 const appDir = testBuild ? TEST_APP_DIR : APP_DIR;
+/** The hashes of the event handlers index.html carries inline, for that server to allow them by. */
+export const INLINE_HANDLERS_FILE = 'inline-handlers.json';
 /** The bundler's account of the build (`--stats-json`), beside the served files: which chunk holds what. */
 const METAFILE = join(appDir, '..', 'stats.json');
 
@@ -33,8 +35,8 @@ function fail(message) {
   process.exit(1);
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -89,13 +91,21 @@ const defines = Object.entries({
 const configuration = testBuild ? ['--configuration', 'production,testing'] : [];
 const passedOn = process.argv.slice(2).filter((arg) => arg !== TEST_BUILD_FLAG);
 const buildArgs = ['ng', 'build', '--stats-json', ...configuration, ...defines, ...passedOn];
-if (process.argv.includes('--verbose')) run('npx', buildArgs);
+// The builder's chunk optimizer bundles the chunks esbuild splits once more: what start-up loads
+// comes as one file (one request, and it compresses better than thirty small ones), and the lazy
+// chunks are fewer.
+const buildEnv = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+if (process.argv.includes('--verbose')) run('npx', buildArgs, buildEnv);
 else {
-  const code = await runWithoutFileTable('npx', buildArgs, { cwd: ROOT });
+  const code = await runWithoutFileTable('npx', buildArgs, { cwd: ROOT, env: buildEnv });
   if (code !== 0) process.exit(code);
 }
 
 addPagePreloads(appDir, METAFILE);
+// The app's script is fetched behind the seal the page shows at once (preloaded, high): on a slow
+// line the two would otherwise share it, and the seal, the first paint, would come later.
+const pageFile = join(appDir, 'index.html');
+writeFileSync(pageFile, readFileSync(pageFile, 'utf8').replace(/<script (src="[^"]+" type="module")>/, '<script $1 fetchpriority="low">'));
 
 // The shipped configuration names the update host the app was built for.
 const configurationFile = join(appDir, SHIPPED_CONFIGURATION);
@@ -106,7 +116,11 @@ if (urls.TAVRO_UPDATE_SITE_URL) {
 }
 const origins = [...new Set(Object.values(urls).map((url) => new URL(url).origin))].sort();
 writeFileSync(join(appDir, CONNECT_ORIGINS_FILE), `${JSON.stringify(origins)}\n`);
-// Inside the native shells no server sends the policy: the page's own copy names the same hosts.
+// Inside the native shells no server sends the policy: the page's own copy names the same hosts
+// and the same handlers.
 const indexFile = join(appDir, 'index.html');
-writeFileSync(indexFile, withConnectOrigins(readFileSync(indexFile, 'utf8'), origins));
+const indexHtml = readFileSync(indexFile, 'utf8');
+const handlerHashes = inlineHandlerHashes(indexHtml);
+writeFileSync(join(appDir, INLINE_HANDLERS_FILE), `${JSON.stringify(handlerHashes)}\n`);
+writeFileSync(indexFile, withHandlerHashes(withConnectOrigins(indexHtml, origins), handlerHashes));
 

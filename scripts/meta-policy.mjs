@@ -1,7 +1,12 @@
 // The Content-Security-Policy that index.html carries in a meta element, for the native shells,
 // where the app is read from the device and no server sends one.
+import { createHash } from 'node:crypto';
 
 const META_POLICY = /(<meta http-equiv="Content-Security-Policy" content="[^"]*connect-src 'self')([^";]*)/;
+const META_SCRIPT_SRC = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^";]*)/;
+/** An event handler written in a tag's attributes, such as the stylesheet's onload. */
+const INLINE_HANDLER = /<[a-z][^>]*?\son[a-z]+="([^"]*)"/gi;
+const ENTITIES = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
 
 /** The page with the hosts the app was built for added to its policy's connect-src. */
 export function withConnectOrigins(html, origins) {
@@ -10,4 +15,29 @@ export function withConnectOrigins(html, origins) {
     if (new URL(origin).origin !== origin) throw new Error(`Not an origin: ${origin}`);
   }
   return html.replace(META_POLICY, (_, start) => [start, ...origins].join(' '));
+}
+
+/**
+ * The hash sources (`sha256-…`) of the event handlers the page carries inline: the one the build
+ * writes to turn the stylesheet on once loaded, so that it does not hold up the first paint.
+ */
+export function inlineHandlerHashes(html) {
+  const handlers = [...html.matchAll(INLINE_HANDLER)].map((match) => decoded(match[1]));
+  return [...new Set(handlers.map((handler) => `sha256-${createHash('sha256').update(handler).digest('base64')}`))].sort();
+}
+
+/** The page with its policy's script-src allowing just those handlers, by their hashes. */
+export function withHandlerHashes(html, hashes) {
+  if (!META_SCRIPT_SRC.test(html)) throw new Error("index.html carries no Content-Security-Policy with script-src 'self'");
+  if (hashes.length === 0) return html;
+  return html.replace(META_SCRIPT_SRC, (_, start) => [start, "'unsafe-hashes'", ...hashes.map((hash) => `'${hash}'`)].join(' '));
+}
+
+/** An attribute's text as the browser reads it, which is what its hash is taken of. */
+function decoded(value) {
+  return value.replace(/&(?:#(\d+)|#x([0-9a-f]+)|([a-z]+));/gi, (entity, decimal, hex, name) => {
+    if (decimal) return String.fromCodePoint(Number(decimal));
+    if (hex) return String.fromCodePoint(parseInt(hex, 16));
+    return ENTITIES[name.toLowerCase()] ?? entity;
+  });
 }

@@ -5,11 +5,12 @@ import { AppModule } from './app/app.module';
 import { BUILD_PROVIDERS } from './app/build-providers';
 import { provideIonic } from './app/ionic-setup';
 import { Navigator } from './app/navigation/navigator';
+import { nextTask } from './app/next-task';
 import { StoreOwnerGate } from './platform/store/owner/store-owner-gate';
 import { LocalStore } from './platform/store/local-store';
 import { Network } from './platform/network';
 
-bootstrapApplication(TavroOnline, {
+const bootstrap = () => bootstrapApplication(TavroOnline, {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
@@ -26,6 +27,12 @@ bootstrapApplication(TavroOnline, {
       await store.load();
       store.readLargeValuesAfter(navigator.firstScreenShown);
       void network.start();
+      // The root is built in a task of its own, apart from the reading of the store.
+      await nextTask();
     }),
   ],
 }).catch((err) => console.error(err));
+
+// Started in a task of its own, after the one that evaluates the app's code: together they would
+// be one long task, which holds up the first taps on a slow phone.
+setTimeout(bootstrap);

@@ -6,6 +6,7 @@ import { buildContentManifest } from './content-manifest.ts';
 import {
   connectOrigins,
   contentSecurityPolicy,
+  inlineHandlerHashes,
   registerSecurityHeaders,
 } from './content-security-policy.ts';
 import type { ServerContext } from './context.ts';
@@ -87,7 +88,10 @@ export async function buildServer(
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
-  registerSecurityHeaders(app, contentSecurityPolicy(connectOrigins(settings.appDir)));
+  registerSecurityHeaders(
+    app,
+    contentSecurityPolicy(connectOrigins(settings.appDir), inlineHandlerHashes(settings.appDir)),
+  );
   registerHostCheck(app, settings.allowedHosts);
   if (settings.logRequests) registerRequestLog(app, requestLog);
   registerErrorAnswers(app);

@@ -4,17 +4,25 @@ import type { FastifyInstance } from 'fastify';
 
 /** Written by the build: the origins the app talks to besides its own (its server, web site, update host). */
 const CONNECT_ORIGINS_FILE = 'connect-origins.json';
+/** Written by the build: the hashes of the event handlers index.html carries inline (the stylesheet's onload). */
+const INLINE_HANDLERS_FILE = 'inline-handlers.json';
+/** A hash source as a policy names it: nothing else can enter the header through this list. */
+const HASH_SOURCE = /^sha256-[A-Za-z0-9+/]{43}=$/;
+/** Answers a browser shows as a document, where a policy and framing matter; scripts, data and images run under the page's. */
+const DOCUMENT_TYPE = /^(text\/html|image\/svg\+xml)\b/i;
 
 /**
  * What the app may load and talk to: its own files, and the hosts it was built for. Styles may be
  * inline because Angular and Ionic add style elements as components appear; receipt photos are
- * shown as data URLs. The app's index.html carries the same policy, less `frame-ancestors`, which
- * only a header can say.
+ * shown as data URLs. Of inline script, only the event handlers the build hashed run (the one that
+ * turns the stylesheet on once it has loaded, so it does not hold up the first paint). The app's
+ * index.html carries the same policy, less `frame-ancestors`, which only a header can say.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
+export function contentSecurityPolicy(connectOrigins: readonly string[], handlerHashes: readonly string[] = []): string {
+  const handlers = handlerHashes.length ? ["'unsafe-hashes'", ...handlerHashes.map((hash) => `'${hash}'`)] : [];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...handlers].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     ['connect-src', "'self'", ...connectOrigins].join(' '),
@@ -38,6 +46,19 @@ export function connectOrigins(appDir: string): string[] {
   });
 }
 
+/** The build's hashes of index.html's inline handlers, each checked to be a hash source. */
+export function inlineHandlerHashes(appDir: string): string[] {
+  const file = join(appDir, INLINE_HANDLERS_FILE);
+  if (!existsSync(file)) return [];
+  const listed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!Array.isArray(listed)) throw new Error(`${file} is not a list of hashes`);
+  return listed.map((entry) => {
+    if (typeof entry !== 'string' || !HASH_SOURCE.test(entry))
+      throw new Error(`${file} names ${JSON.stringify(entry)}, which is not a sha256 hash source`);
+    return entry;
+  });
+}
+
 function isOrigin(entry: unknown): entry is string {
   if (typeof entry !== 'string' || !/^https?:/.test(entry)) return false;
   try {
@@ -48,13 +69,18 @@ function isOrigin(entry: unknown): entry is string {
 }
 
 /**
- * Every answer carries the policy and may not be framed: the app, its second copy as update
+ * Every document carries the policy and may not be framed: the app, its second copy as update
  * content, the download page and the PIN page are all on one origin, and any of them in a
- * stranger's frame could be dressed up to catch a tap or a password.
+ * stranger's frame could be dressed up to catch a tap or a password. Scripts, data and images
+ * run under the policy of the page that loads them, so they go without it: on every one of the
+ * app's many files it only weighed down the start.
  */
 export function registerSecurityHeaders(app: FastifyInstance, policy: string): void {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Content-Security-Policy', policy);
-    reply.header('X-Frame-Options', 'DENY');
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (DOCUMENT_TYPE.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('Content-Security-Policy', policy);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
   });
 }

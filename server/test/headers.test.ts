@@ -32,26 +32,36 @@ test('every answer says its type is to be taken as given (nosniff)', async (t) =
   }
 });
 
-test('every page and file, the update host and its content included, carries the app’s policy and may not be framed', async (t) => {
+test('every page, the update host’s included, carries the app’s policy and may not be framed; its files and data go without it', async (t) => {
   const appPolicy = (await app.inject({ method: 'GET', url: '/' })).headers[
     'content-security-policy'
   ];
   assert.match(appPolicy as string, /frame-ancestors 'none'/);
   assert.match(appPolicy as string, /script-src 'self'/);
-  const answers: [string, string][] = [
+  const pages: [string, string][] = [
     ['the download page', '/updates/'],
     ['the download page without its slash', '/updates'],
     ['the app again, as update content', '/updates/updates/index.html'],
-    ['the update configuration', '/updates/updates/chcp.json'],
-    ['the manifest', '/updates/updates/chcp.manifest'],
     ['the PIN page', '/pin?pin=000000&ma=1'],
-    ['an unknown path', '/nothing-here'],
   ];
-  for (const [name, url] of answers) {
+  for (const [name, url] of pages) {
     await t.test(name, async () => {
       const answer = await app.inject({ method: 'GET', url });
       assert.equal(answer.headers['content-security-policy'], appPolicy);
       assert.equal(answer.headers['x-frame-options'], 'DENY');
+    });
+  }
+  const others: [string, () => Promise<LightMyRequestResponse>][] = [
+    ['the update configuration', () => app.inject({ method: 'GET', url: '/updates/updates/chcp.json' })],
+    ['the manifest', () => app.inject({ method: 'GET', url: '/updates/updates/chcp.manifest' })],
+    ['an API answer', () => post(app, 'generateLoginKey', {})],
+    ['an unknown path', () => app.inject({ method: 'GET', url: '/nothing-here' })],
+  ];
+  for (const [name, answer] of others) {
+    await t.test(name, async () => {
+      const headers = (await answer()).headers;
+      assert.equal(headers['content-security-policy'], undefined);
+      assert.equal(headers['x-frame-options'], undefined);
     });
   }
 });

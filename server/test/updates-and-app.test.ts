@@ -11,6 +11,7 @@ const SECRET = 'beside the content, never served';
 const root = fileTree({
   'browser/index.html': INDEX_HTML,
   'browser/main-AB12CD34.js': MAIN_JS,
+  'browser/chunk-aB3_-x9Z.js': MAIN_JS,
   'browser/assets/json/note-types.json': '[{"Key":"26","Value":"Phone Call"}]',
   'browser/assets/img/seal.png': 'PNG',
   'browser/chcp.json': '{"release":"shipped"}',
@@ -44,6 +45,7 @@ describe('the update host', () => {
     assert.deepEqual(response.json(), [
       { file: 'assets/img/seal.png', hash: sha256('PNG') },
       { file: 'assets/json/note-types.json', hash: sha256('[{"Key":"26","Value":"Phone Call"}]') },
+      { file: 'chunk-aB3_-x9Z.js', hash: sha256(MAIN_JS) },
       { file: 'connect-origins.json', hash: sha256('["https://api.example.org"]') },
       { file: 'index.html', hash: sha256(INDEX_HTML) },
       { file: 'main-AB12CD34.js', hash: sha256(MAIN_JS) },
@@ -143,6 +145,9 @@ describe('the app at /', () => {
     const script = await app.inject({ method: 'GET', url: '/main-AB12CD34.js' });
     assert.match(script.headers['content-type'] as string, /^(text|application)\/javascript/);
     assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
+    // The chunk optimizer's names mix cases and may hold "_" and "-".
+    const chunk = await app.inject({ method: 'GET', url: '/chunk-aB3_-x9Z.js' });
+    assert.equal(chunk.headers['cache-control'], 'public, max-age=31536000, immutable');
 
     const data = await app.inject({ method: 'GET', url: '/assets/json/note-types.json' });
     assert.match(data.headers['content-type'] as string, /^application\/json/);
@@ -166,6 +171,26 @@ describe('the app at /', () => {
     assert.deepEqual(directives.get('script-src'), ["'self'"]);
     assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(directives.get('object-src'), ["'none'"]);
+  });
+
+  test('runs the inline handlers the build hashed, and refuses to start with a list that holds anything but hashes', async (t) => {
+    const hash = `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`;
+    const served = (handlers: string) =>
+      startServer({
+        TAVRO_APP_DIR: join(fileTree({ 'browser/index.html': INDEX_HTML, 'browser/inline-handlers.json': handlers }), 'browser'),
+      });
+    const hashed = await served(JSON.stringify([hash]));
+    try {
+      const policy = (await hashed.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string;
+      assert.match(policy, new RegExp(`(^|; )script-src 'self' 'unsafe-hashes' '${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+    } finally {
+      await hashed.close();
+    }
+    for (const listed of ['{"a":1}', '["sha256-abc"]', `["${hash}'; script-src *"]`, '["unsafe-inline"]']) {
+      await t.test(listed, async () => {
+        await assert.rejects(served(listed), /inline-handlers\.json/);
+      });
+    }
   });
 
   test('refuses to start with a list of origins that holds anything but origins', async (t) => {

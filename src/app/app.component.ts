@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { DebugLog } from '../platform/debug-log';
 import { Keyboard } from '../platform/keyboard';
+import { LocalStore } from '../platform/store/local-store';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
@@ -14,17 +13,15 @@ import { NoteProvider } from '../providers/note/note.provider';
 import { LoggedInUser } from '../providers/user/logged-in-user';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
-import { LOGOUT_QUESTION_LABELS, logoutWarning } from '../providers/unsynced/logout-warning';
-import { Dialogs } from './dialogs';
-import { closeMenu } from './navigation/menu/close-menu';
-import { LOGOUT_TITLE, MenuEntry, buildMenuEntries } from './navigation/menu/menu-entries';
+import { MenuEntry, buildMenuEntries } from './navigation/menu/menu-entries';
 import { MenuList } from './navigation/menu/menu-list.component';
+import { SideMenu } from './navigation/menu/side-menu';
 import { Navigator } from './navigation/navigator';
-import { preloadForOffline } from './offline-preload';
-import { QueueSync } from '../providers/unsynced/queue-sync';
+import { nextTask } from './next-task';
+import { preloadAfterFirstPaint, preloadForOffline } from './offline-preload';
 import { ScreenName } from './navigation/screen-table';
+import { StorageKeys } from './storage-keys';
 import { APP_VERSION } from './settings';
-import { UnsyncedQueues } from '../providers/unsynced/unsynced-queues';
 import { AppLockPanel } from './app-lock/app-lock-panel.component';
 import { UserStuffRefresh } from './user-stuff-refresh';
 
@@ -33,11 +30,13 @@ import { UserStuffRefresh } from './user-stuff-refresh';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonNav, MenuList, AppLockPanel],
+  imports: [IonApp, IonNav, MenuList, AppLockPanel],
+  // The split pane and the menu: plain elements, defined when the first signed-in screen is asked for.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TavroOnline {
   private readonly navigator = inject(Navigator);
-  private readonly menu = inject(MenuController);
+  protected readonly sideMenu = inject(SideMenu);
   private readonly ionicPlatform = inject(Platform);
   private readonly platform = inject(PlatformInfo);
   private readonly userProvider = inject(UserProvider);
@@ -48,14 +47,14 @@ export class TavroOnline {
   private readonly splashScreen = inject(SplashScreen);
   private readonly keyboard = inject(Keyboard);
   private readonly userStuffRefresh = inject(UserStuffRefresh);
-  private readonly queueSync = inject(QueueSync);
   private readonly injector = inject(Injector);
-  private readonly dialogs = inject(Dialogs);
-  private readonly unsyncedQueues = inject(UnsyncedQueues);
+  private readonly debug = inject(DebugLog);
+  private readonly store = inject(LocalStore);
 
   private readonly nav = viewChild.required(IonNav);
 
-  readonly rootPage: ScreenName = 'HomePage';
+  /** Home for a signed-in user; a signed-out start goes to Login at once, where Home would send it. */
+  readonly rootPage: ScreenName;
   readonly APP_VERSION = APP_VERSION;
   private readonly userAtStart: LoggedInUser | null;
   readonly pages: MenuEntry[];
@@ -92,13 +91,15 @@ export class TavroOnline {
       this.navigator.attach(this.nav(), this.rootPage);
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
+    this.rootPage = this.userProvider.isUserLoggedIn() ? 'HomePage' : 'LoginPage';
     if (this.platform.isNativeApp) void this.protectDevice();
     this.initializeApp();
     this.pages = buildMenuEntries();
     this.loadedAhead = this.loadAheadForOffline();
+    void this.navigator.firstScreenShown.then(preloadAfterFirstPaint);
     // Login has no menu: one left open (the start opens it, then the server forces a logout) would cover it.
     effect(() => {
-      if (this.navigator.root() === 'LoginPage') void closeMenu(this.menu);
+      if (this.navigator.root() === 'LoginPage') void this.sideMenu.close();
     });
   }
 
@@ -106,6 +107,33 @@ export class TavroOnline {
   private async protectDevice(): Promise<void> {
     const { DeviceLock } = await import('./app-lock/device-lock');
     this.injector.get(DeviceLock).start(this.locked);
+  }
+
+  /**
+   * The start-up sync of both queues, and from then on whenever a chance comes. The sync's code is
+   * no part of start-up: with entries queued at start it comes at once and sends them; with none,
+   * the start-up sync has nothing to send (no request is made), and the code comes once the first
+   * screen is drawn. Should it be out of reach (the connection lost at once), it is fetched again
+   * when the connection returns.
+   */
+  private async syncQueues(): Promise<void> {
+    const queued = this.userProvider.isUserLoggedIn() && (this.store.has(StorageKeys.MyTime) || this.store.has(StorageKeys.MyNotes));
+    if (!queued) await this.navigator.firstScreenShown;
+    for (;;) {
+      try {
+        const { QueueSync } = await import('../providers/unsynced/queue-sync');
+        const sync = this.injector.get(QueueSync);
+        if (queued) {
+          sync.syncUserTime();
+          sync.syncUserNotes();
+        }
+        sync.syncWhenPossible();
+        return;
+      } catch (error) {
+        this.debug.error('Sync code not at hand', error);
+        await new Promise((resolve) => addEventListener('online', resolve, { once: true }));
+      }
+    }
   }
 
   /** Update code runs only inside the native shell, so a browser never downloads it. */
@@ -124,42 +152,22 @@ export class TavroOnline {
     await preloadForOffline(this.injector);
   }
 
-  /** Loaded with the first menu tap, not at start-up, like the forms that hold typed work. */
-  private async mayLeaveTypedWork(): Promise<boolean> {
-    const { TypedWorkGuard } = await import('./navigation/typed-work');
-    return this.injector.get(TypedWorkGuard).mayLeave();
-  }
-
   /** Android only, so other platforms never load it. */
   private async listenToAndroidBackButton(): Promise<void> {
     const { BackButton } = await import('./navigation/back-button');
     this.injector.get(BackButton).listenToAndroid();
   }
 
-  async openPage(entry: MenuEntry): Promise<void> {
-    void closeMenu(this.menu);
-    if (!(await this.mayLeaveTypedWork())) return;
-    if (entry.title === LOGOUT_TITLE) {
-      // Logout deletes the unsynced queues with everything else: ask before work is lost, counting
-      // what the store holds rather than trusting counts that may be behind it.
-      this.unsyncedQueues.recount();
-      const unsynced = this.unsyncedCount();
-      const question = logoutWarning(unsynced);
-      if (unsynced > 0 && !(await this.dialogs.confirm(question, LOGOUT_TITLE, LOGOUT_QUESTION_LABELS))) return;
-      await this.userProvider.deleteUserLocalStorage();
-    }
-    await this.navigator.setRoot(entry.component, entry.navParams ?? undefined);
-  }
-
-  /** Runs once, when the platform is ready; starts requests without waiting for their answers. */
+  /**
+   * Runs once, when the platform is ready (in a task of its own, apart from the first drawing of
+   * the root); starts requests without waiting for their answers.
+   */
   initializeApp(): void {
-    void this.ionicPlatform.ready().then(() => {
+    void this.ionicPlatform.ready().then(nextTask).then(() => {
       void this.statusBar.styleDefault();
       void this.splashScreen.hide();
       this.userStuffRefresh.refreshUserStuff();
-      this.queueSync.syncUserTime();
-      this.queueSync.syncUserNotes();
-      this.queueSync.syncWhenPossible();
+      void this.syncQueues();
       this.billing.updateAmountUnsyncedTime();
       this.notes.updateAmountUnsyncedNotes();
       if (this.platform.isNativeApp) {
@@ -170,7 +178,7 @@ export class TavroOnline {
       }
       if (this.userAtStart) {
         if (this.utility.hasStopwatchRunning()) void this.navigator.setRoot('StopwatchPage');
-        else void this.menu.open();
+        else void this.sideMenu.open();
       }
     });
   }

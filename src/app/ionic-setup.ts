@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { initialize } from '@ionic/core/components';
 import { PlatformInfo } from '../platform/platform-info';
 
@@ -10,7 +9,7 @@ type IonicSettings = Parameters<typeof initialize>[0] & { useSetInputAPI?: boole
 /**
  * The toolkit's set-up, as its own `provideIonicAngular` does it but without what this app never
  * uses — the router's input binding and the modal controller — which would otherwise load with
- * the first screen.
+ * the first screen. The popover controller comes with the first screen that asks for it (POPOVERS).
  */
 export function provideIonic(settings: IonicSettings): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -22,6 +21,5 @@ export function provideIonic(settings: IonicSettings): EnvironmentProviders {
       initialize({ ...settings, hardwareBackButton: inject(PlatformInfo).isAndroid });
     }),
     AngularDelegate,
-    PopoverController,
   ]);
 }

@@ -1,11 +1,11 @@
 import type { Injector } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { DebugLog } from '../platform/debug-log';
 import { LocalStore } from '../platform/store/local-store';
 import { StoreOwnership } from '../platform/store/owner/store-ownership';
 import { UserProvider } from '../providers/user/user.provider';
 import { UtilityProvider } from '../providers/utility/utility.provider';
 import { Dialogs } from './dialogs';
+import { SideMenu } from './navigation/menu/side-menu';
 import { Navigator } from './navigation/navigator';
 import { QueueSync } from '../providers/unsynced/queue-sync';
 import { UnsyncedQueues } from '../providers/unsynced/unsynced-queues';
@@ -58,7 +58,7 @@ function startAfresh(injector: Injector): void {
   const signedIn = injector.get(UserProvider).isUserLoggedIn();
   const stopwatch = signedIn && injector.get(UtilityProvider).hasStopwatchRunning();
   void injector.get(Navigator).setRoot(stopwatch ? 'StopwatchPage' : 'HomePage');
-  if (signedIn && !stopwatch) void injector.get(MenuController).open();
+  if (signedIn && !stopwatch) void injector.get(SideMenu).open();
   const sync = injector.get(QueueSync);
   sync.syncUserTime();
   sync.syncUserNotes();

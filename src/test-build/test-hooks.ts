@@ -35,7 +35,7 @@ function exposeTestHook(name: string, value: unknown): void {
  * suite can drive them on their own. Everything loads on first use: none of it is in start-up.
  */
 function popoverHooks(injector: Injector) {
-  const popovers = async () => injector.get((await import('@ionic/angular/popover-controller')).PopoverController);
+  const popovers = async () => injector.get((await import('../pages/shared/popovers')).POPOVERS);
   return {
     openCaseLookup: async (params: CaseLookupParams) =>
       (await import('../pages/case-lookup/open-case-lookup')).openCaseLookup(await popovers(), undefined, params),

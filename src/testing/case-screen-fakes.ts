@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { POPOVERS } from '../pages/shared/popovers';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Dialogs } from '../app/dialogs';
 import { Navigator } from '../app/navigation/navigator';
@@ -108,7 +108,7 @@ export function configureCaseScreen(
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Dialogs, useValue: fakes.dialogs },
-      { provide: PopoverController, useValue: fakes.popovers },
+      { provide: POPOVERS, useValue: fakes.popovers },
       { provide: Navigator, useValue: fakes.navigator },
       { provide: CaseProvider, useValue: fakes.cases },
       ...providers,

@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { html, page } from '../html.ts';
 
-// The build names files after their content ("main-ABCD1234.js"): such a file never changes.
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names files after their content ("main-ABCD1234.js", "chunk-aB3_-x9Z.js"): such a
+// file never changes.
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
 /** Images carry no content hash; a tab that went offline must still draw the seal it drew before. */
 const IMAGE_FILE = /\.(png|svg|jpe?g|webp|ico)$/;

@@ -1,6 +1,8 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { catchDebugLog } from '../../testing/debug-log-spy';
+import { SideMenu } from './menu/side-menu';
 import { Navigator } from './navigator';
 import { SCREEN_TABLE, ScreenName, ScreenTable } from './screen-table';
 
@@ -23,8 +25,9 @@ function heldCode(screen: ScreenName, component: Type<unknown>): () => void {
   return arrive;
 }
 
+/** Two tasks on: a screen whose code has come is built in a task of its own. */
 function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
+  return new Promise((resolve) => setTimeout(() => setTimeout(resolve)));
 }
 
 describe('Navigator', () => {
@@ -32,9 +35,18 @@ describe('Navigator', () => {
   let shown: unknown[];
   const nav = { setRoot: async (component: unknown) => void shown.push(component), getActive: async () => undefined } as unknown as IonNav;
 
+  /** The side menu: its code at hand unless a test holds it back. */
+  const menu = { join: vi.fn<() => Promise<void>>() };
+
   beforeEach(() => {
     shown = [];
-    TestBed.configureTestingModule({ providers: [{ provide: SCREEN_TABLE, useValue: screens }] });
+    menu.join.mockReset().mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SCREEN_TABLE, useValue: screens },
+        { provide: SideMenu, useValue: menu },
+      ],
+    });
     navigator = TestBed.inject(Navigator);
   });
 
@@ -76,5 +88,59 @@ describe('Navigator', () => {
     arrive();
     await navigator.firstScreenShown;
     expect(shown).toEqual([Home]);
+  });
+
+  it('is settled only once no screen is opening', async () => {
+    const arrive = heldCode('HomePage', Home);
+    navigator.attach(nav, 'HomePage');
+    let settled = false;
+    void navigator.settled().then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    arrive();
+    await navigator.settled();
+    expect(settled).toBe(true);
+    expect(shown).toEqual([Home]);
+  });
+
+  describe('the side menu', () => {
+    let arrive: () => void;
+    let fail: () => void;
+
+    beforeEach(() => {
+      menu.join.mockReturnValue(
+        new Promise<void>((resolve, reject) => {
+          arrive = resolve;
+          fail = () => reject(new Error('menu code out of reach'));
+        }),
+      );
+      arriving.set('HomePage', Promise.resolve(Home));
+      arriving.set('LoginPage', Promise.resolve(Login));
+    });
+
+    it('is not asked for by the Login screen, which is shown without waiting for it', async () => {
+      navigator.attach(nav, 'LoginPage');
+      await settle();
+      expect(shown).toEqual([Login]);
+      expect(menu.join).not.toHaveBeenCalled();
+    });
+
+    it('comes with a signed-in screen, which is first drawn with it', async () => {
+      navigator.attach(nav, 'HomePage');
+      await settle();
+      expect(shown).toEqual([]);
+      arrive();
+      await settle();
+      expect(shown).toEqual([Home]);
+    });
+
+    it('out of reach, leaves the screen to come without it', async () => {
+      const log = catchDebugLog();
+      navigator.attach(nav, 'HomePage');
+      fail();
+      await settle();
+      expect(shown).toEqual([Home]);
+      expect(log.error).toHaveBeenCalledWith('Side menu not at hand', expect.any(Error));
+    });
   });
 });

@@ -1,6 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { DebugLog } from '../../platform/debug-log';
+import { nextTask } from '../next-task';
+import { SideMenu } from './menu/side-menu';
 import { NavParams, SCREEN_TABLE, ScreenName } from './screen-table';
+
+/** The one root without the side menu. */
+const WITHOUT_MENU: ScreenName = 'LoginPage';
 
 interface RootRequest {
   screen: ScreenName;
@@ -11,10 +17,14 @@ interface RootRequest {
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly screens = inject(SCREEN_TABLE);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly debug = inject(DebugLog);
   private nav: IonNav | null = null;
   private pendingRoot: RootRequest | null = null;
   /** Counts root requests: only the latest one is shown. */
   private rootRequests = 0;
+  /** Root changes and pushes under way. */
+  private readonly openings = new Set<Promise<unknown>>();
   private readonly rootScreen = signal<ScreenName | null>(null);
   /** The screen last made the root; null before the first. */
   readonly root = this.rootScreen.asReadonly();
@@ -38,11 +48,26 @@ export class Navigator {
     void this.setRoot(screen, params);
   }
 
+  /** Resolves once no screen is opening: work that can wait keeps out of a screen's way. */
+  async settled(): Promise<void> {
+    while (this.openings.size > 0) await Promise.allSettled([...this.openings]);
+  }
+
+  private opening<T>(work: Promise<T>): Promise<T> {
+    this.openings.add(work);
+    void work.finally(() => this.openings.delete(work)).catch(() => undefined);
+    return work;
+  }
+
   /**
    * Replaces the whole stack: no back history. The root asked for last is the one that stays,
    * whichever screen's code arrives first.
    */
-  async setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
+  setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
+    return this.opening(this.showRoot(screen, params));
+  }
+
+  private async showRoot(screen: ScreenName, params?: NavParams): Promise<void> {
     this.rootScreen.set(screen);
     this.rootScreenParams.set(params);
     const request = ++this.rootRequests;
@@ -51,7 +76,9 @@ export class Navigator {
       return;
     }
     try {
-      const component = await this.screens[screen]();
+      const [component] = await Promise.all([this.screens[screen](), this.withMenu(screen)]);
+      // The screen is built in a task of its own, apart from the evaluation of its code.
+      await nextTask();
       if (request !== this.rootRequests) return;
       // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
       await this.nav.setRoot(component, params ?? {}, { animated: false });
@@ -62,8 +89,21 @@ export class Navigator {
     }
   }
 
+  /**
+   * A screen with the side menu is first drawn with it; should the menu's code be out of reach,
+   * the screen comes without it rather than not at all.
+   */
+  private async withMenu(screen: ScreenName): Promise<void> {
+    if (screen === WITHOUT_MENU) return;
+    await this.sideMenu.join().catch((error: unknown) => this.debug.error('Side menu not at hand', error));
+  }
+
   /** Adds a screen above the current one, with a back control. */
-  async push(screen: ScreenName, params?: NavParams): Promise<void> {
+  push(screen: ScreenName, params?: NavParams): Promise<void> {
+    return this.opening(this.pushNow(screen, params));
+  }
+
+  private async pushNow(screen: ScreenName, params?: NavParams): Promise<void> {
     if (!this.nav) return;
     const component = await this.screens[screen]();
     await this.nav.push(component, params ?? {});

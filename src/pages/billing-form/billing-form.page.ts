@@ -22,7 +22,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -67,6 +66,7 @@ import { FormKind, formKindOf } from './form-kind';
 import { HandedOverTimer } from './handed-over-timer';
 import { loadDatePicker } from './load-date-picker';
 import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement, wholeMiles } from './input-masks';
+import { POPOVERS } from '../shared/popovers';
 
 /** How long the form waits before looking again for its case list, and before restyling the Case field. */
 const RETRY_MS = 100;
@@ -114,7 +114,7 @@ export class BillingFormPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(POPOVERS);
 
   protected readonly isDesktop = inject(PlatformInfo).isDesktop;
   protected readonly hoursMask = HOURS_MASK;

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { DISPLAY_LOCALE } from '../../app/date-patterns';
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import { POPOVERS } from '../shared/popovers';
 
 export interface DatePickerParams {
   /** The shown day, as local "YYYY-MM-DDTHH:mm:ss". */
@@ -33,7 +34,7 @@ export class DatePickerPopover {
   readonly min = input('');
   readonly max = input('');
   protected readonly locale = DISPLAY_LOCALE;
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(POPOVERS);
 
   protected pick(value: string | string[] | null | undefined): void {
     if (typeof value === 'string') void this.popovers.dismiss(value);

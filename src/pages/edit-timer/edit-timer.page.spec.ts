@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { POPOVERS } from '../shared/popovers';
 import { StopwatchTimer, newStopwatchTimer } from '../stopwatch/stopwatch-timer';
 import { EditTimerPage } from './edit-timer.page';
 
@@ -7,7 +7,7 @@ describe('EditTimerPage', () => {
   async function openPopover(displayTime: string) {
     const popovers = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
-      providers: [{ provide: PopoverController, useValue: popovers }],
+      providers: [{ provide: POPOVERS, useValue: popovers }],
     });
     const timer: StopwatchTimer = {
       ...newStopwatchTimer(4, 'Smith hearing'),

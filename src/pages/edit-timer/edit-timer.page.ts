@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { StopwatchTimer } from '../stopwatch/stopwatch-timer';
 import { hoursAndMinutes, stepHours, stepMinutes } from './clock-field-steps';
 import { EditTimerResult } from './edit-timer-result';
+import { POPOVERS } from '../shared/popovers';
 
 /** Sets a paused timer to whole hours and minutes; OK hands the timer back, a tap outside changes nothing. */
 @Component({
@@ -17,7 +17,7 @@ import { EditTimerResult } from './edit-timer-result';
   imports: [IonButton, IonIcon],
 })
 export class EditTimerPage {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(POPOVERS);
 
   readonly timer = input.required<StopwatchTimer>();
   readonly hours = linkedSignal(() => hoursAndMinutes(this.timer().displayTime).hours);

@@ -4,7 +4,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
 import { Navigator } from '../../app/navigation/navigator';
@@ -23,6 +22,7 @@ import { SectionToggle } from '../shared/section-toggle.component';
 import { MyNotesModel, newMyNotesModel } from './my-notes-model';
 import { NoteRecord, hasComments, noteLine } from './note-record';
 import { noteSearchCriteria, readNoteSearchCriteria } from './note-search-criteria';
+import { POPOVERS } from '../shared/popovers';
 
 @Component({
   selector: 'tavro-my-notes',
@@ -49,7 +49,7 @@ export class MyNotesPage {
   private readonly notes = inject(NoteProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(POPOVERS);
   private readonly debug = inject(DebugLog);
 
   protected readonly model = signal<MyNotesModel>(newMyNotesModel());

@@ -4,7 +4,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
 import { Navigator } from '../../app/navigation/navigator';
@@ -26,6 +25,7 @@ import { MyTimeModel, newMyTimeModel } from './my-time-model';
 import { myTimeSearchCriteria, readMyTimeSearchCriteria } from './my-time-search-criteria';
 import { tableDate } from './table-date';
 import { TimeRecord, shownTime } from './time-record';
+import { POPOVERS } from '../shared/popovers';
 
 const YES = 1;
 
@@ -55,7 +55,7 @@ export class MyTimePage {
   private readonly billing = inject(BillingProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(POPOVERS);
   private readonly debug = inject(DebugLog);
 
   protected readonly model = signal<MyTimeModel>(newMyTimeModel());

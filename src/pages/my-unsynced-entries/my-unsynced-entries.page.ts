@@ -18,7 +18,9 @@ import { shownCaseDescription } from '../../providers/billing/shortened-case-des
 import { NoteEntry } from '../../providers/note/note-entry';
 import { NoteProvider } from '../../providers/note/note.provider';
 import { syncLogLine } from '../../providers/unsynced/sync-log-line';
-import { QueuedRecord, SendResult, UnsyncedQueue } from '../../providers/unsynced/unsynced-queue';
+import type { SendResult } from '../../providers/unsynced/queue-sender';
+import type { QueuedRecord } from '../../providers/unsynced/queue-setup';
+import { UnsyncedQueue } from '../../providers/unsynced/unsynced-queue';
 import { DebugLog } from '../../platform/debug-log';
 import { readDateStamp } from '../../providers/utility/date-stamp';
 import { UtilityProvider } from '../../providers/utility/utility.provider';

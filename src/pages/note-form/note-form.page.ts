@@ -5,7 +5,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigation/navigator';
 import { LET_GO_AFTER_MS } from '../../app/settings';
@@ -31,6 +30,7 @@ import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { MAX_COMMENTS_LENGTH, MAX_SUBJECT_LENGTH, noteMessages } from './note-checks';
 import { NoteFormMessages } from './note-form-messages';
+import { POPOVERS } from '../shared/popovers';
 
 const YES = 1;
 
@@ -64,7 +64,7 @@ export class NoteFormPage {
   private readonly utility = inject(UtilityProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(POPOVERS);
 
   private readonly user: LoggedInUser | null = this.signedIn ? this.users.getLoggedInUser() : null;
   protected readonly model = signal<NoteModel>(newNoteModel());

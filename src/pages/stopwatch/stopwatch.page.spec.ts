@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { POPOVERS } from '../shared/popovers';
 import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigation/navigator';
 import { StorageKeys } from '../../app/storage-keys';
@@ -74,7 +74,7 @@ async function openScreen(
     providers: [
       { provide: Navigator, useValue: navigator },
       { provide: Dialogs, useValue: dialogs },
-      { provide: PopoverController, useValue: popovers },
+      { provide: POPOVERS, useValue: popovers },
     ],
   });
   const test = await provideTestStore({

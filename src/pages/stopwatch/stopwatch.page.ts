@@ -15,7 +15,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronUp, close, pause, pencil, play, refresh } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
@@ -40,6 +39,7 @@ import {
   newStopwatchTimer,
   timerSecondsDifference,
 } from './stopwatch-timer';
+import { POPOVERS } from '../shared/popovers';
 
 const TICK_MS = 1000;
 /** Changes made in one burst (a start collapses several cards) end in one write. */
@@ -82,7 +82,7 @@ export class StopwatchPage {
   private readonly keyboard = inject(Keyboard);
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(POPOVERS);
   private readonly debug = inject(DebugLog);
 
   /** The screen's copy of the stored list, in the order the timers were added. */

@@ -1,6 +1,14 @@
 import type { ChunkedText } from './text-chunks';
 
 /**
+ * Texts longer than this are stored in chunks, so that a write which keeps most of the previous
+ * text (an entry appended to a queue of photos) rewrites only the chunks that changed.
+ */
+export const CHUNKED_ABOVE = 256 * 1024;
+/** Characters per chunk. */
+export const CHUNK_LENGTH = 512 * 1024;
+
+/**
  * Where a chunked value's pieces lie in the browser's store: the value's own key holds a
  * `ChunkedText`, and chunk i sits under `[key, i]`.
  */

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { CHUNKED_ABOVE, CHUNK_LENGTH, IndexedDbStoreBackend } from './indexed-db-store-backend';
 import { VALUES_STORE, openDatabase, readEntries, writeOne } from './indexed-db';
+import { TextRewrite } from './store-backend';
 
 const KEY = 'queue';
 const OTHER = 'other';
@@ -245,7 +246,7 @@ describe('IndexedDbStoreBackend', () => {
 
     async function scanned(key: string): Promise<{ whole: boolean; pieces: string[] }> {
       const pieces: string[] = [];
-      const whole = await backend.scan(key, (piece) => pieces.push(piece));
+      const whole = await backend.scan(key, (piece) => void pieces.push(piece));
       return { whole, pieces };
     }
 
@@ -279,6 +280,76 @@ describe('IndexedDbStoreBackend', () => {
       expect(whole).toBe(true);
       expect(pieces.join('')).toBe(key === KEY ? queue : 'kept');
       expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(CHUNK_LENGTH);
+    });
+
+    /** Keeps the records whose RandomId `keep` allows, as the queue's sync does: the text shrinks as it is read. */
+    function keeping(keep: (id: number) => boolean): TextRewrite {
+      let rest = '';
+      let kept = 0;
+      return {
+        feed: (piece) => {
+          const records = (rest + piece).split(/(?<=\}),(?=\{)/);
+          rest = records.pop()!;
+          return records.map((record) => keptPart(record)).join('');
+        },
+        end: () => {
+          const last = keptPart(rest.replace(/\]$/, ''));
+          return kept === 0 ? null : last + ']';
+        },
+      };
+      function keptPart(record: string): string {
+        const text = record.replace(/^\[/, '');
+        if (!keep((JSON.parse(text) as { RandomId: number }).RandomId)) return '';
+        return (kept++ === 0 ? '[' : ',') + text;
+      }
+    }
+    const records = (keep: (id: number) => boolean) => JSON.stringify((JSON.parse(queue) as Array<{ RandomId: number }>).filter((record) => keep(record.RandomId)));
+
+    it.each<[string, (id: number) => boolean]>([
+      ['its head', (id) => id >= 13],
+      ['records here and there', (id) => id % 3 !== 0],
+      ['all but the last, below the threshold', (id) => id === 39],
+    ])('is rewritten where it lies without %s, into the chunks a whole write would make', async (_label, keep) => {
+      await backend.loadAllBut(new Set([KEY]));
+      expect(await backend.rewrite(KEY, keeping(keep))).toBe('rewritten');
+      const expected = records(keep);
+      expect(await reloaded()).toEqual(new Map([[KEY, expected], [OTHER, 'kept']]));
+      expect((await recordKeys()).filter((key) => key !== OTHER)).toEqual(expectedRecords(KEY, expected));
+      // The next write of the same text finds its chunks as its own write would have left them.
+      await backend.write(KEY, expected.slice(0, -1) + ',{"RandomId":40}]');
+      expect((await reloaded()).get(KEY)).toBe(expected.slice(0, -1) + ',{"RandomId":40}]');
+    });
+
+    it('goes, chunks and all, when the rewrite keeps nothing; an absent key is left absent', async () => {
+      expect(await backend.rewrite(KEY, keeping(() => false))).toBe('removed');
+      expect(await recordKeys()).toEqual([OTHER]);
+      expect(await backend.rewrite('absent', keeping(() => true))).toBe('absent');
+      expect(await recordKeys()).toEqual([OTHER]);
+    });
+
+    it.each<[string, () => TextRewrite]>([
+      ['throws part way', () => ({ feed: (piece) => { if (piece.length > 0) throw new Error('not a list'); return ''; }, end: () => '' })],
+      ['would grow over chunks not read yet', () => ({ feed: (piece) => piece + piece, end: () => '' })],
+    ])('is left exactly as it was when the rewrite %s', async (_label, rewrite) => {
+      await expect(backend.rewrite(KEY, rewrite())).rejects.toThrow();
+      expect(await reloaded()).toEqual(new Map([[KEY, queue], [OTHER, 'kept']]));
+    });
+
+    it('is neither rewritten nor read whole when a chunk is missing', async () => {
+      const db = await openDatabase();
+      await new Promise<void>((resolve) => {
+        const tx = db.transaction(VALUES_STORE, 'readwrite');
+        tx.objectStore(VALUES_STORE).delete([KEY, 1]);
+        tx.oncomplete = () => resolve();
+      });
+      await expect(backend.rewrite(KEY, keeping(() => true))).rejects.toThrow(/not stored whole/);
+    });
+
+    it('stops a scan where the reader says', async () => {
+      const pieces: string[] = [];
+      expect(await backend.scan(KEY, (piece) => pieces.push(piece) < 2)).toBe(true);
+      expect(pieces).toHaveLength(2);
+      expect(pieces.join('')).toBe(queue.slice(0, pieces.join('').length));
     });
 
     it('is neither read nor scanned whole when a chunk is missing or the key is absent', async () => {

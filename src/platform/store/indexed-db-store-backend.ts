@@ -1,15 +1,9 @@
-import { DeferringStoreBackend, StartUpValues } from './store-backend';
-import { chunksBetween, chunksFrom, isChunkedText, joined } from './indexed-db-chunks';
+import { DeferringStoreBackend, RewriteOutcome, StartUpValues, TextRewrite } from './store-backend';
+import { CHUNKED_ABOVE, CHUNK_LENGTH, chunksBetween, chunksFrom, isChunkedText, joined } from './indexed-db-chunks';
 import type { ChunkedText, WrittenText } from './text-chunks';
 import { VALUES_STORE, WriteFence, openDatabase, readTransaction, writeTransaction } from './indexed-db';
 
-/**
- * Texts longer than this are stored in chunks, so that a write which keeps most of the previous
- * text (an entry appended to a queue of photos) rewrites only the chunks that changed.
- */
-export const CHUNKED_ABOVE = 256 * 1024;
-/** Characters per chunk. */
-export const CHUNK_LENGTH = 512 * 1024;
+export { CHUNKED_ABOVE, CHUNK_LENGTH };
 /** Every record but the chunks: array keys sort after all others. */
 function valueRecords(): IDBKeyRange {
   return IDBKeyRange.upperBound([], true);
@@ -77,10 +71,17 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
     return text;
   }
 
-  async scan(key: string, take: (piece: string) => void): Promise<boolean> {
-    // Only counting scans, after the first screen: its code is not part of start-up.
+  async scan(key: string, take: (piece: string) => boolean | void): Promise<boolean> {
+    // Only counts and syncs scan, after the first screen: its code is not part of start-up.
     const { scanValue } = await import('./indexed-db-scan');
     return scanValue(await this.database(), key, take);
+  }
+
+  async rewrite(key: string, rewrite: TextRewrite): Promise<RewriteOutcome> {
+    const { rewriteValue } = await import('./indexed-db-scan');
+    // Whatever this backend last wrote or read of the key no longer matches its chunks.
+    this.written.delete(key);
+    return rewriteValue(await this.database(), key, rewrite, newStamp(), this.fence);
   }
 
   /** Joins a chunked value within the caller's transaction; null when a chunk is missing. */

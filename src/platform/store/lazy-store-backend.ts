@@ -1,4 +1,4 @@
-import { DeferringStoreBackend, StartUpValues } from './store-backend';
+import { DeferringStoreBackend, RewriteOutcome, StartUpValues, TextRewrite } from './store-backend';
 
 /** A backend whose code is fetched when first used: the device's, which a browser never needs. */
 export class LazyStoreBackend implements DeferringStoreBackend {
@@ -22,8 +22,12 @@ export class LazyStoreBackend implements DeferringStoreBackend {
     return (await this.loaded()).read(key);
   }
 
-  async scan(key: string, take: (piece: string) => void): Promise<boolean> {
+  async scan(key: string, take: (piece: string) => boolean | void): Promise<boolean> {
     return (await this.loaded()).scan(key, take);
+  }
+
+  async rewrite(key: string, rewrite: TextRewrite): Promise<RewriteOutcome> {
+    return (await this.loaded()).rewrite(key, rewrite);
   }
 
   async write(key: string, value: string | null): Promise<void> {

@@ -3,6 +3,12 @@ import { StorageKeys } from '../../app/storage-keys';
 import { catchDebugLog } from '../../testing/debug-log-spy';
 import { DebugLog } from '../debug-log';
 import { TestStore, provideTestStore } from '../../testing/test-store';
+import { TextRewrite } from './store-backend';
+
+/** A rewrite that keeps the text but drops every "4", and removes the key when `remove`. */
+function withoutFours(remove = false): TextRewrite {
+  return { feed: (piece) => piece.replaceAll('4', ''), end: () => (remove ? null : '') };
+}
 
 /** A time queue as the app stores it today. */
 const QUEUE = JSON.stringify([
@@ -151,6 +157,65 @@ describe('LocalStore', () => {
       await reading;
       expect(test.store.get(StorageKeys.MyTime)).toBe('[]');
       expect(test.values.values.get(StorageKeys.MyTime)).toBe('[]');
+    });
+
+    it('is scanned where it lies, piece by piece, and stays there; a reader may stop early', async () => {
+      const pieces: string[] = [];
+      expect(await test.store.scan(StorageKeys.MyTime, (piece) => void pieces.push(piece))).toBe(true);
+      expect(pieces.join('')).toBe(QUEUE);
+      expect(pieces.length).toBeGreaterThan(1);
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      let taken = 0;
+      expect(await test.store.scan(StorageKeys.MyTime, () => (taken++, false))).toBe(true);
+      expect(taken).toBe(1);
+      expect(await test.store.scan(StorageKeys.MyNotes, () => undefined)).toBe(false);
+    });
+
+    it('is rewritten where it lies without being read whole, and stays there; or goes, when the rewrite says so', async () => {
+      await test.store.rewrite(StorageKeys.MyTime, () => withoutFours());
+      expect(test.values.values.get(StorageKeys.MyTime)).toBe(QUEUE.replaceAll('4', ''));
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE.replaceAll('4', ''));
+
+      await test.store.rewrite(StorageKeys.MyTime, () => withoutFours(true));
+      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
+      expect(test.values.values.has(StorageKeys.MyTime)).toBe(false);
+    });
+
+    it('is rewritten in memory, as a write, once it has been read', async () => {
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      await test.store.rewrite(StorageKeys.MyTime, () => withoutFours());
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE.replaceAll('4', ''));
+      expect(test.values.values.get(StorageKeys.MyTime)).toBe(QUEUE.replaceAll('4', ''));
+    });
+
+    it('is read only once a rewrite under way is durable, so memory never holds what the rewrite took out', async () => {
+      const write = test.values.write.bind(test.values);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      test.values.write = async (key, value) => {
+        await held;
+        return write(key, value);
+      };
+      const rewriting = test.store.rewrite(StorageKeys.MyTime, () => withoutFours());
+      const reading = test.store.ensureLoaded(StorageKeys.MyTime);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
+      release();
+      await Promise.all([rewriting, reading]);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE.replaceAll('4', ''));
+    });
+
+    it('is left as it was when its rewrite is refused, and the caller is told', async () => {
+      const debug = catchDebugLog();
+      test.values.refuseWrites = new Error('full');
+      await expect(test.store.rewrite(StorageKeys.MyTime, () => withoutFours())).rejects.toThrow('full');
+      expect(debug.error).toHaveBeenCalledWith('Local store refused a rewrite:', StorageKeys.MyTime, new Error('full'));
+      test.values.refuseWrites = null;
+      expect(test.store.has(StorageKeys.MyTime)).toBe(true);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
+      expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
     });
 
     it('goes back to disk when its replacement is refused, and is read from there', async () => {

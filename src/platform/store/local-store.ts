@@ -4,9 +4,8 @@ import { DebugLog } from '../debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
 import { IndexedDbStoreBackend } from './indexed-db-store-backend';
 import { PlatformInfo } from '../platform-info';
-import { JsonListCounter, jsonListLength } from './json-list-counter';
 import { LazyStoreBackend } from './lazy-store-backend';
-import { DeferringStoreBackend, StartUpValues, StoreBackend } from './store-backend';
+import { DeferringStoreBackend, StartUpValues, StoreBackend, TextRewrite } from './store-backend';
 import { StoreOwnership } from './owner/store-ownership';
 import { WebSecureStoreBackend } from './web-secure-store-backend';
 
@@ -55,6 +54,8 @@ export class LocalStore {
   /** Keys present on disk whose values are not read yet. */
   private readonly unread = new Set<string>();
   private readonly reading = new Map<string, Promise<void>>();
+  /** Rewrites of values on disk under way: a read of the key waits for its rewrite. */
+  private readonly rewriting = new Map<string, Promise<unknown>>();
   /** Large values are read only once this settles. */
   private largeReadsGate: Promise<unknown> = Promise.resolve();
   /** Bumped on every write of a key, so a refused write only rolls back if nothing newer came. */
@@ -140,6 +141,7 @@ export class LocalStore {
 
   private async readFromDisk(key: string): Promise<void> {
     await this.largeReadsGate;
+    await this.rewriting.get(key)?.catch(() => undefined);
     const generation = this.generation;
     let value: string | null;
     try {
@@ -173,22 +175,88 @@ export class LocalStore {
   async countListEntries(key: string): Promise<number | null> {
     if (!this.unread.has(key)) {
       const text = this.values.get(key);
-      return text ? jsonListLength(text) : null;
+      return text ? (await import('./json-list-counter')).jsonListLength(text) : null;
     }
     await this.largeReadsGate;
-    // Being read whole anyway (a sync): counted from memory then, not read from disk twice over.
+    // Being read whole anyway (a screen that lists it): counted from memory then, not read from disk twice over.
     const reading = this.reading.get(key);
     if (reading) {
       const recount = () => this.countListEntries(key);
       return reading.then(recount, recount);
     }
-    const counter = new JsonListCounter();
     try {
+      // Counting where it lies is no part of start-up: its code comes when first asked for.
+      const { JsonListCounter } = await import('./json-list-counter');
+      const counter = new JsonListCounter();
       const whole = await this.backends.values.scan(key, (piece) => counter.feed(piece));
       return whole ? counter.count() : null;
     } catch (error) {
       this.debug.error('Local store could not count', key, error);
       return null;
+    }
+  }
+
+  /**
+   * Hands the stored text to `take` in consecutive pieces: from memory when it is there, otherwise
+   * from disk, where it stays, so a large one is never in memory whole. `take` answering false
+   * stops there. False when the key is absent or its value could not be read whole.
+   */
+  async scan(key: string, take: (piece: string) => boolean | void): Promise<boolean> {
+    for (let reading = this.reading.get(key); reading; reading = this.reading.get(key)) {
+      await reading.catch(() => undefined);
+    }
+    if (!this.unread.has(key)) {
+      const text = this.values.get(key);
+      if (text === undefined) return false;
+      take(text);
+      return true;
+    }
+    await this.largeReadsGate;
+    await this.rewriting.get(key)?.catch(() => undefined);
+    try {
+      return await this.backends.values.scan(key, take);
+    } catch (error) {
+      this.debug.error('Local store could not read', key, error);
+      throw error;
+    }
+  }
+
+  /**
+   * Changes a stored text as it is read, piece by piece (`rewrite` is made afresh for the one
+   * pass): in memory when it is there, as a write; otherwise on disk, in one durable write, the
+   * value staying there. Like a write, a refused rewrite rejects and changes nothing.
+   */
+  async rewrite(key: string, rewrite: () => TextRewrite): Promise<void> {
+    for (let reading = this.reading.get(key); reading; reading = this.reading.get(key)) {
+      await reading.catch(() => undefined);
+    }
+    if (!this.unread.has(key)) {
+      const text = this.values.get(key);
+      if (text === undefined) return;
+      const change = rewrite();
+      const start = change.feed(text);
+      const end = change.end();
+      return this.write(key, end === null ? null : start + end);
+    }
+    if (!this.ownership.mayWrite()) return this.ownership.refusedWrite();
+    const version = (this.versions.get(key) ?? 0) + 1;
+    this.versions.set(key, version);
+    const run = () => this.backends.values.rewrite(key, rewrite());
+    const done = this.queue.then(run, run);
+    this.queue = done.catch(() => undefined);
+    this.rewriting.set(key, done);
+    try {
+      const outcome = await done;
+      // Unless written since (then memory holds the newer value), a value gone is gone here too.
+      if (outcome === 'removed' && this.versions.get(key) === version && this.unread.has(key)) {
+        this.unread.delete(key);
+        this.durable.delete(key);
+      }
+    } catch (error) {
+      this.debug.error('Local store refused a rewrite:', key, error);
+      throw error;
+    } finally {
+      if (this.rewriting.get(key) === done) this.rewriting.delete(key);
     }
   }
 

@@ -1,4 +1,4 @@
-import { DeferringStoreBackend, StartUpValues } from './store-backend';
+import { DeferringStoreBackend, RewriteOutcome, StartUpValues, TextRewrite } from './store-backend';
 
 /** Piece length of the in-memory scan: small enough to show up a reader that keeps pieces. */
 const MEMORY_PIECE = 64 * 1024;
@@ -30,12 +30,25 @@ export class MemoryStoreBackend implements DeferringStoreBackend {
     return this.values.get(key) ?? null;
   }
 
-  async scan(key: string, take: (piece: string) => void): Promise<boolean> {
+  async scan(key: string, take: (piece: string) => boolean | void): Promise<boolean> {
     this.reads.push(key);
     const value = this.values.get(key);
     if (value === undefined) return false;
-    for (let at = 0; at < value.length; at += MEMORY_PIECE) take(value.slice(at, at + MEMORY_PIECE));
+    for (let at = 0; at < value.length; at += MEMORY_PIECE) {
+      if (take(value.slice(at, at + MEMORY_PIECE)) === false) break;
+    }
     return true;
+  }
+
+  async rewrite(key: string, rewrite: TextRewrite): Promise<RewriteOutcome> {
+    this.reads.push(key);
+    const value = this.values.get(key);
+    if (value === undefined) return 'absent';
+    const parts: string[] = [];
+    for (let at = 0; at < value.length; at += MEMORY_PIECE) parts.push(rewrite.feed(value.slice(at, at + MEMORY_PIECE)));
+    const last = rewrite.end();
+    await this.write(key, last === null ? null : parts.join('') + last);
+    return last === null ? 'removed' : 'rewritten';
   }
 
   async write(key: string, value: string | null): Promise<void> {

@@ -2,6 +2,7 @@ import { catchDebugLog } from '../../testing/debug-log-spy';
 import { SqlJsConnection } from '../../testing/sql-js-connection';
 import { MemoryStoreBackend } from './memory-store-backend';
 import { CHUNK_LENGTH, SqliteStoreBackend } from './sqlite-store-backend';
+import { TextRewrite } from './store-backend';
 
 const KEY = 'TAVRO_MyTime';
 const OTHER = 'TAVRO_MyCases';
@@ -35,7 +36,7 @@ async function scanned(
   key: string,
 ): Promise<{ whole: boolean; text: string }> {
   const pieces: string[] = [];
-  const whole = await backend.scan(key, (piece) => pieces.push(piece));
+  const whole = await backend.scan(key, (piece) => void pieces.push(piece));
   return { whole, text: pieces.join('') };
 }
 
@@ -210,6 +211,68 @@ describe('SqliteStoreBackend on a real SQLite engine', () => {
       const next = replacedAt(BASE, CHUNK_LENGTH + 5, '#');
       await backend.write(KEY, next);
       expect(await startOver(connection).read(KEY)).toBe(next);
+    });
+  });
+
+  describe('a rewrite where the value lies', () => {
+    /** Drops every `drop` from the text as it is read, or keeps nothing at all. */
+    const dropping = (drop: string | null): TextRewrite => ({
+      feed: (piece) => (drop === null ? '' : piece.replaceAll(drop, '')),
+      end: () => (drop === null ? null : ''),
+    });
+    /** BASE with a character of two halves that the rewrite moves onto a chunk's end. */
+    const paired = textOf(CHUNK_LENGTH - 1) + '#' + '😀' + textOf(3 * CHUNK_LENGTH);
+
+    it.each<[string, string, string | null, string | null]>([
+      ['a long text that shrinks', BASE, '7', BASE.replaceAll('7', '')],
+      ['a long text that shrinks below one chunk', BASE, '0', BASE.replaceAll('0', '')],
+      ['a text whose halves of a character come to a chunk end', paired, '#', paired.replace('#', '')],
+      ['a short text', '[{"RandomId":1}]', '1', '[{"RandomId":}]'],
+      ['a text whose rewrite keeps nothing', BASE, null, null],
+    ])('rewrites %s into the form a write would give it, and a new start reads it', async (_label, before, drop, after) => {
+      await backend.write(KEY, before);
+      await backend.write(OTHER, '[]');
+      expect(await backend.rewrite(KEY, dropping(drop))).toBe(after === null ? 'removed' : 'rewritten');
+      const later = startOver(connection);
+      expect(await later.read(KEY)).toBe(after);
+      if (after !== null) {
+        const fresh = await SqlJsConnection.create();
+        const whole = startOver(fresh);
+        await whole.write(KEY, after);
+        expect(rowsOf(connection, KEY)).toEqual(rowsOf(fresh, KEY));
+      } else {
+        expect(rowsOf(connection, KEY)).toEqual({ kv: 0, kv_chunked: 0, kv_chunk: 0 });
+      }
+      expect(rowsOf(connection, `${KEY}\u0000rewrite`)).toEqual({ kv: 0, kv_chunked: 0, kv_chunk: 0 });
+      expect(await later.read(OTHER)).toBe('[]');
+    });
+
+    it('leaves the value as it was when the rewrite throws or the disk is full, and clears what it had begun', async () => {
+      await backend.write(KEY, BASE);
+      let pieces = 0;
+      const failing: TextRewrite = {
+        feed: (piece) => {
+          if (++pieces === 4) throw new Error('not a list');
+          return piece;
+        },
+        end: () => '',
+      };
+      await expect(backend.rewrite(KEY, failing)).rejects.toThrow('not a list');
+      expect(await startOver(connection).read(KEY)).toBe(BASE);
+      connection.fill();
+      await expect(backend.rewrite(KEY, dropping('7'))).rejects.toThrow(/full/);
+      connection.makeRoom();
+      expect(await startOver(connection).read(KEY)).toBe(BASE);
+      expect(await backend.rewrite(KEY, dropping('7'))).toBe('rewritten');
+      expect(await startOver(connection).read(KEY)).toBe(BASE.replaceAll('7', ''));
+      expect(rowsOf(connection, `${KEY}\u0000rewrite`)).toEqual({ kv: 0, kv_chunked: 0, kv_chunk: 0 });
+    });
+
+    it('finds an absent key absent, and a value whose chunks are not all there not whole', async () => {
+      expect(await backend.rewrite('absent', dropping('7'))).toBe('absent');
+      await backend.write(KEY, BASE);
+      connection.db.run('DELETE FROM kv_chunk WHERE idx = 7');
+      await expect(backend.rewrite(KEY, dropping('7'))).rejects.toThrow(/not stored whole/);
     });
   });
 

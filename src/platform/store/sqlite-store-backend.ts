@@ -1,8 +1,8 @@
-import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection, capSQLiteSet } from '@capacitor-community/sqlite';
 import { DebugLog } from '../debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
-import { DeferringStoreBackend, StartUpValues, StoreBackend } from './store-backend';
-import { ChunkedText, WrittenText, changedChunks, textChunks } from './text-chunks';
+import { DeferringStoreBackend, RewriteOutcome, StartUpValues, StoreBackend, TextRewrite } from './store-backend';
+import { ChunkedText, WrittenText, changedChunks, chunkCut, textChunks } from './text-chunks';
 
 const DATABASE = 'tavro_online';
 /**
@@ -12,6 +12,8 @@ const DATABASE = 'tavro_online';
  * at most 768 KB of UTF-8: Android refuses to read a row that does not fit its 2 MB cursor window.
  */
 export const CHUNK_LENGTH = 256 * 1024;
+/** Where a rewrite keeps the new text's chunks until they take the value's place. */
+const DRAFT_SUFFIX = '\u0000rewrite';
 /** Characters read at a time from a long text kept whole, as earlier versions kept every value. */
 const PIECE_LENGTH = 256 * 1024;
 /**
@@ -177,29 +179,102 @@ export class SqliteStoreBackend implements DeferringStoreBackend {
    * Not taken in turn with the writes, so a long count holds none of them up: a count taken while
    * its key is written may be wrong, and the local store then counts from memory instead.
    */
-  async scan(key: string, take: (piece: string) => void): Promise<boolean> {
-    const db = await this.db();
+  async scan(key: string, take: (piece: string) => boolean | void): Promise<boolean> {
+    return (await this.handPieces(await this.db(), key, take)) === 'whole';
+  }
+
+  /** Hands the value on piece by piece, each once `take` is done with the one before; false from it stops the reading. */
+  private async handPieces(
+    db: SQLiteDBConnection,
+    key: string,
+    take: (piece: string) => boolean | void | Promise<boolean | void>,
+  ): Promise<'whole' | 'cut-short' | 'absent'> {
     const sized =
       (await db.query('SELECT length(value) AS length FROM kv WHERE key = ?', [key])).values ?? [];
     if (sized.length) {
       const length = Number((sized[0] as { length: number }).length);
       for (let from = 1; from <= length; from += PIECE_LENGTH) {
         const piece = await this.pieceOf(db, key, from);
-        if (piece === null) return false;
-        take(piece);
+        if (piece === null) return 'cut-short';
+        if ((await take(piece)) === false) return 'whole';
       }
-      return true;
+      return 'whole';
     }
     const chunked = await this.chunkedValue(db, key);
-    if (!chunked) return false;
+    if (!chunked) return 'absent';
+    let length = 0;
     for (let index = 0; index < chunked.chunks; index++) {
       const rows =
         (await db.query('SELECT text FROM kv_chunk WHERE key = ? AND idx = ?', [key, index]))
           .values ?? [];
-      if (!rows.length) return false;
-      take((rows[0] as { text: string }).text);
+      if (!rows.length) return 'cut-short';
+      const text = (rows[0] as { text: string }).text;
+      length += text.length;
+      if ((await take(text)) === false) return 'whole';
     }
-    return true;
+    return length === Number(chunked.length) ? 'whole' : 'cut-short';
+  }
+
+  /**
+   * The new text's chunks go under a key of their own as they fill, each write its own
+   * transaction, so no more than a chunk or two is in memory; one last transaction puts them in
+   * the value's place. Cut short before that, the value is as it was, and the next rewrite clears
+   * what was left under that key.
+   */
+  rewrite(key: string, rewrite: TextRewrite): Promise<RewriteOutcome> {
+    return this.inTurn(async () => {
+      const db = await this.db();
+      const draft = `${key}${DRAFT_SUFFIX}`;
+      const clearDraft: capSQLiteSet = { statement: 'DELETE FROM kv_chunk WHERE key = ?', values: [draft] };
+      await db.executeSet([clearDraft], true);
+      let pending = '';
+      let chunks = 0;
+      let length = 0;
+      const put = async (text: string) => {
+        pending += text;
+        length += text.length;
+        for (let cut = chunkCut(pending, CHUNK_LENGTH); cut < pending.length; cut = chunkCut(pending, CHUNK_LENGTH)) {
+          await this.writeChunk(db, draft, chunks++, pending.slice(0, cut));
+          pending = pending.slice(cut);
+        }
+      };
+      const read = await this.handPieces(db, key, (piece) => put(rewrite.feed(piece)));
+      if (read === 'absent') return 'absent';
+      if (read === 'cut-short') throw new Error(`${key} is not stored whole: not rewritten`);
+      const last = rewrite.end();
+      this.written.delete(key);
+      if (last === null) {
+        await this.writeWhole(key, null, [clearDraft]);
+        return 'removed';
+      }
+      await put(last);
+      if (chunks === 0) {
+        await this.writeWhole(key, pending, [clearDraft]);
+        return 'rewritten';
+      }
+      if (pending) await this.writeChunk(db, draft, chunks++, pending);
+      await db.executeSet(
+        [
+          { statement: 'DELETE FROM kv WHERE key = ?', values: [key] },
+          { statement: 'DELETE FROM kv_chunk WHERE key = ?', values: [key] },
+          { statement: 'UPDATE kv_chunk SET key = ? WHERE key = ?', values: [key, draft] },
+          {
+            statement:
+              'INSERT OR REPLACE INTO kv_chunked (key, chunks, length, stamp) VALUES (?, ?, ?, ?)',
+            values: [key, chunks, length, newStamp()],
+          },
+        ],
+        true,
+      );
+      return 'rewritten';
+    });
+  }
+
+  private writeChunk(db: SQLiteDBConnection, key: string, index: number, text: string): Promise<unknown> {
+    return db.executeSet(
+      [{ statement: 'INSERT OR REPLACE INTO kv_chunk (key, idx, text) VALUES (?, ?, ?)', values: [key, index, text] }],
+      true,
+    );
   }
 
   write(key: string, value: string | null): Promise<void> {
@@ -211,10 +286,11 @@ export class SqliteStoreBackend implements DeferringStoreBackend {
   }
 
   /** One transaction: the key leaves the other form as it takes this one. */
-  private async writeWhole(key: string, value: string | null): Promise<void> {
+  private async writeWhole(key: string, value: string | null, alongside: capSQLiteSet[] = []): Promise<void> {
     const db = await this.db();
     await db.executeSet(
       [
+        ...alongside,
         value === null
           ? { statement: 'DELETE FROM kv WHERE key = ?', values: [key] }
           : {

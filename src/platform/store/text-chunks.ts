@@ -20,12 +20,21 @@ export interface WrittenText {
 export function textChunks(text: string, length: number): string[] {
   const chunks: string[] = [];
   for (let from = 0; from < text.length;) {
-    let to = Math.min(from + length, text.length);
-    if (to < text.length && isHighSurrogate(text.charCodeAt(to - 1))) to--;
+    const to = from + chunkCut(text.slice(from, from + length + 1), length);
     chunks.push(text.slice(from, to));
     from = to;
   }
   return chunks;
+}
+
+/**
+ * Where the first chunk of `text` ends: at `length`, or one short of it so as not to part a
+ * surrogate pair; the whole text when it is no longer than that. Cutting a text as it grows,
+ * piece by piece, at these points gives the chunks `textChunks` gives for the whole.
+ */
+export function chunkCut(text: string, length: number): number {
+  if (text.length <= length) return text.length;
+  return isHighSurrogate(text.charCodeAt(length - 1)) ? length - 1 : length;
 }
 
 /** Indexes of the chunks of `next` that differ from `previous`, the chunks already stored. */

@@ -32,6 +32,10 @@ function settle(): Promise<void> {
 }
 
 describe('QueueSync', () => {
+  // The sender's code comes with the first send: here it is at hand from the start, as it is once
+  // fetched after the first screen, so a send goes out within the turn the tests wait for.
+  beforeAll(() => import('./queue-sender'));
+
   let test: TestStore;
   let sync: QueueSync;
   let http: HttpTestingController;
@@ -109,6 +113,8 @@ describe('QueueSync', () => {
       expect(test.store.has(StorageKeys.MyTime)).toBe(false);
       expect(test.store.has(StorageKeys.MyTimeLastSync)).toBe(true);
       expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
+      // A sync leaves the queue where it lies.
+      await test.store.ensureLoaded(StorageKeys.MyNotes);
       expect(test.store.get(StorageKeys.MyNotes)).toBe(queues[StorageKeys.MyNotes]);
       expect(test.store.has(StorageKeys.MyNotesLastSync)).toBe(false);
       expect(log.mock.calls.flat().sort()).toEqual(['Sync of note: not-accepted (0 sent, 1 kept)', 'Sync of time: saved (2 sent, 0 kept)']);
@@ -170,6 +176,7 @@ describe('QueueSync', () => {
       await settle();
       http.expectNone(PUBLISH_URL);
       expect(dialogs.alerts).toHaveLength(1);
+      await test.store.ensureLoaded(StorageKeys.MyTime);
       expect(JSON.parse(test.store.get(StorageKeys.MyTime)!)).toEqual([big]);
     });
   });

@@ -1,4 +1,4 @@
-import { withRecordAppended, withoutLeadingRecords, withoutTrailingRecord } from './queue-text';
+import { withRecordAppended, withoutTrailingRecord } from './queue-text';
 
 const a = { RandomId: 1, Comments: 'first' };
 const b = { RandomId: 2, Comments: 'second, with ] and [ and "quotes"' };
@@ -39,14 +39,5 @@ describe('queue text', () => {
     const stored = '[ {"RandomId":1} ]';
     const grown = withRecordAppended(stored, true, b);
     expect(withoutTrailingRecord(grown, b)).toBe('[ {"RandomId":1} ]');
-  });
-
-  it.each<[string, string, object[], string | null]>([
-    ['the first records', list(a, b, c), [a, b], list(c)],
-    ['every record', list(a, b), [a, b], '[]'],
-    ['records that are not first', list(a, b, c), [b], null],
-    ['nothing', list(a), [], null],
-  ])('takes off %s', (_label, text, sent, rest) => {
-    expect(withoutLeadingRecords(text, sent)).toBe(rest);
   });
 });

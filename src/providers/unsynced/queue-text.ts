@@ -15,19 +15,6 @@ export function withRecordAppended(text: string, holdsRecords: boolean, record: 
 }
 
 /**
- * The stored list's text without its first records when they are exactly `sent`; null when the
- * text does not begin so.
- */
-export function withoutLeadingRecords(text: string, sent: readonly object[]): string | null {
-  if (sent.length === 0) return null;
-  const head = `[${sent.map((record) => JSON.stringify(record)).join(',')}`;
-  if (!text.startsWith(head)) return null;
-  const after = text.charAt(head.length);
-  if (after === ']') return '[]';
-  return after === ',' ? `[${text.slice(head.length + 1)}` : null;
-}
-
-/**
  * The stored list's text without its last record when that is exactly `record` (then the last
  * with its id); null when the text does not end so.
  */

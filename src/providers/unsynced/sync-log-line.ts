@@ -1,4 +1,5 @@
-import { QueuedRecord, SendResult } from './unsynced-queue';
+import type { SendResult } from './queue-sender';
+import type { QueuedRecord } from './queue-setup';
 
 /** What a run did, for the debug log: how it ended, what went, what stays. */
 export function syncLogLine(kind: 'time' | 'note', result: SendResult<QueuedRecord>): string {

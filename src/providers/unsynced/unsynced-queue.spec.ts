@@ -11,7 +11,8 @@ import { BillingProvider } from '../billing/billing.provider';
 import { buildBillingEntry } from '../billing/billing-entry';
 import { buildNoteEntry } from '../note/note-entry';
 import { NoteProvider } from '../note/note.provider';
-import { QueuedRecord, UnsyncedQueue, UnsyncedQueueSetup } from './unsynced-queue';
+import type { QueuedRecord, UnsyncedQueueSetup } from './queue-setup';
+import { UnsyncedQueue } from './unsynced-queue';
 
 const NOW = new Date('2024-06-12T15:00:00.000Z');
 
@@ -89,13 +90,21 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
     queue = kind.queue();
   }
 
-  function stored(): unknown {
+  /** The stored queue, read where it lies: a sync leaves it there. */
+  async function stored(): Promise<unknown> {
+    await test.store.ensureLoaded(kind.key);
     const text = test.store.get(kind.key);
     return text === null ? null : JSON.parse(text);
   }
 
+  /** The next request, once it has left (the sender's code comes with the first send). */
   async function sendRequest(): Promise<TestRequest> {
-    await settle();
+    for (let turn = 0; turn < 100; turn++) {
+      await settle();
+      const [request, ...more] = http.match(kind.url);
+      if (more.length > 0) throw new Error(`${more.length + 1} requests at once`);
+      if (request) return request;
+    }
     return http.expectOne(kind.url);
   }
 
@@ -118,8 +127,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
     ])('with the key %s: counted on disk without reading it whole, then read', async (_label, text, entries, count) => {
       await setUp(text);
       queue.updateCount();
-      await settle();
-      expect(kind.count()).toBe(count);
+      await expect.poll(() => kind.count()).toBe(count);
       expect(test.store.isLoaded(kind.key)).toBe(text === undefined);
       await test.store.ensureLoaded(kind.key);
       expect(queue.entries()).toEqual(entries);
@@ -146,7 +154,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
     ])('builds on a stored list %s', async (_label, layout) => {
       await setUp(layout([a, b]));
       await queue.append(c);
-      expect(stored()).toEqual([a, b, c]);
+      expect(await stored()).toEqual([a, b, c]);
       expect(kind.count()).toBe(3);
     });
 
@@ -155,14 +163,14 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       await queue.append(a);
       await test.store.set(kind.key, JSON.stringify([b, a]));
       await queue.append(c);
-      expect(stored()).toEqual([b, a, c]);
+      expect(await stored()).toEqual([b, a, c]);
       expect(kind.count()).toBe(3);
     });
 
     it('appends in the order of saving and counts each', async () => {
       await setUp();
       for (const record of [a, b, c]) await queue.append(record);
-      expect(stored()).toEqual([a, b, c]);
+      expect(await stored()).toEqual([a, b, c]);
       expect(kind.count()).toBe(3);
     });
 
@@ -238,7 +246,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       answer(request);
       expect(await sent).toMatchObject({ outcome, sent: cleared ? 2 : 0, tooLarge: [], newlyTooLarge: [] });
       expect(test.store.has(kind.key)).toBe(!cleared);
-      if (!cleared) expect(stored()).toEqual([a, b]);
+      if (!cleared) expect(await stored()).toEqual([a, b]);
       expect(test.store.has(kind.stampKey)).toBe(cleared);
       expect(kind.count()).toBe(cleared ? 0 : 2);
     });
@@ -258,7 +266,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(await queue.append(c)).toBe('queued');
       request.flush({ HttpStatusCodeResult: 200 });
       await sent;
-      expect(stored()).toEqual([c]);
+      expect(await stored()).toEqual([c]);
       expect(test.values.values.get(kind.key)).toBe(JSON.stringify([c]));
       expect(kind.count()).toBe(1);
       expect(test.store.has(kind.stampKey)).toBe(true);
@@ -272,7 +280,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       await queue.append(reused);
       request.flush({ HttpStatusCodeResult: 200 });
       await sent;
-      expect(stored()).toEqual([reused]);
+      expect(await stored()).toEqual([reused]);
     });
 
     it('a second send waits for the one in flight and carries only what is still queued', async () => {
@@ -307,7 +315,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(request.request.body).toEqual([a]);
       request.flush({ HttpStatusCodeResult: 409 });
       await sent;
-      expect(stored()).toEqual([a]);
+      expect(await stored()).toEqual([a]);
     });
   });
 
@@ -329,7 +337,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(kind.count()).toBe(1);
       answer(request);
       expect(await delivered).toBe(result);
-      expect(stored()).toEqual(kept ? [a, b] : [a]);
+      expect(await stored()).toEqual(kept ? [a, b] : [a]);
       expect(test.values.values.get(kind.key)).toBe(JSON.stringify(kept ? [a, b] : [a]));
       expect(kind.count()).toBe(kept ? 2 : 1);
     });
@@ -346,7 +354,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const delivered = queue.deliver(b);
       answer(await sendRequest());
       expect(await delivered).toBe(result);
-      expect(stored()).toEqual([a]);
+      expect(await stored()).toEqual([a]);
       expect(kind.count()).toBe(1);
       expect(warn).toHaveBeenCalledWith('Unsynced entry not stored', expect.any(Error));
       warn.mockRestore();
@@ -363,7 +371,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(await synced).toMatchObject({ outcome: 'saved', sent: 1, tooLarge: [], newlyTooLarge: [] });
       save.error(new ProgressEvent('error'));
       expect(await delivered).toBe('cached');
-      expect(stored()).toEqual([b]);
+      expect(await stored()).toEqual([b]);
 
       const next = queue.send();
       const again = await sendRequest();
@@ -407,7 +415,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
         await vi.advanceTimersByTimeAsync(LET_GO_MS);
         save.flush({ HttpStatusCodeResult: 500 });
         await vi.advanceTimersByTimeAsync(0);
-        expect(stored()).toEqual([b]);
+        expect(await stored()).toEqual([b]);
       });
 
       it('holds an answer that comes in time', async () => {
@@ -435,7 +443,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       await setUp(JSON.stringify(queued));
       if (parkedBefore) await test.store.setJson(othersKey, parkedBefore);
       expect(await queue.sortForSignInOf(7)).toBe(true);
-      expect(stored() ?? []).toEqual(mine);
+      expect((await stored()) ?? []).toEqual(mine);
       expect(parked()).toEqual(parkedAfter);
       expect(kind.count()).toBe(mine.length);
     });
@@ -446,7 +454,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       fillDisk(test.values);
       expect(await queue.sortForSignInOf(7)).toBe(false);
       expect(debug.error).toHaveBeenCalledWith('Unsynced entries not sorted by author', expect.any(Error));
-      expect(stored()).toEqual([theirs(1), a]);
+      expect(await stored()).toEqual([theirs(1), a]);
     });
 
     it("never sends another user's entry under the signed-in user's account", async () => {
@@ -456,7 +464,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(request.request.body).toEqual([a]);
       request.flush({ HttpStatusCodeResult: 200 });
       expect(await sent).toMatchObject({ outcome: 'saved', sent: 1, left: 0 });
-      expect(stored()).toEqual([theirs(1)]);
+      expect(await stored()).toEqual([theirs(1)]);
     });
 
     it('counts what waits on the device for anybody', async () => {
@@ -501,6 +509,32 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(kind.count()).toBe(0);
     });
 
+    it('never reads the queue whole: it reads and shortens it where it lies, a batch at a time', async () => {
+      await setUpBounded(records);
+      const readWhole = vi.spyOn(test.values, 'read');
+      const sent = bounded.send();
+      for (const ids of [[0, 1], [2, 3], [4]]) {
+        const request = await sendRequest();
+        expect(bodyIds(request)).toEqual(ids);
+        expect(test.store.isLoaded(kind.key)).toBe(false);
+        ok(request);
+      }
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 5, left: 0 });
+      expect(readWhole).not.toHaveBeenCalled();
+      expect(test.store.has(kind.key)).toBe(false);
+    });
+
+    it('sends only what was queued when it began; what is saved meanwhile waits for the next', async () => {
+      await setUpBounded(records.slice(0, 4));
+      const sent = bounded.send();
+      const first = await sendRequest();
+      await bounded.append(records[4]);
+      ok(first);
+      ok(await sendRequest());
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 4, left: 0 });
+      expect(await stored()).toEqual([records[4]]);
+    });
+
     it.each<[string, (request: TestRequest) => void, string]>([
       ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-accepted'],
       ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'not-accepted'],
@@ -511,7 +545,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       ok(await sendRequest());
       answer(await sendRequest());
       expect(await sent).toMatchObject({ outcome, sent: 2, tooLarge: [], newlyTooLarge: [] });
-      expect(stored()).toEqual(records.slice(2));
+      expect(await stored()).toEqual(records.slice(2));
       expect(test.store.has(kind.stampKey)).toBe(true);
     });
 
@@ -540,7 +574,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       expect(bodyIds(last)).toEqual([1]);
       ok(last);
       expect(await sent).toMatchObject({ outcome: 'saved', sent: 2, tooLarge: [big], newlyTooLarge: [big] });
-      expect(stored()).toEqual([big]);
+      expect(await stored()).toEqual([big]);
       expect(kind.count()).toBe(1);
 
       // Refused once, it is not uploaded again in this run; what was saved since still goes.
@@ -572,7 +606,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const twin = { ...kind.record(1) };
       await setUp(JSON.stringify([a, b, twin]));
       expect(await queue.remove('1')).toBe(true);
-      expect(stored()).toEqual([a]);
+      expect(await stored()).toEqual([a]);
       expect(kind.count()).toBe(1);
       await queue.remove(0);
       expect(test.values.values.get(kind.key)).toBe('[]');
@@ -591,7 +625,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const debug = catchDebugLog();
       expect(await queue.remove(0)).toBe(false);
       expect(debug.error).toHaveBeenCalledWith('Unsynced entry not removed', new Error('full'));
-      expect(stored()).toEqual([a, b]);
+      expect(await stored()).toEqual([a, b]);
     });
   });
 });

@@ -1,66 +1,11 @@
-import { WritableSignal, signal } from '@angular/core';
-import { SYNC_BUDGET_BYTES, SYNC_MAX_RECORDS } from '../../app/settings';
-import { StorageKey } from '../../app/storage-keys';
-import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/store/local-store';
+import { signal } from '@angular/core';
 import { sameValue } from '../utility/same-value';
-import { dateStamp } from '../utility/date-stamp';
 import { sortByAuthor } from './entries-by-author';
-import { withRecordAppended, withoutLeadingRecords, withoutTrailingRecord } from './queue-text';
-import { SaveAnswer, SaveOutcome, saveOutcome } from './save-outcome';
-import { syncBatches } from './sync-batches';
-
-/** What the queue needs of a record: the id by which one is removed. */
-export interface QueuedRecord {
-  RandomId: number;
-}
-
-/** `not-stored`: the store could not hold the grown queue; it is as it was before. */
-export type AppendResult = 'queued' | 'not-stored';
-
-/**
- * What became of a form's save: `saved` (200), `cached` (held in the queue for later), `refused`
- * (the server would not take it, so it is not held either), `too-large` (refused for its size), or
- * `not-stored` (neither sent nor held: the store could not take it and the server did not answer).
- */
-export type DeliveryResult = 'saved' | 'cached' | 'refused' | 'too-large' | 'not-stored';
-
-export interface SendResult<T = QueuedRecord> {
-  /**
-   * How the run ended: `saved` when every request it sent was accepted; `too-large` when it
-   * delivered nothing because each record left is too large for the server; `not-cleared` when the
-   * store would not take out what an accepted request carried, so the run stopped there; otherwise
-   * the outcome of the request that stopped it. `no-queue` when nothing is stored; then no request is made.
-   */
-  outcome: SaveOutcome | 'no-queue' | 'not-cleared';
-  /** How many records the server accepted. */
-  sent: number;
-  /** How many records of the signed-in user are still waiting after the run, those just sent but not cleared among them. */
-  left: number;
-  /** Records the server refused as too large: they stay queued and are not sent again in this run of the app. */
-  tooLarge: T[];
-  /** Those of them this send found too large; the others were known to be from an earlier one. */
-  newlyTooLarge: T[];
-}
-
-export interface UnsyncedQueueSetup<T> {
-  store: LocalStore;
-  debug: DebugLog;
-  key: StorageKey;
-  /** Where the time of the last successful send is kept. */
-  stampKey: StorageKey;
-  /** The in-memory count the side menu shows. */
-  count: WritableSignal<number>;
-  publish: (records: T[]) => Promise<SaveAnswer | null>;
-  /** Where entries of other users wait for their author to sign in again. */
-  othersKey: StorageKey;
-  /** The id of the user who saved the record. */
-  authorOf: (record: T) => unknown;
-  /** The id of the signed-in user, or null. */
-  signedInUser: () => unknown;
-  /** What one sync request may carry; the settings' unless a test says otherwise. */
-  limits?: { bytes: number; records: number };
-}
+import type { SendResult } from './queue-sender';
+import type { QueuedRecord, UnsyncedQueueSetup } from './queue-setup';
+import { withRecordAppended, withoutTrailingRecord } from './queue-text';
+import type { SaveOutcome } from './save-outcome';
+import { AppendResult, DeliveryResult, WriteAhead } from './write-ahead';
 
 /**
  * Records the server has not taken, kept in the local store until a send succeeds. Changes to the
@@ -75,13 +20,14 @@ export class UnsyncedQueue<T extends QueuedRecord> {
    * of megabytes: appends and recounts then neither parse nor rewrite what is already stored.
    */
   private known: { text: string; count: number } | null = null;
-  /** Ids of records whose own save is on the wire: a sync leaves them to it. */
-  private readonly inFlight = new Set<string>();
-  /** Of those, how many are in the stored queue; the count leaves them out. */
-  private inFlightStored = 0;
   /** Records the server refused as too large in this run of the app (see `tooLargeKey`): sent again, they would only be refused again. */
   private readonly refusedAsTooLarge = new Set<string>();
-  private readonly saveListeners = new Set<(outcome: SaveOutcome) => void>();
+  private readonly writeAhead = new WriteAhead<T>({
+    publish: (records) => this.setup.publish(records),
+    append: (record, onDurable) => this.appendNow(record, onDurable),
+    takeOut: (record) => this.removeDelivered(record),
+    recount: () => this.updateCount(),
+  });
   private readonly changeCount = signal(0);
   /** Moves on after every change to the stored queue, so a screen that shows it can read it again. */
   readonly changed = this.changeCount.asReadonly();
@@ -90,8 +36,7 @@ export class UnsyncedQueue<T extends QueuedRecord> {
 
   /** `listener` hears how each form's save was answered; for a save kept for later, once it is durable. */
   onSaveAnswered(listener: (outcome: SaveOutcome) => void): () => void {
-    this.saveListeners.add(listener);
-    return () => this.saveListeners.delete(listener);
+    return this.writeAhead.onSaveAnswered(listener);
   }
 
   /** The stored list, or null when there is no queue. A stored "[]" is a queue with no records. */
@@ -108,7 +53,7 @@ export class UnsyncedQueue<T extends QueuedRecord> {
       void this.countOnDisk();
       return;
     }
-    this.setup.count.set(Math.max(0, (this.storedCount() ?? 0) - this.inFlightStored));
+    this.setup.count.set(Math.max(0, (this.storedCount() ?? 0) - this.writeAhead.inFlightStored));
   }
 
   /** A queue not read yet is counted where it lies, so start-up need not load it. */
@@ -121,65 +66,26 @@ export class UnsyncedQueue<T extends QueuedRecord> {
 
   /** Adds a record at the end; resolves once the grown queue is durable, or the store refused it. */
   append(record: T): Promise<AppendResult> {
-    return this.appendNow(record, false);
+    return this.appendNow(record);
   }
 
   /**
-   * A form's save, written ahead: the record is durable in the queue before its request leaves,
-   * so closing the app mid-save loses nothing, and a sync leaves it to this save meanwhile. An
-   * accepted or refused record leaves the queue again; one without an answer (or a 409) stays.
-   * Should the store refuse it, it is sent all the same: then only a 200 saves it.
-   *
-   * With `letGoAfterMs`, a stored record whose answer has not come by then is reported `cached`
-   * at once, so the user is not held; its request goes on, and once the user has been told it is
-   * kept, only a 200 takes it out of the queue.
+   * A form's save, written ahead (write-ahead.ts). With `letGoAfterMs`, a stored record whose answer
+   * has not come by then is reported `cached` at once and its request goes on.
    */
   deliver(record: T, letGoAfterMs?: number): Promise<DeliveryResult> {
-    let toldCached = false;
-    let stored!: () => void;
-    const storedOnce = new Promise<void>((resolve) => (stored = resolve));
-    const delivery = this.deliverNow(record, stored, () => toldCached);
-    if (letGoAfterMs === undefined) return delivery;
-    const letGo = storedOnce
-      .then(() => new Promise<void>((resolve) => setTimeout(resolve, letGoAfterMs)))
-      .then(() => 'let-go' as const);
-    return Promise.race([delivery, letGo]).then((first) => {
-      if (first !== 'let-go') return first;
-      toldCached = true;
-      return 'cached';
-    });
+    return this.writeAhead.deliver(record, letGoAfterMs);
   }
 
-  private async deliverNow(record: T, onStored: () => void, toldCached: () => boolean): Promise<DeliveryResult> {
-    const id = String(record.RandomId);
-    this.inFlight.add(id);
-    let stored = false;
-    try {
-      stored = (await this.appendNow(record, true)) === 'queued';
-      if (stored) onStored();
-      const outcome = saveOutcome(await this.setup.publish([record]));
-      if (stored || outcome !== 'not-accepted') for (const listener of [...this.saveListeners]) listener(outcome);
-      if (outcome === 'not-accepted') return stored ? 'cached' : 'not-stored';
-      // Told it is kept: a refusal now leaves it listed for the user to see, rather than gone unseen.
-      if (stored && (outcome === 'saved' || !toldCached())) await this.removeDelivered(record);
-      if (outcome === 'saved') return 'saved';
-      return outcome === 'too-large' ? 'too-large' : 'refused';
-    } finally {
-      this.inFlight.delete(id);
-      if (stored) this.inFlightStored--;
-      this.updateCount();
-    }
-  }
-
-  private appendNow(record: T, inFlight: boolean): Promise<AppendResult> {
-    return this.appendInTurn(record, inFlight).catch((error: unknown) => {
+  private appendNow(record: T, onDurable?: () => void): Promise<AppendResult> {
+    return this.appendInTurn(record, onDurable).catch((error: unknown) => {
       // The stored queue could not even be read: nothing was written over it.
       this.setup.debug.error('Unsynced entry not stored', error);
       return 'not-stored' as const;
     });
   }
 
-  private appendInTurn(record: T, inFlight: boolean): Promise<AppendResult> {
+  private appendInTurn(record: T, onDurable?: () => void): Promise<AppendResult> {
     return this.oneAtATime(async () => {
       const count = this.storedCount();
       const grown = withRecordAppended(this.setup.store.get(this.setup.key) ?? '', !!count, record);
@@ -187,7 +93,7 @@ export class UnsyncedQueue<T extends QueuedRecord> {
         // One write replaces the value: were the key removed first, a refused write would lose the queue.
         await this.setup.store.set(this.setup.key, grown);
         this.known = { text: grown, count: (count ?? 0) + 1 };
-        if (inFlight) this.inFlightStored++;
+        onDurable?.();
         return 'queued';
       } catch (error) {
         this.setup.debug.error('Unsynced entry not stored', error);
@@ -215,55 +121,27 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     return done;
   }
 
+  /** The sender comes with the first send, after the first screen: it is no part of start-up. */
   private async sendNow(): Promise<SendResult<T>> {
-    const queue = await this.oneAtATime(async () => this.entries());
-    if (queue === null) return { outcome: 'no-queue', sent: 0, left: 0, tooLarge: [], newlyTooLarge: [] };
-    if (queue.length === 0) {
-      // A stored empty list is a queue: sent as it is, and cleared with its stamp on success.
-      const outcome = saveOutcome(await this.setup.publish([]));
-      if (outcome === 'saved') await this.removeSent([]);
-      return { outcome, sent: 0, left: 0, tooLarge: [], newlyTooLarge: [] };
-    }
-    // Never sent under another account: a record of another user waits for them.
-    const user = this.setup.signedInUser();
-    const mine = queue.filter((record) => user !== null && user !== undefined && sameValue(this.setup.authorOf(record), user));
-    const waiting = mine.filter((record) => !this.inFlight.has(String(record.RandomId)));
-    const tooLarge = waiting.filter((record) => this.refusedAsTooLarge.has(tooLargeKey(record)));
-    const toSend = waiting.filter((record) => !this.refusedAsTooLarge.has(tooLargeKey(record)));
-    if (toSend.length === 0)
-      return { outcome: tooLarge.length > 0 ? 'too-large' : 'no-queue', sent: 0, left: waiting.length, tooLarge, newlyTooLarge: [] };
+    const { sendQueue } = await import('./queue-sender');
+    return sendQueue<T>({
+      setup: this.setup,
+      // The sender reads and shortens the queue where it lies: it is never read into memory for it.
+      inTurn: (step) => this.oneAtATime(step, false),
+      isInFlight: (record) => this.writeAhead.isInFlight(record),
+      isKnownTooLarge: (record) => this.refusedAsTooLarge.size > 0 && this.refusedAsTooLarge.has(tooLargeKey(record)),
+      markTooLarge: (record) => this.refusedAsTooLarge.add(tooLargeKey(record)),
+      stored: (kept) => this.stored(kept),
+    });
+  }
 
-    const limits = this.setup.limits ?? { bytes: SYNC_BUDGET_BYTES, records: SYNC_MAX_RECORDS };
-    const batches = syncBatches(toSend, limits.bytes, limits.records);
-    let sent = 0;
-    let outcome: SendResult<T>['outcome'] = 'saved';
-    const newlyTooLarge: T[] = [];
-    for (let batch = batches.shift(); batch; batch = batches.shift()) {
-      const answered = saveOutcome(await this.setup.publish(batch));
-      if (answered === 'saved') {
-        const cleared = await this.removeSent(batch);
-        sent += batch.length;
-        // The store refuses (full, or another tab owns it now): every further request would only
-        // be sent again with this one next time.
-        if (!cleared) {
-          outcome = 'not-cleared';
-          break;
-        }
-      } else if (answered === 'too-large' && batch.length > 1) {
-        // The server takes less than the budget: its halves go on their own.
-        const half = Math.ceil(batch.length / 2);
-        batches.unshift(batch.slice(0, half), batch.slice(half));
-      } else if (answered === 'too-large') {
-        this.refusedAsTooLarge.add(tooLargeKey(batch[0]));
-        newlyTooLarge.push(batch[0]);
-      } else {
-        outcome = answered;
-        break;
-      }
-    }
-    if (outcome === 'saved' && sent === 0) outcome = 'too-large';
-    const left = outcome === 'not-cleared' ? waiting.length : waiting.length - sent;
-    return { outcome, sent, left, tooLarge: [...tooLarge, ...newlyTooLarge], newlyTooLarge };
+  /** The queue was changed where it lies, and now holds `kept` records (null: not known). */
+  private stored(kept: number | null): void {
+    this.changeCount.update((count) => count + 1);
+    const text = this.setup.store.isLoaded(this.setup.key) ? this.setup.store.get(this.setup.key) : null;
+    this.known = text && kept !== null ? { text, count: kept } : null;
+    if (kept === null || !this.setup.store.has(this.setup.key)) this.updateCount();
+    else this.setup.count.set(Math.max(0, kept - this.writeAhead.inFlightStored));
   }
 
   /**
@@ -330,42 +208,6 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     return (queued ?? 0) + (parked ?? 0);
   }
 
-  /** False when the store would not take the shortened queue: what was sent is still queued. */
-  private removeSent(sent: readonly T[]): Promise<boolean> {
-    return this.oneAtATime(async () => {
-      const text = this.setup.store.get(this.setup.key);
-      // Gone meanwhile (logout, or another send of it succeeded first): nothing left to clear or stamp.
-      if (!text) {
-        this.updateCount();
-        return true;
-      }
-      let cleared = true;
-      try {
-        const rest = withoutLeadingRecords(text, sent);
-        if (rest !== null && this.known?.text === text) {
-          // The common case, a sync from the head of the queue: cut the text rather than parse and
-          // rewrite tens of megabytes after every request.
-          const count = this.known.count - sent.length;
-          if (count === 0) await this.setup.store.remove(this.setup.key);
-          else await this.setup.store.set(this.setup.key, rest);
-          this.known = count === 0 ? null : { text: rest, count };
-        } else {
-          const queue = this.entries();
-          if (queue !== null) await this.replace(withoutSent(queue, sent));
-        }
-      } catch (error) {
-        // Kept whole: sent again next time rather than lost.
-        this.setup.debug.error('Sent entries not cleared from the queue', error);
-        cleared = false;
-      }
-      await this.setup.store
-        .set(this.setup.stampKey, dateStamp())
-        .catch((error: unknown) => this.setup.debug.error('Sync time not stored', error));
-      this.updateCount();
-      return cleared;
-    });
-  }
-
   /** Takes the record a form's save appended out again; it is the last with its id. */
   private removeDelivered(record: T): Promise<void> {
     return this.oneAtATime(async () => {
@@ -413,9 +255,9 @@ export class UnsyncedQueue<T extends QueuedRecord> {
     return records.length === 0 ? this.setup.store.remove(this.setup.key) : this.setup.store.setJson(this.setup.key, records);
   }
 
-  /** Each change starts once the stored queue is read from disk. */
-  private oneAtATime<R>(change: () => Promise<R>): Promise<R> {
-    const loadThenChange = () => this.setup.store.ensureLoaded(this.setup.key).then(change);
+  /** Each change starts once the stored queue is read from disk, unless it works on it where it lies. */
+  private oneAtATime<R>(change: () => Promise<R>, load = true): Promise<R> {
+    const loadThenChange = () => (load ? this.setup.store.ensureLoaded(this.setup.key).then(change) : change());
     const done = this.changes.then(loadThenChange, loadThenChange);
     this.changes = done.catch(() => undefined);
     return done;
@@ -437,19 +279,4 @@ function parseList<T>(text: string): T[] | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The queue without the records a send carried, matched by id once per record sent, so a later
- * record that happens to reuse an id stays.
- */
-function withoutSent<T extends QueuedRecord>(queue: readonly T[], sent: readonly T[]): T[] {
-  const toRemove = new Map<string, number>();
-  for (const record of sent) toRemove.set(String(record.RandomId), (toRemove.get(String(record.RandomId)) ?? 0) + 1);
-  return queue.filter((record) => {
-    const left = toRemove.get(String(record.RandomId)) ?? 0;
-    if (left === 0) return true;
-    toRemove.set(String(record.RandomId), left - 1);
-    return false;
-  });
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,11 +8,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigator } from '../navigator';
 import { MenuEntry, UNSYNCED_ENTRIES_TITLE, isCurrentEntry } from './menu-entries';
+import { MenuNavigation } from './menu-navigation';
+
+/**
+ * Entries drawn a frame: the toolkit draws every item that appeared in a frame within that one
+ * frame, and all eleven at once make a task far longer than a slow phone should give one.
+ */
+const ENTRIES_PER_FRAME = 1;
 
 /**
  * The side menu's title bar and entries; "My Unsynced Entries" carries the count and is off at 0,
- * and the entry of the screen on show is marked. A tap only reports the entry: the root closes the
- * menu, which beside the screens stays open.
+ * and the entry of the screen on show is marked. A tap opens the entry's screen (`openPage`), which
+ * closes the menu unless it stands beside the screens.
  */
 @Component({
   selector: 'tavro-menu-list',
@@ -33,13 +40,13 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE, isCurrentEntry } from './menu-entrie
     </ion-header>
     <ion-content>
       <ion-list>
-        @for (entry of entries(); track entry.title) {
+        @for (entry of drawnEntries(); track entry.title) {
           <ion-item
             button
             [detail]="false"
             [disabled]="isDisabled(entry)"
             [attr.aria-current]="isCurrent(entry) ? 'page' : null"
-            (click)="opened.emit(entry)"
+            (click)="navigation.openPage(entry)"
           >
             <ion-label>{{ label(entry) }}</ion-label>
           </ion-item>
@@ -51,9 +58,21 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE, isCurrentEntry } from './menu-entrie
 export class MenuList {
   readonly entries = input.required<MenuEntry[]>();
   readonly unsyncedCount = input.required<number>();
-  readonly opened = output<MenuEntry>();
-
+  protected readonly navigation = inject(MenuNavigation);
   private readonly navigator = inject(Navigator);
+  private readonly drawn = signal(ENTRIES_PER_FRAME);
+  protected readonly drawnEntries = computed(() => this.entries().slice(0, this.drawn()));
+
+  constructor() {
+    let frame = 0;
+    const drawMore = () => {
+      if (this.drawn() >= this.entries().length) return;
+      this.drawn.update((count) => count + ENTRIES_PER_FRAME);
+      frame = requestAnimationFrame(drawMore);
+    };
+    afterNextRender(() => (frame = requestAnimationFrame(drawMore)));
+    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(frame));
+  }
 
   protected label(entry: MenuEntry): string {
     return entry.title === UNSYNCED_ENTRIES_TITLE ? `${entry.title} (${this.unsyncedCount()})` : entry.title;

@@ -1,0 +1,67 @@
+import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { DebugLog } from '../../../platform/debug-log';
+import { closeMenu } from './close-menu';
+
+/**
+ * The side menu and the split pane that stands it beside the screens on a wide display. Their code
+ * joins the page with the first signed-in screen, so that a signed-out start (Login, which has no
+ * menu) neither downloads nor draws them. The root draws the menu once `joined` is true.
+ */
+@Injectable({ providedIn: 'root' })
+export class SideMenu {
+  private readonly injector = inject(Injector);
+  private readonly debug = inject(DebugLog);
+  private readonly isJoined = signal(false);
+  /** True once the menu's code is defined: the root then draws the menu. */
+  readonly joined = this.isJoined.asReadonly();
+  private joining: Promise<void> | null = null;
+
+  /**
+   * Resolves once the menu is in the page, so a signed-in screen is first drawn with it;
+   * rejects when its code could not be fetched (a later call tries again).
+   */
+  join(): Promise<void> {
+    this.joining ??= this.define().then(
+      () =>
+        new Promise<void>((drawn) => {
+          this.isJoined.set(true);
+          afterNextRender(drawn, { injector: this.injector });
+        }),
+      (error: unknown) => {
+        this.joining = null;
+        throw error;
+      },
+    );
+    return this.joining;
+  }
+
+  /** Opens the menu, once it has joined the page. */
+  async open(): Promise<void> {
+    try {
+      await this.join();
+      await (await this.controller()).open();
+    } catch (error) {
+      this.debug.error('Side menu not at hand', error);
+    }
+  }
+
+  /** Closes the menu; there is nothing to close before it joined. */
+  async close(): Promise<void> {
+    if (!this.isJoined()) return;
+    await closeMenu(await this.controller());
+  }
+
+  private async controller() {
+    return this.injector.get((await import('@ionic/angular/menu-controller')).MenuController);
+  }
+
+  /** The split pane first: a menu that finds it undefined cannot ask whether it stands beside the screens. */
+  private async define(): Promise<void> {
+    const [splitPane, menu] = await Promise.all([
+      import('@ionic/core/components/ion-split-pane.js'),
+      import('@ionic/core/components/ion-menu.js'),
+    ]);
+    splitPane.defineCustomElement();
+    menu.defineCustomElement();
+  }
+}
