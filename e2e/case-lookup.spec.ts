@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, openApp, signIn, test } from './fixtures';
+import { expect, menuOpenedAtStart, openApp, signIn, test } from './fixtures';
 import { TestCase, openCaseLookup } from './popover-hooks';
 
 const CASES: TestCase[] = [
@@ -44,6 +44,7 @@ test.describe('case lookup popover', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page);
     await signIn(page);
+    await menuOpenedAtStart(page);
   });
 
   test('typing smi keeps the client Smith and the file number SMI, and the clear button shows all again', async ({ page }) => {

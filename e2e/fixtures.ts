@@ -93,6 +93,14 @@ export async function signIn(page: Page, userName = 'demo', baseUrl?: string): P
   await waitForApp(page);
 }
 
+/**
+ * Resolves once the side menu a signed-in start opens has finished opening: it then takes the
+ * focus, which it would otherwise take from whatever a test opens first.
+ */
+export async function menuOpenedAtStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!document.activeElement?.closest('ion-menu'));
+}
+
 /** The side menu's entry titles as shown. */
 export function menuEntries(page: Page) {
   return page.locator('ion-menu ion-item');

@@ -161,6 +161,8 @@ test.describe('Note form while its case list must be fetched', () => {
 
   test.beforeEach(async ({ page }) => {
     await openApp(page);
+    // The start's own refresh of the cases would otherwise land at any moment and mark the list fresh.
+    await page.route('**/api/v1/mobile/RefreshUserStuffMobile', (route) => route.abort('connectionrefused'));
     await signIn(page);
     // Older than half an hour: the form asks the server for the list again.
     await storeSet(page, 'TAVRO_MyCasesLastRefresh', JSON.stringify(new Date(Date.now() - 2 * 3_600_000).toISOString()));

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, openApp, signIn, test } from './fixtures';
+import { expect, menuOpenedAtStart, openApp, signIn, test } from './fixtures';
 import { TestChoice, openSelectPopup } from './popover-hooks';
 
 const CHOICES: TestChoice[] = [
@@ -19,6 +19,7 @@ test.describe('select popup', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page);
     await signIn(page);
+    await menuOpenedAtStart(page);
   });
 
   test('shows the title and the choices in their order, and answers with the tapped key', async ({ page }) => {
