@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { APP_DIR } from '../scripts/paths.mjs';
+import { appScripts } from '../scripts/start-after-seal.mjs';
 
 const TARGET_BROTLI_KB = 110;
 
@@ -22,7 +23,7 @@ function staticImportClosure(entries) {
 
 export async function run() {
   const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const entries = appScripts(html);
   let raw = 0;
   let brotli = 0;
   for (const src of staticImportClosure(entries)) {

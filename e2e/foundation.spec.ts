@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
 import { delayScreenCode, startUpDone } from './screen-helpers';
 
@@ -45,6 +45,18 @@ test.describe('start-up and the side menu', () => {
     // Closed, and not even there: a signed-out start neither downloads nor draws it.
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   });
+
+  for (const [what, answer] of [
+    ['is missing', (route: Route) => route.fulfill({ status: 404, body: '' })],
+    ['never comes', () => undefined],
+  ] as const) {
+    test(`a seal that ${what} holds up nothing: the app starts all the same`, async ({ page }) => {
+      await page.route('**/assets/img/TAVRO-Seal.png', answer);
+      // Not to its load event, which a seal that never comes holds back.
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+    });
+  }
 
   test('a signed-in user starts on Home with the menu open, its eleven entries in order', async ({ page }) => {
     await openApp(page);

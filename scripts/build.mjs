@@ -7,8 +7,9 @@ import { createPublicKey } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runWithoutFileTable } from './build-output.mjs';
-import { inlineHandlerHashes, withConnectOrigins, withHandlerHashes } from './meta-policy.mjs';
+import { inlineCodeHashes, withConnectOrigins, withInlineCodeHashes } from './meta-policy.mjs';
 import { addPagePreloads } from './page-preloads.mjs';
+import { startAfterSeal } from './start-after-seal.mjs';
 import { APP_DIR, ROOT, TEST_APP_DIR } from './paths.mjs';
 
 const URL_SETTINGS = ['TAVRO_SITE_URL_API', 'TAVRO_SITE_URL', 'TAVRO_SITE_URL_API_DEV', 'TAVRO_UPDATE_SITE_URL'];
@@ -26,7 +27,7 @@ const TEST_BUILD_FLAG = '--test-build';
 const testBuild = process.argv.includes(TEST_BUILD_FLAG);
 const appDir = testBuild ? TEST_APP_DIR : APP_DIR;
 /** The hashes of the event handlers index.html carries inline, for that server to allow them by. */
-export const INLINE_HANDLERS_FILE = 'inline-handlers.json';
+export const INLINE_CODE_FILE = 'inline-code.json';
 /** The bundler's account of the build (`--stats-json`), beside the served files: which chunk holds what. */
 const METAFILE = join(appDir, '..', 'stats.json');
 
@@ -102,10 +103,8 @@ else {
 }
 
 addPagePreloads(appDir, METAFILE);
-// The app's script is fetched behind the seal the page shows at once (preloaded, high): on a slow
-// line the two would otherwise share it, and the seal, the first paint, would come later.
 const pageFile = join(appDir, 'index.html');
-writeFileSync(pageFile, readFileSync(pageFile, 'utf8').replace(/<script (src="[^"]+" type="module")>/, '<script $1 fetchpriority="low">'));
+writeFileSync(pageFile, startAfterSeal(readFileSync(pageFile, 'utf8')));
 
 // The shipped configuration names the update host the app was built for.
 const configurationFile = join(appDir, SHIPPED_CONFIGURATION);
@@ -120,7 +119,7 @@ writeFileSync(join(appDir, CONNECT_ORIGINS_FILE), `${JSON.stringify(origins)}\n`
 // and the same handlers.
 const indexFile = join(appDir, 'index.html');
 const indexHtml = readFileSync(indexFile, 'utf8');
-const handlerHashes = inlineHandlerHashes(indexHtml);
-writeFileSync(join(appDir, INLINE_HANDLERS_FILE), `${JSON.stringify(handlerHashes)}\n`);
-writeFileSync(indexFile, withHandlerHashes(withConnectOrigins(indexHtml, origins), handlerHashes));
+const handlerHashes = inlineCodeHashes(indexHtml);
+writeFileSync(join(appDir, INLINE_CODE_FILE), `${JSON.stringify(handlerHashes)}\n`);
+writeFileSync(indexFile, withInlineCodeHashes(withConnectOrigins(indexHtml, origins), handlerHashes));
 

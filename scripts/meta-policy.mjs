@@ -6,6 +6,8 @@ const META_POLICY = /(<meta http-equiv="Content-Security-Policy" content="[^"]*c
 const META_SCRIPT_SRC = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^";]*)/;
 /** An event handler written in a tag's attributes, such as the stylesheet's onload. */
 const INLINE_HANDLER = /<[a-z][^>]*?\son[a-z]+="([^"]*)"/gi;
+/** A script element with its code inside rather than a src. */
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([^<]+)<\/script>/gi;
 const ENTITIES = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
 
 /** The page with the hosts the app was built for added to its policy's connect-src. */
@@ -18,16 +20,18 @@ export function withConnectOrigins(html, origins) {
 }
 
 /**
- * The hash sources (`sha256-…`) of the event handlers the page carries inline: the one the build
- * writes to turn the stylesheet on once loaded, so that it does not hold up the first paint.
+ * The hash sources (`sha256-…`) of the code the page carries inline: the event handler the build
+ * writes to turn the stylesheet on once loaded, so that it does not hold up the first paint, and
+ * the start script, which runs the app once the seal is on screen.
  */
-export function inlineHandlerHashes(html) {
+export function inlineCodeHashes(html) {
   const handlers = [...html.matchAll(INLINE_HANDLER)].map((match) => decoded(match[1]));
-  return [...new Set(handlers.map((handler) => `sha256-${createHash('sha256').update(handler).digest('base64')}`))].sort();
+  const scripts = [...html.matchAll(INLINE_SCRIPT)].map((match) => match[1]);
+  return [...new Set([...handlers, ...scripts].map((code) => `sha256-${createHash('sha256').update(code).digest('base64')}`))].sort();
 }
 
-/** The page with its policy's script-src allowing just those handlers, by their hashes. */
-export function withHandlerHashes(html, hashes) {
+/** The page with its policy's script-src allowing just that code, by its hashes. */
+export function withInlineCodeHashes(html, hashes) {
   if (!META_SCRIPT_SRC.test(html)) throw new Error("index.html carries no Content-Security-Policy with script-src 'self'");
   if (hashes.length === 0) return html;
   return html.replace(META_SCRIPT_SRC, (_, start) => [start, "'unsafe-hashes'", ...hashes.map((hash) => `'${hash}'`)].join(' '));

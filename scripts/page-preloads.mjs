@@ -11,6 +11,7 @@
 // opened online keeps working offline.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { appScripts } from './start-after-seal.mjs';
 
 /** The lists, by the name of the meta element index.html carries each in. */
 export const PRELOADS = {
@@ -105,7 +106,7 @@ export function addPagePreloads(appDir, metafileFile) {
   const indexFile = join(appDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const metafile = JSON.parse(readFileSync(metafileFile, 'utf8'));
-  const pageScripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  const pageScripts = appScripts(html);
   // A chunk on an earlier list is fetched by then: a later one does without it.
   const listed = new Set();
   const lists = Object.entries(PRELOADS).map(([name, list]) => {

@@ -6,12 +6,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { APP_DIR } from './paths.mjs';
+import { appScripts } from './start-after-seal.mjs';
 
 const appDir = process.argv[2] ?? APP_DIR;
 const rows = Number(process.argv[3] ?? 40);
 const metafile = JSON.parse(readFileSync(join(appDir, '..', 'stats.json'), 'utf8'));
 const html = readFileSync(join(appDir, 'index.html'), 'utf8');
-const entries = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+const entries = appScripts(html);
 
 const initial = new Set();
 for (const pending = [...entries]; pending.length; ) {

@@ -6,7 +6,7 @@ import { buildContentManifest } from './content-manifest.ts';
 import {
   connectOrigins,
   contentSecurityPolicy,
-  inlineHandlerHashes,
+  inlineCodeHashes,
   registerSecurityHeaders,
 } from './content-security-policy.ts';
 import type { ServerContext } from './context.ts';
@@ -90,7 +90,7 @@ export async function buildServer(
   });
   registerSecurityHeaders(
     app,
-    contentSecurityPolicy(connectOrigins(settings.appDir), inlineHandlerHashes(settings.appDir)),
+    contentSecurityPolicy(connectOrigins(settings.appDir), inlineCodeHashes(settings.appDir)),
   );
   registerHostCheck(app, settings.allowedHosts);
   if (settings.logRequests) registerRequestLog(app, requestLog);

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 /** Written by the build: the origins the app talks to besides its own (its server, web site, update host). */
 const CONNECT_ORIGINS_FILE = 'connect-origins.json';
 /** Written by the build: the hashes of the event handlers index.html carries inline (the stylesheet's onload). */
-const INLINE_HANDLERS_FILE = 'inline-handlers.json';
+const INLINE_CODE_FILE = 'inline-code.json';
 /** A hash source as a policy names it: nothing else can enter the header through this list. */
 const HASH_SOURCE = /^sha256-[A-Za-z0-9+/]{43}=$/;
 /** Answers a browser shows as a document, where a policy and framing matter; scripts, data and images run under the page's. */
@@ -47,8 +47,8 @@ export function connectOrigins(appDir: string): string[] {
 }
 
 /** The build's hashes of index.html's inline handlers, each checked to be a hash source. */
-export function inlineHandlerHashes(appDir: string): string[] {
-  const file = join(appDir, INLINE_HANDLERS_FILE);
+export function inlineCodeHashes(appDir: string): string[] {
+  const file = join(appDir, INLINE_CODE_FILE);
   if (!existsSync(file)) return [];
   const listed: unknown = JSON.parse(readFileSync(file, 'utf8'));
   if (!Array.isArray(listed)) throw new Error(`${file} is not a list of hashes`);

@@ -177,7 +177,7 @@ describe('the app at /', () => {
     const hash = `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`;
     const served = (handlers: string) =>
       startServer({
-        TAVRO_APP_DIR: join(fileTree({ 'browser/index.html': INDEX_HTML, 'browser/inline-handlers.json': handlers }), 'browser'),
+        TAVRO_APP_DIR: join(fileTree({ 'browser/index.html': INDEX_HTML, 'browser/inline-code.json': handlers }), 'browser'),
       });
     const hashed = await served(JSON.stringify([hash]));
     try {
@@ -188,7 +188,7 @@ describe('the app at /', () => {
     }
     for (const listed of ['{"a":1}', '["sha256-abc"]', `["${hash}'; script-src *"]`, '["unsafe-inline"]']) {
       await t.test(listed, async () => {
-        await assert.rejects(served(listed), /inline-handlers\.json/);
+        await assert.rejects(served(listed), /inline-code\.json/);
       });
     }
   });
