@@ -63,6 +63,14 @@ async function setUp(native: boolean, stored: Record<string, string> = {}): Prom
   users = TestBed.inject(UserProvider);
 }
 
+const isSync = (step: string) => step.startsWith('sync ');
+const withoutSync = (steps: string[]) => steps.filter((step) => !isSync(step));
+
+/** What the user left waiting on the device goes out at once, as soon as the sync's code is at hand. */
+async function syncedAfterSignIn(): Promise<void> {
+  await vi.waitFor(() => expect(seen.filter(isSync)).toEqual(['sync time', 'sync notes']));
+}
+
 async function open() {
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
@@ -110,14 +118,8 @@ describe('LoginPage in a desktop browser', () => {
     const signIn = vi.spyOn(users, 'loginImpersonate').mockResolvedValue(SIGNED_IN);
     await submit('demo');
     expect(signIn).toHaveBeenCalledExactlyOnceWith('demo');
-    // What this user left waiting on the device goes out at once.
-    expect(seen).toEqual([
-      'progress: Authenticating Impersonation User...',
-      'sync time',
-      'sync notes',
-      'progress closed',
-      'root: HomePage {"openMenu":true}',
-    ]);
+    expect(withoutSync(seen)).toEqual(['progress: Authenticating Impersonation User...', 'progress closed', 'root: HomePage {"openMenu":true}']);
+    await syncedAfterSignIn();
     expect(JSON.parse(test.store.get(StorageKeys.LoggedInUser)!)).toEqual(USER);
     expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('access');
     expect(test.store.get(StorageKeys.MyCases)).toBe('[]');
@@ -258,14 +260,13 @@ describe('LoginPage on a device', () => {
       const { login, tokenAtSignIn } = await closeBrowser('pin-token');
       expect(login).toHaveBeenCalledTimes(1);
       expect(tokenAtSignIn()).toBe('pin-token');
-      expect(seen).toEqual([
+      expect(withoutSync(seen)).toEqual([
         'progress: Authenticating external Login pin...',
         'progress: Authenticating User...',
-        'sync time',
-        'sync notes',
         'progress closed',
         'root: HomePage {"openMenu":true}',
       ]);
+      await syncedAfterSignIn();
       expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('access');
       expect(test.store.get(StorageKeys.LoggedInUserRefreshJwt)).toBe('refresh');
       expect(log).toEqual(expect.arrayContaining(['Checking Pin Confirmed', 'Authenticating User']));

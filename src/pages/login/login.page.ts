@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, WritableSignal, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Dialogs } from '../../app/dialogs';
 import { Navigator } from '../../app/navigation/navigator';
-import { QueueSync } from '../../providers/unsynced/queue-sync';
 import { SITE_URL } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
@@ -41,7 +40,7 @@ export class LoginPage {
   private readonly debug = inject(DebugLog);
   private readonly billing = inject(BillingProvider);
   private readonly notes = inject(NoteProvider);
-  private readonly queueSync = inject(QueueSync);
+  private readonly injector = inject(Injector);
 
   /** Says what waits on the device for its author, so nobody takes it for lost. */
   protected readonly waitingEntries = signal<string | null>(null);
@@ -134,10 +133,22 @@ export class LoginPage {
       return this.showPopup(LoginTexts.errorTitle, LoginTexts.signInNotStored);
     }
     // Entries this user left on the device (a forced logout, another user since) go out now.
-    this.queueSync.syncUserTime();
-    this.queueSync.syncUserNotes();
+    void this.syncWaitingEntries();
     await this.dialogs.dismissLoading();
     await this.navigator.setRoot('HomePage', { openMenu: true });
+  }
+
+  /** The sync's code is no part of the first screen: it comes with the first sign-in, if not fetched ahead by then. */
+  private async syncWaitingEntries(): Promise<void> {
+    try {
+      const { QueueSync } = await import('../../providers/unsynced/queue-sync');
+      const sync = this.injector.get(QueueSync);
+      sync.syncUserTime();
+      sync.syncUserNotes();
+    } catch (error) {
+      // Out of reach (offline at once): the sync at the connection's return sends them.
+      this.debug.error('Sync code not at hand', error);
+    }
   }
 
   /** The web site may leave tokens of its own in the app's store; they never stay. */
