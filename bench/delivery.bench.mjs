@@ -206,10 +206,13 @@ const noteForm = (page) => page.locator('ion-nav tavro-note-form');
 
 async function openMenuEntry(page, title) {
   const entry = page.locator('ion-menu ion-item', { hasText: title });
-  // Beside the screens on a wide window; otherwise it slides over them and is opened first.
+  const menuButton = page.locator('ion-nav ion-menu-button:visible');
+  // Beside the screens on a wide window; otherwise it slides over them and is opened first. The
+  // menu joins the page with the first signed-in screen, and a signed-in start opens it.
+  await entry.or(menuButton).first().waitFor();
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.isAnimating);
   if (!(await entry.isVisible())) {
-    await page.locator('ion-nav ion-menu-button:visible').click();
+    await menuButton.click();
     await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen?.() && !document.querySelector('ion-menu').isAnimating);
   }
   await entry.click();

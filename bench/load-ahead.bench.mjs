@@ -26,6 +26,13 @@ function markLoadAhead() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** In the page: every chunk the build lists for loading ahead has come (the production build has no hook to say so). */
+function loadedAhead() {
+  const ahead = (document.querySelector('meta[name="tavro-load-ahead"]')?.getAttribute('content') ?? '').split(' ').filter(Boolean);
+  const fetched = new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.slice(1)));
+  return ahead.length > 0 && ahead.every((chunk) => fetched.has(chunk));
+}
+
 async function traced(cdp, during) {
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
@@ -64,8 +71,9 @@ async function loadAheadTasks(browser, signIn) {
     const events = await traced(cdp, async () => {
       await page.reload();
       await page.locator('tavro-home h1').waitFor();
-      await page.waitForFunction(() => window.tavroPreloaded !== undefined);
-      await page.evaluate(() => window.tavroPreloaded);
+      await page.waitForFunction(loadedAhead, undefined, { timeout: 60_000 });
+      // Compiled after it has come, the last piece's work lands in the trace too.
+      await page.waitForTimeout(2000);
     });
     return tasksFromLoadAhead(events);
   } finally {
