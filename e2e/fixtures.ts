@@ -94,6 +94,40 @@ export async function signIn(page: Page, userName = 'demo', baseUrl?: string): P
 }
 
 /**
+ * Signs in as `signIn` does, then waits until the start's own refresh of the cases and form
+ * defaults has been stored, so that a test which then ages their stamps is not overtaken by it.
+ */
+export async function signInSettled(page: Page, userName = 'demo'): Promise<void> {
+  let answeredAt = Infinity;
+  /** The stamps the answer will have the app write, one for each part it carries. */
+  const stamps: string[] = [];
+  await page.route(
+    '**/api/v1/mobile/RefreshUserStuffMobile',
+    async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { UserCases?: unknown; BillingFormPageSettings?: unknown } | null;
+      if (typeof answer?.UserCases === 'string' && answer.UserCases !== '') stamps.push('TAVRO_MyCasesLastRefresh');
+      if (answer?.BillingFormPageSettings !== undefined && answer?.BillingFormPageSettings !== null) {
+        stamps.push('TAVRO_MyBillingFormPageSettingsRefresh');
+      }
+      answeredAt = Date.now();
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
+  await signIn(page, userName);
+  await expect.poll(() => answeredAt).toBeLessThan(Infinity);
+  for (const key of stamps) {
+    await expect
+      .poll(async () => {
+        const stamp = await storeGet(page, key);
+        return stamp !== null && Date.parse(JSON.parse(stamp) as string) >= answeredAt;
+      })
+      .toBe(true);
+  }
+}
+
+/**
  * Resolves once the side menu a signed-in start opens has finished opening: it then takes the
  * focus, which it would otherwise take from whatever a test opens first.
  */

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, menuEntries, openApp, refuseStoreWrites, signIn, storeGet, storeSet, test } from './fixtures';
+import { expect, menuEntries, openApp, refuseStoreWrites, signInSettled, storeGet, storeSet, test } from './fixtures';
 
 const OLD_STAMP = JSON.stringify('2020-01-01T12:00:00.000Z');
 /** The same instant in New York, the zone the suite runs in. */
@@ -36,7 +36,7 @@ function expectInClientOrder(clients: string[]): void {
 test.describe('My Profile', () => {
   test('shows the user and the cached cases by client, and refreshes cases and default', async ({ page }) => {
     await openApp(page);
-    await signIn(page);
+    await signInSettled(page);
     const user = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!);
     const cases = JSON.parse((await storeGet(page, 'TAVRO_MyCases'))!) as StoredCase[];
     // Stored out of order and long ago, so both the ordering and the refresh show.
@@ -82,7 +82,7 @@ test.describe('My Profile', () => {
 
   test('a user without a saved default keeps what was stored', async ({ page }) => {
     await openApp(page);
-    await signIn(page, 'nodefault');
+    await signInSettled(page, 'nodefault');
     await storeSet(page, 'TAVRO_MyBillingFormPageSettingsRefresh', OLD_STAMP);
     const before = await storeGet(page, 'TAVRO_MyBillingFormPageSettings');
     const screen = await openProfile(page);
@@ -99,7 +99,7 @@ test.describe('My Profile', () => {
 
   test('a refresh without a connection says so and changes nothing', async ({ page }) => {
     await openApp(page);
-    await signIn(page);
+    await signInSettled(page);
     await storeSet(page, 'TAVRO_MyCasesLastRefresh', OLD_STAMP);
     const before = await storeGet(page, 'TAVRO_MyCases');
     const screen = await openProfile(page);
@@ -124,7 +124,7 @@ test.describe('My Profile', () => {
     ] as const) {
       test(button, async ({ page }) => {
         await openApp(page);
-        await signIn(page);
+        await signInSettled(page);
         const cases = JSON.parse((await storeGet(page, 'TAVRO_MyCases'))!) as StoredCase[];
         await storeSet(page, 'TAVRO_MyCases', JSON.stringify(cases.slice(0, 3)));
         await storeSet(page, 'TAVRO_MyCasesLastRefresh', OLD_STAMP);
@@ -147,7 +147,7 @@ test.describe('My Profile', () => {
 
   test('has no accessibility violations in its markup, with the cases table open', async ({ page }) => {
     await openApp(page);
-    await signIn(page);
+    await signInSettled(page);
     const screen = await openProfile(page);
     await screen.getByRole('button', { name: /^My Cases \(/ }).click();
     await expect(screen.getByRole('table')).toBeVisible();

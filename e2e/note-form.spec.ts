@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, Route } from '@playwright/test';
-import { expect, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import { expect, openApp, signIn, signInSettled, storeGet, storeSet, test } from './fixtures';
 import {
   DEMO_FIRST_CASE as FIRST_CASE,
   afterTwoFrames,
@@ -161,9 +161,7 @@ test.describe('Note form while its case list must be fetched', () => {
 
   test.beforeEach(async ({ page }) => {
     await openApp(page);
-    // The start's own refresh of the cases would otherwise land at any moment and mark the list fresh.
-    await page.route('**/api/v1/mobile/RefreshUserStuffMobile', (route) => route.abort('connectionrefused'));
-    await signIn(page);
+    await signInSettled(page);
     // Older than half an hour: the form asks the server for the list again.
     await storeSet(page, 'TAVRO_MyCasesLastRefresh', JSON.stringify(new Date(Date.now() - 2 * 3_600_000).toISOString()));
   });
