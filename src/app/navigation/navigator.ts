@@ -5,6 +5,9 @@ import { nextTask } from '../next-task';
 import { SideMenu } from './menu/side-menu';
 import { NavParams, SCREEN_TABLE, ScreenName } from './screen-table';
 
+/** How many frames after a new screen its title takes the focus back should it be lost to nowhere. */
+const REFOCUS_FRAMES = 10;
+
 /** The one root without the side menu. */
 const WITHOUT_MENU: ScreenName = 'LoginPage';
 
@@ -124,6 +127,13 @@ export class Navigator {
     if (request !== this.rootRequests || !title || (focused && focused !== document.body && !focused.closest('ion-menu'))) return;
     title.tabIndex = -1;
     title.focus();
+    // The screen's first frames can still take a focus away again, leaving it nowhere: it goes back
+    // to the title then, unless the user has moved on.
+    for (let frame = 0; frame < REFOCUS_FRAMES; frame++) {
+      await new Promise((drawn) => requestAnimationFrame(drawn));
+      if (request !== this.rootRequests || !title.isConnected) return;
+      if (document.activeElement === document.body) title.focus();
+    }
   }
 
   /** A pushed screen is on show, with one below it to go back to. */
