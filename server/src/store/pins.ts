@@ -39,16 +39,17 @@ export interface PinRequest {
  * PINs, and a client with fewer waiting than the flooders always gets its PIN.
  */
 export function createPin(db: Db, request: PinRequest, now = Date.now()): string | undefined {
+  // Oldest by expiry, and among PINs asked for in the same millisecond by the order they came in.
   const { client, requestedFrom, lifetimeSeconds, livePinsPerClient, maxWaitingPins } = request;
   const dropOldestOf = db.prepare(
     `DELETE FROM pins WHERE pin = (
-       SELECT pin FROM pins WHERE client = ? ORDER BY expires_at, pin LIMIT 1)`,
+       SELECT pin FROM pins WHERE client = ? ORDER BY expires_at, rowid LIMIT 1)`,
   );
   return db.transaction(() => {
     db.prepare('DELETE FROM pins WHERE expires_at <= ?').run(now);
     db.prepare(
       `DELETE FROM pins WHERE pin IN (
-         SELECT pin FROM pins WHERE client = ? ORDER BY expires_at DESC LIMIT -1 OFFSET ?)`,
+         SELECT pin FROM pins WHERE client = ? ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
     ).run(client, livePinsPerClient - 1);
     const live = db.prepare('SELECT count(*) FROM pins').pluck().get() as number;
     if (live >= maxWaitingPins) {
@@ -59,7 +60,7 @@ export function createPin(db: Db, request: PinRequest, now = Date.now()): string
       const fullest = db
         .prepare(
           `SELECT client, count(*) AS held FROM pins GROUP BY client
-           ORDER BY held DESC, min(expires_at) LIMIT 1`,
+           ORDER BY held DESC, min(expires_at), min(rowid) LIMIT 1`,
         )
         .get() as { client: string; held: number } | undefined;
       if (!fullest) return undefined;
