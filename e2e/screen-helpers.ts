@@ -131,7 +131,15 @@ export async function openSideMenu(page: Page): Promise<void> {
   // The toolkit's own flag: the menu is sliding (the start-up opens it by itself).
   const isSliding = () => menu.evaluate((element) => (element as unknown as { isAnimating: boolean }).isAnimating);
   await expect.poll(isSliding).toBe(false);
-  if (!(await isOpen())) await page.locator('ion-nav ion-menu-button:visible').click();
+  if (!(await isOpen())) {
+    // The start-up's own opening may begin meanwhile and cover the button: the tap is not needed then.
+    await page
+      .locator('ion-nav ion-menu-button:visible')
+      .click({ timeout: 5_000 })
+      .catch(async (error: unknown) => {
+        if (!(await isOpen())) throw error;
+      });
+  }
   await expect.poll(isOpen).toBe(true);
 }
 
