@@ -1,6 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { COMPILE_HINT } from '../scripts/compile-hints.mjs';
+import { appScripts } from '../scripts/start-after-seal.mjs';
 
 const APP_DIR = join(__dirname, '..', 'dist', 'tavro-online', 'browser');
 const TEST_APP_DIR = join(__dirname, '..', 'dist', 'tavro-online-test', 'browser');
@@ -33,5 +35,14 @@ test.describe('the production build', () => {
     const testBuild = servedText(TEST_APP_DIR);
     expect(TEST_HOOK_NAMES.filter((name) => !testBuild.includes(name))).toEqual([]);
     expect(TEST_HOOK_NAMES.filter((name) => production.includes(name))).toEqual([]);
+  });
+
+  test('has start-up compiled whole as it streams in, and a screen opened later as it is used', () => {
+    const startsWithHint = (file: string) => readFileSync(join(APP_DIR, file), 'utf8').startsWith(`${COMPILE_HINT}\n`);
+    const entry = appScripts(readFileSync(join(APP_DIR, 'index.html'), 'utf8'));
+    expect(entry.length).toBeGreaterThan(0);
+    expect(entry.filter((file) => !startsWithHint(file))).toEqual([]);
+    const lazy = readdirSync(APP_DIR).filter((file) => file.endsWith('.js') && !startsWithHint(file));
+    expect(lazy.length).toBeGreaterThan(0);
   });
 });

@@ -8,6 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runWithoutFileTable } from './build-output.mjs';
 import { inlineCodeHashes, withConnectOrigins, withInlineCodeHashes } from './meta-policy.mjs';
+import { addCompileHints } from './compile-hints.mjs';
 import { addPagePreloads } from './page-preloads.mjs';
 import { startAfterSeal } from './start-after-seal.mjs';
 import { APP_DIR, ROOT, TEST_APP_DIR } from './paths.mjs';
@@ -103,6 +104,7 @@ else {
 }
 
 addPagePreloads(appDir, METAFILE);
+addCompileHints(appDir, METAFILE);
 const pageFile = join(appDir, 'index.html');
 writeFileSync(pageFile, startAfterSeal(readFileSync(pageFile, 'utf8')));
 

@@ -35,7 +35,7 @@ export const PRELOADS = {
 };
 
 /** Every output file `files` import statically, transitively, themselves included. */
-function staticClosure(outputs, files) {
+export function staticClosure(outputs, files) {
   const seen = new Set();
   const pending = [...files];
   while (pending.length) {
@@ -50,7 +50,7 @@ function staticClosure(outputs, files) {
 }
 
 /** The output file that holds each source module. */
-function outputsBySource(outputs) {
+export function outputsBySource(outputs) {
   const holder = new Map();
   for (const [file, output] of Object.entries(outputs)) {
     if (!file.endsWith('.js')) continue;
