@@ -34,6 +34,8 @@ describe('HomePage', () => {
     const fixture = TestBed.createComponent(HomePage);
     if (openMenu !== undefined) fixture.componentRef.setInput('openMenu', openMenu);
     await fixture.whenStable();
+    // The version is asked for a task after the screen is built.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return fixture;
   }
 

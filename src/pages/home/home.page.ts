@@ -5,6 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_VERSION } from '../../app/settings';
 import { isSignedInOrGoToLogin } from '../../app/navigation/signed-in-check';
+import { nextTask } from '../../app/next-task';
 import { AppVersionAnswer } from '../../providers/utility/app-version-answer';
 import { UserProvider } from '../../providers/user/user.provider';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
@@ -37,8 +38,10 @@ export class HomePage implements OnInit {
   constructor() {
     if (!this.signedIn) return;
     this.loggedInUserFirstName.set(inject(UserProvider).getLoggedInUser()?.FirstName ?? '');
-    void inject(UtilityProvider)
-      .checkAppVersion()
+    // Asked for in a task of its own: the screen's building is long enough on a slow phone.
+    const utility = inject(UtilityProvider);
+    void nextTask()
+      .then(() => utility.checkAppVersion())
       .then((answer) => this.showVersionAnswer(answer));
   }
 
