@@ -12,7 +12,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const FIRST_SCREENS = ['src/pages/login/login.page.ts', 'src/pages/home/home.page.ts'];
 
 /** The output files start-up runs: the page's scripts, the first screens and all they import. */
-export function startUpChunks(metafile, pageScripts) {
+function startUpChunks(metafile, pageScripts) {
   const holder = outputsBySource(metafile.outputs);
   const screens = FIRST_SCREENS.map((source) => {
     const file = holder.get(source);
@@ -30,9 +30,7 @@ export function addCompileHints(appDir, metafileFile) {
   const chunks = startUpChunks(metafile, pageScripts);
   for (const chunk of chunks) {
     const file = join(appDir, chunk);
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    writeFileSync(file, `${COMPILE_HINT}\n${readFileSync(file, 'utf8')}`);
     const mapFile = `${file}.map`;
     if (existsSync(mapFile)) {
       const map = JSON.parse(readFileSync(mapFile, 'utf8'));
@@ -40,5 +38,4 @@ export function addCompileHints(appDir, metafileFile) {
       writeFileSync(mapFile, JSON.stringify(map));
     }
   }
-  return chunks;
 }
