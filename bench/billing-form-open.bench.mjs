@@ -19,7 +19,7 @@ async function openMenu(page) {
 
 /** Taps an entry of the open menu and waits until the menu has closed again. */
 async function pickFromMenu(page, title) {
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await page.locator('ion-menu .menu-entry', { hasText: title }).click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
@@ -27,7 +27,7 @@ async function pickFromMenu(page, title) {
 async function timeOneOpen(page) {
   await openMenu(page);
   await page.evaluate(() => {
-    const entry = [...document.querySelectorAll('ion-menu ion-item')].find((item) => item.textContent.trim() === 'Add Time');
+    const entry = [...document.querySelectorAll('ion-menu .menu-entry')].find((item) => item.textContent.trim() === 'Add Time');
     window.__formOpen = new Promise((resolve) => {
       entry.addEventListener(
         'pointerdown',

@@ -205,7 +205,7 @@ function countRows(run, lostFigure, lost, twice) {
 const noteForm = (page) => page.locator('ion-nav tavro-note-form');
 
 async function openMenuEntry(page, title) {
-  const entry = page.locator('ion-menu ion-item', { hasText: title });
+  const entry = page.locator('ion-menu .menu-entry', { hasText: title });
   const menuButton = page.locator('ion-nav ion-menu-button:visible');
   // Beside the screens on a wide window; otherwise it slides over them and is opened first. The
   // menu joins the page with the first signed-in screen, and a signed-in start opens it.
@@ -247,7 +247,7 @@ async function signInByName(page, userName) {
   await page.getByRole('textbox', { name: 'Username' }).fill(userName);
   await page.getByRole('textbox', { name: 'Username' }).press('Enter');
   await page.getByRole('heading', { name: 'TAVRO Online Login' }).waitFor({ state: 'detached' });
-  await page.locator('ion-menu ion-item', { hasText: 'Add Note' }).waitFor();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Add Note' }).waitFor();
 }
 
 async function logOut(page) {

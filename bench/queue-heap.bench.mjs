@@ -35,7 +35,7 @@ async function startOffline(browser, signIn, { withQueue }) {
   await page.reload();
   await page.locator('tavro-home h1').waitFor();
   const count = withQueue ? QUEUED_ENTRIES : 0;
-  await page.locator('ion-menu ion-item', { hasText: `My Unsynced Entries (${count})` }).waitFor({ state: 'attached' });
+  await page.locator('ion-menu .menu-entry', { hasText: `My Unsynced Entries (${count})` }).waitFor({ state: 'attached' });
   await page.waitForTimeout(SETTLE_MS);
   return { context, page, goOnline: () => (online = true) };
 }

@@ -25,7 +25,7 @@ export async function run({ browser, signIn }) {
   try {
     const page = await context.newPage();
     await signIn(page);
-    await page.locator('ion-menu ion-item', { hasText: /^Stopwatch$/ }).tap();
+    await page.locator('ion-menu .menu-entry', { hasText: /^Stopwatch$/ }).tap();
     const screen = page.locator('ion-nav tavro-stopwatch');
     await screen.getByRole('timer').first().waitFor();
     for (let i = 0; i < EXTRA_TIMERS; i++)

@@ -20,7 +20,7 @@ declare global {
 
 const LOCKED = 'TAVRO Online is locked';
 const NOT_UNLOCKED = 'Not unlocked. Tap Unlock to try again.';
-const SCREENS = 'ion-nav tavro-home, ion-nav tavro-stopwatch, ion-nav tavro-login, ion-menu ion-item';
+const SCREENS = 'ion-nav tavro-home, ion-nav tavro-stopwatch, ion-nav tavro-login, ion-menu .menu-entry';
 
 /**
  * From the first script on, notes every moment a screen is in the page while no lock covers it,

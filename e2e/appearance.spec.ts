@@ -250,8 +250,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       await settled(page);
       const noneWaiting = menuEntries(page).filter({ hasText: 'My Unsynced Entries (0)' });
-      await expect(noneWaiting).toHaveClass(/item-disabled/);
-      expect(await drawnTextContrast(noneWaiting.locator('ion-label')), 'the disabled menu entry').toBeGreaterThanOrEqual(
+      await expect(noneWaiting).toBeDisabled();
+      expect(await drawnTextContrast(noneWaiting), 'the disabled menu entry').toBeGreaterThanOrEqual(
         DISABLED_LABEL_CONTRAST,
       );
 

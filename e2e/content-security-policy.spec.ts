@@ -62,7 +62,7 @@ async function openFromMenu(page: Page, entry: string, screen: string): Promise<
   await expect
     .poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen()))
     .toBe(true);
-  await menu.locator('ion-item', { hasText: new RegExp(`^\\s*${entry}`) }).click();
+  await menu.locator('.menu-entry', { hasText: new RegExp(`^\\s*${entry}`) }).click();
   // One root at a time: the screen it replaces has gone.
   await expect(page.locator(`ion-nav ${screen}`)).toHaveCount(1);
   await expect(page.locator(`ion-nav ${screen}`)).toBeVisible();

@@ -137,7 +137,7 @@ export async function menuOpenedAtStart(page: Page): Promise<void> {
 
 /** The side menu's entry titles as shown. */
 export function menuEntries(page: Page) {
-  return page.locator('ion-menu ion-item');
+  return page.locator('ion-menu .menu-entry');
 }
 
 /** From now on the browser's database refuses every write of `key`, as a full device would. */

@@ -4,7 +4,7 @@ import { SimulatedDevice, expect, openApp, signIn, test } from './fixtures';
 async function openForm(page: Page, menuEntry: string, device?: SimulatedDevice) {
   await openApp(page, { device });
   await signIn(page);
-  await page.locator('ion-menu ion-item', { hasText: menuEntry }).click();
+  await page.locator('ion-menu .menu-entry', { hasText: menuEntry }).click();
   await expect(page.getByRole('textbox', { name: 'Comments' })).toBeVisible();
 }
 

@@ -27,7 +27,7 @@ function focusedControl(page: Page): Promise<string | null> {
 /** Chooses a menu entry with the keyboard: the entry takes the focus, Enter opens it. */
 async function chooseWithKeyboard(page: Page, title: string, menuBeside: boolean): Promise<void> {
   if (!menuBeside) await openSideMenu(page);
-  await menuEntry(page, title).locator('button').focus();
+  await menuEntry(page, title).focus();
   await page.keyboard.press('Enter');
 }
 

@@ -126,7 +126,7 @@ test.describe('Note form', () => {
     expect(queue[0]).toMatchObject({ Subject: text, NoteTypeId: '26', IsCaseRelated: '1' });
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(
-      page.locator('ion-menu ion-item', { hasText: 'My Unsynced Entries (1)' }),
+      page.locator('ion-menu .menu-entry', { hasText: 'My Unsynced Entries (1)' }),
     ).toBeVisible();
   });
 

@@ -46,7 +46,7 @@ async function fromMenu(page: Page, title: string, name: string, leavingTypedWor
     )
     .toBe(true);
   if (leavingTypedWork) {
-    await page.locator('ion-menu ion-item', { hasText: title }).click();
+    await page.locator('ion-menu .menu-entry', { hasText: title }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(screen(page, name)).toBeVisible();
   } else {

@@ -12,7 +12,7 @@ export const caseSearchBox = (page: Page) =>
 
 /** Opens a screen from the side menu and waits until it is shown. */
 export async function openFromMenu(page: Page, entry: string, screen: Locator): Promise<void> {
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await page.locator('ion-menu .menu-entry', { hasText: entry }).click();
   await expect(screen).toBeVisible();
 }
 

@@ -100,13 +100,13 @@ for (const { name, viewport, menuBeside } of SIZES) {
       await signIn(page);
       await startUpMenu(page, menuBeside);
       await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (0)');
-      await expect(unsyncedEntry(page)).toHaveClass(/item-disabled/);
+      await expect(unsyncedEntry(page)).toBeDisabled();
 
       await goTo(page, menuBeside, 'View Time', 'tavro-my-time');
 
       await restartWithOneUnsyncedEntry(page, menuBeside);
       await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (1)');
-      await expect(unsyncedEntry(page)).not.toHaveClass(/item-disabled/);
+      await expect(unsyncedEntry(page)).toBeEnabled();
       await goTo(page, menuBeside, 'My Unsynced Entries (1)', 'tavro-my-unsynced-entries');
 
       await showMenu(page, menuBeside);

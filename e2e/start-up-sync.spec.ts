@@ -71,7 +71,7 @@ for (const kind of kinds) {
           await page.reload();
           await sent;
           await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (2)');
-          await expect(unsyncedEntry(page)).not.toHaveClass(/item-disabled/);
+          await expect(unsyncedEntry(page)).toBeEnabled();
           expect(JSON.parse((await storeGet(page, kind.key))!)).toEqual(queue);
           expect(await storeGet(page, kind.stampKey)).toBeNull();
         });
@@ -123,7 +123,7 @@ test.describe('Logout from the side menu while entries wait', () => {
     await page.getByRole('textbox', { name: 'Username' }).press('Enter');
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (0)');
-    await expect(unsyncedEntry(page)).toHaveClass(/item-disabled/);
+    await expect(unsyncedEntry(page)).toBeDisabled();
 
     await menuEntries(page).filter({ hasText: 'Logout' }).click();
     await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();

@@ -238,7 +238,7 @@ test.describe('One tab owns the store', () => {
     await expect(notice(second, TAKEN_OVER)).toBeVisible();
     // The first tab reads what the second saved meanwhile, and saves on.
     expect(await queuedCount(first)).toBe(1);
-    await expect(first.locator('ion-menu ion-item', { hasText: 'My Unsynced Entries' })).toHaveText(
+    await expect(first.locator('ion-menu .menu-entry', { hasText: 'My Unsynced Entries' })).toHaveText(
       'My Unsynced Entries (1)',
     );
     told[`${tag} first`] = await saveNote(first, `${tag} first`);

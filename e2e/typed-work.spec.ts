@@ -16,7 +16,7 @@ const FORMS = [
 /** Taps Home in the side menu, as a user leaving the form would. */
 async function tapHome(page: Page): Promise<void> {
   await openSideMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: /^Home$/ }).click();
+  await page.locator('ion-menu .menu-entry', { hasText: /^Home$/ }).click();
 }
 
 test.describe('typed work on a form, when the side menu leaves it', () => {

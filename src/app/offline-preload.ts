@@ -19,8 +19,11 @@ const LOAD_AHEAD = 'tavro-load-ahead';
 const START_AFTER_MS = 5000;
 /** Longest wait for an idle moment before the next piece goes anyway. */
 const IDLE_TIMEOUT_MS = 2000;
-/** Chunks asked for per idle moment; the next few only once these have come and been compiled. */
-const CHUNKS_PER_PIECE = 4;
+/**
+ * Chunks asked for per idle moment; the next only once these have come and been compiled. Two at
+ * a time leave a bad connection's other lines to what the user asks for meanwhile.
+ */
+const CHUNKS_PER_PIECE = 2;
 
 /**
  * Fetches the code a save answers with (alert, question, progress), the sync and the take-over

@@ -34,6 +34,11 @@ describe('HomePage', () => {
     const fixture = TestBed.createComponent(HomePage);
     if (openMenu !== undefined) fixture.componentRef.setInput('openMenu', openMenu);
     await fixture.whenStable();
+    // The welcome and the versions come a frame apart after the title bar.
+    for (let piece = 0; piece < 2; piece++) {
+      await new Promise((drawn) => requestAnimationFrame(drawn));
+      await fixture.whenStable();
+    }
     // The version is asked for a task after the screen is built.
     await new Promise((resolve) => setTimeout(resolve, 0));
     return fixture;

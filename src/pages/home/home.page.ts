@@ -5,6 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_VERSION } from '../../app/settings';
 import { isSignedInOrGoToLogin } from '../../app/navigation/signed-in-check';
+import { drawnByFrame } from '../../app/drawn-by-frame';
 import { nextTask } from '../../app/next-task';
 import { AppVersionAnswer } from '../../providers/utility/app-version-answer';
 import { UserProvider } from '../../providers/user/user.provider';
@@ -25,6 +26,9 @@ export class HomePage implements OnInit {
 
   /** True after a sign-in: the side menu opens over Home. */
   readonly openMenu = input<boolean | null>();
+
+  /** The welcome and the versions each come a frame after the title bar: at once they make one long task. */
+  protected readonly drawn = drawnByFrame(2);
 
   protected readonly loggedInUserFirstName = signal('');
   protected readonly currentAppVersionNumber = APP_VERSION;

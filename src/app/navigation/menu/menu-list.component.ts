@@ -1,9 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Navigator } from '../navigator';
@@ -11,27 +8,20 @@ import { MenuEntry, UNSYNCED_ENTRIES_TITLE, isCurrentEntry } from './menu-entrie
 import { MenuNavigation } from './menu-navigation';
 
 /**
- * Entries drawn a frame: the toolkit draws every item that appeared in a frame within that one
- * frame, and all eleven at once make a task far longer than a slow phone should give one.
- */
-const ENTRIES_PER_FRAME = 1;
-
-/**
  * The side menu's title bar and entries; "My Unsynced Entries" carries the count and is off at 0,
  * and the entry of the screen on show is marked. A tap opens the entry's screen (`openPage`), which
  * closes the menu unless it stands beside the screens.
+ *
+ * The entries are the page's own buttons, drawn as the toolkit draws a list's rows: its row
+ * element costs a slow phone some 50 ms each to draw, and the menu opens at every signed-in start.
  */
 @Component({
   selector: 'tavro-menu-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   // The menu lays out its header and content as its own children.
   host: { style: 'display: contents' },
-  // Below the last entry the menu keeps its entries' colour, which the dark palette sets apart from the page's.
-  styles: `
-    ion-content { --background: var(--ion-item-background, var(--ion-background-color, #fff)); }
-    ion-item[aria-current='page']::part(native) { box-shadow: inset 4px 0 var(--ion-color-primary); font-weight: 600; }
-  `,
+  styleUrl: './menu-list.component.scss',
   template: `
     <ion-header>
       <ion-toolbar color="header">
@@ -39,19 +29,19 @@ const ENTRIES_PER_FRAME = 1;
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
-        @for (entry of drawnEntries(); track entry.title) {
-          <ion-item
-            button
-            [detail]="false"
-            [disabled]="isDisabled(entry)"
-            [attr.aria-current]="isCurrent(entry) ? 'page' : null"
-            (click)="navigation.openPage(entry)"
-          >
-            <ion-label>{{ label(entry) }}</ion-label>
-          </ion-item>
+      <ul class="menu-entries">
+        @for (entry of entries(); track entry.title) {
+          <li>
+            <button
+              type="button"
+              class="menu-entry"
+              [disabled]="isDisabled(entry)"
+              [attr.aria-current]="isCurrent(entry) ? 'page' : null"
+              (click)="navigation.openPage(entry)"
+            >{{ label(entry) }}</button>
+          </li>
         }
-      </ion-list>
+      </ul>
     </ion-content>
   `,
 })
@@ -60,19 +50,6 @@ export class MenuList {
   readonly unsyncedCount = input.required<number>();
   protected readonly navigation = inject(MenuNavigation);
   private readonly navigator = inject(Navigator);
-  private readonly drawn = signal(ENTRIES_PER_FRAME);
-  protected readonly drawnEntries = computed(() => this.entries().slice(0, this.drawn()));
-
-  constructor() {
-    let frame = 0;
-    const drawMore = () => {
-      if (this.drawn() >= this.entries().length) return;
-      this.drawn.update((count) => count + ENTRIES_PER_FRAME);
-      frame = requestAnimationFrame(drawMore);
-    };
-    afterNextRender(() => (frame = requestAnimationFrame(drawMore)));
-    inject(DestroyRef).onDestroy(() => cancelAnimationFrame(frame));
-  }
 
   protected label(entry: MenuEntry): string {
     return entry.title === UNSYNCED_ENTRIES_TITLE ? `${entry.title} (${this.unsyncedCount()})` : entry.title;
