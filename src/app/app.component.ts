@@ -87,8 +87,9 @@ export class TavroOnline {
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
   constructor() {
+    // The first screen is asked for in a task of its own, apart from the root's first drawing.
     afterNextRender(() => {
-      this.navigator.attach(this.nav(), this.rootPage);
+      void nextTask().then(() => this.navigator.attach(this.nav(), this.rootPage));
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
     this.rootPage = this.userProvider.isUserLoggedIn() ? 'HomePage' : 'LoginPage';
