@@ -56,14 +56,16 @@ export async function searchOnScreen(page: Page, screen: Locator, path: string):
 export async function delayScreenCode(page: Page, selector: string, ms: number): Promise<() => boolean> {
   let served = false;
   await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+    // A request the page gave up (a reload while code was loading ahead) has no one left to answer.
+    const response = await route.fetch().catch(() => null);
+    const body = await response?.text().catch(() => null);
+    if (!response || typeof body !== 'string') return route.abort().catch(() => undefined);
     // The component's selector as a string in its code, whichever quotes the build wrote.
     if ([`"${selector}"`, `'${selector}'`, `\`${selector}\``].some((quoted) => body.includes(quoted))) {
       await new Promise((resolve) => setTimeout(resolve, ms));
       served = true;
     }
-    await route.fulfill({ response, body });
+    await route.fulfill({ response, body }).catch(() => undefined);
   });
   return () => served;
 }

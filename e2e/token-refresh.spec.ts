@@ -105,8 +105,7 @@ test('a refresh answered with a page instead of a token (a captive portal) keeps
   await openApp(page);
   await signIn(page);
   const refreshJwt = await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt');
-  // A token the server no longer takes: the next call meets a 401 and refreshes.
-  await storeSet(page, 'TAVRO_LoggedInUserJwt', 'expired');
+  // The portal first: a call of the start's own that met the old token before it would refresh it for real.
   await page.route(`**${REFRESH_PATH}`, (route) =>
     route.fulfill({
       status: 200,
@@ -114,6 +113,8 @@ test('a refresh answered with a page instead of a token (a captive portal) keeps
       body: '<!doctype html><html><body><h1>Welcome to the hotel Wi-Fi</h1><p>Accept the terms to go online.</p></body></html>',
     }),
   );
+  // A token the server no longer takes: the next call meets a 401 and refreshes.
+  await storeSet(page, 'TAVRO_LoggedInUserJwt', 'expired');
   const tag = uniqueTag('Captive portal');
 
   expect(await saveEntry(page, NOTE, tag)).toBe(NOTE.told.cached);
