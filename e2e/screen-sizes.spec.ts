@@ -232,7 +232,9 @@ test.describe('a tap on a menu entry on a phone', () => {
       await openApp(page);
       await signIn(page);
       await expect(menu(page)).toHaveClass(/show-menu/);
-      await openFromMenu(page, 'Home', page.locator('tavro-home'));
+      // Home over Home: the new one comes in beside the old, which then goes.
+      await openFromMenu(page, 'Home', page.locator('ion-nav tavro-home').last());
+      await expect(page.locator('ion-nav tavro-home')).toHaveCount(1);
       await expect(menu(page)).not.toHaveClass(/show-menu/);
 
       // Notes whether the menu was still sliding when the entry got the tap.
