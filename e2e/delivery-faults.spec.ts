@@ -19,7 +19,7 @@ import {
   queuedTags,
   uniqueTag,
 } from './entry-kinds';
-import { expect, openApp, signIn, storeGet, storeSet, test, waitForApp } from './fixtures';
+import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test, waitForApp } from './fixtures';
 import { receivedTime } from './server-records';
 
 // Faults put between the app and the stand-in server: for each, what the server ends up holding is
@@ -255,7 +255,7 @@ test('an entry the server refuses as too large is named and kept, and the others
   await expect
     .poll(async () => JSON.parse((await storeGet(page, 'TAVRO_MyTime'))!))
     .toEqual([queue[1]]);
-  await expect(page.locator('ion-menu .menu-entry', { hasText: 'My Unsynced Entries' })).toHaveText(
+  await expect(menuEntries(page).filter({ hasText: 'My Unsynced Entries' })).toHaveText(
     'My Unsynced Entries (1)',
   );
 });
@@ -274,7 +274,7 @@ test('waiting entries go out when the app comes back to the foreground, and the 
   // The start-up sync is not taken, so the entries wait.
   await page.route(PUBLISH, (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } }));
   await page.reload();
-  const unsynced = page.locator('ion-menu .menu-entry', { hasText: 'My Unsynced Entries' });
+  const unsynced = menuEntries(page).filter({ hasText: 'My Unsynced Entries' });
   await expect(unsynced).toHaveText('My Unsynced Entries (2)');
   await page.unrouteAll();
 

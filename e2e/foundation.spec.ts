@@ -64,7 +64,7 @@ test.describe('start-up and the side menu', () => {
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
     await expect(menuEntries(page)).toHaveText(MENU_TITLES);
-    await expect(page.locator('ion-menu .menu-entry', { hasText: 'My Unsynced Entries (0)' })).toBeDisabled();
+    await expect(menuEntries(page).filter({ hasText: 'My Unsynced Entries (0)' })).toBeDisabled();
     await expect(page.locator('ion-nav tavro-home')).toBeAttached();
   });
 
@@ -136,7 +136,7 @@ test.describe('start-up and the side menu', () => {
     await openApp(page);
     await signIn(page);
     await storeSet(page, 'TAVRO_MyStopwatchCounter', '3');
-    await page.locator('ion-menu .menu-entry', { hasText: 'Logout' }).click();
+    await menuEntries(page).filter({ hasText: 'Logout' }).click();
     await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
     for (const key of ['TAVRO_LoggedInUser', 'TAVRO_LoggedInUserJwt', 'TAVRO_MyCases', 'TAVRO_MyStopwatchCounter']) {
       expect(await storeGet(page, key), key).toBeNull();
@@ -149,7 +149,7 @@ test.describe('start-up and the side menu', () => {
   test('each menu entry replaces the root without back history', async ({ page }) => {
     await openApp(page);
     await signIn(page);
-    await page.locator('ion-menu .menu-entry', { hasText: 'View Time' }).click();
+    await menuEntries(page).filter({ hasText: 'View Time' }).click();
     await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await expect(page.locator('ion-nav tavro-my-time')).toBeAttached();
     await expect(page.locator('ion-nav tavro-home')).toHaveCount(0);

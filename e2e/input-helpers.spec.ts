@@ -1,10 +1,10 @@
 import { Page } from '@playwright/test';
-import { SimulatedDevice, expect, openApp, signIn, test } from './fixtures';
+import { SimulatedDevice, expect, menuEntries, openApp, signIn, test } from './fixtures';
 
 async function openForm(page: Page, menuEntry: string, device?: SimulatedDevice) {
   await openApp(page, { device });
   await signIn(page);
-  await page.locator('ion-menu .menu-entry', { hasText: menuEntry }).click();
+  await menuEntries(page).filter({ hasText: menuEntry }).click();
   await expect(page.getByRole('textbox', { name: 'Comments' })).toBeVisible();
 }
 

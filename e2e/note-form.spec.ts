@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, Route } from '@playwright/test';
-import { expect, openApp, signIn, signInSettled, storeGet, storeSet, test } from './fixtures';
+import { expect, menuEntries, openApp, signIn, signInSettled, storeGet, storeSet, test } from './fixtures';
 import {
   DEMO_FIRST_CASE as FIRST_CASE,
   afterTwoFrames,
@@ -126,7 +126,7 @@ test.describe('Note form', () => {
     expect(queue[0]).toMatchObject({ Subject: text, NoteTypeId: '26', IsCaseRelated: '1' });
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(
-      page.locator('ion-menu .menu-entry', { hasText: 'My Unsynced Entries (1)' }),
+      menuEntries(page).filter({ hasText: 'My Unsynced Entries (1)' }),
     ).toBeVisible();
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { expect, openApp, signIn, storeGet, test } from './fixtures';
+import { expect, menuEntries, openApp, signIn, storeGet, test } from './fixtures';
 import { NOTE, heldOnServer, uniqueTag } from './entry-kinds';
 import { NOTE_CACHED, noteForm, pickNoteType, saveNote } from './note-helpers';
 import { chooseCaseRelated, openFromMenu } from './screen-helpers';
@@ -46,7 +46,7 @@ async function fromMenu(page: Page, title: string, name: string, leavingTypedWor
     )
     .toBe(true);
   if (leavingTypedWork) {
-    await page.locator('ion-menu .menu-entry', { hasText: title }).click();
+    await menuEntries(page).filter({ hasText: title }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(screen(page, name)).toBeVisible();
   } else {

@@ -1,5 +1,5 @@
 import { Locator, Page, Response } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, menuEntries } from './fixtures';
 
 /** The demo user's first case, which always has time and notes by two authors recorded on it. */
 export const DEMO_FIRST_CASE = 'Smith, John - CR-2019-004417 - Felony';
@@ -12,7 +12,7 @@ export const caseSearchBox = (page: Page) =>
 
 /** Opens a screen from the side menu and waits until it is shown. */
 export async function openFromMenu(page: Page, entry: string, screen: Locator): Promise<void> {
-  await page.locator('ion-menu .menu-entry', { hasText: entry }).click();
+  await menuEntries(page).filter({ hasText: entry }).click();
   await expect(screen).toBeVisible();
 }
 

@@ -1,6 +1,6 @@
 import { BrowserContext, Page, Request } from '@playwright/test';
 import { ENTRY_KINDS, NOTE, heldOnServer, isKept, queuedTags, saveEntry } from './entry-kinds';
-import { expect, openApp, signIn, storeGet, test, waitForApp } from './fixtures';
+import { expect, menuEntries, openApp, signIn, storeGet, test, waitForApp } from './fixtures';
 import { noteKept, saveNote } from './note-helpers';
 
 const SAVE_PATH = '**/api/v1/mobile/SaveNoteMobile';
@@ -238,7 +238,7 @@ test.describe('One tab owns the store', () => {
     await expect(notice(second, TAKEN_OVER)).toBeVisible();
     // The first tab reads what the second saved meanwhile, and saves on.
     expect(await queuedCount(first)).toBe(1);
-    await expect(first.locator('ion-menu .menu-entry', { hasText: 'My Unsynced Entries' })).toHaveText(
+    await expect(menuEntries(first).filter({ hasText: 'My Unsynced Entries' })).toHaveText(
       'My Unsynced Entries (1)',
     );
     told[`${tag} first`] = await saveNote(first, `${tag} first`);

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, openApp, signIn, test } from './fixtures';
+import { expect, menuEntries, openApp, signIn, test } from './fixtures';
 import { chooseCaseRelated, openFromMenu, openSideMenu, pickNoteType } from './screen-helpers';
 
 const LEAVE_QUESTION = 'Leave this form? What you typed has not been saved and will be lost.';
@@ -16,7 +16,7 @@ const FORMS = [
 /** Taps Home in the side menu, as a user leaving the form would. */
 async function tapHome(page: Page): Promise<void> {
   await openSideMenu(page);
-  await page.locator('ion-menu .menu-entry', { hasText: /^Home$/ }).click();
+  await menuEntries(page).filter({ hasText: /^Home$/ }).click();
 }
 
 test.describe('typed work on a form, when the side menu leaves it', () => {
