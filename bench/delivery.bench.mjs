@@ -206,7 +206,7 @@ const noteForm = (page) => page.locator('ion-nav tavro-note-form');
 
 async function openMenuEntry(page, title) {
   const entry = page.locator('ion-menu .menu-entry', { hasText: title });
-  const menuButton = page.locator('ion-nav ion-menu-button:visible');
+  const menuButton = page.locator('ion-nav .menu-button:visible');
   // Beside the screens on a wide window; otherwise it slides over them and is opened first. The
   // menu joins the page with the first signed-in screen, and a signed-in start opens it.
   await entry.or(menuButton).first().waitFor();

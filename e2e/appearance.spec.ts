@@ -41,7 +41,7 @@ const TAP_TARGET_PX = 44;
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const targets = document.querySelectorAll<HTMLElement>(
-      'ion-button, ion-menu-button, ion-toggle, button:not(.calendar-day), [role="button"]',
+      'ion-button, ion-toggle, button:not(.calendar-day), [role="button"]',
     );
     return [...targets].flatMap((target) => {
       const box = target.getBoundingClientRect();

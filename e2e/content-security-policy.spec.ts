@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, menuButton, openApp, test } from './fixtures';
 import { DEMO_FIRST_CASE, chooseCaseRelated, pickMyCase } from './screen-helpers';
 
 declare global {
@@ -56,7 +56,7 @@ async function expectStylesheetOn(page: Page): Promise<void> {
 async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
-    await page.locator('ion-nav ion-menu-button:visible').click();
+    await menuButton(page).click();
   }
   // Tapped while it still slides in, an entry may be missed.
   await expect

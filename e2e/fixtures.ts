@@ -135,6 +135,11 @@ export async function menuOpenedAtStart(page: Page): Promise<void> {
   await page.waitForFunction(() => !!document.activeElement?.closest('ion-menu'));
 }
 
+/** The title bar's menu button of the screen on show; a screen being replaced may still show its own for a moment. */
+export function menuButton(page: Page) {
+  return page.locator('ion-nav .menu-button:visible').last();
+}
+
 /** The side menu's entry titles as shown. */
 export function menuEntries(page: Page) {
   return page.locator('ion-menu .menu-entry');

@@ -1,5 +1,5 @@
 import { Page, Route } from '@playwright/test';
-import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import { expect, menuButton, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
 import { delayScreenCode, startUpDone } from './screen-helpers';
 
 const MENU_TITLES = [
@@ -118,7 +118,7 @@ test.describe('start-up and the side menu', () => {
       await expect.poll(() => storeGet(page, 'TAVRO_MyStopwatchTimeoutId')).not.toBeNull();
       // Several ticks fall between the removal of the keys and the end of the Stopwatch screen.
       await delayScreenCode(page, 'tavro-login', 2500);
-      await page.locator('ion-nav ion-menu-button:visible').click();
+      await menuButton(page).click();
       await menuEntries(page).filter({ hasText: 'Logout' }).click();
       await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
       // The ticks ended with the Stopwatch screen: once every write they made is durable, nothing more comes.

@@ -69,9 +69,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         // The title bar's own button, on its navy, wears a white ring.
         if (!menuBeside) {
           await page.keyboard.press('Shift+Tab');
-          expect(await focusedControl(page)).toBe('ion-menu-button');
-          const menuButton = form.locator('ion-menu-button');
-          await expect(menuButton).toHaveClass(/ion-focused/);
+          const menuButton = form.getByRole('button', { name: 'Open menu' });
+          await expect(menuButton).toBeFocused();
           expect(await ringContrast(page, menuButton), 'the ring on the title bar').toBeGreaterThanOrEqual(NON_TEXT_CONTRAST);
         }
       });

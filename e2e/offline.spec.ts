@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { expect, menuEntries, openApp, signIn, storeGet, test } from './fixtures';
+import { expect, menuButton, menuEntries, openApp, signIn, storeGet, test } from './fixtures';
 import { NOTE, heldOnServer, uniqueTag } from './entry-kinds';
 import { NOTE_CACHED, noteForm, pickNoteType, saveNote } from './note-helpers';
 import { chooseCaseRelated, openFromMenu } from './screen-helpers';
@@ -37,7 +37,7 @@ const screen = (page: Page, name: string) => page.locator(`ion-nav tavro-${name}
 async function fromMenu(page: Page, title: string, name: string, leavingTypedWork = false): Promise<void> {
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
-    await page.locator('ion-nav ion-menu-button:visible').click();
+    await menuButton(page).click();
   }
   // A tap while the menu still slides in can be lost.
   await expect

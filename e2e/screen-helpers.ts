@@ -1,5 +1,5 @@
 import { Locator, Page, Response } from '@playwright/test';
-import { expect, menuEntries } from './fixtures';
+import { expect, menuButton, menuEntries } from './fixtures';
 
 /** The demo user's first case, which always has time and notes by two authors recorded on it. */
 export const DEMO_FIRST_CASE = 'Smith, John - CR-2019-004417 - Felony';
@@ -135,8 +135,7 @@ export async function openSideMenu(page: Page): Promise<void> {
   await expect.poll(isSliding).toBe(false);
   if (!(await isOpen())) {
     // The start-up's own opening may begin meanwhile and cover the button: the tap is not needed then.
-    await page
-      .locator('ion-nav ion-menu-button:visible')
+    await menuButton(page)
       .click({ timeout: 5_000 })
       .catch(async (error: unknown) => {
         if (!(await isOpen())) throw error;

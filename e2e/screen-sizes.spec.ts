@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { buildBillingEntry } from '../src/providers/billing/billing-entry';
-import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import { expect, menuButton, menuEntries, menuOpenedAtStart, openApp, signIn, storeGet, storeSet, test } from './fixtures';
 import { openFromMenu } from './screen-helpers';
 
 const PHONE = { width: 412, height: 915 };
@@ -23,8 +23,6 @@ declare global {
 
 const menu = (page: Page) => page.locator('ion-menu');
 const splitPane = (page: Page) => page.locator('ion-split-pane');
-// The root screen's; a screen being replaced may still hold its own for a moment.
-const menuButton = (page: Page) => page.locator('ion-nav ion-menu-button').last();
 const unsyncedEntry = (page: Page) => menuEntries(page).filter({ hasText: 'My Unsynced Entries' });
 
 /** Leaves one time entry in the unsynced queue and restarts the app with its sending refused. */
@@ -76,7 +74,7 @@ async function expectMenuPlacement(page: Page, menuBeside: boolean): Promise<voi
     await expect(splitPane(page)).toHaveClass(/split-pane-visible/);
     await expect(menu(page)).toHaveClass(/menu-pane-visible/);
     await expect(menuEntries(page).first()).toBeVisible();
-    // Nothing to open: the toolkit hides the title bars' menu buttons.
+    // Nothing to open: the title bars show no menu button.
     await expect(menuButton(page)).toBeHidden();
   } else {
     await expect(splitPane(page)).not.toHaveClass(/split-pane-visible/);
@@ -273,4 +271,26 @@ test.describe('a tap on a menu entry on a phone', () => {
       await expect(page.locator('ion-backdrop.show-backdrop')).toHaveCount(0);
     });
   }
+});
+
+test.describe('a window that changes its width', () => {
+  test.use({ viewport: PHONE });
+
+  test('the title bar shows its menu button while the menu slides over the screens, and not while it stands beside them', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page);
+    await startUpMenu(page, false);
+    await menuOpenedAtStart(page);
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+
+    const [phone, desk] = SIZES;
+    for (const { viewport, menuBeside } of [desk, phone, desk, phone]) {
+      await page.setViewportSize(viewport);
+      await expectMenuPlacement(page, menuBeside);
+    }
+    await showMenu(page, false);
+  });
 });

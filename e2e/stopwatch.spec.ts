@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, menuEntries, openApp, signIn, storeGet, test } from './fixtures';
+import { expect, menuButton, menuEntries, openApp, signIn, storeGet, test } from './fixtures';
 
 const HOUR_MS = 3_600_000;
 
@@ -30,7 +30,7 @@ function card(page: Page, index = 0) {
 async function openFromMenu(page: Page, title: string): Promise<void> {
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
-    await page.locator('ion-nav ion-menu-button:visible').click();
+    await menuButton(page).click();
   }
   await menuEntries(page)
     .filter({ hasText: new RegExp(`^${title}$`) })

@@ -104,6 +104,11 @@ export class TavroOnline {
     });
   }
 
+  protected paneShown(visible: boolean): void {
+    this.sideMenu.paneShown(visible);
+    if (visible) this.menuDrawn.set(true);
+  }
+
   /** The app lock and the privacy screen: a device's alone, so a browser never downloads them. */
   private async protectDevice(): Promise<void> {
     const { DeviceLock } = await import('./app-lock/device-lock');

@@ -3,23 +3,56 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { BackButton } from '../../app/navigation/back-button';
+import { SideMenu } from '../../app/navigation/menu/side-menu';
 import { Network } from '../../platform/network';
 
 /**
- * The title bar of a root screen: the menu button (or a back control on a pushed screen), the
- * title, and while the device has no connection the mark "Offline".
+ * The title bar of a root screen: the menu button, unless the menu stands beside the screens (a
+ * back control on a pushed screen), the title, and while the device has no connection the mark
+ * "Offline".
  */
 @Component({
   selector: 'tavro-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
   styles: `
+    /* As the toolkit's Material menu button: a round 48 px target, a 24 px icon, a fill on hover, focus and press. */
+    .menu-button {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      height: 48px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .menu-button svg {
+      width: 24px;
+      height: 24px;
+      fill: currentColor;
+    }
+    .menu-button:focus-visible {
+      background: color-mix(in srgb, currentColor 12%, transparent);
+    }
+    .menu-button:active {
+      background: color-mix(in srgb, currentColor 10%, transparent);
+    }
+    @media (any-hover: hover) {
+      .menu-button:hover {
+        background: color-mix(in srgb, currentColor 4%, transparent);
+      }
+    }
     .offline-mark {
       margin-inline-end: 12px;
       padding: 2px 8px;
@@ -39,8 +72,13 @@ import { Network } from '../../platform/network';
               <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>
               Back
             </ion-button>
-          } @else {
-            <ion-menu-button aria-label="Open menu"></ion-menu-button>
+          } @else if (!sideMenu.beside()) {
+            <!-- Not the toolkit's menu button: it and its icon took a phone some 90 ms to draw. -->
+            <button type="button" class="menu-button" aria-label="Open menu" (click)="sideMenu.open()">
+              <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+                <path d="M64 384h384v-42.67H64Zm0-106.67h384v-42.66H64ZM64 128v42.67h384V128Z" />
+              </svg>
+            </button>
           }
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
@@ -56,6 +94,7 @@ export class ScreenHeader {
   readonly pushed = input(false);
 
   protected readonly back = inject(BackButton);
+  protected readonly sideMenu = inject(SideMenu);
   protected readonly network = inject(Network);
 
   constructor() {

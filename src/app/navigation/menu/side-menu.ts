@@ -15,6 +15,9 @@ export class SideMenu {
   /** True once the menu's code is defined: the root then draws the menu. */
   readonly joined = this.isJoined.asReadonly();
   private joining: Promise<void> | null = null;
+  private readonly isBeside = signal(false);
+  /** True while the split pane stands the menu beside the screens: there is nothing to open then. */
+  readonly beside = this.isBeside.asReadonly();
 
   /**
    * Resolves once the menu is in the page, so a signed-in screen is first drawn with it;
@@ -33,6 +36,11 @@ export class SideMenu {
       },
     );
     return this.joining;
+  }
+
+  /** What the split pane tells of itself as it stands the menu beside the screens or no longer. */
+  paneShown(visible: boolean): void {
+    this.isBeside.set(visible);
   }
 
   /** Opens the menu, once it has joined the page. */
