@@ -34,8 +34,8 @@ describe('HomePage', () => {
     const fixture = TestBed.createComponent(HomePage);
     if (openMenu !== undefined) fixture.componentRef.setInput('openMenu', openMenu);
     await fixture.whenStable();
-    // The welcome and the versions come a frame apart after the title bar.
-    for (let piece = 0; piece < 2; piece++) {
+    // The title bar, the welcome and the versions come a frame apart.
+    for (let piece = 0; piece < 3; piece++) {
       await new Promise((drawn) => requestAnimationFrame(drawn));
       await fixture.whenStable();
     }

@@ -27,8 +27,11 @@ export class HomePage implements OnInit {
   /** True after a sign-in: the side menu opens over Home. */
   readonly openMenu = input<boolean | null>();
 
-  /** The welcome and the versions each come a frame after the title bar: at once they make one long task. */
-  protected readonly drawn = drawnByFrame(2);
+  /**
+   * The title bar, the welcome and the versions each come a frame after the one before, the first
+   * a frame after the screen joins the page: at once they make one long task.
+   */
+  protected readonly drawn = drawnByFrame(3);
 
   protected readonly loggedInUserFirstName = signal('');
   protected readonly currentAppVersionNumber = APP_VERSION;
