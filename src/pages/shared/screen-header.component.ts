@@ -20,48 +20,7 @@ import { Network } from '../../platform/network';
   selector: 'tavro-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
-  styles: `
-    /* As the toolkit's Material menu button: a round 48 px target, a 24 px icon, a fill on hover, focus and press. */
-    .menu-button {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 48px;
-      height: 48px;
-      margin: 0;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: transparent;
-      color: inherit;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .menu-button svg {
-      width: 24px;
-      height: 24px;
-      fill: currentColor;
-    }
-    .menu-button:focus-visible {
-      background: color-mix(in srgb, currentColor 12%, transparent);
-    }
-    .menu-button:active {
-      background: color-mix(in srgb, currentColor 10%, transparent);
-    }
-    @media (any-hover: hover) {
-      .menu-button:hover {
-        background: color-mix(in srgb, currentColor 4%, transparent);
-      }
-    }
-    .offline-mark {
-      margin-inline-end: 12px;
-      padding: 2px 8px;
-      border: 1px solid currentColor;
-      border-radius: 4px;
-      font-size: 0.8rem;
-      font-weight: 600;
-    }
-  `,
+  styleUrl: './screen-header.component.scss',
   template: `
     <ion-header>
       <ion-toolbar color="header">
