@@ -1,5 +1,6 @@
 import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { DebugLog } from '../../../platform/debug-log';
+import { nextTask } from '../../next-task';
 import { closeMenu } from './close-menu';
 
 /**
@@ -63,13 +64,19 @@ export class SideMenu {
     return this.injector.get((await import('@ionic/angular/menu-controller')).MenuController);
   }
 
-  /** The split pane first: a menu that finds it undefined cannot ask whether it stands beside the screens. */
+  /**
+   * The split pane first: a menu that finds it undefined cannot ask whether it stands beside the
+   * screens. Defining the pane wakes the element already in the page, so each definition, and the
+   * menu's first drawing after them, has a task of its own: together they hold a phone up too long.
+   */
   private async define(): Promise<void> {
     const [splitPane, menu] = await Promise.all([
       import('@ionic/core/components/ion-split-pane.js'),
       import('@ionic/core/components/ion-menu.js'),
     ]);
     splitPane.defineCustomElement();
+    await nextTask();
     menu.defineCustomElement();
+    await nextTask();
   }
 }
