@@ -52,6 +52,8 @@ export class TavroOnline {
   private readonly store = inject(LocalStore);
 
   private readonly nav = viewChild.required(IonNav);
+  /** The screens' stack is drawn a task after the root: together they make one long task on a phone. */
+  protected readonly navDrawn = signal(false);
 
   /** Home for a signed-in user; a signed-out start goes to Login at once, where Home would send it. */
   readonly rootPage: ScreenName;
@@ -87,9 +89,18 @@ export class TavroOnline {
   protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
   constructor() {
-    // The first screen is asked for in a task of its own, apart from the root's first drawing.
+    // The first screen is asked for in a task of its own, apart from the drawing of its stack.
     afterNextRender(() => {
-      void nextTask().then(() => this.navigator.attach(this.nav(), this.rootPage));
+      void nextTask().then(() => {
+        this.navDrawn.set(true);
+        afterNextRender(
+          () => {
+            this.sideMenu.stackDrawn();
+            void nextTask().then(() => this.navigator.attach(this.nav(), this.rootPage));
+          },
+          { injector: this.injector },
+        );
+      });
     });
     this.userAtStart = this.userProvider.getLoggedInUser();
     this.rootPage = this.userProvider.isUserLoggedIn() ? 'HomePage' : 'LoginPage';

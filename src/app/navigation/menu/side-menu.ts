@@ -16,6 +16,8 @@ export class SideMenu {
   /** True once the menu's code is defined: the root then draws the menu. */
   readonly joined = this.isJoined.asReadonly();
   private joining: Promise<void> | null = null;
+  private stackIsIn!: () => void;
+  private readonly stackIn = new Promise<void>((resolve) => (this.stackIsIn = resolve));
   private readonly isBeside = signal(false);
   /** True while the split pane stands the menu beside the screens: there is nothing to open then. */
   readonly beside = this.isBeside.asReadonly();
@@ -42,6 +44,14 @@ export class SideMenu {
   /** What the split pane tells of itself as it stands the menu beside the screens or no longer. */
   paneShown(visible: boolean): void {
     this.isBeside.set(visible);
+  }
+
+  /**
+   * The root tells once the screens' stack is in the page: the pane and the menu find it by its id
+   * as they are defined, and neither looks again.
+   */
+  stackDrawn(): void {
+    this.stackIsIn();
   }
 
   /** Opens the menu, once it has joined the page. */
@@ -73,6 +83,7 @@ export class SideMenu {
     const [splitPane, menu] = await Promise.all([
       import('@ionic/core/components/ion-split-pane.js'),
       import('@ionic/core/components/ion-menu.js'),
+      this.stackIn,
     ]);
     splitPane.defineCustomElement();
     await nextTask();
