@@ -16,8 +16,8 @@ export class SideMenu {
   /** True once the menu's code is defined: the root then draws the menu. */
   readonly joined = this.isJoined.asReadonly();
   private joining: Promise<void> | null = null;
-  private stackIsIn!: () => void;
-  private readonly stackIn = new Promise<void>((resolve) => (this.stackIsIn = resolve));
+  private markStackIn!: () => void;
+  private readonly stackIn = new Promise<void>((resolve) => (this.markStackIn = resolve));
   private readonly isBeside = signal(false);
   /** True while the split pane stands the menu beside the screens: there is nothing to open then. */
   readonly beside = this.isBeside.asReadonly();
@@ -51,7 +51,7 @@ export class SideMenu {
    * as they are defined, and neither looks again.
    */
   stackDrawn(): void {
-    this.stackIsIn();
+    this.markStackIn();
   }
 
   /** Opens the menu, once it has joined the page. */
