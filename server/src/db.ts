@@ -123,6 +123,7 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['pins', 'requested_from', "TEXT NOT NULL DEFAULT ''"],
   ['pins', 'consent_user_id', 'INTEGER REFERENCES users(id)'],
   ['pins', 'consent_code', 'TEXT'],
+  ['pins', 'confirmed_client', 'TEXT'],
   ['failed_sign_ins', 'client', "TEXT NOT NULL DEFAULT ''"],
 ];
 

@@ -51,6 +51,13 @@ export interface SignInLimits {
   pinChecksPerPinPerMinute: number;
   /** Look-ups of PINs another network asked for, by all callers together. */
   pinChecksPerMinuteOverall: number;
+  /** The PIN page's look-ups of PINs another network asked for, per user with the right password. */
+  pinPageLookupsPerUserPerMinute: number;
+  /** The wait after each wrong password for a user name: doubling from the first up to the most. */
+  passwordFirstDelayMs: number;
+  passwordMaxDelayMs: number;
+  /** Password hashes running at once; a password step past them is answered 429. */
+  concurrentHashes: number;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -103,6 +110,16 @@ export function loadSettings(env: Environment = process.env): Settings {
       pinChecksPerPinPerMinute: positiveNumber(env, 'TAVRO_PIN_CHECKS_PER_PIN_PER_MINUTE', 5),
       // A sweep of all million PINs at this pace takes more than eleven days.
       pinChecksPerMinuteOverall: positiveNumber(env, 'TAVRO_PIN_CHECKS_PER_MINUTE_OVERALL', 60),
+      pinPageLookupsPerUserPerMinute: positiveNumber(
+        env,
+        'TAVRO_PIN_PAGE_LOOKUPS_PER_USER_PER_MINUTE',
+        10,
+      ),
+      // At most one guess a minute at a user name, from however many addresses.
+      passwordFirstDelayMs: positiveNumber(env, 'TAVRO_PASSWORD_FIRST_DELAY_MS', 1000),
+      passwordMaxDelayMs: positiveNumber(env, 'TAVRO_PASSWORD_MAX_DELAY_MS', 60_000),
+      // Node hashes on its four worker threads by default.
+      concurrentHashes: positiveNumber(env, 'TAVRO_CONCURRENT_HASHES', 4),
     },
   };
 }

@@ -24,6 +24,12 @@ export interface SignInLimiters {
    * sweep that spends this budget holds up no one's own sign-in.
    */
   lookupOfOthersPin: Limiter;
+  /**
+   * The PIN page's look-ups of a PIN another network asked for, by a user who gave the right
+   * password: counted per user, not against the budget of all callers, so that a sweep from
+   * strangers never turns away a user who opened the page on another network than the phone's.
+   */
+  pinPageLookupOfUser: (request: FastifyRequest, userId: number) => Promise<number>;
 }
 
 /** Needs @fastify/rate-limit registered on `app`. */
@@ -36,6 +42,10 @@ export function createSignInLimiters(app: FastifyInstance, limits: SignInLimits)
     };
   };
   const perNetwork = (request: FastifyRequest) => clientNetwork(request.ip);
+  const userOf = new WeakMap<FastifyRequest, number>();
+  const perUser = limiter(limits.pinPageLookupsPerUserPerMinute, (request) => {
+    return `user:${userOf.get(request) ?? 0}`;
+  });
   return {
     pinRequest: limiter(limits.pinRequestsPerMinute, perNetwork),
     pinLookup: limiter(limits.pinChecksPerMinute, perNetwork),
@@ -44,6 +54,10 @@ export function createSignInLimiters(app: FastifyInstance, limits: SignInLimits)
       return `pin:${typeof pin === 'string' ? pin : ''}`;
     }),
     lookupOfOthersPin: limiter(limits.pinChecksPerMinuteOverall, () => 'everyone'),
+    pinPageLookupOfUser: (request, userId) => {
+      userOf.set(request, userId);
+      return perUser(request);
+    },
   };
 }
 

@@ -223,39 +223,6 @@ describe('the PIN page', () => {
     assert.equal(await isConfirmed(pin), false);
   });
 
-  test('after five wrong passwords for a user name from one address even the right one is refused there', async () => {
-    const user = DEMO_USERS.nodefault.userName;
-    for (let i = 0; i < 5; i++)
-      await submit({ pin: await newPin(), UserName: user, Password: `wrong ${i}` }, '203.0.113.20');
-    const pin = await newPin();
-    const page = await submit(
-      { pin, UserName: user.toUpperCase(), Password: 'demo' },
-      '203.0.113.20',
-    );
-    assert.equal(page.statusCode, 429);
-    assert.match(page.body, /Too many failed sign-in attempts/);
-    assert.equal(await isConfirmed(pin), false);
-
-    app.db.prepare('UPDATE failed_sign_ins SET at = at - ?').run(15 * 60 * 1000);
-    const later = await submit({ pin, UserName: user, Password: 'demo' }, '203.0.113.20');
-    assert.equal(later.statusCode, 200, 'the lock lifts after 15 minutes');
-  });
-
-  test('strangers guessing a password do not lock the user out of their own address', async () => {
-    const user = DEMO_USERS.colleague.userName;
-    for (const stranger of ['198.51.100.1', '198.51.100.2'])
-      for (let i = 0; i < 6; i++)
-        await submit({ pin: await newPin(), UserName: user, Password: `guess ${i}` }, stranger);
-    const pin = await newPin('203.0.113.21');
-    const own = await confirmOnPinPage(
-      app,
-      { pin, UserName: user, Password: 'demo' },
-      '203.0.113.21',
-    );
-    assert.equal(own.statusCode, 200);
-    assert.equal(await isConfirmed(pin), true);
-  });
-
   test('an unknown user name costs the same password work as a known one', async () => {
     // Timed relative to each other, so that a busy machine slows both alike.
     const medianMs = async (UserName: string) => {

@@ -30,6 +30,10 @@ describe('settings', () => {
       pinChecksPerMinute: 20,
       pinChecksPerPinPerMinute: 5,
       pinChecksPerMinuteOverall: 60,
+      pinPageLookupsPerUserPerMinute: 10,
+      passwordFirstDelayMs: 1000,
+      passwordMaxDelayMs: 60_000,
+      concurrentHashes: 4,
     });
   });
 

@@ -215,8 +215,11 @@ describe('one budget for all callers', () => {
     assert.equal(typeof (await checkPin(app, '203.0.113.41', pin)).json(), 'string');
   });
 
-  test("the PIN page's look-ups from other networks share it", async () => {
-    const app = await startServer({ TAVRO_PIN_CHECKS_PER_MINUTE_OVERALL: '3' });
+  test("the PIN page's look-ups from other networks stop at each user's own budget, and spend the overall one", async () => {
+    const app = await startServer({
+      TAVRO_PIN_CHECKS_PER_MINUTE_OVERALL: '3',
+      TAVRO_PIN_PAGE_LOOKUPS_PER_USER_PER_MINUTE: '3',
+    });
     const pages = [];
     for (let i = 0; i < 5; i++) pages.push(await signInOnPage(app, loopback(i), guess(i)));
     assert.deepEqual(
@@ -227,7 +230,56 @@ describe('one budget for all callers', () => {
       pages[3]!.body,
       /Too many sign-in requests at the moment\. Please try again in a few minutes\./,
     );
+    assert.equal((await checkPin(app, '198.51.100.44', guess(9))).statusCode, 429, 'spent');
     assert.equal(typeof (await signInFrom(app, '203.0.113.42')), 'string');
+  });
+});
+
+describe('a real sign-in during a sweep', () => {
+  /** A sweep from many addresses that spends the overall budget. */
+  async function sweep(app: FastifyInstance): Promise<void> {
+    for (let i = 0; i < 10; i++) await checkPin(app, loopback(100 + i), guess(i));
+    assert.equal((await checkPin(app, loopback(200), guess(99))).statusCode, 429, 'spent');
+  }
+
+  const cases: [string, { phone: string; page: string; check: string }][] = [
+    [
+      'the page on the phone, the check from the network that asked',
+      { phone: '203.0.113.80', page: '203.0.113.80', check: '203.0.113.80' },
+    ],
+    [
+      'the page opened on a laptop on another network',
+      { phone: '203.0.113.81', page: '198.51.100.81', check: '203.0.113.81' },
+    ],
+    [
+      'the phone moved to another network before the page',
+      { phone: '203.0.113.82', page: '2001:db8:82::1', check: '2001:db8:82::1' },
+    ],
+  ];
+  for (const [name, { phone, page, check }] of cases) {
+    test(`goes through: ${name}`, async () => {
+      const app = await startServer({ TAVRO_PIN_CHECKS_PER_MINUTE_OVERALL: '5' });
+      await sweep(app);
+      const pin = await pinFor(app, phone);
+      const confirmed = await confirmOnPinPage(
+        app,
+        { pin, UserName: DEMO.userName, Password: 'demo' },
+        page,
+      );
+      assert.equal(confirmed.statusCode, 200, confirmed.body);
+      const checked = await checkPin(app, check, pin);
+      assert.equal(checked.statusCode, 200);
+      assert.equal(typeof checked.json(), 'string');
+    });
+  }
+
+  test('a confirmed PIN checked from a third network still waits on the overall budget', async () => {
+    const app = await startServer({ TAVRO_PIN_CHECKS_PER_MINUTE_OVERALL: '5' });
+    await sweep(app);
+    const pin = await pinFor(app, '203.0.113.83');
+    await confirmOnPinPage(app, { pin, UserName: DEMO.userName, Password: 'demo' }, '203.0.113.83');
+    assert.equal((await checkPin(app, '198.51.100.83', pin)).statusCode, 429);
+    assert.equal(typeof (await checkPin(app, '203.0.113.83', pin)).json(), 'string');
   });
 });
 

@@ -3,13 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientNetwork, shownAddress } from '../client-network.ts';
 import type { ServerContext } from '../context.ts';
 import { html, page, type SafeHtml } from '../html.ts';
-import { checkPassword } from '../passwords.ts';
+import { KnownNetworks } from '../known-networks.ts';
+import { checkPassword, HashingSlots } from '../passwords.ts';
 import { MAX_NAME_LENGTH } from '../schemas.ts';
 import { setRetryAfter } from '../sign-in-limits.ts';
 import {
   clearFailedSignIns,
-  isSignInLocked,
   recordFailedSignIn,
+  signInDelayMs,
+  type SignInAttempt,
 } from '../store/failed-sign-ins.ts';
 import {
   confirmPin,
@@ -29,7 +31,9 @@ export const PIN_PAGE_MESSAGES = {
   cancelled: 'Sign-in cancelled. This PIN can no longer be used.',
   invalidPin: 'This PIN is not valid or has expired. Please start the sign-in again in the app.',
   wrongCredentials: 'The user name or password is incorrect.',
-  locked: 'Too many failed sign-in attempts. Please try again in 15 minutes.',
+  locked:
+    'Too many failed sign-in attempts for this user name. Please wait a minute and try again.',
+  busy: 'The server is busy. Please try again in a moment.',
   pinWornOut: 'Too many wrong passwords for this PIN. Please start the sign-in again in the app.',
   tooManyRequests: 'Too many requests from this address. Please wait a minute and try again.',
   tooManyRequestsOverall:
@@ -70,9 +74,15 @@ interface PinForm {
  */
 export async function pinPageRoutes(
   app: FastifyInstance,
-  { db, limiters }: ServerContext,
+  { db, limiters, settings }: ServerContext,
 ): Promise<void> {
   await app.register(formBody, { bodyLimit: FORM_BODY_LIMIT_BYTES });
+  const hashing = new HashingSlots(settings.limits.concurrentHashes);
+  const knownNetworks = new KnownNetworks();
+  const delays = {
+    firstMs: settings.limits.passwordFirstDelayMs,
+    maxMs: settings.limits.passwordMaxDelayMs,
+  };
 
   // Every look-up of a PIN counts against the client, as checkPinConfirmed's do.
   app.addHook('preHandler', async (request, reply) => {
@@ -100,28 +110,43 @@ export async function pinPageRoutes(
       userName: field(body, 'UserName'),
     };
     const password = field(body, 'Password');
-    const attempt = { userName: form.userName, client: clientNetwork(request.ip) };
+    const network = clientNetwork(request.ip);
 
     if (!PIN_FORMAT.test(form.pin)) {
       return sendPage(reply, 400, message('error', PIN_PAGE_MESSAGES.invalidPin));
     }
-    if (isSignInLocked(db, attempt)) {
+    // No user name is longer; a longer one is only wrong, and is not kept.
+    const keptName = form.userName.length <= MAX_NAME_LENGTH;
+    const user = keptName ? findUserByName(db, form.userName) : undefined;
+    // Strangers' wrong passwords are counted together, whatever address they come from.
+    const attempt: SignInAttempt = {
+      userName: form.userName,
+      client: user && knownNetworks.isKnown(user.id, network) ? network : '',
+    };
+    const delayMs = keptName ? signInDelayMs(db, attempt, delays) : 0;
+    if (delayMs > 0) {
+      setRetryAfter(reply, Math.ceil(delayMs / 1000));
       return sendPage(reply, 429, message('error', PIN_PAGE_MESSAGES.locked));
     }
-    // No user name is longer; a longer one is only wrong, and is not kept.
-    const user =
-      form.userName.length <= MAX_NAME_LENGTH ? findUserByName(db, form.userName) : undefined;
-    const passwordMatches = checkPassword(password, user?.password_hash);
+    const passwordMatches = await hashing.run(() => checkPassword(password, user?.password_hash));
+    if (passwordMatches === undefined) {
+      setRetryAfter(reply, 1);
+      return sendPage(reply, 429, message('error', PIN_PAGE_MESSAGES.busy));
+    }
     if (!user || !passwordMatches) {
-      if (attempt.userName.length <= MAX_NAME_LENGTH) recordFailedSignIn(db, attempt);
+      if (keptName) recordFailedSignIn(db, attempt);
       recordWrongTry(db, form.pin);
       return sendPage(reply, 401, pinForm({ ...form, error: PIN_PAGE_MESSAGES.wrongCredentials }));
     }
     clearFailedSignIns(db, attempt);
+    knownNetworks.remember(user.id, network);
 
     const row = findLivePin(db, form.pin);
-    if (row?.client !== attempt.client) {
-      const wait = await limiters.lookupOfOthersPin(request);
+    if (row?.client !== network) {
+      // Still spent from the budget of all callers, so that a sweep has that much less; but only
+      // this user's own look-ups can turn this user away.
+      await limiters.lookupOfOthersPin(request);
+      const wait = await limiters.pinPageLookupOfUser(request, user.id);
       if (wait > 0) {
         setRetryAfter(reply, wait);
         return sendPage(reply, 429, message('error', PIN_PAGE_MESSAGES.tooManyRequestsOverall));
@@ -149,7 +174,7 @@ export async function pinPageRoutes(
         deletePin(db, pin);
         return sendPage(reply, 200, message('success', PIN_PAGE_MESSAGES.cancelled));
       }
-      if (!confirmPin(db, pin, consent.consent_user_id))
+      if (!confirmPin(db, pin, consent.consent_user_id, clientNetwork(request.ip)))
         return sendPage(reply, 400, message('error', PIN_PAGE_MESSAGES.invalidPin));
       return sendPage(reply, 200, message('success', PIN_PAGE_MESSAGES.confirmed));
     },

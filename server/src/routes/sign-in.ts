@@ -56,8 +56,11 @@ export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const pin = request.query.pin ?? '';
     const known = typeof pin === 'string' && PIN_FORMAT.test(pin);
     const row = known ? findLivePin(db, pin) : undefined;
-    // Unknown and waiting PINs alike: the answer tells nothing until the budget allows a look.
-    if (row?.client !== clientNetwork(request.ip)) {
+    // Unknown and waiting PINs alike: the answer tells nothing until the budget allows a look. The
+    // device checks its PIN from the network that asked for it or the one its browser confirmed it
+    // from, which no sweep's budget holds up.
+    const network = clientNetwork(request.ip);
+    if (row?.client !== network && row?.confirmed_client !== network) {
       const overallWait = await limiters.lookupOfOthersPin(request);
       if (overallWait > 0) {
         setRetryAfter(reply, overallWait);

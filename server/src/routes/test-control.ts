@@ -56,7 +56,7 @@ export async function testControlRoutes(
     async (request) => {
       const user = findUserByName(db, request.body.UserName);
       if (!user) throw httpError(404, 'No such user.');
-      if (!confirmPin(db, request.body.pin, user.id))
+      if (!confirmPin(db, request.body.pin, user.id, ''))
         throw httpError(404, 'No such PIN waiting for confirmation.');
       return { confirmed: true };
     },

@@ -21,6 +21,8 @@ export interface PinRow {
   /** Who passed the password step and may now confirm the PIN, with the code of that step. */
   consent_user_id: number | null;
   consent_code: string | null;
+  /** The network the PIN was confirmed from, whose device may then check it as its own. */
+  confirmed_client: string | null;
 }
 
 export interface PinRequest {
@@ -94,10 +96,20 @@ export function isConfirmable(row: PinRow): boolean {
   return row.confirmed_user_id === null && row.wrong_tries < MAX_WRONG_TRIES_PER_PIN;
 }
 
-export function confirmPin(db: Db, pin: string, userId: number, now = Date.now()): boolean {
+export function confirmPin(
+  db: Db,
+  pin: string,
+  userId: number,
+  confirmedFrom: string,
+  now = Date.now(),
+): boolean {
   return db.transaction(() => {
     if (!findConfirmablePin(db, pin, now)) return false;
-    db.prepare('UPDATE pins SET confirmed_user_id = ? WHERE pin = ?').run(userId, pin);
+    db.prepare('UPDATE pins SET confirmed_user_id = ?, confirmed_client = ? WHERE pin = ?').run(
+      userId,
+      confirmedFrom,
+      pin,
+    );
     return true;
   })();
 }
