@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createTokens } from './auth.ts';
+import { limitConnections } from './connection-limits.ts';
 import { buildContentManifest } from './content-manifest.ts';
 import {
   connectOrigins,
@@ -81,6 +82,7 @@ export async function buildServer(
       },
     },
   });
+  limitConnections(app.server, settings.connections);
   app.decorate('db', db);
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => db.close());

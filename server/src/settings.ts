@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ConnectionLimits } from './connection-limits.ts';
 import { bareHostName, LOOPBACK_HOST_NAMES } from './host-names.ts';
 
 export interface Settings {
@@ -36,6 +37,7 @@ export interface Settings {
   /** One line per request on standard output; otherwise only warnings and errors. */
   logRequests: boolean;
   limits: SignInLimits;
+  connections: ConnectionLimits;
 }
 
 /**
@@ -120,6 +122,14 @@ export function loadSettings(env: Environment = process.env): Settings {
       passwordMaxDelayMs: positiveNumber(env, 'TAVRO_PASSWORD_MAX_DELAY_MS', 60_000),
       // Node hashes on its four worker threads by default.
       concurrentHashes: positiveNumber(env, 'TAVRO_CONCURRENT_HASHES', 4),
+    },
+    connections: {
+      // A browser opens six to a host; an office behind one address has several people.
+      perClient: positiveNumber(env, 'TAVRO_CONNECTIONS_PER_CLIENT', 32),
+      // Well inside the usual 1024 open files a process may have.
+      overall: positiveNumber(env, 'TAVRO_MAX_CONNECTIONS', 900),
+      keepAliveSeconds: positiveNumber(env, 'TAVRO_KEEP_ALIVE_SECONDS', 5),
+      idleSeconds: positiveNumber(env, 'TAVRO_SOCKET_IDLE_SECONDS', 30),
     },
   };
 }

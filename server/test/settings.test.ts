@@ -35,6 +35,12 @@ describe('settings', () => {
       passwordMaxDelayMs: 60_000,
       concurrentHashes: 4,
     });
+    assert.deepEqual(settings.connections, {
+      perClient: 32,
+      overall: 900,
+      keepAliveSeconds: 5,
+      idleSeconds: 30,
+    });
   });
 
   test('the public address follows host and port, and loses a trailing slash', () => {
