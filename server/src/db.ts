@@ -124,11 +124,13 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['pins', 'consent_user_id', 'INTEGER REFERENCES users(id)'],
   ['pins', 'consent_code', 'TEXT'],
   ['pins', 'confirmed_client', 'TEXT'],
+  ['pins', 'client_site', "TEXT NOT NULL DEFAULT ''"],
   ['failed_sign_ins', 'client', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS pins_by_client ON pins (client, expires_at);
+CREATE INDEX IF NOT EXISTS pins_by_site ON pins (client_site, client);
 DROP INDEX IF EXISTS failed_sign_ins_by_name;
 CREATE INDEX IF NOT EXISTS failed_sign_ins_by_name_and_client ON failed_sign_ins (user_name, client, at);
 `;

@@ -107,7 +107,8 @@ export function loadSettings(env: Environment = process.env): Settings {
     limits: {
       pinRequestsPerMinute: positiveNumber(env, 'TAVRO_PIN_REQUESTS_PER_MINUTE', 10),
       livePinsPerClient: positiveNumber(env, 'TAVRO_LIVE_PINS_PER_CLIENT', 5),
-      maxWaitingPins: positiveNumber(env, 'TAVRO_MAX_WAITING_PINS', 1000),
+      // Pushing out a waiting PIN takes this many sites, each asking within a PIN's life.
+      maxWaitingPins: positiveNumber(env, 'TAVRO_MAX_WAITING_PINS', 10_000),
       pinChecksPerMinute: positiveNumber(env, 'TAVRO_PIN_CHECKS_PER_MINUTE', 20),
       pinChecksPerPinPerMinute: positiveNumber(env, 'TAVRO_PIN_CHECKS_PER_PIN_PER_MINUTE', 5),
       // A sweep of all million PINs at this pace takes more than eleven days.

@@ -26,7 +26,7 @@ describe('settings', () => {
     assert.deepEqual(settings.limits, {
       pinRequestsPerMinute: 10,
       livePinsPerClient: 5,
-      maxWaitingPins: 1000,
+      maxWaitingPins: 10_000,
       pinChecksPerMinute: 20,
       pinChecksPerPinPerMinute: 5,
       pinChecksPerMinuteOverall: 60,

@@ -285,7 +285,7 @@ describe('a real sign-in during a sweep', () => {
 
 describe('the table of waiting PINs', () => {
   test('200 flooding addresses leave a fresh client its PIN, however long they go on', async () => {
-    const app = await startServer(SHIPPED_LIMITS);
+    const app = await startServer({ ...SHIPPED_LIMITS, TAVRO_MAX_WAITING_PINS: '1000' });
     const flooders = Array.from({ length: 200 }, (_, i) => loopback(i));
     for (const flooder of flooders) for (let i = 0; i < 6; i++) await requestPin(app, flooder);
     assert.equal(allWaitingPins(app), 1000, 'the table is full');
@@ -313,6 +313,25 @@ describe('the table of waiting PINs', () => {
     await pinFor(app, '203.0.113.60');
     assert.equal(waitingPins(app, '198.51.100.60').length, 4);
     assert.deepEqual(waitingPins(app, '198.51.100.61'), [single]);
+  });
+
+  test('pushing out a waiting PIN takes as many sites as the table holds, each asking once within its life', async () => {
+    const table = 100;
+    const app = await startServer({ TAVRO_MAX_WAITING_PINS: String(table) });
+    const pin = await pinFor(app, '203.0.113.71');
+    let sites = 0;
+    while (waitingPins(app, '203.0.113.71').length > 0) await pinFor(app, loopback(sites++));
+    assert.equal(sites, table, 'one request from each of as many sites');
+  });
+
+  test('the /64s of one IPv6 /48 count as one site: a flood from them pushes out only its own', async () => {
+    const app = await startServer({ TAVRO_MAX_WAITING_PINS: '20' });
+    const pin = await pinFor(app, '203.0.113.72');
+    const own = await pinFor(app, '2001:db8:72:1::1');
+    for (let i = 0; i < 1024; i++) await pinFor(app, `2001:db8:aa:${i.toString(16)}::1`);
+    assert.deepEqual(waitingPins(app, '203.0.113.72'), [pin]);
+    assert.deepEqual(waitingPins(app, '2001:db8:72:1::/64'), [own], 'another /48 keeps its PIN');
+    assert.equal(allWaitingPins(app), 20);
   });
 
   test('the worst case: a flood of single PINs from more addresses than the table holds pushes out the oldest', async () => {

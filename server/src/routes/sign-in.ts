@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth.ts';
-import { clientNetwork, shownAddress } from '../client-network.ts';
+import { clientNetwork, clientSite, shownAddress } from '../client-network.ts';
 import type { ServerContext } from '../context.ts';
 import { httpError } from '../errors.ts';
 import { isForwarded } from '../forwarded.ts';
@@ -38,6 +38,7 @@ export async function signInRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (wait > 0) return setRetryAfter(reply, wait).send({ error: TOO_MANY_PIN_REQUESTS });
     const pin = createPin(db, {
       client: clientNetwork(request.ip),
+      site: clientSite(request.ip),
       requestedFrom: shownAddress(request.ip),
       lifetimeSeconds: settings.pinSeconds,
       livePinsPerClient: settings.limits.livePinsPerClient,

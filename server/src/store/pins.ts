@@ -15,6 +15,8 @@ export interface PinRow {
   wrong_tries: number;
   /** The network that asked for the PIN, as the sign-in limits count it. */
   client: string;
+  /** The wider network `client` lies in (an IPv6 /48), by which a full table is shared out. */
+  client_site: string;
   requested_at: number;
   /** The address that asked, as shown on the PIN page. */
   requested_from: string;
@@ -27,6 +29,7 @@ export interface PinRow {
 
 export interface PinRequest {
   client: string;
+  site: string;
   requestedFrom: string;
   lifetimeSeconds: number;
   livePinsPerClient: number;
@@ -36,17 +39,22 @@ export interface PinRequest {
 /**
  * A fresh PIN for a client, or undefined when the table is full of PINs nobody may give up. Each
  * client holds a share of the table: at its share it gives up its own oldest PIN, so a user who taps
- * Login again and again still gets one. A full table takes the oldest PIN of whoever holds the most,
- * the client itself when it holds as many as anyone: a flood from many addresses pushes out its own
- * PINs, and a client with fewer waiting than the flooders always gets its PIN.
+ * Login again and again still gets one. A full table takes a PIN from the site (an IPv6 /48) that
+ * holds the most, and within it from the client holding the most; from the asker's own site, and
+ * then its own PINs first, when that holds as many as any: a flood from many addresses or from the
+ * many /64s of one site pushes out its own PINs, and a client whose site holds fewer waiting than
+ * the flooders' always gets its PIN.
  */
 export function createPin(db: Db, request: PinRequest, now = Date.now()): string | undefined {
   // Oldest by expiry, and among PINs asked for in the same millisecond by the order they came in.
-  const { client, requestedFrom, lifetimeSeconds, livePinsPerClient, maxWaitingPins } = request;
+  const { client, site, requestedFrom, lifetimeSeconds, livePinsPerClient, maxWaitingPins } =
+    request;
   const dropOldestOf = db.prepare(
     `DELETE FROM pins WHERE pin = (
        SELECT pin FROM pins WHERE client = ? ORDER BY expires_at, rowid LIMIT 1)`,
   );
+  const count = (where: string, value: string) =>
+    db.prepare(`SELECT count(*) FROM pins WHERE ${where} = ?`).pluck().get(value) as number;
   return db.transaction(() => {
     db.prepare('DELETE FROM pins WHERE expires_at <= ?').run(now);
     db.prepare(
@@ -55,27 +63,33 @@ export function createPin(db: Db, request: PinRequest, now = Date.now()): string
     ).run(client, livePinsPerClient - 1);
     const live = db.prepare('SELECT count(*) FROM pins').pluck().get() as number;
     if (live >= maxWaitingPins) {
-      const own = db
-        .prepare('SELECT count(*) FROM pins WHERE client = ?')
-        .pluck()
-        .get(client) as number;
-      const fullest = db
+      const fullestSite = db
         .prepare(
-          `SELECT client, count(*) AS held FROM pins GROUP BY client
+          `SELECT client_site AS site, count(*) AS held FROM pins GROUP BY client_site
            ORDER BY held DESC, min(expires_at), min(rowid) LIMIT 1`,
         )
-        .get() as { client: string; held: number } | undefined;
-      if (!fullest) return undefined;
-      dropOldestOf.run(fullest.held > own ? fullest.client : client);
+        .get() as { site: string; held: number } | undefined;
+      if (!fullestSite) return undefined;
+      const othersHoldMore = fullestSite.held > count('client_site', site);
+      const from = othersHoldMore ? fullestSite.site : site;
+      const fullestClient = db
+        .prepare(
+          `SELECT client FROM pins WHERE client_site = ? GROUP BY client
+           ORDER BY count(*) DESC, min(expires_at), min(rowid) LIMIT 1`,
+        )
+        .pluck()
+        .get(from) as string | undefined;
+      const own = from === site && count('client', client) > 0;
+      dropOldestOf.run(own ? client : fullestClient);
     }
     const insert = db.prepare(
-      `INSERT OR IGNORE INTO pins (pin, expires_at, client, requested_at, requested_from)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO pins (pin, expires_at, client, client_site, requested_at, requested_from)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
     for (;;) {
       const pin = String(randomInt(0, 10 ** PIN_DIGITS)).padStart(PIN_DIGITS, '0');
       const expiresAt = now + lifetimeSeconds * 1000;
-      if (insert.run(pin, expiresAt, client, now, requestedFrom).changes === 1) return pin;
+      if (insert.run(pin, expiresAt, client, site, now, requestedFrom).changes === 1) return pin;
     }
   })();
 }
