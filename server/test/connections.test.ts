@@ -67,7 +67,7 @@ async function untilNoConnections(app: FastifyInstance, ms: number): Promise<num
 }
 
 describe('connections', () => {
-  test('a client at its cap gets no more, and a normal user is served meanwhile', async () => {
+  test('a client at its cap gets no more, and a normal user is served meanwhile', async (t) => {
     const app = await listening({ TAVRO_CONNECTIONS_PER_CLIENT: '5', TAVRO_MAX_CONNECTIONS: '50' });
     const held = [];
     for (let i = 0; i < 5; i++) held.push(await openFrom(app, '127.0.0.2'));
@@ -76,7 +76,9 @@ describe('connections', () => {
 
     const started = performance.now();
     assert.equal(await statusFrom(app, '127.0.0.3'), 200);
-    assert.ok(performance.now() - started < 1000);
+    const answeredMs = performance.now() - started;
+    t.diagnostic(`a normal user's answer: ${answeredMs.toFixed(1)} ms`);
+    assert.ok(answeredMs < 1000);
 
     held[0]!.destroy();
     await sleep(100);
