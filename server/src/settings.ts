@@ -125,10 +125,10 @@ export function loadSettings(env: Environment = process.env): Settings {
       concurrentHashes: positiveNumber(env, 'TAVRO_CONCURRENT_HASHES', 4),
     },
     connections: {
-      // A browser opens six to a host; an office behind one address has several people.
-      perClient: positiveNumber(env, 'TAVRO_CONNECTIONS_PER_CLIENT', 32),
-      // Well inside the usual 1024 open files a process may have.
-      overall: positiveNumber(env, 'TAVRO_MAX_CONNECTIONS', 900),
+      // A browser opens six to a host, and an office of forty may share one address.
+      perClient: positiveNumber(env, 'TAVRO_CONNECTIONS_PER_CLIENT', 256),
+      // Each is an open file: the process must be allowed more than this.
+      overall: positiveNumber(env, 'TAVRO_MAX_CONNECTIONS', 4096),
       keepAliveSeconds: positiveNumber(env, 'TAVRO_KEEP_ALIVE_SECONDS', 5),
       idleSeconds: positiveNumber(env, 'TAVRO_SOCKET_IDLE_SECONDS', 30),
     },

@@ -76,6 +76,23 @@ describe('guessing one user’s password', () => {
     assert.equal(refused.headers['retry-after'], '60');
   });
 
+  test('guesses sent all at once from many addresses: one is looked at', async () => {
+    const app = await startServer({
+      TAVRO_PASSWORD_FIRST_DELAY_MS: '60000',
+      TAVRO_PASSWORD_MAX_DELAY_MS: '60000',
+    });
+    const pins = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => pinFor(app, stranger(500 + i))),
+    );
+    const answers = await Promise.all(
+      pins.map((pin, i) =>
+        signInOnPinPage(app, { pin, UserName: VICTIM, Password: `guess ${i}` }, stranger(500 + i)),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    assert.deepEqual(statuses, [401, ...Array<number>(9).fill(429)]);
+  });
+
   test('the wait doubles with each failure up to the most, and the right password after it gets in and resets it', async () => {
     const app = await startServer({
       TAVRO_PASSWORD_FIRST_DELAY_MS: '100',

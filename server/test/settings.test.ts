@@ -36,8 +36,8 @@ describe('settings', () => {
       concurrentHashes: 4,
     });
     assert.deepEqual(settings.connections, {
-      perClient: 32,
-      overall: 900,
+      perClient: 256,
+      overall: 4096,
       keepAliveSeconds: 5,
       idleSeconds: 30,
     });

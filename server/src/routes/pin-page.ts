@@ -79,6 +79,7 @@ export async function pinPageRoutes(
   await app.register(formBody, { bodyLimit: FORM_BODY_LIMIT_BYTES });
   const hashing = new HashingSlots(settings.limits.concurrentHashes);
   const knownNetworks = new KnownNetworks();
+  const checking = new Set<string>();
   const delays = {
     firstMs: settings.limits.passwordFirstDelayMs,
     maxMs: settings.limits.passwordMaxDelayMs,
@@ -123,12 +124,17 @@ export async function pinPageRoutes(
       userName: form.userName,
       client: user && knownNetworks.isKnown(user.id, network) ? network : '',
     };
+    // One password at a time per user name: guesses sent together would all pass the wait.
+    const turn = `${attempt.client} ${attempt.userName.trim().toLowerCase()}`;
     const delayMs = keptName ? signInDelayMs(db, attempt, delays) : 0;
-    if (delayMs > 0) {
-      setRetryAfter(reply, Math.ceil(delayMs / 1000));
+    if (delayMs > 0 || checking.has(turn)) {
+      setRetryAfter(reply, Math.max(1, Math.ceil(delayMs / 1000)));
       return sendPage(reply, 429, message('error', PIN_PAGE_MESSAGES.locked));
     }
-    const passwordMatches = await hashing.run(() => checkPassword(password, user?.password_hash));
+    checking.add(turn);
+    const passwordMatches = await hashing
+      .run(() => checkPassword(password, user?.password_hash))
+      .finally(() => checking.delete(turn));
     if (passwordMatches === undefined) {
       setRetryAfter(reply, 1);
       return sendPage(reply, 429, message('error', PIN_PAGE_MESSAGES.busy));
