@@ -18,10 +18,10 @@ export interface SignInLimiters {
   /** checkPinConfirmed alone, per PIN: nobody polls one PIN to snatch its token first. */
   checkOfPin: Limiter;
   /**
-   * One budget for all callers together, taken by every look-up of a PIN that another network
-   * asked for (or of no PIN at all): however many addresses a sweep rotates through, it gets no
-   * further than this. The device that asked for a PIN looks it up from its own network, so a
-   * sweep that spends this budget holds up no one's own sign-in.
+   * One budget for all callers together, taken by every look-up of a PIN from a network that
+   * neither asked for it nor confirmed it (or of no PIN at all): however many addresses a sweep
+   * rotates through, it gets no further than this. The device looks its PIN up from one of those
+   * two networks, so a sweep that spends this budget holds up no one's own sign-in.
    */
   lookupOfOthersPin: Limiter;
   /**
