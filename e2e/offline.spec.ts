@@ -20,7 +20,7 @@ const TIMEKEEPING_ACTIVITIES = ACTIVITY_CODES - 2;
 
 /** The built chunks that hold the toolkit's alert and progress indicator, from the build's account of itself. */
 function overlayChunks(): string[] {
-  const metafile = JSON.parse(readFileSync(join(__dirname, '..', 'dist', 'tavro-online-test', 'stats.json'), 'utf8')) as {
+  const metafile = JSON.parse(readFileSync(join(__dirname, '..', 'dist', 'tavro-online-test', 'browser-stats.json'), 'utf8')) as {
     outputs: Record<string, { inputs: Record<string, unknown> }>;
   };
   return Object.entries(metafile.outputs)

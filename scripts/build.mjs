@@ -11,7 +11,8 @@ import { inlineCodeHashes, withConnectOrigins, withInlineCodeHashes } from './me
 import { addCompileHints } from './compile-hints.mjs';
 import { addPagePreloads } from './page-preloads.mjs';
 import { startAfterSeal } from './start-after-seal.mjs';
-import { APP_DIR, ROOT, TEST_APP_DIR } from './paths.mjs';
+import { APP_DIR, ROOT, TEST_APP_DIR, metafileOf } from './paths.mjs';
+import { stylesheetOnload } from './stylesheet-onload.mjs';
 
 const URL_SETTINGS = ['TAVRO_SITE_URL_API', 'TAVRO_SITE_URL', 'TAVRO_SITE_URL_API_DEV', 'TAVRO_UPDATE_SITE_URL'];
 const UPDATE_KEY_SETTING = 'TAVRO_UPDATE_PUBLIC_KEY';
@@ -29,8 +30,7 @@ const testBuild = process.argv.includes(TEST_BUILD_FLAG);
 const appDir = testBuild ? TEST_APP_DIR : APP_DIR;
 /** The hashes of the event handlers index.html carries inline, for that server to allow them by. */
 export const INLINE_CODE_FILE = 'inline-code.json';
-/** The bundler's account of the build (`--stats-json`), beside the served files: which chunk holds what. */
-const METAFILE = join(appDir, '..', 'stats.json');
+const METAFILE = metafileOf(appDir);
 
 function fail(message) {
   console.error(message);
@@ -106,7 +106,7 @@ else {
 addPagePreloads(appDir, METAFILE);
 addCompileHints(appDir, METAFILE);
 const pageFile = join(appDir, 'index.html');
-writeFileSync(pageFile, startAfterSeal(readFileSync(pageFile, 'utf8')));
+writeFileSync(pageFile, startAfterSeal(stylesheetOnload(readFileSync(pageFile, 'utf8'))));
 
 // The shipped configuration names the update host the app was built for.
 const configurationFile = join(appDir, SHIPPED_CONFIGURATION);

@@ -1,16 +1,16 @@
 // Prints what the production build's start-up scripts are made of: each source module (or
 // package) with the bytes it adds to them, and its share of their brotli size, estimated pro rata
-// (one ratio for all, so that builds split into other files compare). Reads the build's account of itself (stats.json); run `npm run build` first.
+// (one ratio for all, so that builds split into other files compare). Reads the build's account of itself (`metafileOf`); run `npm run build` first.
 // `node scripts/start-up-modules.mjs [app dir] [rows]`
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { APP_DIR } from './paths.mjs';
+import { APP_DIR, metafileOf } from './paths.mjs';
 import { appScripts } from './start-after-seal.mjs';
 
 const appDir = process.argv[2] ?? APP_DIR;
 const rows = Number(process.argv[3] ?? 40);
-const metafile = JSON.parse(readFileSync(join(appDir, '..', 'stats.json'), 'utf8'));
+const metafile = JSON.parse(readFileSync(metafileOf(appDir), 'utf8'));
 const html = readFileSync(join(appDir, 'index.html'), 'utf8');
 const entries = appScripts(html);
 

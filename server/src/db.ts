@@ -1,8 +1,8 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import { Database } from './sqlite.ts';
 
-export type Db = Database.Database;
+export type Db = Database;
 
 // Columns without a declared type keep the JSON type they were given
 // (92 stays a number, "92" stays text), so entries read back as they arrived.
@@ -140,7 +140,7 @@ const IN_MEMORY = ':memory:';
 /** Opens the database, made or brought up to date; the demo data comes separately (seed.ts). */
 export function openDatabase(file: string): Db {
   const db = file === IN_MEMORY ? new Database(file) : openOwnerOnly(file);
-  db.pragma('foreign_keys = ON');
+  db.exec('PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
   addMissingColumns(db);
   db.exec(INDEXES);
@@ -157,7 +157,7 @@ function openOwnerOnly(file: string): Db {
   const previousUmask = process.umask(0o077);
   try {
     const db = new Database(file);
-    db.pragma('journal_mode = WAL');
+    db.exec('PRAGMA journal_mode = WAL');
     for (const path of [file, ...JOURNAL_SUFFIXES.map((suffix) => file + suffix)]) {
       if (existsSync(path)) chmodSync(path, OWNER_ONLY);
     }
@@ -169,7 +169,7 @@ function openOwnerOnly(file: string): Db {
 
 function addMissingColumns(db: Db): void {
   for (const [table, column, definition] of ADDED_COLUMNS) {
-    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some(({ name }) => name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }

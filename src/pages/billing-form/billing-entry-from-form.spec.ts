@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { activityChoices } from '../../providers/billing/activity-choices';
 import { ActivityCode } from '../../providers/billing/activity-code';
@@ -31,7 +31,7 @@ describe('billingEntryList', () => {
   let billing: BillingProvider;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient()] });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withXhr())] });
     await provideTestStore();
     utility = TestBed.inject(UtilityProvider);
     billing = TestBed.inject(BillingProvider);

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../app/dialogs';
 import { Messages } from '../../app/messages';
@@ -50,7 +50,7 @@ describe('MyProfilePage', () => {
     dialogs = new FakeDialogs();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         { provide: Dialogs, useValue: dialogs },
         { provide: Navigator, useValue: { setRoot: vi.fn(), push: vi.fn() } },
       ],
@@ -242,7 +242,7 @@ describe('MyProfilePage', () => {
     dialogs = new FakeDialogs();
     const setRoot = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), { provide: Dialogs, useValue: dialogs }, { provide: Navigator, useValue: { setRoot } }],
+      providers: [provideHttpClient(withXhr()), { provide: Dialogs, useValue: dialogs }, { provide: Navigator, useValue: { setRoot } }],
     });
     await provideTestStore({ [StorageKeys.MyCases]: JSON.stringify(CASES) });
     const cachedCases = vi.spyOn(TestBed.inject(CaseProvider), 'getUserCachedCases');

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { Dialogs } from '../../app/dialogs';
@@ -89,7 +89,7 @@ describe('MyUnsyncedEntriesPage', () => {
     dialogs = new FakeDialogs();
     setRoot = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), { provide: Dialogs, useValue: dialogs }, { provide: Navigator, useValue: { setRoot } }],
+      providers: [provideHttpClient(withXhr()), { provide: Dialogs, useValue: dialogs }, { provide: Navigator, useValue: { setRoot } }],
     });
     test = await provideTestStore({ [StorageKeys.LoggedInUser]: JSON.stringify({ Id: USER_ID }), ...stored });
     billing = TestBed.inject(BillingProvider);

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API } from '../../app/settings';
@@ -33,7 +33,7 @@ describe('CaseProvider', () => {
 
   async function setUp(stored: Record<string, string>): Promise<void> {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: Network, useValue: { connectionType: () => connection } }],
+      providers: [provideHttpClient(withXhr()), provideHttpClientTesting(), { provide: Network, useValue: { connectionType: () => connection } }],
     });
     test = await provideTestStore(stored);
     cases = TestBed.inject(CaseProvider);

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BillingProvider } from '../billing/billing.provider';
@@ -48,7 +48,7 @@ describe('QueueSync', () => {
     dialogs = { alerts: [], alert: async (message) => void dialogs.alerts.push(message) };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: SYNC_ALERT, useValue: (message: unknown) => dialogs.alert(message) },
         { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API } from '../../app/settings';
@@ -83,7 +83,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
   const [a, b, c] = [kind.record(0), kind.record(1), kind.record(2)];
 
   async function setUp(stored?: string): Promise<void> {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withXhr()), provideHttpClientTesting()] });
     // Records are user 7's, who is signed in.
     test = await provideTestStore({ [StorageKeys.LoggedInUser]: '{"Id":7}', ...(stored === undefined ? {} : { [kind.key]: stored }) });
     http = TestBed.inject(HttpTestingController);

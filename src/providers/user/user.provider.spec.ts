@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API, SITE_URL_API_DEV } from '../../app/settings';
@@ -110,7 +110,7 @@ describe('UserProvider server calls', () => {
     log = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: DebugLog, useValue: { log: (line: string) => log.push(line), error: () => undefined } },
       ],
