@@ -45,8 +45,8 @@ test('a full table of the shipped size takes a few megabytes, however long the a
       now,
     );
   }
-  const pages = db.pragma('page_count', { simple: true }) as number;
-  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const pages = db.prepare('PRAGMA page_count').pluck().get() as number;
+  const pageSize = db.prepare('PRAGMA page_size').pluck().get() as number;
   assert.equal(db.prepare('SELECT count(*) FROM pins').pluck().get(), maxWaitingPins);
   assert.ok(pages * pageSize < 4 * 1024 * 1024, `${pages * pageSize} bytes`);
 });
