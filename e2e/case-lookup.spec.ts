@@ -58,6 +58,16 @@ test.describe('case lookup popover', () => {
     await expect(rows(page)).toHaveCount(4);
   });
 
+  test('text put in without a key (a paste, dictation, a suggestion) filters as typing does', async ({ page }) => {
+    await openCaseLookup(page, CASES);
+    await expect(searchBox(page)).toBeFocused();
+    await page.keyboard.insertText('smi');
+    await expect(rows(page)).toHaveText(['Smith, Anna - 22-CR-10 - Felony', 'Jones, Bo - Misdemeanor - smi-2231']);
+    await searchBox(page).selectText();
+    await page.keyboard.insertText('a-4');
+    await expect(rows(page)).toHaveText(['Adams, Di - 23-TR-4 - Traffic']);
+  });
+
   test('switching to Case Lookup empties the list and disables every paging button until a search', async ({ page }) => {
     await openCaseLookup(page, CASES);
     await modeToggle(page).click();

@@ -43,6 +43,16 @@ test.describe('select popup', () => {
     await expect(rows(page)).toHaveText(ALL_VALUES);
   });
 
+  test('text put in without a key (a paste, dictation, a suggestion) filters as typing does', async ({ page }) => {
+    await openSelectPopup(page, { selectType: 'Activity Type', data: CHOICES });
+    await expect(filterBox(page)).toBeFocused();
+    await page.keyboard.insertText('mEEt');
+    await expect(rows(page)).toHaveText(['Client Meeting']);
+    await filterBox(page).selectText();
+    await page.keyboard.insertText('time');
+    await expect(rows(page)).toHaveText(['Mileage and Travel Time']);
+  });
+
   test.describe('highlights the held key, compared by value', () => {
     for (const [label, selectedId, highlighted] of [
       ['the number 92', 92, ['Mileage and Travel Time']],

@@ -51,8 +51,19 @@ export class SelectPopupPage implements OnInit {
     return sameValue(choice.Key, this.selectedId());
   }
 
+  /** Every change of the text, a paste, dictation or a keyboard's suggestion too, which release no key. */
+  protected searchInput(text: string | null | undefined): void {
+    this.takeSearchText(text ?? '');
+  }
+
   protected searchKeyUp(event: KeyboardEvent): void {
-    this.searchText.set((event.target as HTMLInputElement | null)?.value ?? this.searchText());
+    this.takeSearchText((event.target as HTMLInputElement | null)?.value ?? this.searchText());
+  }
+
+  /** Filters once per new text: a key release after the change it made has nothing new to filter. */
+  private takeSearchText(text: string): void {
+    if (text === this.searchText()) return;
+    this.searchText.set(text);
     this.filterData();
   }
 
