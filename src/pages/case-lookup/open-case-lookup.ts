@@ -3,7 +3,7 @@ import type { UserCase } from '../../providers/case/user-case';
 import type { SearchType } from './case-lookup-model';
 import type { CaseLookupSelection } from './case-lookup-selection';
 import type { CodeLoader } from '../../app/code-loader';
-import { COVER_POPOVER_CLASS } from '../shared/cover-popover';
+import { COVER_POPOVER_CLASS, placeOverScreens } from '../shared/cover-popover';
 
 export interface CaseLookupParams {
   searchType: SearchType;
@@ -38,6 +38,7 @@ export async function openCaseLookup(
     // Ionic marks the popover modal; a modal needs the dialog role and a name.
     htmlAttributes: { role: 'dialog', 'aria-label': 'Case lookup' },
   });
+  placeOverScreens(popover);
   await popover.present();
   const { data } = await popover.onDidDismiss<{ caseLookupObj?: CaseLookupSelection }>();
   return data?.caseLookupObj ?? null;

@@ -1,7 +1,7 @@
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { Choice } from '../../providers/billing/choice';
 import type { CodeLoader } from '../../app/code-loader';
-import { COVER_POPOVER_CLASS } from '../shared/cover-popover';
+import { COVER_POPOVER_CLASS, placeOverScreens } from '../shared/cover-popover';
 
 export interface SelectPopupParams {
   /** The title, such as "Activity Type". */
@@ -36,6 +36,7 @@ export async function openSelectPopup(
     // Ionic marks the popover modal; a modal needs the dialog role and a name.
     htmlAttributes: { role: 'dialog', 'aria-label': params.selectType },
   });
+  placeOverScreens(popover);
   await popover.present();
   const { data } = await popover.onDidDismiss<{ selectedId?: string }>();
   const selectedId = data?.selectedId;
