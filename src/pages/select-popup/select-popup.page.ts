@@ -57,7 +57,8 @@ export class SelectPopupPage implements OnInit {
   }
 
   protected searchKeyUp(event: KeyboardEvent): void {
-    this.takeSearchText((event.target as HTMLInputElement | null)?.value ?? this.searchText());
+    // Only the box's own keys: Tab is released on the clear cross, whose value is no search text.
+    if (event.target instanceof HTMLInputElement) this.takeSearchText(event.target.value);
   }
 
   /** Filters once per new text: a key release after the change it made has nothing new to filter. */
