@@ -156,6 +156,58 @@ test.describe('the app lock on a device', () => {
     await expect(clock).toHaveText(/^00:10:\d\d$/);
   });
 
+  test.describe("a prompt whose own screen hides the app (Android's), then cancelled", () => {
+    for (const order of ['answered before the app is back', 'answered after the app is back'] as const) {
+      test(`${order}: says so and asks again only on Unlock`, async ({ page }) => {
+        await coldStartSignedIn(page);
+        await expect(lockScreen(page)).toBeVisible();
+        await setInBackground(page, true);
+        if (order === 'answered before the app is back') await answerPrompt(page, 'userCancel');
+        await setInBackground(page, false);
+        if (order === 'answered after the app is back') await answerPrompt(page, 'userCancel');
+
+        await expect(lockScreen(page).getByRole('alert')).toHaveText(NOT_UNLOCKED);
+        await expect(lockScreen(page).getByRole('button', { name: 'Unlock' })).toBeEnabled();
+        expect(await page.evaluate(() => window.tavroSimulatedBiometry!.prompts!.length)).toBe(1);
+
+        await lockScreen(page).getByRole('button', { name: 'Unlock' }).click();
+        await answerPrompt(page, 'success');
+        await expect(lockScreen(page)).toHaveCount(0);
+        expect(await page.evaluate(() => window.tavroSimulatedBiometry!.prompts!.length)).toBe(2);
+      });
+    }
+  });
+
+  test('the cover goes up as the app leaves: back within five minutes it goes by itself, later it stays for the prompt', async ({ page }) => {
+    await page.clock.install();
+    await coldStartSignedIn(page, { outcomes: ['success'] });
+    await expect(page.locator('ion-nav tavro-home h1')).toHaveText(/^Welcome, /);
+    await expect(lockScreen(page)).toHaveCount(0);
+
+    await setInBackground(page, true);
+    await expect(lockScreen(page)).toBeVisible();
+    await page.clock.fastForward('01:00');
+    await setInBackground(page, false);
+    await expect(lockScreen(page)).toHaveCount(0);
+    expect(await page.evaluate(() => window.tavroSimulatedBiometry!.prompts!.length)).toBe(1);
+
+    await setInBackground(page, true);
+    await expect(lockScreen(page)).toBeVisible();
+    await page.clock.fastForward('05:00');
+    // The very moment the app is back, before anything else runs, the cover is over the last screen.
+    const coveredOnReturn = await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      const covered = document.querySelector('.app-lock') !== null;
+      document.dispatchEvent(new Event('visibilitychange'));
+      return covered;
+    });
+    expect(coveredOnReturn).toBe(true);
+    await expect(lockScreen(page).getByRole('button', { name: 'Unlock' })).toBeVisible();
+    await answerPrompt(page, 'success');
+    await expect(lockScreen(page)).toHaveCount(0);
+    expect(await page.evaluate(() => window.tavroSimulatedBiometry!.prompts!.length)).toBe(2);
+  });
+
   test('on a device that has no passcode there is nothing to unlock with, and the app opens', async ({ page }) => {
     await watchCover(page);
     await openApp(page, { device: 'ios' });

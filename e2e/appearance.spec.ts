@@ -180,6 +180,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await billing.locator('.field-row', { hasText: 'Date' }).click();
       await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
       await expectNoViolations(page, 'the date picker');
+      // The weekday letters are hidden from axe (the toolkit marks them aria-hidden), not from the eye.
+      const weekdays = page.locator('ion-datetime .calendar-days-of-week');
+      expect(await drawnTextContrast(weekdays), 'the weekday letters').toBeGreaterThanOrEqual(TEXT_CONTRAST);
       if (colorScheme === 'dark') await expectPanelStandsOff(page, 'ion-popover', 'the date picker');
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);

@@ -58,6 +58,16 @@ test.describe('case lookup popover', () => {
     await expect(rows(page)).toHaveCount(4);
   });
 
+  test('text put in without a key (a paste, dictation, a suggestion) filters as typing does', async ({ page }) => {
+    await openCaseLookup(page, CASES);
+    await expect(searchBox(page)).toBeFocused();
+    await page.keyboard.insertText('smi');
+    await expect(rows(page)).toHaveText(['Smith, Anna - 22-CR-10 - Felony', 'Jones, Bo - Misdemeanor - smi-2231']);
+    await searchBox(page).selectText();
+    await page.keyboard.insertText('a-4');
+    await expect(rows(page)).toHaveText(['Adams, Di - 23-TR-4 - Traffic']);
+  });
+
   test('switching to Case Lookup empties the list and disables every paging button until a search', async ({ page }) => {
     await openCaseLookup(page, CASES);
     await modeToggle(page).click();
@@ -257,24 +267,45 @@ test.describe('case lookup popover', () => {
     }
   });
 
-  test('covers nearly the whole screen and has no arrow', async ({ page }) => {
-    await openCaseLookup(page, CASES);
-    await expect(popover(page)).toHaveClass(/stretched/);
-    const viewport = page.viewportSize()!;
-    const box = () =>
+  test.describe('where it stands', () => {
+    const contentBox = (page: Page) =>
       page.locator('ion-popover').evaluate((el) => {
         const { left, top, width, bottom } = el.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect();
         return [left, top, width, bottom].map(Math.round);
       });
-    // Polled: the box grows into place with the opening animation.
-    await expect
-      .poll(box)
-      .toEqual([viewport.width * 0.025, viewport.height * 0.08, viewport.width * 0.95, viewport.height * 0.99].map(Math.round));
-    const arrow = await page.locator('ion-popover').evaluate((el) => {
-      const node = el.shadowRoot!.querySelector('.popover-arrow');
-      return node ? getComputedStyle(node).display : 'none';
+
+    test('on a phone it covers nearly the whole screen and has no arrow', async ({ page }) => {
+      await openCaseLookup(page, CASES);
+      await expect(popover(page)).toHaveClass(/stretched/);
+      const viewport = page.viewportSize()!;
+      // Polled: the box grows into place with the opening animation.
+      await expect
+        .poll(() => contentBox(page))
+        .toEqual([viewport.width * 0.025, viewport.height * 0.08, viewport.width * 0.95, viewport.height * 0.99].map(Math.round));
+      const arrow = await page.locator('ion-popover').evaluate((el) => {
+        const node = el.shadowRoot!.querySelector('.popover-arrow');
+        return node ? getComputedStyle(node).display : 'none';
+      });
+      expect(arrow).toBe('none');
     });
-    expect(arrow).toBe('none');
+
+    test('at a desk it takes the readable column over the screens, and leaves the menu beside them uncovered', async ({ page }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect(page.locator('ion-menu')).toHaveClass(/menu-pane-visible/);
+      await openCaseLookup(page, CASES);
+      await expect(popover(page)).toHaveClass(/stretched/);
+      const menuRight = await page.locator('ion-menu').evaluate((el) => Math.round(el.getBoundingClientRect().right));
+      const screens = await page.locator('#main-nav').evaluate((el) => {
+        const { left, width } = el.getBoundingClientRect();
+        return { left, width };
+      });
+      await expect
+        .poll(() => contentBox(page))
+        .toEqual([screens.left + (screens.width - 720) / 2, 800 * 0.08, 720, 800 * 0.99].map(Math.round));
+      const [left] = await contentBox(page);
+      expect(left).toBeGreaterThanOrEqual(menuRight);
+      expect(await rows(page).first().evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(720);
+    });
   });
 
   test('thousands of cases: only the rows on screen exist, and the last case scrolls into view', async ({ page }) => {

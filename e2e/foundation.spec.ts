@@ -1,6 +1,6 @@
 import { Page, Route } from '@playwright/test';
-import { expect, menuButton, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
-import { delayScreenCode, startUpDone } from './screen-helpers';
+import { expect, menuButton, menuEntries, menuOpenedAtStart, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import { afterTwoFrames, delayScreenCode, openSideMenu, startUpDone } from './screen-helpers';
 
 const MENU_TITLES = [
   'Home',
@@ -130,6 +130,33 @@ test.describe('start-up and the side menu', () => {
       await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
       expect(await storeGet(page, 'TAVRO_MyStopwatchTimeoutId')).toBeNull();
     });
+  });
+
+  test('after a logout no swipe from the edge opens the menu over the Login screen', async ({ page }) => {
+    const menu = page.locator('ion-menu');
+    const swipeFromEdge = async () => {
+      const { height } = page.viewportSize()!;
+      await page.mouse.move(2, height / 2);
+      await page.mouse.down();
+      for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, height / 2);
+      await page.mouse.up();
+    };
+    await openApp(page);
+    await signIn(page);
+    await menuOpenedAtStart(page);
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toHaveClass(/show-menu/);
+    // Over a signed-in screen the swipe opens it.
+    await swipeFromEdge();
+    await expect(menu).toHaveClass(/show-menu/);
+    await openSideMenu(page);
+    await menuEntries(page).filter({ hasText: 'Logout' }).click();
+    await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await swipeFromEdge();
+    await afterTwoFrames(page);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
   test('Logout from the menu empties the store and shows the Login screen', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { contrastRatio, drawnColourAt } from './drawn-contrast';
 import { expect, menuEntries, openApp, signIn, test } from './fixtures';
+import { openSelectPopup } from './popover-hooks';
 import { openSideMenu } from './screen-helpers';
 
 // Where the keyboard's focus goes and how it shows, and how the menu tells where the user is.
@@ -73,6 +74,30 @@ for (const colorScheme of ['light', 'dark'] as const) {
           await expect(menuButton).toBeFocused();
           expect(await ringContrast(page, menuButton), 'the ring on the title bar').toBeGreaterThanOrEqual(NON_TEXT_CONTRAST);
         }
+      });
+
+      test("a form's text field, the search box and its clear cross wear the ring", async ({ page }) => {
+        await openApp(page);
+        await signIn(page);
+        const form = page.locator('ion-nav tavro-billing-form');
+        await chooseWithKeyboard(page, 'Add Time', menuBeside);
+        await expect(form.locator('[aria-busy="false"]')).toBeVisible();
+        const comments = form.locator('ion-textarea');
+        await comments.getByRole('textbox', { name: 'Comments' }).focus();
+        await expect(comments).toHaveClass(/has-focus/);
+        const commentsRow = form.locator('ion-item', { has: page.locator('ion-textarea') });
+        expect(await ringContrast(page, commentsRow), "the ring around a text field's row").toBeGreaterThanOrEqual(NON_TEXT_CONTRAST);
+
+        await openSelectPopup(page, { selectType: 'Activity Type', data: [{ Key: '70', Value: 'Client Meeting' }] });
+        const searchbar = page.locator('ion-popover ion-searchbar');
+        const box = searchbar.locator('.searchbar-input-container');
+        await expect(searchbar.getByRole('searchbox')).toBeFocused();
+        expect(await ringContrast(page, box), 'the ring around the search box').toBeGreaterThanOrEqual(NON_TEXT_CONTRAST);
+        await page.keyboard.type('client');
+        await page.keyboard.press('Tab');
+        const clear = searchbar.getByRole('button', { name: 'reset' });
+        await expect(clear).toBeFocused();
+        expect(await ringContrast(page, clear), 'the ring around the clear cross').toBeGreaterThanOrEqual(NON_TEXT_CONTRAST);
       });
 
       test('the menu marks the screen on show, and the mark moves with it', async ({ page }) => {

@@ -4,7 +4,8 @@ import { Page } from '@playwright/test';
 import { expect, menuButton, menuEntries, openApp, signIn, storeGet, test } from './fixtures';
 import { NOTE, heldOnServer, uniqueTag } from './entry-kinds';
 import { NOTE_CACHED, noteForm, pickNoteType, saveNote } from './note-helpers';
-import { chooseCaseRelated, openFromMenu } from './screen-helpers';
+import { chooseCaseRelated, openFromMenu, withholdScreenCode } from './screen-helpers';
+import { caseRow, row } from './billing-form-helpers';
 
 const dataFile = (name: string) =>
   JSON.parse(
@@ -199,4 +200,39 @@ test('when the overlays\' code cannot be had at all, a save still says it was ca
   await expect.poll(() => told).toEqual([NOTE.told.cached]);
   await NOTE.freshForm(page);
   expect(JSON.parse((await storeGet(page, NOTE.queueKey))!).map(NOTE.tagOf)).toEqual([tag]);
+});
+
+test.describe('a screen or popover whose code cannot be had says so in one line, and the screen on show stays', () => {
+  const CANNOT_OPEN = 'This cannot be opened without a connection.';
+
+  test('a menu entry', async ({ page }) => {
+    await withholdScreenCode(page, 'tavro-my-profile');
+    await openApp(page);
+    await signIn(page);
+    await expect(screen(page, 'home')).toBeVisible();
+    await menuEntries(page).filter({ hasText: 'My Profile' }).click();
+    const message = page.getByRole('alertdialog');
+    await expect(message.locator('.alert-message')).toHaveText(CANNOT_OPEN);
+    await message.getByRole('button', { name: 'OK' }).click();
+    await expect(message).toHaveCount(0);
+    await expect(screen(page, 'home')).toBeVisible();
+    await expect(screen(page, 'my-profile')).toHaveCount(0);
+    // The menu still stands for the screen on show: it opens over Home as before.
+    await menuButton(page).click();
+    await expect(menuEntries(page).filter({ hasText: 'Add Time' })).toBeVisible();
+  });
+
+  test('the Case row of a form', async ({ page }) => {
+    await withholdScreenCode(page, 'tavro-case-lookup');
+    await openApp(page);
+    await signIn(page);
+    await openFromMenu(page, 'Add Time', screen(page, 'billing-form'));
+    await expect(caseRow(page)).not.toHaveClass(/inactive/);
+    await row(page, 'Case').click();
+    const message = page.getByRole('alertdialog');
+    await expect(message.locator('.alert-message')).toHaveText(CANNOT_OPEN);
+    await message.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(screen(page, 'billing-form')).toBeVisible();
+  });
 });

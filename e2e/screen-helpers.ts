@@ -157,3 +157,19 @@ export async function startUpDone(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await afterTwoFrames(page);
 }
+
+/**
+ * Refuses the code of the screen or popover whose element is `selector`, as a browser that went
+ * offline before it was fetched ahead would; every other script passes.
+ */
+export async function withholdScreenCode(page: Page, selector: string): Promise<void> {
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch().catch(() => null);
+    const body = await response?.text().catch(() => null);
+    if (!response || typeof body !== 'string') return route.abort().catch(() => undefined);
+    if ([`"${selector}"`, `'${selector}'`, `\`${selector}\``].some((quoted) => body.includes(quoted))) {
+      return route.abort('internetdisconnected').catch(() => undefined);
+    }
+    await route.fulfill({ response, body }).catch(() => undefined);
+  });
+}

@@ -43,6 +43,26 @@ test.describe('select popup', () => {
     await expect(rows(page)).toHaveText(ALL_VALUES);
   });
 
+  test('text put in without a key (a paste, dictation, a suggestion) filters as typing does', async ({ page }) => {
+    await openSelectPopup(page, { selectType: 'Activity Type', data: CHOICES });
+    await expect(filterBox(page)).toBeFocused();
+    await page.keyboard.insertText('mEEt');
+    await expect(rows(page)).toHaveText(['Client Meeting']);
+    await filterBox(page).selectText();
+    await page.keyboard.insertText('time');
+    await expect(rows(page)).toHaveText(['Mileage and Travel Time']);
+  });
+
+  test('Tab from the box to its clear cross keeps the filter as typed', async ({ page }) => {
+    await openSelectPopup(page, { selectType: 'Activity Type', data: CHOICES });
+    await expect(filterBox(page)).toBeFocused();
+    await page.keyboard.type('court');
+    await page.keyboard.press('Tab');
+    await expect(popup(page).getByRole('button', { name: 'reset' })).toBeFocused();
+    await expect(filterBox(page)).toHaveValue('court');
+    await expect(rows(page)).toHaveText(['Court Appearance']);
+  });
+
   test.describe('highlights the held key, compared by value', () => {
     for (const [label, selectedId, highlighted] of [
       ['the number 92', 92, ['Mileage and Travel Time']],

@@ -79,6 +79,9 @@ export class TavroOnline {
     return root !== null && root !== 'LoginPage' && this.userProvider.isUserLoggedIn();
   });
 
+  /** Login has no menu: neither its button nor a swipe from the edge may open one over it. */
+  protected readonly menuOff = computed(() => this.navigator.root() === 'LoginPage');
+
   /**
    * The app lock: a device starts locked when a user is signed in, so the cover is there from the
    * first frame, before any screen; what locks it again and unlocks it loads on a device only. A

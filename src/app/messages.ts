@@ -6,5 +6,6 @@ export const Messages = {
   cancel: 'Cancel',
   caseRelatedRequired: 'Case Related is required.',
   caseRequired: 'Case is required.',
+  codeNotAtHand: 'This cannot be opened without a connection.',
   leaveTypedWork: 'Leave this form? What you typed has not been saved and will be lost.',
 } as const;

@@ -3,8 +3,10 @@ import { DebugLog } from './debug-log';
 import { PlatformInfo } from './platform-info';
 
 /**
- * Each move of the app to the background and back: the device's app state, or in a browser (a
- * simulated device) the page's visibility. Only what runs on a device uses it, so it loads with that.
+ * Each move of the app to the background and back: the device's pause and resume, or in a browser
+ * (a simulated device) the page's visibility. Not the device's active state: on iOS that goes off
+ * whenever a system sheet (the unlock prompt itself) is in front. Only what runs on a device uses
+ * it, so it loads with that.
  */
 @Injectable({ providedIn: 'root' })
 export class AppActivity {
@@ -19,7 +21,8 @@ export class AppActivity {
     }
     try {
       const { App } = await import('@capacitor/app');
-      await App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+      await App.addListener('pause', () => listener(false));
+      await App.addListener('resume', () => listener(true));
     } catch (error) {
       this.debug.error('App state not followed', error);
     }

@@ -36,10 +36,11 @@ function exposeTestHook(name: string, value: unknown): void {
  */
 function popoverHooks(injector: Injector) {
   const popovers = async () => injector.get((await import('../pages/shared/popovers')).POPOVERS);
+  const code = async () => injector.get((await import('../app/code-loader')).CodeLoader);
   return {
     openCaseLookup: async (params: CaseLookupParams) =>
-      (await import('../pages/case-lookup/open-case-lookup')).openCaseLookup(await popovers(), undefined, params),
+      (await import('../pages/case-lookup/open-case-lookup')).openCaseLookup(await popovers(), await code(), undefined, params),
     openSelectPopup: async (params: SelectPopupParams) =>
-      (await import('../pages/select-popup/open-select-popup')).openSelectPopup(await popovers(), undefined, params),
+      (await import('../pages/select-popup/open-select-popup')).openSelectPopup(await popovers(), await code(), undefined, params),
   };
 }

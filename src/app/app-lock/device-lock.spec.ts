@@ -151,6 +151,61 @@ describe('DeviceLock', () => {
     expect(locked()).toBe(false);
   });
 
+  it('covers the app as it leaves; back within five minutes, the cover goes without a prompt', async () => {
+    startLock({ lockedAtStart: false });
+    activity(false);
+    expect(locked()).toBe(true);
+    vi.advanceTimersByTime(60 * 1000);
+    activity(true);
+    await settle();
+    expect(locked()).toBe(false);
+    expect(prompts).toHaveLength(0);
+  });
+
+  it('with nobody signed in, leaves the app uncovered', async () => {
+    signedIn = false;
+    startLock({ lockedAtStart: false });
+    activity(false);
+    expect(locked()).toBe(false);
+  });
+
+  describe("a prompt's own screen in front of the app (Android), then a cancel", () => {
+    it.each([
+      ['the answer comes before the app is back', true],
+      ['the app is back before the answer', false],
+    ])('%s: the refusal stands until the Unlock tap', async (_, answerFirst) => {
+      const lock = startLock({ lockedAtStart: true });
+      await settle();
+      activity(false);
+      vi.advanceTimersByTime(3000);
+      if (answerFirst) answerPrompt!('failed');
+      await settle();
+      activity(true);
+      if (!answerFirst) answerPrompt!('failed');
+      await settle();
+      expect(lock.state()).toBe('refused');
+      expect(prompts).toHaveLength(1);
+
+      outcomes = ['passed'];
+      await lock.unlock();
+      expect(prompts).toHaveLength(2);
+      expect(locked()).toBe(false);
+    });
+
+    it('a stay that began with the prompt up and lasted five minutes asks again by itself', async () => {
+      outcomes = [];
+      startLock({ lockedAtStart: true });
+      await settle();
+      activity(false);
+      answerPrompt!('failed');
+      await settle();
+      vi.advanceTimersByTime(LOCK_AFTER_BACKGROUND_MS);
+      activity(true);
+      await settle();
+      expect(prompts).toHaveLength(2);
+    });
+  });
+
   it("on Android, the back button leaves the app while locked and goes to the screens' handlers once unlocked", async () => {
     startLock({ lockedAtStart: true, android: true });
     const next = vi.fn();

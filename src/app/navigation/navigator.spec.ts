@@ -1,7 +1,9 @@
 import { Type } from '@angular/core';
+import { onTestFinished } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { catchDebugLog } from '../../testing/debug-log-spy';
+import { Dialogs } from '../dialogs';
 import { SideMenu } from './menu/side-menu';
 import { Navigator } from './navigator';
 import { SCREEN_TABLE, ScreenName, ScreenTable } from './screen-table';
@@ -101,6 +103,25 @@ describe('Navigator', () => {
     await navigator.settled();
     expect(settled).toBe(true);
     expect(shown).toEqual([Home]);
+  });
+
+  it.each([
+    ['made the root', (screen: ScreenName) => navigator.setRoot(screen)],
+    ['pushed', (screen: ScreenName) => navigator.push(screen)],
+  ])('a screen %s whose code cannot be had: the one on show stays, and the user is told', async (_label, open) => {
+    const log = catchDebugLog();
+    const alert = vi.spyOn(Dialogs.prototype, 'alert').mockResolvedValue(undefined);
+    onTestFinished(() => alert.mockRestore());
+    arriving.set('HomePage', Promise.resolve(Home));
+    navigator.attach(nav, 'HomePage');
+    await settle();
+    arriving.set('StopwatchPage', Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await open('StopwatchPage');
+    await settle();
+    expect(shown).toEqual([Home]);
+    expect(navigator.root()).toBe('HomePage');
+    expect(alert).toHaveBeenCalledExactlyOnceWith('This cannot be opened without a connection.');
+    expect(log.error).toHaveBeenCalledWith('Code not at hand', expect.any(TypeError));
   });
 
   describe('the side menu', () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { DebugLog } from '../../platform/debug-log';
+import { CodeLoader } from '../code-loader';
 import { nextTask } from '../next-task';
 import { SideMenu } from './menu/side-menu';
 import { NavParams, SCREEN_TABLE, ScreenName } from './screen-table';
@@ -22,6 +23,7 @@ export class Navigator {
   private readonly screens = inject(SCREEN_TABLE);
   private readonly sideMenu = inject(SideMenu);
   private readonly debug = inject(DebugLog);
+  private readonly code = inject(CodeLoader);
   private nav: IonNav | null = null;
   private pendingRoot: RootRequest | null = null;
   /** Counts root requests: only the latest one is shown. */
@@ -32,6 +34,8 @@ export class Navigator {
   /** The screen last made the root; null before the first. */
   readonly root = this.rootScreen.asReadonly();
   private readonly rootScreenParams = signal<NavParams | undefined>(undefined);
+  /** The root on show, which stays when a new one cannot be had. */
+  private shownRoot: RootRequest | null = null;
   /** The navigation parameters the root was opened with. */
   readonly rootParams = this.rootScreenParams.asReadonly();
   /** The first screen leaves the focus where the page load left it. */
@@ -79,12 +83,18 @@ export class Navigator {
       return;
     }
     try {
-      const [component] = await Promise.all([this.screens[screen](), this.withMenu(screen)]);
+      const [component] = await Promise.all([this.code.load(this.screens[screen]), this.withMenu(screen)]);
       // The screen is built in a task of its own, apart from the evaluation of its code.
       await nextTask();
       if (request !== this.rootRequests) return;
+      if (!component) {
+        this.rootScreen.set(this.shownRoot?.screen ?? null);
+        this.rootScreenParams.set(this.shownRoot?.params);
+        return;
+      }
       // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
       await this.nav.setRoot(component, params ?? {}, { animated: false });
+      this.shownRoot = { screen, params };
       if (this.firstShown) void this.focusTitle(request);
       this.firstShown = true;
     } finally {
@@ -108,7 +118,8 @@ export class Navigator {
 
   private async pushNow(screen: ScreenName, params?: NavParams): Promise<void> {
     if (!this.nav) return;
-    const component = await this.screens[screen]();
+    const component = await this.code.load(this.screens[screen]);
+    if (!component) return;
     await this.nav.push(component, params ?? {});
     void this.focusTitle(this.rootRequests);
   }

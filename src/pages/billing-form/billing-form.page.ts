@@ -66,6 +66,7 @@ import { FormKind, formKindOf } from './form-kind';
 import { HandedOverTimer } from './handed-over-timer';
 import { loadDatePicker } from './load-date-picker';
 import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, ionInputElement, wholeMiles } from './input-masks';
+import { CodeLoader } from '../../app/code-loader';
 import { POPOVERS } from '../shared/popovers';
 
 /** How long the form waits before looking again for its case list, and before restyling the Case field. */
@@ -115,6 +116,7 @@ export class BillingFormPage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly popovers = inject(POPOVERS);
+  private readonly code = inject(CodeLoader);
 
   protected readonly isDesktop = inject(PlatformInfo).isDesktop;
   protected readonly hoursMask = HOURS_MASK;
@@ -261,7 +263,7 @@ export class BillingFormPage implements OnInit {
       return;
     }
     if (!this.isCaseRelatedYes()) return;
-    const selection = await this.caseChoices.lookUp(this.popovers, event, 'Billing');
+    const selection = await this.caseChoices.lookUp(this.popovers, this.code, event, 'Billing');
     if (!selection) return;
     this.takeLookupSelection(selection);
     this.onCaseChange();
@@ -269,7 +271,7 @@ export class BillingFormPage implements OnInit {
 
   async openActivityTypePopup(event: Event): Promise<void> {
     if (this.activityFixed()) return;
-    const key = await openSelectPopup(this.popovers, event, {
+    const key = await openSelectPopup(this.popovers, this.code, event, {
       selectType: 'Activity Type',
       selectedId: this.model().ActivityCodeId,
       data: this.activityChoices(),
@@ -278,7 +280,9 @@ export class BillingFormPage implements OnInit {
   }
 
   async openDatePicker(event: Event): Promise<void> {
-    const { openDatePicker } = await loadDatePicker();
+    const datePicker = await this.code.load(loadDatePicker);
+    if (!datePicker) return;
+    const { openDatePicker } = datePicker;
     const picked = await openDatePicker(this.popovers, event, {
       value: formatDate(this.model().BillingDate, DatePatterns.pickerValue, DISPLAY_LOCALE),
       min: this.earliestDate,

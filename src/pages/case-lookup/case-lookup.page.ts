@@ -96,16 +96,23 @@ export class CaseLookupPage implements OnInit {
     this.showFromTop();
   }
 
+  /** Every change of the text, a paste, dictation or a keyboard's suggestion too, which release no key. */
   protected searchInput(text: string | null | undefined): void {
-    this.model.setSearchTerm(text ?? '');
+    this.takeSearchText(text ?? '');
   }
 
   protected searchKeyUp(event: KeyboardEvent): void {
     // The search box itself: a key such as Tab is released where the focus went, not in the box.
     const box = this.searchbarHost().nativeElement.querySelector('input');
-    this.model.setSearchTerm(box?.value ?? this.model.searchTerm());
-    this.filterMyCases();
+    this.takeSearchText(box?.value ?? this.model.searchTerm());
     if (event.key === 'Enter') void this.caseLookup();
+  }
+
+  /** Filters once per new text: a key release after the change it made has nothing new to filter. */
+  private takeSearchText(text: string): void {
+    if (text === this.model.searchTerm()) return;
+    this.model.setSearchTerm(text);
+    this.filterMyCases();
   }
 
   protected filterMyCases(): void {

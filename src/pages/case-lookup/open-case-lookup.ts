@@ -2,7 +2,8 @@ import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { UserCase } from '../../providers/case/user-case';
 import type { SearchType } from './case-lookup-model';
 import type { CaseLookupSelection } from './case-lookup-selection';
-import { COVER_POPOVER_CLASS } from '../shared/cover-popover';
+import type { CodeLoader } from '../../app/code-loader';
+import { COVER_POPOVER_CLASS, placeOverScreens } from '../shared/cover-popover';
 
 export interface CaseLookupParams {
   searchType: SearchType;
@@ -17,14 +18,17 @@ export const loadCaseLookupPage = () => import('./case-lookup.page').then((m) =>
 
 /**
  * Opens the case lookup popover at the tap and resolves with the pick, or null when the user
- * closed it without one. The popover's code loads only now, so start-up does not carry it.
+ * closed it without one (or its code could not be had). The popover's code loads only now, so
+ * start-up does not carry it.
  */
 export async function openCaseLookup(
   popovers: PopoverController,
+  code: CodeLoader,
   event: Event | undefined,
   params: CaseLookupParams,
 ): Promise<CaseLookupSelection | null> {
-  const CaseLookupPage = await loadCaseLookupPage();
+  const CaseLookupPage = await code.load(loadCaseLookupPage);
+  if (!CaseLookupPage) return null;
   const popover = await popovers.create({
     component: CaseLookupPage,
     componentProps: { searchType: params.searchType, caseLookupObj: params.caseLookupObj ?? null, theCasesCached: params.theCasesCached },
@@ -34,6 +38,7 @@ export async function openCaseLookup(
     // Ionic marks the popover modal; a modal needs the dialog role and a name.
     htmlAttributes: { role: 'dialog', 'aria-label': 'Case lookup' },
   });
+  placeOverScreens(popover);
   await popover.present();
   const { data } = await popover.onDidDismiss<{ caseLookupObj?: CaseLookupSelection }>();
   return data?.caseLookupObj ?? null;

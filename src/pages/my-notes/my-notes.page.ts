@@ -22,6 +22,7 @@ import { SectionToggle } from '../shared/section-toggle.component';
 import { MyNotesModel, newMyNotesModel } from './my-notes-model';
 import { NoteRecord, hasComments, noteLine } from './note-record';
 import { noteSearchCriteria, readNoteSearchCriteria } from './note-search-criteria';
+import { CodeLoader } from '../../app/code-loader';
 import { POPOVERS } from '../shared/popovers';
 
 @Component({
@@ -50,6 +51,7 @@ export class MyNotesPage {
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
   private readonly popovers = inject(POPOVERS);
+  private readonly code = inject(CodeLoader);
   private readonly debug = inject(DebugLog);
 
   protected readonly model = signal<MyNotesModel>(newMyNotesModel());
@@ -97,7 +99,7 @@ export class MyNotesPage {
     this.lookupOpen = true;
     try {
       await this.caseChoices.arrived;
-      const picked = await this.caseChoices.lookUp(this.popovers, event, 'Note');
+      const picked = await this.caseChoices.lookUp(this.popovers, this.code, event, 'Note');
       if (!picked) return;
       this.caseChoices.take(picked);
       this.model.set({ CaseId: picked.CaseId, IsCaseLookup: picked.IsCaseLookup });

@@ -25,6 +25,7 @@ import { MyTimeModel, newMyTimeModel } from './my-time-model';
 import { myTimeSearchCriteria, readMyTimeSearchCriteria } from './my-time-search-criteria';
 import { tableDate } from './table-date';
 import { TimeRecord, shownTime } from './time-record';
+import { CodeLoader } from '../../app/code-loader';
 import { POPOVERS } from '../shared/popovers';
 
 const YES = 1;
@@ -56,6 +57,7 @@ export class MyTimePage {
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
   private readonly popovers = inject(POPOVERS);
+  private readonly code = inject(CodeLoader);
   private readonly debug = inject(DebugLog);
 
   protected readonly model = signal<MyTimeModel>(newMyTimeModel());
@@ -119,7 +121,7 @@ export class MyTimePage {
     this.lookupOpen = true;
     try {
       await this.caseChoices.arrived;
-      const picked = await this.caseChoices.lookUp(this.popovers, event, 'Billing');
+      const picked = await this.caseChoices.lookUp(this.popovers, this.code, event, 'Billing');
       if (!picked) return;
       this.caseChoices.take(picked);
       this.model.update((model) => ({

@@ -30,6 +30,7 @@ import { FieldRow } from '../shared/field-row.component';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { MAX_COMMENTS_LENGTH, MAX_SUBJECT_LENGTH, noteMessages } from './note-checks';
 import { NoteFormMessages } from './note-form-messages';
+import { CodeLoader } from '../../app/code-loader';
 import { POPOVERS } from '../shared/popovers';
 
 const YES = 1;
@@ -65,6 +66,7 @@ export class NoteFormPage {
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
   private readonly popovers = inject(POPOVERS);
+  private readonly code = inject(CodeLoader);
 
   private readonly user: LoggedInUser | null = this.signedIn ? this.users.getLoggedInUser() : null;
   protected readonly model = signal<NoteModel>(newNoteModel());
@@ -139,7 +141,7 @@ export class NoteFormPage {
     if (tap !== this.taps || this.popoverOpen || !this.isCaseActive()) return;
     this.popoverOpen = true;
     try {
-      const picked = await this.caseChoices.lookUp(this.popovers, event, 'Note');
+      const picked = await this.caseChoices.lookUp(this.popovers, this.code, event, 'Note');
       if (picked) this.takeSelection(picked);
     } finally {
       this.popoverOpen = false;
@@ -161,7 +163,7 @@ export class NoteFormPage {
     this.taps++;
     this.popoverOpen = true;
     try {
-      const key = await openSelectPopup(this.popovers, event, {
+      const key = await openSelectPopup(this.popovers, this.code, event, {
         selectType: 'Note Type',
         selectedId: this.model().NoteTypeId,
         data: this.noteTypes(),

@@ -51,8 +51,20 @@ export class SelectPopupPage implements OnInit {
     return sameValue(choice.Key, this.selectedId());
   }
 
+  /** Every change of the text, a paste, dictation or a keyboard's suggestion too, which release no key. */
+  protected searchInput(text: string | null | undefined): void {
+    this.takeSearchText(text ?? '');
+  }
+
   protected searchKeyUp(event: KeyboardEvent): void {
-    this.searchText.set((event.target as HTMLInputElement | null)?.value ?? this.searchText());
+    // Only the box's own keys: Tab is released on the clear cross, whose value is no search text.
+    if (event.target instanceof HTMLInputElement) this.takeSearchText(event.target.value);
+  }
+
+  /** Filters once per new text: a key release after the change it made has nothing new to filter. */
+  private takeSearchText(text: string): void {
+    if (text === this.searchText()) return;
+    this.searchText.set(text);
     this.filterData();
   }
 

@@ -6,6 +6,7 @@ import type { UserCase } from '../../providers/case/user-case';
 import type { SearchType } from '../case-lookup/case-lookup-model';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { openCaseLookup } from '../case-lookup/open-case-lookup';
+import type { CodeLoader } from '../../app/code-loader';
 
 /**
  * The cases a screen's Case field chooses among: the offered list (the user's own cases, or the
@@ -70,10 +71,11 @@ export class CaseChoices {
   /** Opens the case lookup at the tap with the last answer and the user's cases; the pick, or null. */
   lookUp(
     popovers: PopoverController,
+    code: CodeLoader,
     event: Event | undefined,
     searchType: SearchType,
   ): Promise<CaseLookupSelection | null> {
-    return openCaseLookup(popovers, event, {
+    return openCaseLookup(popovers, code, event, {
       searchType,
       caseLookupObj: this.selection ?? null,
       theCasesCached: this.cached ?? [],

@@ -39,6 +39,7 @@ import {
   newStopwatchTimer,
   timerSecondsDifference,
 } from './stopwatch-timer';
+import { CodeLoader } from '../../app/code-loader';
 import { POPOVERS } from '../shared/popovers';
 
 const TICK_MS = 1000;
@@ -83,6 +84,7 @@ export class StopwatchPage {
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
   private readonly popovers = inject(POPOVERS);
+  private readonly code = inject(CodeLoader);
   private readonly debug = inject(DebugLog);
 
   /** The screen's copy of the stored list, in the order the timers were added. */
@@ -209,7 +211,8 @@ export class StopwatchPage {
   async editTimer(event: Event, timer: StopwatchTimer): Promise<void> {
     const current = this.find(timer);
     if (!current) return;
-    const EditTimerPage = await loadEditTimerPage();
+    const EditTimerPage = await this.code.load(loadEditTimerPage);
+    if (!EditTimerPage) return;
     const popover = await this.popovers.create({
       component: EditTimerPage,
       componentProps: { timer: { ...current } },
