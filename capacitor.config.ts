@@ -6,6 +6,10 @@ const config: CapacitorConfig = {
   webDir: 'dist/tavro-online/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Drawn edge to edge (Android 16 allows nothing else): the page is told the system bars' safe
+    // areas, which the title bars and footers keep clear of; on a web view too old to report them
+    // (before Chromium 140) Capacitor keeps the page out from under the bars itself.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
     Keyboard: { resizeOnFullScreen: true },
     // The device store is encrypted (SQLCipher). On iOS it lives under Library, out of iCloud
     // backups; the plugin moves a store it finds in Documents there.

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import config from '../../capacitor.config';
 
 /** The native shells read this configuration: what it says decides what the plugins may send. */
@@ -23,6 +25,13 @@ describe('the native configuration', () => {
 
   it('names no address outside the organisation anywhere', () => {
     expect(JSON.stringify(config)).not.toMatch(/https?:/);
+  });
+
+  // Drawn edge to edge, the page itself keeps its title bars and footers clear of the system bars.
+  it('hands the page the safe areas of the system bars, which it covers', () => {
+    expect(config.plugins?.['SystemBars']).toMatchObject({ insetsHandling: 'native' });
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(readFileSync(join(process.cwd(), 'src', 'index.html'), 'utf8'))?.[1];
+    expect(viewport?.split(/,\s*/)).toContain('viewport-fit=cover');
   });
 
   it('encrypts the device store on both platforms, outside iCloud backups', () => {

@@ -32,6 +32,13 @@ describe('the iOS project', () => {
   it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSFaceIDUsageDescription'])('says why it uses what %s names', (key) => {
     expect(plist.get(key)).toMatch(/^TAVRO Online .{20,}\.$/);
   });
+
+  it('installs from iOS 15, in the Xcode project and the Podfile alike', () => {
+    const targets = [...projectFile('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((match) => match[1]);
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set(['15.0']));
+    expect(projectFile('ios/App/Podfile')).toMatch(/^platform :ios, '15\.0'$/m);
+  });
 });
 
 describe('the Android project', () => {
@@ -49,6 +56,19 @@ describe('the Android project', () => {
     const provider = manifest().querySelector('application > provider');
     expect(androidName(provider!)).toBe('androidx.core.content.FileProvider');
     expect(provider!.getAttributeNS(ANDROID, 'authorities')).toBe('${applicationId}.fileprovider');
+  });
+
+  it('targets Android 16 (API 36) and installs from Android 7 (API 24)', () => {
+    const variables = projectFile('android/variables.gradle');
+    const level = (name: string) => Number(new RegExp(`^\\s*${name} = (\\d+)$`, 'm').exec(variables)?.[1]);
+    expect({ compileSdk: level('compileSdkVersion'), targetSdk: level('targetSdkVersion'), minSdk: level('minSdkVersion') }).toEqual({ compileSdk: 36, targetSdk: 36, minSdk: 24 });
+  });
+
+  it('draws edge to edge from its first frame, as Android 16 does for every app', () => {
+    const activity = projectFile('android/app/src/main/java/org/tavro/online/MainActivity.java');
+    const onCreate = activity.slice(activity.indexOf('void onCreate('));
+    expect(onCreate.indexOf('EdgeToEdge.enable(this);')).toBeGreaterThan(-1);
+    expect(onCreate.indexOf('EdgeToEdge.enable(this);')).toBeLessThan(onCreate.indexOf('super.onCreate'));
   });
 
   it('keeps its window out of screenshots and the recent-apps picture from its first frame', () => {
