@@ -80,7 +80,11 @@ function installProbes() {
           if (!(checks[check]() && still())) return look();
           // Posted from the frame's callback, the message arrives once that frame has been drawn.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port1.onmessage = () => {
+            // Marks for a trace of the same steps (bench/device-trace.mjs).
+            performance.mark(`bench-drawn:${check}`);
+            resolve(performance.now());
+          };
           channel.port2.postMessage(null);
         });
       look();
@@ -90,6 +94,7 @@ function installProbes() {
     window.benchTapped = new Promise((resolve) =>
       addEventListener('pointerdown', () => {
         const tapped = performance.now();
+        performance.mark(`bench-tap:${check}`);
         drawnAfter(check).then((at) => resolve(at - tapped));
       }, { capture: true, once: true }),
     );
