@@ -1,65 +1,52 @@
-import { Injector } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { Navigator } from './navigator';
-import { SCREEN_TABLE, ScreenName, ScreenTable } from './screen-table';
-import { evaluateScreensAhead } from './screens-ahead';
+import { runAtIdleMoments } from './screens-ahead';
 
 /** Some tasks on, so that each piece waiting for one has had it. */
 async function tasks(count: number): Promise<void> {
   for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve));
 }
 
-describe('evaluateScreensAhead', () => {
-  let evaluated: ScreenName[];
+describe('runAtIdleMoments', () => {
+  let ran: string[];
   let showFirstScreen: () => void;
-  /** Set while a screen is opening; the test ends the opening. */
-  let opening: { done: () => void; over: Promise<void> } | null;
+  let firstScreenShown: Promise<void>;
+  /** What a screen opening holds the pieces back with; none by default. */
+  let opening: Promise<void> | null;
+
+  const navigator = { get firstScreenShown() { return firstScreenShown; }, settled: () => opening ?? Promise.resolve() };
+  const piece = (name: string, fails = false) => async () => {
+    ran.push(name);
+    if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+  };
+  const pieces = [piece('alert'), piece('note form', true), piece('stopwatch')];
 
   beforeEach(() => {
-    evaluated = [];
+    ran = [];
     opening = null;
-    // The screens' code as the table hands it; the note form's cannot be had (offline, say).
-    const screens = new Proxy({} as ScreenTable, {
-      get: (_table, screen: ScreenName) => async () => {
-        evaluated.push(screen);
-        if (screen === 'NoteFormPage') throw new TypeError('Failed to fetch dynamically imported module');
-        return class {};
-      },
-    });
-    const navigator = {
-      firstScreenShown: new Promise<void>((resolve) => (showFirstScreen = resolve)),
-      settled: () => opening?.over ?? Promise.resolve(),
-    };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: Navigator, useValue: navigator },
-        { provide: SCREEN_TABLE, useValue: screens },
-      ],
-    });
+    firstScreenShown = new Promise<void>((resolve) => (showFirstScreen = resolve));
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback));
   });
 
   afterEach(() => vi.unstubAllGlobals());
 
-  it('waits for the first screen, then runs each screen, past one whose code cannot be had', async () => {
-    const done = evaluateScreensAhead(TestBed.inject(Injector));
+  it('waits for the first screen, then runs every piece in turn, past one that fails', async () => {
+    const done = runAtIdleMoments(navigator, pieces);
     await tasks(5);
-    expect(evaluated).toEqual([]);
+    expect(ran).toEqual([]);
     showFirstScreen();
     await done;
-    expect(evaluated).toEqual(['BillingFormPage', 'NoteFormPage', 'MyTimePage', 'StopwatchPage', 'MyUnsyncedEntriesPage', 'MyNotesPage', 'MyProfilePage', 'LoginPage']);
+    expect(ran).toEqual(['alert', 'note form', 'stopwatch']);
   });
 
   it('runs nothing while a screen is opening', async () => {
-    let done!: () => void;
-    opening = { done: () => done(), over: new Promise<void>((resolve) => (done = resolve)) };
-    void evaluateScreensAhead(TestBed.inject(Injector));
+    let opened!: () => void;
+    opening = new Promise<void>((resolve) => (opened = resolve));
+    const done = runAtIdleMoments(navigator, pieces);
     showFirstScreen();
     await tasks(10);
-    expect(evaluated).toEqual([]);
-    opening.done();
+    expect(ran).toEqual([]);
     opening = null;
-    await tasks(10);
-    expect(evaluated.length).toBeGreaterThan(0);
+    opened();
+    await done;
+    expect(ran).toEqual(['alert', 'note form', 'stopwatch']);
   });
 });

@@ -25,17 +25,23 @@ const AHEAD: readonly ScreenName[] = [
  * opening: a slow phone otherwise spends a good part of a first opening on evaluating its code.
  * Each piece is a task of its own; one that fails is left to load on first use.
  */
-export async function evaluateScreensAhead(injector: Injector): Promise<void> {
-  const navigator = injector.get(Navigator);
+export function evaluateScreensAhead(injector: Injector): Promise<void> {
   const screens = injector.get(SCREEN_TABLE);
-  const pieces: Array<() => Promise<unknown>> = [
+  return runAtIdleMoments(injector.get(Navigator), [
     // A save's progress indicator and its answer: their elements are defined with their controllers.
     async () => injector.get(await loadLoadingController()),
     async () => injector.get(await loadAlertController()),
     ...AHEAD.map((name) => screens[name]),
     loadCaseLookupPage,
     loadSelectPopupPage,
-  ];
+  ]);
+}
+
+/** Runs each piece in turn, at an idle moment once the first screen is up and no screen is opening. */
+export async function runAtIdleMoments(
+  navigator: Pick<Navigator, 'firstScreenShown' | 'settled'>,
+  pieces: ReadonlyArray<() => Promise<unknown>>,
+): Promise<void> {
   await navigator.firstScreenShown;
   for (const piece of pieces) {
     await idleMoment();
