@@ -17,6 +17,7 @@ import { MenuEntry, buildMenuEntries } from './navigation/menu/menu-entries';
 import { MenuList } from './navigation/menu/menu-list.component';
 import { SideMenu } from './navigation/menu/side-menu';
 import { Navigator } from './navigation/navigator';
+import { evaluateScreensAhead } from './navigation/screens-ahead';
 import { nextTask } from './next-task';
 import { preloadAfterFirstPaint, preloadForOffline } from './offline-preload';
 import { ScreenName } from './navigation/screen-table';
@@ -112,6 +113,13 @@ export class TavroOnline {
     this.pages = buildMenuEntries();
     this.loadedAhead = this.loadAheadForOffline();
     void this.navigator.firstScreenShown.then(preloadAfterFirstPaint);
+    // Signed out, Login keeps the processor: what it leads to is Home alone.
+    const signedInScreen = effect(() => {
+      const root = this.navigator.root();
+      if (root === null || root === 'LoginPage') return;
+      signedInScreen.destroy();
+      void evaluateScreensAhead(this.injector);
+    });
     // Login has no menu: one left open (the start opens it, then the server forces a logout) would cover it.
     effect(() => {
       if (this.navigator.root() === 'LoginPage') void this.sideMenu.close();
@@ -198,7 +206,8 @@ export class TavroOnline {
       }
       if (this.userAtStart) {
         if (this.utility.hasStopwatchRunning()) void this.navigator.setRoot('StopwatchPage');
-        else void this.sideMenu.open();
+        // In one frame: it opens over Home, which needs no slide to be told apart from it.
+        else void this.sideMenu.open(false);
       }
     });
   }

@@ -85,6 +85,71 @@ describe('Dialogs progress indicator', () => {
   });
 });
 
+/** An alert as the toolkit presents it: it tells it will show, then shows, and closes on OK. */
+class FakeAlert extends EventTarget {
+  constructor(readonly options: Record<string, unknown>) {
+    super();
+  }
+  async present() {
+    this.dispatchEvent(new Event('ionAlertWillPresent'));
+  }
+  async onDidDismiss() {
+    return { role: 'cancel' };
+  }
+}
+
+describe('Dialogs answering a wait', () => {
+  let loading: FakeLoading;
+  let alerts: FakeAlert[];
+  /** What happened, in order. */
+  let steps: string[];
+
+  beforeEach(() => {
+    alerts = [];
+    steps = [];
+    loading = new FakeLoading();
+    loading.dismiss = async () => {
+      steps.push('indicator gone');
+      return true;
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: { create: async () => loading } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: Record<string, unknown>) => {
+              const alert = new FakeAlert(options);
+              alert.addEventListener('ionAlertWillPresent', () => steps.push('alert shows'));
+              alerts.push(alert);
+              return alert;
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  it('puts the answer in place of the indicator at once, without animation', async () => {
+    const dialogs = TestBed.inject(Dialogs);
+    await dialogs.showLoading();
+    await dialogs.dismissLoading();
+    await dialogs.alert('Saved.');
+    expect(steps).toEqual(['alert shows', 'indicator gone']);
+    expect(alerts[0].options['animated']).toBe(false);
+  });
+
+  it('takes the indicator away in the next task when no answer follows; a later alert animates', async () => {
+    const dialogs = TestBed.inject(Dialogs);
+    await dialogs.showLoading();
+    await dialogs.dismissLoading();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual(['indicator gone']);
+    await dialogs.alert('Later.');
+    expect(alerts[0].options['animated']).toBeUndefined();
+  });
+});
+
 describe('Dialogs without the overlay code (fetched offline, say)', () => {
   const unreachable = () => {
     throw new TypeError('Failed to fetch dynamically imported module');

@@ -24,16 +24,33 @@ export class Dialogs {
   private readonly injector = inject(Injector);
   private readonly debug = inject(DebugLog);
   private loading: HTMLIonLoadingElement | null = null;
+  /**
+   * The indicator just dismissed, still on screen until the end of the task: an alert asked for
+   * meanwhile (a wait's answer) takes its place in the same frame, with no animation between them.
+   */
+  private leaving: HTMLIonLoadingElement | null = null;
   /** Bumped by every show and dismiss, so an indicator still being created when dismissed closes at once. */
   private loadingTurn = 0;
   private waiting = false;
 
-  /** The alert, built; null when its code or the alert could not be had. */
+  /**
+   * The alert, built; null when its code or the alert could not be had. One that answers a wait
+   * replaces its indicator at once as it is presented.
+   */
   private async createAlert(options: Parameters<AlertController['create']>[0]): Promise<HTMLIonAlertElement | null> {
+    const replaced = this.leaving;
+    this.leaving = null;
     try {
-      return await this.injector.get(await loadAlertController()).create({ cssClass: 'tavro-alert', ...options });
+      const alert = await this.injector.get(await loadAlertController()).create({
+        cssClass: 'tavro-alert',
+        ...options,
+        ...(replaced ? { animated: false } : {}),
+      });
+      if (replaced) alert.addEventListener('ionAlertWillPresent', () => void replaced.dismiss().catch(() => undefined), { once: true });
+      return alert;
     } catch (error) {
       this.debug.error('Alert not at hand', error);
+      void replaced?.dismiss().catch(() => undefined);
       return null;
     }
   }
@@ -43,14 +60,17 @@ export class Dialogs {
     return this.waiting;
   }
 
-  /** Shows the modal progress indicator, replacing one already shown; resolves once it shows. */
+  /**
+   * Shows the modal progress indicator, replacing one already shown; resolves once it shows. It
+   * appears and goes without animation: nothing the user asked for waits on its fading in or out.
+   */
   async showLoading(message: string = Messages.pleaseWait): Promise<void> {
     await this.dismissLoading();
     this.waiting = true;
     const turn = ++this.loadingTurn;
     let loading: HTMLIonLoadingElement;
     try {
-      loading = await this.injector.get(await loadLoadingController()).create({ message });
+      loading = await this.injector.get(await loadLoadingController()).create({ message, animated: false });
     } catch (error) {
       // The save goes on without it; its answer comes as a message all the same.
       this.debug.error('Progress indicator not at hand', error);
@@ -62,12 +82,20 @@ export class Dialogs {
     if (this.loading !== loading) await loading.dismiss().catch(() => undefined);
   }
 
+  /** Ends the wait; the indicator goes at the end of the task, unless an alert takes its place first. */
   async dismissLoading(): Promise<void> {
     this.waiting = false;
     this.loadingTurn++;
     const loading = this.loading;
     this.loading = null;
-    if (loading) await loading.dismiss().catch(() => undefined);
+    if (!loading) return;
+    void this.leaving?.dismiss().catch(() => undefined);
+    this.leaving = loading;
+    setTimeout(() => {
+      if (this.leaving !== loading) return;
+      this.leaving = null;
+      void loading.dismiss().catch(() => undefined);
+    });
   }
 
   /** One "OK" button; resolves when the alert has closed, however it was closed. */

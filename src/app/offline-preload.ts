@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { BillingProvider } from '../providers/billing/billing.provider';
 import { NoteProvider } from '../providers/note/note.provider';
+import { idleMoment } from './idle-moment';
 import { Navigator } from './navigation/navigator';
 import { nextTask } from './next-task';
 
@@ -17,8 +18,6 @@ const LOAD_AHEAD = 'tavro-load-ahead';
  * how soon the app responds, keep the whole processor and the line.
  */
 const START_AFTER_MS = 5000;
-/** Longest wait for an idle moment before the next piece goes anyway. */
-const IDLE_TIMEOUT_MS = 2000;
 /**
  * Chunks asked for per idle moment; the next only once these have come and been compiled. Two at
  * a time leave a bad connection's other lines to what the user asks for meanwhile.
@@ -60,7 +59,7 @@ export async function preloadForOffline(injector: Injector): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, START_AFTER_MS));
   for (const piece of pieces) {
     await online();
-    await idle();
+    await idleMoment();
     await navigator.settled();
     await piece().catch(() => undefined);
   }
@@ -114,14 +113,4 @@ function preloadOne(file: string): Promise<void> {
 function online(): Promise<void> {
   if (navigator.onLine) return Promise.resolve();
   return new Promise((resolve) => addEventListener('online', () => resolve(), { once: true }));
-}
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
 }

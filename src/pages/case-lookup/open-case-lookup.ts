@@ -35,6 +35,8 @@ export async function openCaseLookup(
     event,
     cssClass: COVER_POPOVER_CLASS,
     arrow: false,
+    // It covers the screen: in the same frame as its list, not after a zoom from the tap.
+    animated: false,
     // Ionic marks the popover modal; a modal needs the dialog role and a name.
     htmlAttributes: { role: 'dialog', 'aria-label': 'Case lookup' },
   });

@@ -1,7 +1,7 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { SideMenu } from '../../app/navigation/menu/side-menu';
 import { Navigator } from '../../app/navigation/navigator';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
@@ -13,21 +13,20 @@ const VERSION_URL = `${SITE_URL_API}/api/v1/mobile/GetMobileAppVersion`;
 describe('HomePage', () => {
   let server: HttpTestingController;
   let navigator: { setRoot: ReturnType<typeof vi.fn> };
-  let menu: { open: ReturnType<typeof vi.fn> };
+  let menu: { open: ReturnType<typeof vi.spyOn> };
 
   async function setUp(stored: Record<string, string>): Promise<void> {
     navigator = { setRoot: vi.fn(() => Promise.resolve()) };
-    menu = { open: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withXhr()),
         provideHttpClientTesting(),
         { provide: Navigator, useValue: navigator },
-        { provide: MenuController, useValue: menu },
       ],
     });
     await provideTestStore(stored);
     server = TestBed.inject(HttpTestingController);
+    menu = { open: vi.spyOn(TestBed.inject(SideMenu), 'open').mockResolvedValue() };
   }
 
   async function open(openMenu?: boolean) {
@@ -94,5 +93,7 @@ describe('HomePage', () => {
     await open(openMenu);
     server.expectOne(VERSION_URL);
     expect(menu.open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    // In the frame that shows Home, not sliding in after it.
+    if (opens) expect(menu.open).toHaveBeenCalledWith(false);
   });
 });

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { APP_VERSION } from '../../app/settings';
 import { isSignedInOrGoToLogin } from '../../app/navigation/signed-in-check';
 import { drawnByFrame } from '../../app/drawn-by-frame';
+import { SideMenu } from '../../app/navigation/menu/side-menu';
 import { nextTask } from '../../app/next-task';
 import { AppVersionAnswer } from '../../providers/utility/app-version-answer';
 import { UserProvider } from '../../providers/user/user.provider';
@@ -22,7 +22,7 @@ import { isNewerVersion } from './version-number';
 })
 export class HomePage implements OnInit {
   protected readonly signedIn = isSignedInOrGoToLogin();
-  private readonly menu = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
 
   /** True after a sign-in: the side menu opens over Home. */
   readonly openMenu = input<boolean | null>();
@@ -53,7 +53,8 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.signedIn && this.openMenu() === true) void this.menu.open();
+    // In the frame that shows Home, as the menu comes with it rather than after it.
+    if (this.signedIn && this.openMenu() === true) void this.sideMenu.open(false);
   }
 
   private showVersionAnswer(answer: AppVersionAnswer | null): void {

@@ -5,7 +5,7 @@ import type { MenuController } from '@ionic/angular/menu-controller';
  * close during its own animation, so the close waits until the animation has ended. Beside the
  * screens (the split pane) the menu is not active and there is nothing to close.
  */
-export async function closeMenu(menus: MenuController): Promise<void> {
+export async function closeMenu(menus: MenuController, animated = true): Promise<void> {
   const menu = await menus.get();
   if (!menu) return;
   for (;;) {
@@ -17,7 +17,7 @@ export async function closeMenu(menus: MenuController): Promise<void> {
     }
     await ended.done;
   }
-  await menu.close();
+  await menu.close(animated);
 }
 
 const ANIMATION_END_EVENTS = ['ionDidOpen', 'ionDidClose'] as const;

@@ -24,6 +24,16 @@ export class MenuNavigation {
   private readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
   async openPage(entry: MenuEntry): Promise<void> {
+    // A plain move swaps the menu for the screen in one frame once the screen is up: closing it
+    // first would add its slide to every move. A question, or a logout, comes with it closed.
+    if (!this.typedWork.holdsTypedWork && entry.title !== LOGOUT_TITLE) {
+      try {
+        await this.navigator.setRoot(entry.component, entry.navParams ?? undefined);
+      } finally {
+        void this.sideMenu.close(false);
+      }
+      return;
+    }
     void this.sideMenu.close();
     if (!(await this.typedWork.mayLeave())) return;
     if (entry.title === LOGOUT_TITLE) {

@@ -54,20 +54,27 @@ export class SideMenu {
     this.markStackIn();
   }
 
-  /** Opens the menu, once it has joined the page. */
-  async open(): Promise<void> {
+  /**
+   * Opens the menu, once it has joined the page; `animated` false puts it there in one frame, as
+   * it comes with a screen that appears at once.
+   */
+  async open(animated = true): Promise<void> {
     try {
       await this.join();
-      await (await this.controller()).open();
+      const menu = await (await this.controller()).get();
+      await menu?.open(animated);
     } catch (error) {
       this.debug.error('Side menu not at hand', error);
     }
   }
 
-  /** Closes the menu; there is nothing to close before it joined. */
-  async close(): Promise<void> {
+  /**
+   * Closes the menu; there is nothing to close before it joined. `animated` false takes it away in
+   * one frame, as the screen it opened takes its place.
+   */
+  async close(animated = true): Promise<void> {
     if (!this.isJoined()) return;
-    await closeMenu(await this.controller());
+    await closeMenu(await this.controller(), animated);
   }
 
   private async controller() {
