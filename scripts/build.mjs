@@ -11,6 +11,7 @@ import { inlineCodeHashes, withConnectOrigins, withInlineCodeHashes } from './me
 import { addCompileHints } from './compile-hints.mjs';
 import { addPagePreloads } from './page-preloads.mjs';
 import { startAfterSeal } from './start-after-seal.mjs';
+import { rehashServiceWorkerFiles } from './service-worker-hashes.mjs';
 import { APP_DIR, ROOT, TEST_APP_DIR } from './paths.mjs';
 
 const URL_SETTINGS = ['TAVRO_SITE_URL_API', 'TAVRO_SITE_URL', 'TAVRO_SITE_URL_API_DEV', 'TAVRO_UPDATE_SITE_URL'];
@@ -124,4 +125,5 @@ const indexHtml = readFileSync(indexFile, 'utf8');
 const handlerHashes = inlineCodeHashes(indexHtml);
 writeFileSync(join(appDir, INLINE_CODE_FILE), `${JSON.stringify(handlerHashes)}\n`);
 writeFileSync(indexFile, withInlineCodeHashes(withConnectOrigins(indexHtml, origins), handlerHashes));
-
+// Last: every step above may have changed a file the service worker checks.
+rehashServiceWorkerFiles(appDir);
