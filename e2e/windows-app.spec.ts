@@ -9,7 +9,7 @@ import { rehashServiceWorkerFiles } from '../scripts/service-worker-hashes.mjs';
 import { NOTE, heldOnServer, queuedTags, uniqueTag } from './entry-kinds';
 import { expect, openApp, signIn, test } from './fixtures';
 import { NOTE_CACHED, saveNote } from './note-helpers';
-import { startUpDone } from './screen-helpers';
+import { DEMO_FIRST_CASE, startUpDone } from './screen-helpers';
 
 // The installed app lives by its service worker: here it may register.
 test.use({ serviceWorkers: 'allow' });
@@ -232,6 +232,31 @@ test.describe('the installed app on Windows', () => {
     await session.send('Emulation.setUserAgentOverride', { userAgent: WINDOWS_USER_AGENT, userAgentMetadata: { platform: 'Windows', platformVersion: '15.0.0', architecture: 'x86', model: '', mobile: false } });
     await openApp(page);
     await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
+  });
+
+  test('keeps its cases and a note saved offline sealed in the browser\'s database', async ({ page }) => {
+    await asInstalledAppOnWindows(page);
+    await openSignedOut(page);
+    await signIn(page);
+    await expect(welcome(page)).toHaveText(/^Welcome, /);
+    await keptOnDevice(page);
+    await page.context().setOffline(true);
+    const tag = uniqueTag('Sealed note');
+    expect(await saveNote(page, tag)).toContain(NOTE_CACHED);
+    expect(await queuedTags(page, NOTE)).toEqual([tag]);
+
+    const clearTexts = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const opened = indexedDB.open('tavro-online');
+          opened.onerror = () => reject(opened.error);
+          opened.onsuccess = () => {
+            const all = opened.result.transaction('values').objectStore('values').getAll();
+            all.onsuccess = () => resolve((all.result as unknown[]).filter((value): value is string => typeof value === 'string'));
+          };
+        }),
+    );
+    expect(clearTexts.filter((text) => text.includes(tag) || text.includes(DEMO_FIRST_CASE.split(' - ')[0]))).toEqual([]);
   });
 
   test.describe('the lock with Windows Hello', () => {
