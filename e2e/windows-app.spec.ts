@@ -1,18 +1,12 @@
-import { ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CDPSession, Page, chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { freePort } from '../scripts/free-port.mjs';
-import { rehashServiceWorkerFiles } from '../scripts/service-worker-hashes.mjs';
 import { NOTE, heldOnServer, queuedTags, uniqueTag } from './entry-kinds';
 import { expect, openApp, signIn, test } from './fixtures';
 import { NOTE_CACHED, saveNote } from './note-helpers';
 import { DEMO_FIRST_CASE, startUpDone } from './screen-helpers';
-
-// The installed app lives by its service worker: here it may register.
-test.use({ serviceWorkers: 'allow' });
 
 const ROOT = join(__dirname, '..');
 const TEST_APP_DIR = join(ROOT, 'dist', 'tavro-online-test', 'browser');
@@ -93,6 +87,10 @@ function lockScreen(page: Page) {
 const welcome = (page: Page) => page.locator('ion-nav tavro-home h1');
 
 test.describe('the installed app', () => {
+  // It lives by its service worker: here it may register (the other tests keep it out, see
+  // playwright.config.ts, and the Windows device's below need none).
+  test.use({ serviceWorkers: 'allow' });
+
   test('Chromium finds nothing that keeps it from installing the app', async () => {
     // Installing needs a profile of its own: a test's usual context is an incognito one.
     const profile = mkdtempSync(join(tmpdir(), 'tavro-profile-'));
@@ -144,30 +142,28 @@ test.describe('the installed app', () => {
   });
 
   test.describe('a new build on the server', () => {
-    let server: ChildProcess;
+    let server: { url: string; stop(): Promise<void> };
     let appDir: string;
     let baseUrl: string;
 
     test.beforeEach(async () => {
       appDir = mkdtempSync(join(tmpdir(), 'tavro-app-'));
       cpSync(TEST_APP_DIR, appDir, { recursive: true });
-      const port = await freePort();
-      baseUrl = `http://127.0.0.1:${port}`;
-      server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: join(ROOT, 'server'),
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TAVRO_DB: ':memory:', TAVRO_APP_DIR: appDir, TAVRO_TEST_CONTROL: '1', TAVRO_DEV_LOGIN: '1' },
-        stdio: 'ignore',
-      });
-      await expect.poll(async () => (await fetch(baseUrl).catch(() => null))?.ok ?? false, { timeout: 30_000 }).toBe(true);
+      // Imported as the other tests with a server of their own do, so each module loads one way.
+      const { freePort } = await import('../scripts/free-port.mjs');
+      const { startStandInServer } = await import('../scripts/stand-in-server.mjs');
+      server = await startStandInServer({ port: await freePort(), env: { TAVRO_APP_DIR: appDir } });
+      baseUrl = server.url;
     });
 
-    test.afterEach(() => {
-      server.kill();
+    test.afterEach(async () => {
+      await server.stop();
       rmSync(appDir, { recursive: true, force: true });
     });
 
     /** Rebuilds the served app as a later build would differ: its page, and one of its lazy chunks. */
-    function publishNewBuild(): string {
+    async function publishNewBuild(): Promise<string> {
+      const { rehashServiceWorkerFiles } = await import('../scripts/service-worker-hashes.mjs');
       const indexFile = join(appDir, 'index.html');
       writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="tavro-build" content="new"></head>'));
       const chunk = readdirSync(appDir).find((file) => file.startsWith('chunk-') && file.endsWith('.js'))!;
@@ -182,7 +178,7 @@ test.describe('the installed app', () => {
       test.setTimeout(120_000);
       await openApp(page, { baseUrl });
       await keptOnDevice(page);
-      const chunk = publishNewBuild();
+      const chunk = await publishNewBuild();
 
       // The start after the new build was published still runs the one on the device, while the
       // service worker fetches the new one (asked at once here, as it would at its next idle moment).
@@ -234,13 +230,12 @@ test.describe('the installed app on Windows', () => {
     await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
   });
 
-  test('keeps its cases and a note saved offline sealed in the browser\'s database', async ({ page }) => {
+  test('keeps its cases and a note that waits to be sent sealed in the browser\'s database', async ({ page }) => {
     await asInstalledAppOnWindows(page);
     await openSignedOut(page);
     await signIn(page);
     await expect(welcome(page)).toHaveText(/^Welcome, /);
-    await keptOnDevice(page);
-    await page.context().setOffline(true);
+    await page.route(NOTE.saveUrl, (route) => route.abort('internetdisconnected'));
     const tag = uniqueTag('Sealed note');
     expect(await saveNote(page, tag)).toContain(NOTE_CACHED);
     expect(await queuedTags(page, NOTE)).toEqual([tag]);
