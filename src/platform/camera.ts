@@ -30,10 +30,7 @@ export class Camera {
 
   async takePhoto(source: PhotoSource): Promise<string> {
     if (!this.platform.isRealDevice && !this.platform.isWindowsApp) return STAND_IN_PHOTO_BASE64;
-    if (this.platform.isWindowsApp) await (cameraElementDefined ??= defineCameraElement().catch((error: unknown) => {
-        cameraElementDefined = null;
-        throw error;
-      }));
+    if (this.platform.isWindowsApp) await cameraElement();
     const { Camera: plugin, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await plugin.getPhoto({
       resultType: CameraResultType.Base64,
@@ -47,7 +44,13 @@ export class Camera {
   }
 }
 
-async function defineCameraElement(): Promise<void> {
-  const { defineCustomElements } = await import('@ionic/pwa-elements/dist/esm/loader.js');
-  await defineCustomElements(window);
+/** A load that failed is tried again at the next photo. */
+function cameraElement(): Promise<void> {
+  return (cameraElementDefined ??= import('@ionic/pwa-elements/dist/esm/loader.js').then(
+    ({ defineCustomElements }) => defineCustomElements(window),
+    (error: unknown) => {
+      cameraElementDefined = null;
+      throw error;
+    },
+  ));
 }
