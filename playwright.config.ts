@@ -52,6 +52,9 @@ export default defineConfig({
     timezoneId: 'America/New_York',
     locale: 'en-US',
     viewport: { width: 412, height: 860 },
+    // The app's service worker would answer the page's requests itself, out of reach of the tests'
+    // routes; only the tests of the installed app let it in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

@@ -32,16 +32,36 @@ function bytesRow(store, bytes) {
   };
 }
 
-/** Counts, in the page, the UTF-8 bytes of every value handed to IndexedDB to be stored. */
+/** Counts, in the page, the bytes of every value handed to IndexedDB to be stored: UTF-8, or a sealed value's own. */
 function countStoreWrites() {
   const encoder = new TextEncoder();
   const put = IDBObjectStore.prototype.put;
   window.benchStoredBytes = 0;
   IDBObjectStore.prototype.put = function (value, key) {
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
-    window.benchStoredBytes += encoder.encode(text).length;
+    const sealed = value?.data instanceof ArrayBuffer;
+    window.benchStoredBytes += sealed ? value.data.byteLength + value.iv.byteLength : encoder.encode(typeof value === 'string' ? value : JSON.stringify(value)).length;
     return put.call(this, value, key);
   };
+}
+
+/**
+ * The page as the installed app's window on Windows, where the store seals every value: its own
+ * window (headless Chromium never reports one, so the query answers it) on a machine that says
+ * it is Windows. There is no Windows Hello here, so its lock lets it through.
+ */
+async function asInstalledAppOnWindows(page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setUserAgentOverride', {
+    userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+    userAgentMetadata: { platform: 'Windows', platformVersion: '15.0.0', architecture: 'x86', model: '', mobile: false },
+  });
+  // Its start-up version check, refused for want of a token, would end in a logout that undoes the sign-in.
+  await page.route('**/GetMobileAppVersion', (route) => route.fulfill({ json: { AppVersion: '4.1.0' } }));
+  await page.addInitScript(() => {
+    const query = window.matchMedia.bind(window);
+    const appWindow = (media) => ({ matches: true, media, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false });
+    window.matchMedia = (media) => (media === '(display-mode: standalone)' ? appWindow(media) : query(media));
+  });
 }
 
 async function oneSave(page, record) {
@@ -56,10 +76,13 @@ async function oneSave(page, record) {
   }, record);
 }
 
-async function inIndexedDb(browser, baseUrl, signIn) {
-  const context = await browser.newContext({ baseURL: baseUrl });
+async function inIndexedDb(browser, baseUrl, signIn, { windows = false } = {}) {
+  const store = windows ? 'IndexedDB sealed, the installed app on Windows' : 'IndexedDB';
+  // The service worker would take the saves past the route that holds the backlog back.
+  const context = await browser.newContext({ baseURL: baseUrl, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    if (windows) await asInstalledAppOnWindows(page);
     let acceptSaves = false;
     let syncAnswered;
     const startUpSync = new Promise((resolve) => (syncAnswered = resolve));
@@ -101,16 +124,16 @@ async function inIndexedDb(browser, baseUrl, signIn) {
     }
     const later = saves.slice(1).map((save) => save.ms);
     return [
-      bytesRow('IndexedDB in Chromium', median(saves.map((save) => save.bytes))),
+      bytesRow(windows ? 'IndexedDB in Chromium, sealed: the installed app on Windows' : 'IndexedDB in Chromium', median(saves.map((save) => save.bytes))),
       {
-        figure: `save with a 61 MB backlog: time until durable (IndexedDB), the first save after a start`,
+        figure: `save with a 61 MB backlog: time until durable (${store}), the first save after a start`,
         value: saves[0].ms,
         unit: 'ms',
         target: 'report',
         met: null,
       },
       {
-        figure: `save with a 61 MB backlog: time until durable (IndexedDB), later saves (median of ${later.length})`,
+        figure: `save with a 61 MB backlog: time until durable (${store}), later saves (median of ${later.length})`,
         value: median(later),
         unit: 'ms',
         target: 'report',
@@ -219,5 +242,9 @@ async function inSqlite() {
 export const needsTestHooks = true;
 
 export async function run({ browser, baseUrl, signIn }) {
-  return [...(await inIndexedDb(browser, baseUrl, signIn)), ...(await inSqlite())];
+  return [
+    ...(await inIndexedDb(browser, baseUrl, signIn)),
+    ...(await inIndexedDb(browser, baseUrl, signIn, { windows: true })),
+    ...(await inSqlite()),
+  ];
 }

@@ -11,6 +11,7 @@ import { inlineCodeHashes, withConnectOrigins, withInlineCodeHashes } from './me
 import { addCompileHints } from './compile-hints.mjs';
 import { addPagePreloads } from './page-preloads.mjs';
 import { startAfterSeal } from './start-after-seal.mjs';
+import { rehashServiceWorkerFiles } from './service-worker-hashes.mjs';
 import { APP_DIR, ROOT, TEST_APP_DIR, metafileOf } from './paths.mjs';
 import { stylesheetOnload } from './stylesheet-onload.mjs';
 
@@ -124,4 +125,5 @@ const indexHtml = readFileSync(indexFile, 'utf8');
 const handlerHashes = inlineCodeHashes(indexHtml);
 writeFileSync(join(appDir, INLINE_CODE_FILE), `${JSON.stringify(handlerHashes)}\n`);
 writeFileSync(indexFile, withInlineCodeHashes(withConnectOrigins(indexHtml, origins), handlerHashes));
-
+// Last: every step above may have changed a file the service worker checks.
+rehashServiceWorkerFiles(appDir);

@@ -6,6 +6,7 @@ import { BUILD_PROVIDERS } from './app/build-providers';
 import { provideIonic } from './app/ionic-setup';
 import { Navigator } from './app/navigation/navigator';
 import { nextTask } from './app/next-task';
+import { provideOfflineApp } from './app/offline-app';
 import { StoreOwnerGate } from './platform/store/owner/store-owner-gate';
 import { LocalStore } from './platform/store/local-store';
 import { Network } from './platform/network';
@@ -16,6 +17,7 @@ const bootstrap = () => bootstrapApplication(TavroOnline, {
     provideBrowserGlobalErrorListeners(),
     provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: false, swipeBackEnabled: false }),
     importProvidersFrom(AppModule),
+    provideOfflineApp(),
     BUILD_PROVIDERS,
     provideAppInitializer(async () => {
       const store = inject(LocalStore);

@@ -26,6 +26,9 @@ export function contentSecurityPolicy(connectOrigins: readonly string[], handler
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     ['connect-src', "'self'", ...connectOrigins].join(' '),
+    // The installed app's manifest and its service worker, which keeps the app's files on the device.
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

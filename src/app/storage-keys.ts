@@ -19,6 +19,8 @@ export const StorageKeys = {
   MyNotesSearchCriteria: 'TAVRO_MyNotesSearchCriteria',
   MyTimeSearchCriteria: 'TAVRO_MyTimeSearchCriteria',
   LoginPin: 'TAVRO_LoginPin',
+  // The id of the Windows Hello credential the app lock asks for on a Windows device.
+  DeviceLockCredential: 'TAVRO_DeviceLockCredential',
   // Never written by the app; removed at logout and while the sign-in browser loads.
   Token: 'token',
   RefreshToken: 'refreshtoken',

@@ -1,5 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
+import { PlatformInfo } from './platform-info';
+import { LocalStore } from './store/local-store';
 
 /** What the app asks of the biometric plugin, so that a stand-in can take its place. */
 export type BiometricAuth = Pick<BiometricAuthPlugin, 'checkBiometry' | 'authenticate'>;
@@ -13,8 +15,27 @@ export async function loadBiometricPlugin(): Promise<BiometricAuth> {
   return { checkBiometry: () => plugin.checkBiometry(), authenticate: (options) => plugin.authenticate(options) };
 }
 
-/** The plugin, or the stand-in a test build hands in for its simulated device. */
+/**
+ * The device owner's check: the plugin in the native shells, Windows Hello (WebAuthn) in the
+ * installed app on Windows, which has no shell to carry the plugin. Call in an injection context.
+ */
+export function deviceOwnerCheck(): () => Promise<BiometricAuth> {
+  if (!inject(PlatformInfo).isWindowsApp) return loadBiometricPlugin;
+  const store = inject(LocalStore);
+  // One instance for the run: it remembers a refused prompt.
+  let hello: Promise<BiometricAuth> | null = null;
+  return () =>
+    (hello ??= import('./windows-hello').then(
+      ({ WindowsHello }) => new WindowsHello(store),
+      (error: unknown) => {
+        hello = null;
+        throw error;
+      },
+    ));
+}
+
+/** The device owner's check, or the stand-in a test build hands in for its simulated device. */
 export const BIOMETRIC_AUTH = new InjectionToken<() => Promise<BiometricAuth>>('biometric auth', {
   providedIn: 'root',
-  factory: () => loadBiometricPlugin,
+  factory: deviceOwnerCheck,
 });

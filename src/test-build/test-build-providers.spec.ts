@@ -14,7 +14,7 @@ describe('the simulated device owner', () => {
 
   function simulated(): DeviceAuthentication {
     TestBed.configureTestingModule({
-      providers: [provideTestBuild(), { provide: PlatformInfo, useValue: { isRealDevice: false, isNativeApp: true } }],
+      providers: [provideTestBuild(), { provide: PlatformInfo, useValue: { isRealDevice: false, isSimulatedDevice: true, isNativeApp: true } }],
     });
     return TestBed.inject(DeviceAuthentication);
   }

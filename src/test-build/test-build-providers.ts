@@ -1,7 +1,7 @@
 import { APP_BOOTSTRAP_LISTENER, ComponentRef, EnvironmentProviders, Injector, inject, makeEnvironmentProviders } from '@angular/core';
 import { UPDATE_PUBLIC_KEY } from '../app/settings';
 import { UPDATE_VERIFICATION_KEY } from '../platform/content-update/update-keys';
-import { BIOMETRIC_AUTH, loadBiometricPlugin } from '../platform/biometric-auth';
+import { BIOMETRIC_AUTH, deviceOwnerCheck } from '../platform/biometric-auth';
 import { DevicePlatform, PlatformInfo, SIMULATED_DEVICE } from '../platform/platform-info';
 import { exposeTestHooks } from './test-hooks';
 
@@ -45,7 +45,7 @@ export function provideTestBuild(): EnvironmentProviders {
     {
       provide: BIOMETRIC_AUTH,
       useFactory: () => {
-        if (inject(PlatformInfo).isRealDevice) return loadBiometricPlugin;
+        if (!inject(PlatformInfo).isSimulatedDevice) return deviceOwnerCheck();
         return async () => new (await import('./simulated-biometric-auth')).SimulatedBiometricAuth();
       },
     },

@@ -28,7 +28,9 @@ export const STORE_BACKENDS = new InjectionToken<StoreBackends>('store backends'
       return { values: new LazyStoreBackend(memory), secrets: new LazyStoreBackend(memory) };
     }
     const fence = inject(StoreOwnership).fence;
-    return { values: new IndexedDbStoreBackend(fence), secrets: new WebSecureStoreBackend(fence) };
+    // A Windows device keeps its cases, notes and waiting entries as sealed as its credentials.
+    const sealValues = inject(PlatformInfo).isWindowsApp;
+    return { values: new IndexedDbStoreBackend(fence, sealValues), secrets: new WebSecureStoreBackend(fence) };
   },
 });
 

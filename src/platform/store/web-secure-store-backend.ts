@@ -1,10 +1,6 @@
 import { StoreBackend } from './store-backend';
-import { KEYS_STORE, SECRETS_STORE, WriteFence, openDatabase, readAll, writeOne } from './indexed-db';
-
-interface Sealed {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
+import { SECRETS_STORE, WriteFence, openDatabase, readAll, writeOne } from './indexed-db';
+import { Sealed, SealingKey } from './sealing';
 
 const KEY_NAME = 'credentials';
 
@@ -16,38 +12,24 @@ const KEY_NAME = 'credentials';
  */
 export class WebSecureStoreBackend implements StoreBackend {
   private db: Promise<IDBDatabase> | null = null;
-  private key: Promise<CryptoKey> | null = null;
+  private readonly key: SealingKey;
 
   /** `fence` refuses the writes of a tab that has lost the store to another. */
-  constructor(private readonly fence?: WriteFence) {}
+  constructor(private readonly fence?: WriteFence) {
+    this.key = new SealingKey(() => this.database(), KEY_NAME, fence);
+  }
 
   private database(): Promise<IDBDatabase> {
     return (this.db ??= openDatabase());
-  }
-
-  private cryptoKey(): Promise<CryptoKey> {
-    return (this.key ??= this.loadOrCreateKey());
-  }
-
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this.database();
-    const existing = (await readAll<CryptoKey>(db, KEYS_STORE)).get(KEY_NAME);
-    if (existing) return existing;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await writeOne(db, KEYS_STORE, KEY_NAME, created, this.fence);
-    return created;
   }
 
   async loadAll(): Promise<Map<string, string>> {
     const db = await this.database();
     const sealed = await readAll<Sealed>(db, SECRETS_STORE);
     const result = new Map<string, string>();
-    if (sealed.size === 0) return result;
-    const key = await this.cryptoKey();
     for (const [name, value] of sealed) {
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: value.iv }, key, value.data);
-        result.set(name, new TextDecoder().decode(plain));
+        result.set(name, await this.key.open(value));
       } catch {
         // A value sealed with a lost key cannot be read: treat it as absent.
       }
@@ -57,12 +39,6 @@ export class WebSecureStoreBackend implements StoreBackend {
 
   async write(name: string, value: string | null): Promise<void> {
     const db = await this.database();
-    if (value === null) {
-      await writeOne(db, SECRETS_STORE, name, null, this.fence);
-      return;
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
-    await writeOne(db, SECRETS_STORE, name, { iv, data } satisfies Sealed, this.fence);
+    await writeOne(db, SECRETS_STORE, name, value === null ? null : await this.key.seal(value), this.fence);
   }
 }
