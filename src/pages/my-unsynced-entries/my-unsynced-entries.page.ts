@@ -188,10 +188,12 @@ export class MyUnsyncedEntriesPage {
    * always ends with a message that says what happened.
    */
   private async send<T extends QueuedRecord>(view: QueueView<T>): Promise<void> {
+    // A run under way is joined at the tap itself: it may end while the indicator comes up.
+    const underWay = this.sync.isSyncing(view.kind)() ? this.sync.syncByUser(view.kind) : null;
     await this.dialogs.showLoading();
     let outcome: Awaited<ReturnType<QueueSync['syncByUser']>>;
     try {
-      outcome = await this.sync.syncByUser(view.kind);
+      outcome = await (underWay ?? this.sync.syncByUser(view.kind));
     } finally {
       await this.dialogs.dismissLoading();
     }

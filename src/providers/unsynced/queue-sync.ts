@@ -132,8 +132,9 @@ export class QueueSync {
     // A tab another has taken the store from holds a stale queue, and could not clear what it sent.
     if (!this.ownership.mayWrite()) return 'not-owner';
     // Without a connection the request cannot go: the queue is not even read from disk for it.
-    // The connection's return starts the next run.
-    if (this.network.connectionType() === 'none') return 'offline';
+    // The connection's return starts the next run. The user's own tap tries all the same: the
+    // device's word on its connection is not always right.
+    if (!byUser && this.network.connectionType() === 'none') return 'offline';
     const result =
       kind === 'time'
         ? await this.send(kind, this.queues.time, byUser, describeTimeEntry)
