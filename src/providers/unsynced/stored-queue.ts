@@ -6,7 +6,7 @@ import { sortByAuthor } from './entries-by-author';
 import type { QueuedRecord, StoredQueuePlace } from './queue-setup';
 import { withRecordAppended, withoutTrailingRecord } from './queue-text';
 import type { Refusal } from './save-outcome';
-import { WithoutRecords } from './without-records';
+import type { WithoutRecords } from './without-records';
 
 /** `not-stored`: the store could not hold the grown queue; it is as it was before. */
 export type AppendResult = 'queued' | 'not-stored';
@@ -150,6 +150,8 @@ export class StoredQueue<T extends QueuedRecord> {
       let cleared = true;
       let rewrite: WithoutRecords | null = null;
       try {
+        // Comes with the first send, as the sender does: no part of start-up.
+        const { WithoutRecords } = await import('./without-records');
         await store.rewrite(key, () => (rewrite = new WithoutRecords(sentTexts)));
       } catch (error) {
         // Kept whole: sent again next time rather than lost.

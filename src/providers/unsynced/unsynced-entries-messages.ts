@@ -26,11 +26,6 @@ function entriesName(kind: 'time' | 'note', count: number): string {
   return count === 1 ? 'Note' : 'Notes';
 }
 
-/** A sync that delivered part of the list before it stopped for want of an answer. */
-export function partlySentMessage(kind: 'time' | 'note', sent: number, left: number): string {
-  return `${sent} ${entriesName(kind, sent)} ${sent === 1 ? 'was' : 'were'} saved. The other ${left} ${left === 1 ? 'is' : 'are'} kept on this device and will be sent later.`;
-}
-
 /**
  * A sync the device stopped: the server took entries that the device could not take off its list.
  * Sending them again is harmless, as the server keeps each entry once.

@@ -13,7 +13,6 @@ import { LineRate } from './line-rate';
 import { signedInUserId } from './signed-in-user-id';
 import type { QueuedRecord } from './queue-setup';
 import type { SaveAnswer } from './save-outcome';
-import { describeNote, describeTimeEntry } from './too-large-message';
 import { UnsyncedQueue } from './unsynced-queue';
 
 /**
@@ -95,6 +94,7 @@ export class UnsyncedQueues {
       await this.store.ensureLoaded(queue.stored.key);
       return (queue.entries() ?? []).filter((record) => queue.stored.isSending(record)).map(describe);
     };
+    const { describeNote, describeTimeEntry } = await import('./too-large-message');
     const onTheWire = await Promise.all([sending(this.time, describeTimeEntry), sending(this.notes, describeNote)]);
     return { waiting: (time ?? 0) + (notes ?? 0), onTheWire: onTheWire.flat() };
   }

@@ -34,10 +34,11 @@ function waitingText(unsynced: number): string {
 }
 
 function timersText(captions: readonly string[]): string {
-  const named = captions.map((caption) => (caption.trim() === '' ? 'an untitled timer' : `"${caption.trim()}"`));
-  return named.length === 1
-    ? `The running stopwatch timer ${named[0]} will be discarded.`
-    : `The running stopwatch timers ${named.slice(0, -1).join(', ')} and ${named[named.length - 1]} will be discarded.`;
+  const named = captions.map((caption) => (caption.trim() === '' ? 'one without a caption' : `"${caption.trim()}"`));
+  if (named.length > 1) return `${named.length} running stopwatch timers will be discarded: ${named.join(', ')}.`;
+  return captions[0].trim() === ''
+    ? 'The running stopwatch timer will be discarded.'
+    : `The running stopwatch timer ${named[0]} will be discarded.`;
 }
 
 /** The Logout question's buttons name what they do. */
