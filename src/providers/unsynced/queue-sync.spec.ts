@@ -110,8 +110,8 @@ describe('QueueSync', () => {
 
       time.flush({ HttpStatusCodeResult: 200 });
       notes.flush({ HttpStatusCodeResult: 409 });
-      await settle();
-      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
+      // What the request carried leaves the stored queue once its rewrite has come and run.
+      await vi.waitFor(() => expect(test.store.has(StorageKeys.MyTime)).toBe(false));
       expect(test.store.has(StorageKeys.MyTimeLastSync)).toBe(true);
       expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
       // A sync leaves the queue where it lies.
@@ -135,9 +135,8 @@ describe('QueueSync', () => {
       await settle();
       http.expectOne(PUBLISH_URL).flush({ HttpStatusCodeResult: 200 });
       http.expectOne(SAVE_NOTES_URL).flush({ HttpStatusCodeResult: 200 });
-      await settle();
-      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
-      expect(TestBed.inject(NoteProvider).amountUnsyncedNotes()).toBe(0);
+      await vi.waitFor(() => expect(test.store.has(StorageKeys.MyTime)).toBe(false));
+      await vi.waitFor(() => expect(TestBed.inject(NoteProvider).amountUnsyncedNotes()).toBe(0));
     });
 
     it('starts no run on top of one under way, and the next chance after it sends what is left', async () => {
