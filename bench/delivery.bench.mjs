@@ -385,7 +385,7 @@ async function slowLineDrain(browser, baseUrl) {
     const run = `${Math.round(megabytes)} MB of receipts (${RECEIPTS} × ${RECEIPT_CHARS / 1e6} MB) on a 0.3 Mbit/s line to the stand-in as shipped`;
     return [
       {
-        figure: `${run}: start-up until the queue is empty, no user action (${line.counts.requests - requestsBefore} requests, ${line.counts.cut} cut)`,
+        figure: `${run}: start-up until the queue is empty, no user action (${line.counts.requests - requestsBefore} requests through the line, app loads included; ${line.counts.cut} cut)`,
         value: Math.round(elapsed / 1000),
         unit: 's',
         target: `≤ ${DRAIN_TARGET_MS / 1000}`,
