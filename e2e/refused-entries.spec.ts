@@ -77,10 +77,11 @@ for (const { kind, how, refuse, shown } of REFUSALS) {
     await expect(alert(page).locator('.alert-message')).toContainText(shown);
     expect(refusedSent).toBe(sentSoFar + 1);
     await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
 
     const remove = kind === TIME ? 'Remove Timekeeping Entry' : 'Remove Note';
     await screen(page).getByRole('button', { name: remove }).click();
-    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog', { name: 'Question' }).getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-nav tavro-home')).toBeVisible();
     expect(await heldOnServer(page, kind, [refused, ...good, later])).toEqual([...good, later].sort());
   });
