@@ -2,8 +2,10 @@
 // between app and server drops, hangs, spoils or refuses answers, the browser is offline, a captive
 // portal answers the token refresh, or the app is reloaded mid-save and mid-sync. Then the faults go, the app starts again, and what the
 // server holds is counted against what the user was told. And how long a start takes to deliver a
-// 61 MB time queue until it is empty.
+// 61 MB time queue until it is empty, and how long 8 MB of receipts take on a 0.3 Mbit/s line.
 import { noteRecord, storeLargeTimeQueueInPage } from '../scripts/queued-records.mjs';
+import { startSlowLine } from '../scripts/slow-line-proxy.mjs';
+import { signInThroughHooks } from './sign-in.mjs';
 
 const SAVE_NOTES = '**/api/v1/mobile/SaveNoteMobile';
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
@@ -346,6 +348,57 @@ async function deviceAndAccountFaults(browser, baseUrl, signIn) {
   }
 }
 
+/** 0.3 Mbit/s up: a weak mobile line in a court's basement. */
+const SLOW_LINE_BYTES_PER_SECOND = 300_000 / 8;
+/** Four receipts of 1.5 MB, 2 MB each as Base64: 8 MB in all. */
+const RECEIPTS = 4;
+const RECEIPT_CHARS = 2_000_000;
+const DRAIN_TARGET_MS = 10 * 60_000;
+
+/**
+ * 8 MB of receipts waiting at start, sent over a line that carries 0.3 Mbit/s to the stand-in with
+ * its request limits as shipped: how long until the queue is empty, with no user action.
+ */
+async function slowLineDrain(browser, baseUrl) {
+  const line = await startSlowLine({ target: baseUrl, bytesPerSecond: SLOW_LINE_BYTES_PER_SECOND });
+  const context = await browser.newContext({ baseURL: line.url });
+  try {
+    const page = await context.newPage();
+    await signInThroughHooks(page, line.url);
+    const tag = `bench-slow-line-${Date.now()}`;
+    await page.evaluate(storeLargeTimeQueueInPage, { count: RECEIPTS, photoChars: RECEIPT_CHARS, comments: tag, instant: Date.now() });
+    const megabytes = (await page.evaluate(() => window.tavroStore.get('TAVRO_MyTime').length)) / 1e6;
+    const requestsBefore = line.counts.requests;
+    const start = Date.now();
+    await page.reload();
+    await waitForApp(page);
+    let elapsed = Infinity;
+    try {
+      await page.waitForFunction(() => !window.tavroStore.has('TAVRO_MyTime'), null, { timeout: DRAIN_TARGET_MS * 1.5, polling: 500 });
+      elapsed = Date.now() - start;
+    } catch {
+      // Not drained in time: the row says so.
+    }
+    const held = (await (await page.request.get(`${baseUrl}/test/billing-entry-comments`)).json()).filter((comments) => comments.startsWith(`${tag} #`));
+    const twice = held.length - new Set(held).size;
+    const lost = RECEIPTS - new Set(held).size;
+    const run = `${Math.round(megabytes)} MB of receipts (${RECEIPTS} × ${RECEIPT_CHARS / 1e6} MB) on a 0.3 Mbit/s line to the stand-in as shipped`;
+    return [
+      {
+        figure: `${run}: start-up until the queue is empty, no user action (${line.counts.requests - requestsBefore} requests through the line, app loads included; ${line.counts.cut} cut)`,
+        value: Math.round(elapsed / 1000),
+        unit: 's',
+        target: `≤ ${DRAIN_TARGET_MS / 1000}`,
+        met: elapsed <= DRAIN_TARGET_MS,
+      },
+      ...countRows(run, 'entries lost', lost, twice),
+    ];
+  } finally {
+    await context.close();
+    await line.close();
+  }
+}
+
 /** It reaches into the app through the test hooks, so it runs against the test build. */
 export const needsTestHooks = true;
 
@@ -354,5 +407,6 @@ export async function run({ browser, baseUrl, signIn }) {
     ...(await faultMatrix(browser, baseUrl, signIn)),
     ...(await deviceAndAccountFaults(browser, baseUrl, signIn)),
     ...(await largeQueueSync(browser, baseUrl, signIn)),
+    ...(await slowLineDrain(browser, baseUrl)),
   ];
 }

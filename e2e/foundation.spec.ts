@@ -120,6 +120,10 @@ test.describe('start-up and the side menu', () => {
       await delayScreenCode(page, 'tavro-login', 2500);
       await menuButton(page).click();
       await menuEntries(page).filter({ hasText: 'Logout' }).click();
+      // The running timer is named, and goes only once the user agrees.
+      const question = page.getByRole('alertdialog');
+      await expect(question).toContainText('The running stopwatch timer will be discarded.');
+      await question.getByRole('button', { name: 'Delete and Log Out' }).click();
       await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
       // The ticks ended with the Stopwatch screen: once every write they made is durable, nothing more comes.
       await page.evaluate(() => window.tavroStore!.flushed());

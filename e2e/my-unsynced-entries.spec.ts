@@ -267,15 +267,19 @@ test.describe('My Unsynced Entries', () => {
       await expectDeliveredOnce(page, tag, bodies);
     });
 
-    test('while the Sync Time request waits its turn: nothing is sent twice, and the tap says nothing was waiting', async ({
+    test('a Sync Time tap meanwhile joins that sync: nothing is sent twice, and the tap says what it delivered', async ({
       page,
     }) => {
       const tag = uniqueTag();
       const { screen, bodies, release } = await openWithStartUpSyncHeld(page, tag);
+      // While the sync runs the screen says so, and a row being sent cannot be removed.
+      await expect(screen.getByRole('status')).toHaveText('Sending to the server…');
+      await expect(screen.getByText('Being sent…')).toHaveCount(2);
+      for (const remove of await screen.getByRole('button', { name: 'Remove Timekeeping Entry' }).all()) await expect(remove).toBeDisabled();
       await screen.getByRole('button', { name: 'Sync Time' }).click();
       await expect(page.locator('ion-loading')).toBeVisible();
       release();
-      await answerAlert(page, 'No Timekeeping Entries were waiting to be sent.');
+      await answerAlert(page, 'Timekeeping Entries were saved successfully.');
       await expect(page.locator('ion-nav tavro-home')).toBeAttached();
       await expectDeliveredOnce(page, tag, bodies);
     });

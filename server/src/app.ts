@@ -28,6 +28,7 @@ import { userRoutes } from './routes/user.ts';
 import { AJV_FORMATS } from './schemas.ts';
 import type { Settings } from './settings.ts';
 import { createSignInLimiters } from './sign-in-limits.ts';
+import { longestRequestMs, registerUploadLimits } from './upload-limits.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,7 +60,7 @@ export async function buildServer(
   const db = openDatabase(settings.databaseFile);
   seedOnFirstStart(db, settings.demoPassword);
 
-  const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  const requestTimeout = longestRequestMs(settings);
   const app = Fastify({
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     // A body trickled in a few bytes at a time would otherwise hold its connection for ever.
@@ -67,7 +68,7 @@ export async function buildServer(
     http: {
       requestTimeout,
       // Never longer than the whole request may take: Node would take the longer of the two.
-      headersTimeout: requestTimeout,
+      headersTimeout: settings.requestTimeoutSeconds * 1000,
       connectionsCheckingInterval: REQUEST_TIMEOUT_CHECK_MS,
     },
     // Fastify's own request lines are at the info level, below this.
@@ -95,6 +96,7 @@ export async function buildServer(
     contentSecurityPolicy(connectOrigins(settings.appDir), inlineCodeHashes(settings.appDir)),
   );
   registerHostCheck(app, settings.allowedHosts);
+  registerUploadLimits(app, settings);
   if (settings.logRequests) registerRequestLog(app, requestLog);
   registerErrorAnswers(app);
 

@@ -34,6 +34,10 @@ export interface Settings {
   bodyLimitBytes: number;
   /** The longest a request may take to arrive, body included; a body trickled slower is cut off. */
   requestTimeoutSeconds: number;
+  /** How long an upload may go without a byte before it is cut off. */
+  uploadIdleSeconds: number;
+  /** The longest a queue of entries may take to arrive while it keeps moving. */
+  uploadTotalSeconds: number;
   /** One line per request on standard output; otherwise only warnings and errors. */
   logRequests: boolean;
   limits: SignInLimits;
@@ -103,6 +107,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     testControl: flag(env, 'TAVRO_TEST_CONTROL', false),
     bodyLimitBytes: wholeNumber(env, 'TAVRO_BODY_LIMIT_MB', 30) * 1024 * 1024,
     requestTimeoutSeconds: positiveNumber(env, 'TAVRO_REQUEST_TIMEOUT_SECONDS', 60),
+    uploadIdleSeconds: positiveNumber(env, 'TAVRO_UPLOAD_IDLE_SECONDS', 30),
+    // The largest body the app sends (about 4.3 MB) at the slowest line it allows for (8000 bytes/s) takes 9 minutes.
+    uploadTotalSeconds: positiveNumber(env, 'TAVRO_UPLOAD_TOTAL_SECONDS', 900),
     logRequests: flag(env, 'TAVRO_LOG_REQUESTS', false),
     limits: {
       pinRequestsPerMinute: positiveNumber(env, 'TAVRO_PIN_REQUESTS_PER_MINUTE', 10),

@@ -100,3 +100,53 @@ describe('request bodies', () => {
     }
   });
 });
+
+describe('uploads of a queue', () => {
+  const SLOW = { TAVRO_REQUEST_TIMEOUT_SECONDS: '1', TAVRO_UPLOAD_IDLE_SECONDS: '1', TAVRO_UPLOAD_TOTAL_SECONDS: '6' };
+
+  /** Starts a queue's upload by hand on a real connection; `write` sends the body on its way. */
+  async function upload(app: FastifyInstance, body: string) {
+    const { Jwt } = await signIn(app);
+    const socket = connect(portOf(app), '127.0.0.1');
+    const answer = answerOf(socket);
+    socket.write(
+      `POST ${api('PublishBillingEntries')} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${Jwt}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`,
+    );
+    return { socket, answer };
+  }
+
+  test('that keep moving arrive past the ordinary time limit, well inside the total', async () => {
+    const app = await listening(SLOW);
+    const { LoggedInUser } = await signIn(app);
+    const body = JSON.stringify([timeEntry({ UserId: LoggedInUser.Id, RandomId: 91 })]);
+    const { socket, answer } = await upload(app, body);
+    // A few bytes every 300 ms: never silent for the idle limit, about three times the ordinary total.
+    let sent = 0;
+    const step = Math.ceil(body.length / 10);
+    const trickle = setInterval(() => {
+      socket.write(body.slice(sent, sent + step));
+      sent += step;
+      if (sent >= body.length) clearInterval(trickle);
+    }, 300);
+    assert.match(await answer, /^HTTP\/1\.1 200 [\s\S]*"HttpStatusCodeResult":200/);
+  });
+
+  test('that fall silent for the idle limit are cut off', async () => {
+    const app = await listening(SLOW);
+    const { socket, answer } = await upload(app, '[' + ' '.repeat(1000) + ']');
+    socket.write('[ ');
+    assert.match(await answer, /^HTTP\/1\.1 408 /);
+  });
+
+  test('that keep moving past the total are cut off', async () => {
+    const app = await listening({ ...SLOW, TAVRO_UPLOAD_TOTAL_SECONDS: '2' });
+    const { socket, answer } = await upload(app, '[' + ' '.repeat(10_000) + ']');
+    const trickle = setInterval(() => socket.write(' '), 200);
+    try {
+      assert.match(await answer, /^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+});

@@ -113,19 +113,28 @@ export class Dialogs {
     await shown(alert);
   }
 
-  /** "Cancel" and "OK", or the labels given; true only when the user chose OK. */
-  async confirm(message: string, header?: string, labels: { cancel: string; ok: string } = { cancel: Messages.cancel, ok: Messages.ok }): Promise<boolean> {
+  /**
+   * "Cancel" and "OK", or the labels given; true only when the user chose OK. `destructive`: OK
+   * deletes, and is drawn so.
+   */
+  async confirm(
+    message: string,
+    header?: string,
+    labels: { cancel: string; ok: string } = { cancel: Messages.cancel, ok: Messages.ok },
+    destructive = false,
+  ): Promise<boolean> {
+    const okRole = destructive ? 'destructive' : 'confirm';
     const alert = await this.createAlert({
       header,
       message,
       ...named(header, QUESTION_NAME),
       buttons: [
         { text: labels.cancel, role: 'cancel' },
-        { text: labels.ok, role: 'confirm' },
+        { text: labels.ok, role: okRole },
       ],
     });
     if (!alert) return window.confirm(plainText(message, header));
-    return (await shown(alert)) === 'confirm';
+    return (await shown(alert)) === okRole;
   }
 }
 

@@ -55,6 +55,12 @@ export const SLOWEST_UPLOAD_BYTES_PER_SECOND = 8_000;
 /** The most JSON one sync request carries, unless a single record is larger; well below common server body limits. */
 export const SYNC_BUDGET_BYTES = tunable('syncBudgetBytes', 4 * MEGABYTE);
 
+/**
+ * How long one sync request is meant to take to leave at the upload rate measured: well inside a
+ * server's request time limit (a minute is common), so a slow line carries smaller batches.
+ */
+export const SYNC_TIME_BUDGET_MS = tunable('syncTimeBudgetMs', 20_000);
+
 /** The most records one sync request carries, so a server stores each request in a short transaction. */
 export const SYNC_MAX_RECORDS = tunable('syncMaxRecords', 100);
 

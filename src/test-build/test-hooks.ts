@@ -2,8 +2,7 @@ import type { ComponentRef, Injector } from '@angular/core';
 import type { TavroOnline } from '../app/app.component';
 import type { CaseLookupParams } from '../pages/case-lookup/open-case-lookup';
 import type { SelectPopupParams } from '../pages/select-popup/open-select-popup';
-import { BillingProvider } from '../providers/billing/billing.provider';
-import { NoteProvider } from '../providers/note/note.provider';
+import { UnsyncedQueues } from '../providers/unsynced/unsynced-queues';
 import { LocalStore } from '../platform/store/local-store';
 
 /**
@@ -17,8 +16,8 @@ export const TEST_HOOKS_FLAG = 'tavroTestHooks';
  * store read, the first screen on its way), only when the suite asked for the hooks.
  */
 export function exposeTestHooks(injector: Injector, app: ComponentRef<unknown>): void {
-  exposeTestHook('tavroTimeQueue', injector.get(BillingProvider).unsyncedTime);
-  exposeTestHook('tavroNoteQueue', injector.get(NoteProvider).unsyncedNotes);
+  exposeTestHook('tavroTimeQueue', injector.get(UnsyncedQueues).time);
+  exposeTestHook('tavroNoteQueue', injector.get(UnsyncedQueues).notes);
   exposeTestHook('tavroPreloaded', (app.instance as TavroOnline).loadedAhead);
   exposeTestHook('tavroPopovers', popoverHooks(injector));
   // Last: the suite takes the store on the window as the sign that the app has started.

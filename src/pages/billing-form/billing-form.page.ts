@@ -40,6 +40,7 @@ import { EXPENSE_ACTIVITY_CODE, TRAVEL_ACTIVITY_CODE, activityChoices } from '..
 import { BillingEntry } from '../../providers/billing/billing-entry';
 import { BillingFormPageSettings } from '../../providers/billing/billing-form-page-settings';
 import { BillingProvider } from '../../providers/billing/billing.provider';
+import { UnsyncedQueues } from '../../providers/unsynced/unsynced-queues';
 import { Choice } from '../../providers/billing/choice';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { sameValue } from '../../providers/utility/same-value';
@@ -111,6 +112,7 @@ export class BillingFormPage implements OnInit {
   private readonly utility = inject(UtilityProvider);
   private readonly cases = inject(CaseProvider);
   private readonly billing = inject(BillingProvider);
+  private readonly unsyncedQueues = inject(UnsyncedQueues);
   private readonly store = inject(LocalStore);
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
@@ -374,7 +376,7 @@ export class BillingFormPage implements OnInit {
       }
       const entries = this.getBillingEntry(randomId);
       const copy = isCopy ? structuredClone(entries) : null;
-      const delivered = await this.billing.unsyncedTime.deliver(entries[0], LET_GO_AFTER_MS);
+      const delivered = await this.unsyncedQueues.time.deliver(entries[0], LET_GO_AFTER_MS);
       if (delivered === 'saved') result = BillingFormMessages.saved;
       else if (delivered === 'cached') result = BillingFormMessages.cached;
       else problem = BillingFormMessages[delivered];

@@ -13,8 +13,7 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { SignInAnswer, SIGN_IN_ERROR_MESSAGE } from '../../providers/user/sign-in-answer';
 import { SignInStorage } from '../../providers/user/sign-in-storage';
 import { UserProvider } from '../../providers/user/user.provider';
-import { BillingProvider } from '../../providers/billing/billing.provider';
-import { NoteProvider } from '../../providers/note/note.provider';
+import { UnsyncedQueues } from '../../providers/unsynced/unsynced-queues';
 import { LoginTexts, waitingEntriesText } from './login-texts';
 import { SIGN_IN_BROWSER_OPTIONS } from './sign-in-browser-options';
 import { TabDirective } from '../../modules/tab/tab.directive';
@@ -38,8 +37,7 @@ export class LoginPage {
   private readonly dialogs = inject(Dialogs);
   private readonly browser = inject(InAppBrowser);
   private readonly debug = inject(DebugLog);
-  private readonly billing = inject(BillingProvider);
-  private readonly notes = inject(NoteProvider);
+  private readonly unsyncedQueues = inject(UnsyncedQueues);
   private readonly injector = inject(Injector);
 
   /** Says what waits on the device for its author, so nobody takes it for lost. */
@@ -62,7 +60,7 @@ export class LoginPage {
   }
 
   private async countWaitingEntries(): Promise<void> {
-    const counts = await Promise.all([this.billing.unsyncedTime.waitingOnDevice(), this.notes.unsyncedNotes.waitingOnDevice()]);
+    const counts = await Promise.all([this.unsyncedQueues.time.waitingOnDevice(), this.unsyncedQueues.notes.waitingOnDevice()]);
     const waiting = counts[0] + counts[1];
     this.waitingEntries.set(waiting > 0 ? waitingEntriesText(waiting) : null);
   }

@@ -15,8 +15,9 @@ import { textsOf } from '../../testing/case-screen-fakes';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { useTimeZone } from '../../testing/time-zone';
 import { MyUnsyncedEntriesPage } from './my-unsynced-entries.page';
-import { tooLargeMessage } from '../../providers/unsynced/too-large-message';
 import { UnsyncedEntriesMessages } from '../../providers/unsynced/unsynced-entries-messages';
+import { UnsyncedQueues } from '../../providers/unsynced/unsynced-queues';
+import { SYNC_ALERT } from '../../providers/unsynced/sync-alert';
 
 const USER_ID = 41;
 const STAMP = JSON.stringify('2019-04-23T13:41:35.123Z');
@@ -81,21 +82,26 @@ describe('MyUnsyncedEntriesPage', () => {
   let setRoot: ReturnType<typeof vi.fn>;
   let billing: BillingProvider;
   let notes: NoteProvider;
-  let publishTime: MockInstance<BillingProvider['publishBillingEntries']>;
-  let publishNotes: MockInstance<NoteProvider['saveNotes']>;
+  let publishTime: MockInstance<UnsyncedQueues['publishTime']>;
+  let publishNotes: MockInstance<UnsyncedQueues['publishNotes']>;
   let fixture: ComponentFixture<MyUnsyncedEntriesPage>;
 
   async function prepare(stored: Record<string, string>): Promise<void> {
     dialogs = new FakeDialogs();
     setRoot = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withXhr()), { provide: Dialogs, useValue: dialogs }, { provide: Navigator, useValue: { setRoot } }],
+      providers: [
+        provideHttpClient(withXhr()),
+        { provide: Dialogs, useValue: dialogs },
+        { provide: Navigator, useValue: { setRoot } },
+        { provide: SYNC_ALERT, useValue: (message: readonly string[]) => dialogs.alert(message.join("\n")) },
+      ],
     });
     test = await provideTestStore({ [StorageKeys.LoggedInUser]: JSON.stringify({ Id: USER_ID }), ...stored });
     billing = TestBed.inject(BillingProvider);
     notes = TestBed.inject(NoteProvider);
-    publishTime = vi.spyOn(billing, 'publishBillingEntries').mockResolvedValue(SAVED);
-    publishNotes = vi.spyOn(notes, 'saveNotes').mockResolvedValue(SAVED);
+    publishTime = vi.spyOn(TestBed.inject(UnsyncedQueues), 'publishTime').mockResolvedValue(SAVED);
+    publishNotes = vi.spyOn(TestBed.inject(UnsyncedQueues), 'publishNotes').mockResolvedValue(SAVED);
   }
 
   async function open(stored: Record<string, string>): Promise<HTMLElement> {
@@ -235,7 +241,7 @@ describe('MyUnsyncedEntriesPage', () => {
   describe('follows the queues while open', () => {
     it('a sync on its own while the screen is open empties its list, sets Last Sync and leaves the screen open', async () => {
       await open(queues([timeEntry(1), timeEntry(2)], null));
-      await billing.unsyncedTime.send();
+      await TestBed.inject(UnsyncedQueues).time.send();
       expect(publishTime).toHaveBeenCalledTimes(1);
 
       await vi.waitFor(async () => expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (0)']));
@@ -249,9 +255,9 @@ describe('MyUnsyncedEntriesPage', () => {
 
     it('an entry appended meanwhile shows up, and one removed elsewhere leaves', async () => {
       await open(queues([timeEntry(1)], [note(9)]));
-      await billing.unsyncedTime.append(timeEntry(2));
+      await TestBed.inject(UnsyncedQueues).time.append(timeEntry(2));
       await vi.waitFor(async () => expect(rows(card(await rendered(), 'time'))).toHaveLength(2));
-      await notes.unsyncedNotes.remove(9);
+      await TestBed.inject(UnsyncedQueues).notes.remove(9);
       await vi.waitFor(async () => expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (2)', 'Note(s) (0)']));
     });
 
@@ -259,7 +265,7 @@ describe('MyUnsyncedEntriesPage', () => {
       await open(queues([timeEntry(1), timeEntry(2)], null));
       let answer!: (saved: SaveAnswer) => void;
       publishTime.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-      const underWay = billing.unsyncedTime.send();
+      const underWay = TestBed.inject(UnsyncedQueues).time.send();
 
       await tap('Sync Time');
       answer(SAVED);
@@ -282,10 +288,11 @@ describe('MyUnsyncedEntriesPage', () => {
 
   describe('a send that is not taken', () => {
     it.each([
-      ['no answer', null, [Messages.serverIssue]],
-      ['an answer with 409', { HttpStatusCodeResult: 409 }, [Messages.serverIssue]],
-      ['an answer with 500', { HttpStatusCodeResult: 500 }, []],
-    ])('with %s keeps the lists, the store and the count', async (_label, answer, alerts) => {
+      ['no answer', null],
+      ['an answer with 409', { HttpStatusCodeResult: 409 }],
+      ['a server error in the body', { HttpStatusCodeResult: 500 }],
+    ])('with %s keeps the lists, the store and the count, and says the entry waits', async (_label, answer) => {
+      const alerts = [[Messages.serverIssue, '1 Note waits on this device for a connection and will be sent by itself.']];
       await open({ ...queues([timeEntry(1)], [note(2)]), [StorageKeys.MyNotesLastSync]: STAMP });
       notes.updateAmountUnsyncedNotes();
       publishNotes.mockResolvedValue(answer);
@@ -305,23 +312,28 @@ describe('MyUnsyncedEntriesPage', () => {
     });
   });
 
-  it('names an entry too large for the server after sending the others, and keeps it listed', async () => {
+  it.each<[string, SaveAnswer, string]>([
+    ['too large', { HttpStatusCodeResult: 413 }, 'Refused by the server (413, too large)'],
+    ['refused with a message', { HttpStatusCodeResult: 400, Message: 'Activity Type is required.' }, 'Refused by the server (400): Activity Type is required.'],
+  ])('names an entry refused as %s after sending the others, and keeps it listed with the reason', async (_label, refusal, reason) => {
     await open(queues([timeEntry(1), timeEntry(2), timeEntry(3)], null));
-    // A server whose body limit takes one entry at a time, and never the second.
-    publishTime.mockImplementation(async (entries) =>
-      entries.length > 1 || entries[0].RandomId === 2 ? { HttpStatusCodeResult: 413 } : SAVED,
-    );
+    // A server that takes one entry at a time, and never the second.
+    publishTime.mockImplementation(async (entries) => (entries.length > 1 || entries[0].RandomId === 2 ? refusal : SAVED));
 
     await tap('Sync Time');
-    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(2));
+    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(1));
     expect(dialogs.alerts).toEqual([
-      'Timekeeping Entries were saved successfully.',
-      tooLargeMessage('time', ['• 4/23/2019; Moss, Cy - 19-CR-2; Administrative']),
+      [
+        '2 Timekeeping Entries were saved.',
+        '1 Timekeeping Entry was refused by the server and stays listed here:',
+        `• 4/23/2019; Moss, Cy - 19-CR-2; Administrative: ${reason}`,
+      ],
     ]);
     expect(storedIds(StorageKeys.MyTime)).toEqual([2]);
     expect(billing.amountUnsyncedTime()).toBe(1);
     const root = await rendered();
     expect(textsOf(card(root, 'time'), '.section-toggle')).toEqual(['Time (1)']);
+    expect(textsOf(card(root, 'time'), '.entry-status')).toEqual([reason]);
     expect(setRoot).not.toHaveBeenCalled();
   });
 

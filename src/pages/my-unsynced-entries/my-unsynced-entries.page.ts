@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, WritableSignal, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,35 +7,33 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
-import { Messages } from '../../app/messages';
 import { Navigator } from '../../app/navigation/navigator';
 import { isSignedInOrGoToLogin } from '../../app/navigation/signed-in-check';
 import { StorageKey, StorageKeys } from '../../app/storage-keys';
 import { LocalStore } from '../../platform/store/local-store';
-import { BillingProvider } from '../../providers/billing/billing.provider';
 import { BillingEntry } from '../../providers/billing/billing-entry';
 import { shownCaseDescription } from '../../providers/billing/shortened-case-description';
 import { NoteEntry } from '../../providers/note/note-entry';
-import { NoteProvider } from '../../providers/note/note.provider';
-import { syncLogLine } from '../../providers/unsynced/sync-log-line';
-import type { SendResult } from '../../providers/unsynced/queue-sender';
 import type { QueuedRecord } from '../../providers/unsynced/queue-setup';
+import { QueueSync } from '../../providers/unsynced/queue-sync';
 import { UnsyncedQueue } from '../../providers/unsynced/unsynced-queue';
-import { DebugLog } from '../../platform/debug-log';
+import { UnsyncedQueues } from '../../providers/unsynced/unsynced-queues';
 import { readDateStamp } from '../../providers/utility/date-stamp';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { ScreenHeader } from '../shared/screen-header.component';
 import { SectionToggle } from '../shared/section-toggle.component';
 import { WordWrap } from '../shared/word-wrap.component';
-import { describeNote, describeTimeEntry, tooLargeMessage } from '../../providers/unsynced/too-large-message';
+import { describeNote, describeTimeEntry } from '../../providers/unsynced/too-large-message';
 import {
+  NOT_THIS_TAB,
+  SENDING_ROW,
+  SYNC_RUNNING,
   UnsyncedEntriesMessages,
   notClearedMessage,
-  nothingWaitingMessage,
-  notesSavedMessage,
-  partlySentMessage,
-  timeSavedMessage,
+  refusalText,
+  syncTapMessage,
 } from '../../providers/unsynced/unsynced-entries-messages';
+import { Messages } from '../../app/messages';
 
 /** What the screen does alike for the time queue and the note queue. */
 interface QueueView<T extends QueuedRecord> {
@@ -43,7 +41,6 @@ interface QueueView<T extends QueuedRecord> {
   list: WritableSignal<readonly T[]>;
   lastSyncText: WritableSignal<string | null>;
   stampKey: StorageKey;
-  savedMessage: (count: number) => string;
   removeQuestion: string;
   kind: 'time' | 'note';
   describe: (record: T) => string;
@@ -61,12 +58,11 @@ export class MyUnsyncedEntriesPage {
   protected readonly signedIn = isSignedInOrGoToLogin();
 
   private readonly store = inject(LocalStore);
-  private readonly billing = inject(BillingProvider);
-  private readonly notes = inject(NoteProvider);
+  private readonly queues = inject(UnsyncedQueues);
+  private readonly sync = inject(QueueSync);
   private readonly utility = inject(UtilityProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
-  private readonly debug = inject(DebugLog);
 
   readonly timeList = signal<readonly BillingEntry[]>([]);
   readonly noteList = signal<readonly NoteEntry[]>([]);
@@ -77,13 +73,16 @@ export class MyUnsyncedEntriesPage {
   /** The queues are read from disk and on show. */
   private readonly queuesShown = signal(false);
   protected readonly shownCase = shownCaseDescription;
+  /** While a run of the queue is under way, its card says so. */
+  readonly timeSyncing: Signal<boolean> = this.sync.isSyncing('time');
+  readonly notesSyncing: Signal<boolean> = this.sync.isSyncing('note');
+  protected readonly syncRunningText = SYNC_RUNNING;
 
   private readonly time: QueueView<BillingEntry> = {
-    queue: this.billing.unsyncedTime,
+    queue: this.queues.time,
     list: this.timeList,
     lastSyncText: this.lastTimeSyncText,
     stampKey: StorageKeys.MyTimeLastSync,
-    savedMessage: timeSavedMessage,
     removeQuestion: UnsyncedEntriesMessages.removeTimeQuestion,
     kind: 'time',
     describe: describeTimeEntry,
@@ -91,11 +90,10 @@ export class MyUnsyncedEntriesPage {
   };
 
   private readonly note: QueueView<NoteEntry> = {
-    queue: this.notes.unsyncedNotes,
+    queue: this.queues.notes,
     list: this.noteList,
     lastSyncText: this.lastNoteSyncText,
     stampKey: StorageKeys.MyNotesLastSync,
-    savedMessage: notesSavedMessage,
     removeQuestion: UnsyncedEntriesMessages.removeNoteQuestion,
     kind: 'note',
     describe: describeNote,
@@ -160,48 +158,59 @@ export class MyUnsyncedEntriesPage {
     return this.dialogs.alert(message);
   }
 
+  /** Whether the entry's request is on the wire now: it cannot be removed meanwhile. */
+  isTimeSending(entry: BillingEntry): boolean {
+    return this.time.queue.stored.isSending(entry);
+  }
+
+  isNoteSending(note: NoteEntry): boolean {
+    return this.note.queue.stored.isSending(note);
+  }
+
+  /** What the row says besides the entry: that it is being sent, or what the server said refusing it. */
+  timeStatus(entry: BillingEntry): string | null {
+    return this.statusOf(this.time, entry);
+  }
+
+  noteStatus(note: NoteEntry): string | null {
+    return this.statusOf(this.note, note);
+  }
+
+  private statusOf<T extends QueuedRecord>(view: QueueView<T>, record: T): string | null {
+    if (view.queue.stored.isSending(record)) return SENDING_ROW;
+    const refusal = view.queue.stored.refusalOf(record);
+    return refusal ? refusalText(refusal) : null;
+  }
+
   /**
-   * Sends what the store holds when the user taps: a sync under way at the tap is waited for, and
-   * what it delivered is not sent twice.
+   * Sends what the store holds when the user taps, refused entries again among them, through the
+   * one sync: a run under way at the tap is joined, and what it delivered is not sent twice. The tap
+   * always ends with a message that says what happened.
    */
   private async send<T extends QueuedRecord>(view: QueueView<T>): Promise<void> {
+    // A run under way is joined at the tap itself: it may end while the indicator comes up.
+    const underWay = this.sync.isSyncing(view.kind)() ? this.sync.syncByUser(view.kind) : null;
     await this.dialogs.showLoading();
-    let result: SendResult<T>;
+    let outcome: Awaited<ReturnType<QueueSync['syncByUser']>>;
     try {
-      result = await view.queue.send();
+      outcome = await (underWay ?? this.sync.syncByUser(view.kind));
     } finally {
       await this.dialogs.dismissLoading();
     }
     this.followStore(view);
-    this.debug.log(syncLogLine(view.kind, result));
-
-    switch (result.outcome) {
-      case 'saved':
-        await this.dialogs.alert(view.savedMessage(result.sent));
-        if (result.tooLarge.length > 0) await this.dialogs.alert(tooLargeMessage(view.kind, result.tooLarge.map(view.describe)));
-        this.goHomeWhenNothingLeft();
-        return;
-      case 'too-large':
-        await this.dialogs.alert(tooLargeMessage(view.kind, result.tooLarge.map(view.describe)));
-        return;
-      case 'no-queue':
-        // A sync that was under way at the tap delivered what the screen was showing.
-        await this.dialogs.alert(nothingWaitingMessage(view.kind));
-        this.goHomeWhenNothingLeft();
-        return;
-      case 'not-cleared':
-        await this.showErrorAlert(notClearedMessage(view.kind, result.sent, result.left));
-        return;
-      case 'not-accepted':
-        await this.showErrorAlert(
-          result.sent > 0 ? [Messages.serverIssue, partlySentMessage(view.kind, result.sent, result.left)] : Messages.serverIssue,
-        );
-        return;
-      case 'other':
-        // Nothing is said of a refusal, but what went before it is not passed over.
-        if (result.sent > 0) await this.showErrorAlert(partlySentMessage(view.kind, result.sent, result.left));
-        return;
+    if (outcome === 'not-owner') return this.showErrorAlert(NOT_THIS_TAB);
+    if (typeof outcome === 'string') {
+      // Offline, or signed out meanwhile: nothing could go.
+      return this.showErrorAlert(Messages.serverIssue);
     }
+    if (outcome.outcome === 'not-cleared') return this.showErrorAlert(notClearedMessage(view.kind, outcome.sent, outcome.left));
+    const message = syncTapMessage(
+      view.kind,
+      { ...outcome, unanswered: outcome.outcome === 'not-accepted' },
+      (record) => view.describe(record as T),
+    );
+    await this.dialogs.alert(message.length === 1 ? message[0] : message);
+    if (outcome.left === 0) this.goHomeWhenNothingLeft();
   }
 
   private async remove<T extends QueuedRecord>(view: QueueView<T>, record: T): Promise<void> {

@@ -19,6 +19,7 @@ import { UserCase } from '../../providers/case/user-case';
 import { NoteEntry, buildNoteEntry } from '../../providers/note/note-entry';
 import { NoteModel, newNoteModel } from '../../providers/note/note-model';
 import { NoteProvider } from '../../providers/note/note.provider';
+import { UnsyncedQueues } from '../../providers/unsynced/unsynced-queues';
 import { LoggedInUser } from '../../providers/user/logged-in-user';
 import { UserProvider } from '../../providers/user/user.provider';
 import { UtilityProvider } from '../../providers/utility/utility.provider';
@@ -62,6 +63,7 @@ export class NoteFormPage {
   private readonly users = inject(UserProvider);
   private readonly cases = inject(CaseProvider);
   private readonly notes = inject(NoteProvider);
+  private readonly unsyncedQueues = inject(UnsyncedQueues);
   private readonly utility = inject(UtilityProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
@@ -205,7 +207,7 @@ export class NoteFormPage {
       if (randomId === null) return { message: NoteFormMessages.idNotStored, reset: false };
       const request = this.getNoteRequestObj(user, randomId);
       // Told "cached" only once the queue holding the note is durable.
-      switch (await this.notes.unsyncedNotes.deliver(request[0], LET_GO_AFTER_MS)) {
+      switch (await this.unsyncedQueues.notes.deliver(request[0], LET_GO_AFTER_MS)) {
         case 'saved':
           return { message: NoteFormMessages.saved, reset: true };
         case 'cached':

@@ -88,8 +88,13 @@ describe('BillingProvider', () => {
       expect(await result).toEqual(answer);
     });
 
+    it(`reads an error status ${path === 'PublishBillingEntries' ? 'as a refusal' : 'as no answer'}`, async () => {
+      const refused = await answered((r) => r.flush({ message: 'Unknown case.' }, { status: 422, statusText: 'Unprocessable' }));
+      if (path === 'PublishBillingEntries') expect(refused).toEqual({ HttpStatusCodeResult: 422, fromHttpStatus: true, message: 'Unknown case.' });
+      else expect(refused).toBeNull();
+    });
+
     it.each<[string, (request: TestRequest) => void]>([
-      ['an error status', (r) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
       ['no connection', (r) => r.error(new ProgressEvent('error'))],
       ['a null body', (r) => r.flush(null)],
       ['an answer of the wrong form', (r) => r.flush(unreadable)],

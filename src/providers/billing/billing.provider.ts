@@ -1,20 +1,17 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
-import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/store/local-store';
+import { Injectable, inject } from '@angular/core';
 import { sameValue } from '../utility/same-value';
 import { postToServer, readJsonText, readRecord } from '../utility/server-call';
 import { UserCase } from '../case/user-case';
-import { SaveAnswer, readSaveFailure } from '../unsynced/save-outcome';
-import { signedInUserId } from '../unsynced/signed-in-user-id';
-import { UnsyncedQueue } from '../unsynced/unsynced-queue';
+import { SaveAnswer } from '../unsynced/save-outcome';
+import { UnsyncedQueues } from '../unsynced/unsynced-queues';
 import { UtilityProvider } from '../utility/utility.provider';
 import { ActivityCode } from './activity-code';
 import { BillingEntry } from './billing-entry';
 import { BillingFormPageSettings } from './billing-form-page-settings';
 import { Choice } from './choice';
 import { DataFile } from '../utility/data-file';
+import { publishBillingEntries } from './publish-billing-entries';
 import { shortenedCaseDescription } from './shortened-case-description';
 import { UserTimeRequest } from './user-time-request';
 
@@ -24,27 +21,14 @@ const ACTIVITY_CODES_FILE = 'assets/json/activity-codes.json';
 export class BillingProvider {
   private readonly http = inject(HttpClient);
   private readonly utility = inject(UtilityProvider);
-  private readonly store = inject(LocalStore);
+  private readonly queues = inject(UnsyncedQueues);
   private readonly activityCodesFile = new DataFile<ActivityCode>(this.http, ACTIVITY_CODES_FILE);
 
-  /** Entries waiting in the unsynced time queue; feeds the side menu. */
-  readonly amountUnsyncedTime = signal(0);
-
-  /** Time entries the server has not taken yet. */
-  readonly unsyncedTime = new UnsyncedQueue<BillingEntry>({
-    store: this.store,
-    debug: inject(DebugLog),
-    key: StorageKeys.MyTime,
-    stampKey: StorageKeys.MyTimeLastSync,
-    othersKey: OtherUsersKeys.MyTime,
-    authorOf: (record) => record.UserId,
-    signedInUser: () => signedInUserId(this.store),
-    count: this.amountUnsyncedTime,
-    publish: (entries) => this.publishBillingEntries(entries),
-  });
+  /** Entries waiting in the unsynced time queue, those on the wire among them; feeds the side menu. */
+  readonly amountUnsyncedTime = this.queues.time.count.asReadonly();
 
   publishBillingEntries(entries: BillingEntry[]): Promise<SaveAnswer | null> {
-    return postToServer(this.http, this.utility, '/api/v1/mobile/PublishBillingEntries', entries, readRecord<SaveAnswer>, readSaveFailure);
+    return publishBillingEntries(this.http, this.utility, entries);
   }
 
   getUserBillingFormPageSettings(userId: number): Promise<BillingFormPageSettings | null> {
@@ -77,10 +61,10 @@ export class BillingProvider {
 
   /** The stored time queue, or null when there is none. */
   getUnsyncedTime(): BillingEntry[] | null {
-    return this.unsyncedTime.entries();
+    return this.queues.time.entries();
   }
 
   updateAmountUnsyncedTime(): void {
-    this.unsyncedTime.updateCount();
+    this.queues.time.updateCount();
   }
 }

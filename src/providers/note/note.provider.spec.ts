@@ -74,7 +74,6 @@ describe('NoteProvider', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string, (request: TestRequest) => void]>([
-    ['saveNotes, error status', () => notes.saveNotes([]), 'SaveNoteMobile', (r) => r.flush('', { status: 500, statusText: 'Server Error' })],
     ['saveNotes, no connection', () => notes.saveNotes([]), 'SaveNoteMobile', (r) => r.error(new ProgressEvent('error'))],
     ['getUserNotes, error status', () => notes.getUserNotes({ userId: 7, caseId: 1 }), 'GetUserNotes', (r) => r.flush('', { status: 403, statusText: 'Forbidden' })],
     ['getUserNotes, a list that is not text', () => notes.getUserNotes({ userId: 7, caseId: 1 }), 'GetUserNotes', (r) => r.flush([{ Subject: 's' }])],

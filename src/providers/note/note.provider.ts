@@ -1,17 +1,14 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
-import { DebugLog } from '../../platform/debug-log';
-import { LocalStore } from '../../platform/store/local-store';
+import { Injectable, inject } from '@angular/core';
 import { Choice } from '../billing/choice';
 import { DataFile } from '../utility/data-file';
 import { sameValue } from '../utility/same-value';
-import { postToServer, readJsonText, readRecord } from '../utility/server-call';
-import { SaveAnswer, readSaveFailure } from '../unsynced/save-outcome';
-import { signedInUserId } from '../unsynced/signed-in-user-id';
-import { UnsyncedQueue } from '../unsynced/unsynced-queue';
+import { postToServer, readJsonText } from '../utility/server-call';
+import { SaveAnswer } from '../unsynced/save-outcome';
+import { UnsyncedQueues } from '../unsynced/unsynced-queues';
 import { UtilityProvider } from '../utility/utility.provider';
 import { NoteEntry } from './note-entry';
+import { saveNotes } from './save-notes';
 import { UserNotesRequest } from './user-notes-request';
 
 const NOTE_TYPES_FILE = 'assets/json/note-types.json';
@@ -20,27 +17,14 @@ const NOTE_TYPES_FILE = 'assets/json/note-types.json';
 export class NoteProvider {
   private readonly http = inject(HttpClient);
   private readonly utility = inject(UtilityProvider);
-  private readonly store = inject(LocalStore);
+  private readonly queues = inject(UnsyncedQueues);
   private readonly noteTypesFile = new DataFile<Choice>(this.http, NOTE_TYPES_FILE);
 
-  /** Notes waiting in the unsynced note queue; feeds the side menu. */
-  readonly amountUnsyncedNotes = signal(0);
-
-  /** Notes the server has not taken yet. */
-  readonly unsyncedNotes = new UnsyncedQueue<NoteEntry>({
-    store: this.store,
-    debug: inject(DebugLog),
-    key: StorageKeys.MyNotes,
-    stampKey: StorageKeys.MyNotesLastSync,
-    othersKey: OtherUsersKeys.MyNotes,
-    authorOf: (record) => record.CreatedByUserId,
-    signedInUser: () => signedInUserId(this.store),
-    count: this.amountUnsyncedNotes,
-    publish: (notes) => this.saveNotes(notes),
-  });
+  /** Notes waiting in the unsynced note queue, those on the wire among them; feeds the side menu. */
+  readonly amountUnsyncedNotes = this.queues.notes.count.asReadonly();
 
   saveNotes(notes: NoteEntry[]): Promise<SaveAnswer | null> {
-    return postToServer(this.http, this.utility, '/api/v1/mobile/SaveNoteMobile', notes, readRecord<SaveAnswer>, readSaveFailure);
+    return saveNotes(this.http, this.utility, notes);
   }
 
   /** The case's notes as the server's JSON text of the list, or null. */
@@ -59,10 +43,10 @@ export class NoteProvider {
 
   /** The stored note queue, or null when there is none. */
   getUnsyncedNotes(): NoteEntry[] | null {
-    return this.unsyncedNotes.entries();
+    return this.queues.notes.entries();
   }
 
   updateAmountUnsyncedNotes(): void {
-    this.unsyncedNotes.updateCount();
+    this.queues.notes.updateCount();
   }
 }

@@ -1,43 +1,49 @@
-import { SYNC_BUDGET_BYTES, SYNC_MAX_RECORDS } from '../../app/settings';
 import { JsonListScanner } from '../../platform/store/json-list-scanner';
 import { sameValue } from '../utility/same-value';
-import { dateStamp } from '../utility/date-stamp';
-import { SaveOutcome, saveOutcome } from './save-outcome';
-import { SyncBatch } from './sync-batches';
-import type { QueuedRecord, UnsyncedQueueSetup } from './queue-setup';
-import { WithoutRecords } from './without-records';
+import { Refusal, SaveAnswer, refusalOf, saveOutcome } from './save-outcome';
+import { SyncBatch, utf8Length } from './sync-batches';
+import type { LineRate } from './line-rate';
+import type { QueuedRecord } from './queue-setup';
+import type { StoredQueue } from './stored-queue';
+
+/** A record the server refused, with what it said. */
+export interface RefusedRecord<T> {
+  record: T;
+  refusal: Refusal;
+}
 
 /** How a run of the sender ended. */
 export interface SendResult<T = QueuedRecord> {
   /**
-   * How the run ended: `saved` when every request it sent was accepted; `too-large` when it
-   * delivered nothing because each record left is too large for the server; `not-cleared` when the
-   * store would not take out what an accepted request carried, so the run stopped there; otherwise
-   * the outcome of the request that stopped it. `no-queue` when nothing is stored; then no request is made.
+   * `saved` when every request it sent was accepted or refused (no request went unanswered);
+   * `not-accepted` when one got no answer (or a 409, or a server error), which ends the run;
+   * `not-cleared` when the store would not take out what an accepted request carried, so the run
+   * stopped there; `no-queue` when nothing is stored or nothing was left to send.
    */
-  outcome: SaveOutcome | 'no-queue' | 'not-cleared';
+  outcome: 'saved' | 'not-accepted' | 'not-cleared' | 'no-queue';
   /** How many records the server accepted. */
   sent: number;
-  /** How many records of the signed-in user are still waiting after the run, those just sent but not cleared among them. */
+  /** How many records of the signed-in user still wait after the run, the refused and those on the wire included. */
   left: number;
-  /** Records the server refused as too large: they stay queued and are not sent again in this run of the app. */
-  tooLarge: T[];
-  /** Those of them this send found too large; the others were known to be from an earlier one. */
-  newlyTooLarge: T[];
+  /** The signed-in user's records the server has refused, this run or before; they stay on the device. */
+  refused: RefusedRecord<T>[];
+  /** Those of them this run found refused. */
+  newlyRefused: RefusedRecord<T>[];
+  /** Records left to their own save, whose request was on the wire when the run read the queue. */
+  onTheWire: number;
 }
 
-/** What the sender needs of the queue it sends. */
-export interface SendingQueue<T extends QueuedRecord> {
-  readonly setup: UnsyncedQueueSetup<T>;
-  /** Runs `step` in turn with the queue's other changes, leaving the stored queue where it lies. */
-  inTurn<R>(step: () => Promise<R>): Promise<R>;
-  /** The record's own save is on the wire: the sync leaves it to that save. */
-  isInFlight(record: T): boolean;
-  /** The server refused the record as too large earlier in this run of the app. */
-  isKnownTooLarge(record: T): boolean;
-  markTooLarge(record: T): void;
-  /** The sender changed the stored queue, which now holds `kept` records (null: not known, count it). */
-  stored(kept: number | null): void;
+/** What a run is given: the queue where it lies, how to send, for whom, and the line it goes over. */
+export interface SendRun<T extends QueuedRecord> {
+  queue: StoredQueue<T>;
+  publish: (records: T[]) => Promise<SaveAnswer | null>;
+  /** The id of the signed-in user, or null: only their records are sent. */
+  signedInUser: unknown;
+  line: LineRate;
+  /** The most records one request carries. */
+  maxRecords: number;
+  /** The user asked: records refused before are sent again too. */
+  retryRefused: boolean;
 }
 
 /** A record as read from the stored queue, with its text as it stands there. */
@@ -54,54 +60,68 @@ interface Pass<T> {
   records: number;
   /** The next batch to send, in order and within the limits. */
   batch: Read<T>[];
-  /** The signed-in user's records that wait (not in flight), too large ones included; on the first pass only. */
+  /** The signed-in user's records that wait, on the wire and refused ones included; on the first pass only. */
   waiting: number;
-  /** Of those, the ones known to be too large; on the first pass only. */
-  tooLarge: T[];
+  /** Of those, the ones left to their own save; on the first pass only. */
+  onTheWire: number;
+  /** Of those, the ones refused before and left out; on the first pass only. */
+  refused: RefusedRecord<T>[];
 }
 
 /**
  * Sends the stored queue in order, a batch at a time, so that no more than one batch is ever held:
  * each pass reads the queue where it lies, from its head, just far enough to fill the next request
- * within the byte and record limits, and each accepted request takes exactly its records out of the
- * stored queue, durably, before the next pass. The run sends what was queued when it began (records
- * appended meanwhile wait for the next); records of another user are never sent, and those whose
- * own save is on the wire are left to it. The first refusal or missing answer ends the run and keeps
- * the rest, except that a batch refused as too large goes again in halves, and a single record
- * refused so stays queued while the run goes on without it.
+ * within what the line carries in the time budget, and each accepted request takes exactly its
+ * records out of the stored queue, durably, before the next pass. The run sends what was queued
+ * when it began (records appended meanwhile wait for the next); records of another user are never
+ * sent, and those on the wire with their own save are left to it. A refused batch is split until
+ * the refused records are alone: they stay, marked with what the server said, and the others go
+ * on at once. A request without an answer ends the run and keeps the rest.
  */
-export async function sendQueue<T extends QueuedRecord>(queue: SendingQueue<T>): Promise<SendResult<T>> {
-  const { setup } = queue;
-  const limits = setup.limits ?? { bytes: SYNC_BUDGET_BYTES, records: SYNC_MAX_RECORDS };
-  const user = setup.signedInUser();
+export async function sendQueue<T extends QueuedRecord>(run: SendRun<T>): Promise<SendResult<T>> {
+  const { queue, publish, line } = run;
+  const user = run.signedInUser;
   // Never sent under another account: a record of another user waits for them.
-  const isMine = (record: T) => user !== null && user !== undefined && sameValue(setup.authorOf(record), user);
+  const isMine = (record: T) => user !== null && user !== undefined && sameValue(queue.place.authorOf(record), user);
   // The records to send, by id, as the first pass found them: read once whole, the queue is never held whole.
   const toSend = new Map<string, number>();
-  const pass = (first: boolean) => queue.inTurn(() => readPass(queue, isMine, limits, first ? null : toSend, toSend));
+  const pass = (first: boolean) =>
+    queue.inTurn(() => readPass(run, isMine, line.budget(), first ? null : toSend, toSend), false);
 
   let next = await pass(true);
-  if (!next.exists) return { outcome: 'no-queue', sent: 0, left: 0, tooLarge: [], newlyTooLarge: [] };
+  const nothing = { sent: 0, refused: [], newlyRefused: [], onTheWire: 0 };
+  if (!next.exists) return { outcome: 'no-queue', left: 0, ...nothing };
   if (next.records === 0) {
     // A stored empty list is a queue: sent as it is, and cleared with its stamp on success.
-    const outcome = saveOutcome(await setup.publish([]));
-    if (outcome === 'saved') await removeSent(queue, []);
-    return { outcome, sent: 0, left: 0, tooLarge: [], newlyTooLarge: [] };
+    const outcome = saveOutcome(await publish([]));
+    if (outcome === 'saved') await queue.endEmpty();
+    return { outcome: outcome === 'not-accepted' ? 'not-accepted' : 'saved', left: 0, ...nothing };
   }
-  const { waiting, tooLarge } = next;
-  if (next.batch.length === 0) {
-    return { outcome: tooLarge.length > 0 ? 'too-large' : 'no-queue', sent: 0, left: waiting, tooLarge, newlyTooLarge: [] };
-  }
+  const { waiting, onTheWire } = next;
+  const refused = [...next.refused];
+  if (next.batch.length === 0) return { outcome: 'no-queue', left: waiting, ...nothing, refused, onTheWire };
 
   let sent = 0;
   let outcome: SendResult<T>['outcome'] = 'saved';
-  const newlyTooLarge: T[] = [];
+  const newlyRefused: RefusedRecord<T>[] = [];
   sending: while (next.batch.length > 0) {
     const batches = [next.batch];
     for (let batch = batches.shift(); batch; batch = batches.shift()) {
-      const answered = saveOutcome(await setup.publish(batch.map((read) => read.record)));
+      const records = batch.map((read) => read.record);
+      const bytes = listBytes(batch);
+      const done = queue.markSending(records);
+      const startedAt = performance.now();
+      let answer: SaveAnswer | null;
+      try {
+        answer = await publish(records);
+      } finally {
+        done();
+      }
+      const answered = saveOutcome(answer);
       if (answered === 'saved') {
-        const cleared = await removeSent(queue, batch);
+        line.answered(bytes, performance.now() - startedAt);
+        for (const record of records) queue.forgetRefusal(record);
+        const cleared = await queue.cutSent(batch.map((read) => read.text));
         sent += batch.length;
         // The store refuses (full, or another tab owns it now): every further request would only
         // be sent again with this one next time.
@@ -109,23 +129,29 @@ export async function sendQueue<T extends QueuedRecord>(queue: SendingQueue<T>):
           outcome = 'not-cleared';
           break sending;
         }
-      } else if (answered === 'too-large' && batch.length > 1) {
-        // The server takes less than the budget: its halves go on their own.
+      } else if (answered === 'not-accepted') {
+        line.unanswered(bytes);
+        outcome = 'not-accepted';
+        break sending;
+      } else if (batch.length > 1) {
+        // Refused: the halves go on their own, until what the server will not take stands alone.
         const half = Math.ceil(batch.length / 2);
         batches.unshift(batch.slice(0, half), batch.slice(half));
-      } else if (answered === 'too-large') {
-        queue.markTooLarge(batch[0].record);
-        newlyTooLarge.push(batch[0].record);
       } else {
-        outcome = answered;
-        break sending;
+        const refusal = refusalOf(answer);
+        queue.markRefused(records[0], refusal);
+        newlyRefused.push({ record: records[0], refusal });
       }
     }
     next = await pass(false);
   }
-  if (outcome === 'saved' && sent === 0) outcome = 'too-large';
   const left = outcome === 'not-cleared' ? waiting : waiting - sent;
-  return { outcome, sent, left, tooLarge: [...tooLarge, ...newlyTooLarge], newlyTooLarge };
+  return { outcome, sent, left, refused: [...refused, ...newlyRefused], newlyRefused, onTheWire };
+}
+
+/** The bytes of the JSON list of these records. */
+function listBytes<T>(batch: readonly Read<T>[]): number {
+  return batch.reduce((sum, read) => sum + utf8Length(read.text) + 1, 1);
 }
 
 /**
@@ -134,14 +160,15 @@ export async function sendQueue<T extends QueuedRecord>(queue: SendingQueue<T>):
  * send; a later one takes only what is still to send of that, and stops once its batch is full.
  */
 async function readPass<T extends QueuedRecord>(
-  queue: SendingQueue<T>,
+  run: SendRun<T>,
   isMine: (record: T) => boolean,
-  limits: { bytes: number; records: number },
+  budgetBytes: number,
   only: Map<string, number> | null,
   toSend: Map<string, number>,
 ): Promise<Pass<T>> {
-  const found: Pass<T> = { exists: false, records: 0, batch: [], waiting: 0, tooLarge: [] };
-  const batch = new SyncBatch<T>(limits.bytes, limits.records);
+  const { queue } = run;
+  const found: Pass<T> = { exists: false, records: 0, batch: [], waiting: 0, onTheWire: 0, refused: [] };
+  const batch = new SyncBatch<T>(budgetBytes, run.maxRecords);
   let full = false;
   let readable = true;
   const scanner = new JsonListScanner((text) => {
@@ -154,10 +181,15 @@ async function readPass<T extends QueuedRecord>(
       return;
     }
     found.records++;
-    if (!isMine(record) || queue.isInFlight(record)) return;
-    found.waiting++;
-    if (queue.isKnownTooLarge(record)) {
-      found.tooLarge.push(record);
+    if (!isMine(record)) return;
+    if (only === null) found.waiting++;
+    if (queue.isSending(record)) {
+      if (only === null) found.onTheWire++;
+      return;
+    }
+    const refusal = queue.refusalOf(record);
+    if (refusal && !run.retryRefused) {
+      if (only === null) found.refused.push({ record, refusal });
       return;
     }
     const id = String(record.RandomId);
@@ -171,7 +203,7 @@ async function readPass<T extends QueuedRecord>(
     found.batch.push({ record, text });
     toSend.set(id, (toSend.get(id) ?? 1) - 1);
   });
-  const present = await queue.setup.store.scan(queue.setup.key, (piece) => {
+  const present = await queue.place.store.scan(queue.place.key, (piece) => {
     scanner.feed(piece);
     return readable && scanner.sound && (only === null || !full);
   });
@@ -179,30 +211,4 @@ async function readPass<T extends QueuedRecord>(
   if (!present || !readable || !scanner.sound || (!full && !scanner.complete)) return found;
   found.exists = true;
   return found;
-}
-/**
- * Takes the records an accepted request carried out of the stored queue, where it lies, and writes
- * the stamp. False when the store would not take the shortened queue: what was sent is still queued.
- */
-function removeSent<T extends QueuedRecord>(queue: SendingQueue<T>, sent: readonly Read<T>[]): Promise<boolean> {
-  const { store, key, stampKey, debug } = queue.setup;
-  return queue.inTurn(async () => {
-    // Gone meanwhile (logout, or another send of it succeeded first): nothing left to clear or stamp.
-    if (!store.has(key)) {
-      queue.stored(0);
-      return true;
-    }
-    let cleared = true;
-    let rewrite: WithoutRecords | null = null;
-    try {
-      await store.rewrite(key, () => (rewrite = new WithoutRecords(sent.map((read) => read.text))));
-    } catch (error) {
-      // Kept whole: sent again next time rather than lost.
-      debug.error('Sent entries not cleared from the queue', error);
-      cleared = false;
-    }
-    await store.set(stampKey, dateStamp()).catch((error: unknown) => debug.error('Sync time not stored', error));
-    queue.stored(cleared && rewrite ? (rewrite as WithoutRecords).kept : null);
-    return cleared;
-  });
 }

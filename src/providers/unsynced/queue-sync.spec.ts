@@ -15,6 +15,7 @@ import { QueueSync } from './queue-sync';
 import { SYNC_ALERT } from './sync-alert';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
+import { UnsyncedQueues } from './unsynced-queues';
 
 const PUBLISH_URL = SITE_URL_API + '/api/v1/mobile/PublishBillingEntries';
 const SAVE_NOTES_URL = SITE_URL_API + '/api/v1/mobile/SaveNoteMobile';
@@ -109,8 +110,8 @@ describe('QueueSync', () => {
 
       time.flush({ HttpStatusCodeResult: 200 });
       notes.flush({ HttpStatusCodeResult: 409 });
-      await settle();
-      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
+      // What the request carried leaves the stored queue once its rewrite has come and run.
+      await vi.waitFor(() => expect(test.store.has(StorageKeys.MyTime)).toBe(false));
       expect(test.store.has(StorageKeys.MyTimeLastSync)).toBe(true);
       expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
       // A sync leaves the queue where it lies.
@@ -134,9 +135,8 @@ describe('QueueSync', () => {
       await settle();
       http.expectOne(PUBLISH_URL).flush({ HttpStatusCodeResult: 200 });
       http.expectOne(SAVE_NOTES_URL).flush({ HttpStatusCodeResult: 200 });
-      await settle();
-      expect(test.store.has(StorageKeys.MyTime)).toBe(false);
-      expect(TestBed.inject(NoteProvider).amountUnsyncedNotes()).toBe(0);
+      await vi.waitFor(() => expect(test.store.has(StorageKeys.MyTime)).toBe(false));
+      await vi.waitFor(() => expect(TestBed.inject(NoteProvider).amountUnsyncedNotes()).toBe(0));
     });
 
     it('starts no run on top of one under way, and the next chance after it sends what is left', async () => {
@@ -215,14 +215,16 @@ describe('QueueSync', () => {
     });
 
     it.each([
-      ['the server refuses', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 500 })],
-      ['everything went', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 200 })],
-    ])('sets no timer when %s', async (_label, answer) => {
+      ['the server refuses the entry', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 400 }), 0],
+      ['everything went', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 200 }), 0],
+      ['the server fails (500 in the body)', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 500 }), 1],
+      ['the server fails (HTTP 503)', (r: TestRequest) => r.flush('', { status: 503, statusText: 'Unavailable' }), 1],
+    ])('when %s, sets %s timers to try again', async (_label, answer, timers) => {
       await setUp(signedIn);
       sync.syncUserTime();
-      answer((await requests())[0]);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(vi.getTimerCount()).toBe(0);
+      // A refused batch goes again in halves: each is answered alike.
+      for (let sent = await requests(); sent.length > 0; sent = await requests()) sent.forEach(answer);
+      expect(vi.getTimerCount()).toBe(timers);
     });
 
     it('a new connection starts the waits again from 30 s', async () => {
@@ -242,7 +244,7 @@ describe('QueueSync', () => {
 
     it("a form's save that got no answer starts the waits, one that got through starts them afresh", async () => {
       await setUp({ [StorageKeys.LoggedInUser]: '{"Id":7}' });
-      const queue = TestBed.inject(BillingProvider).unsyncedTime;
+      const queue = TestBed.inject(UnsyncedQueues).time;
       void queue.deliver(entryOf(7, 5));
       noAnswer((await requests())[0]);
       await vi.advanceTimersByTimeAsync(30_000);

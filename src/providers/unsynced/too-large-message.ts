@@ -1,5 +1,6 @@
-// What the user is told of entries too large to send, by My Unsynced Entries and by the sync at
-// start-up alike: kept apart from the screen's other texts, which start-up does not load.
+// What the user is told, unasked, of entries too large to send, and how an entry is named to the
+// user (the sync's alert, the Logout question, My Unsynced Entries): kept apart from the screen's
+// other texts, which start-up does not load.
 
 /** Names entries the server refuses as too large, so the user can find and remove them. */
 export function tooLargeMessage(kind: 'time' | 'note', descriptions: readonly string[]): string[] {

@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
@@ -57,7 +56,6 @@ describe('a save with a large backlog on the device store', () => {
       debug: TestBed.inject(DebugLog),
       key: KEY,
       stampKey: StorageKeys.MyTimeLastSync,
-      count: signal(0),
       publish: async () => answer,
       othersKey: OtherUsersKeys.MyTime,
       authorOf: (record) => record.UserId,

@@ -13,6 +13,7 @@ import { buildNoteEntry } from '../note/note-entry';
 import { NoteProvider } from '../note/note.provider';
 import type { QueuedRecord, UnsyncedQueueSetup } from './queue-setup';
 import { UnsyncedQueue } from './unsynced-queue';
+import { UnsyncedQueues } from './unsynced-queues';
 
 const NOW = new Date('2024-06-12T15:00:00.000Z');
 
@@ -32,7 +33,7 @@ const kinds: Kind[] = [
     key: StorageKeys.MyTime,
     stampKey: StorageKeys.MyTimeLastSync,
     url: SITE_URL_API + '/api/v1/mobile/PublishBillingEntries',
-    queue: () => TestBed.inject(BillingProvider).unsyncedTime as unknown as UnsyncedQueue<QueuedRecord>,
+    queue: () => TestBed.inject(UnsyncedQueues).time as unknown as UnsyncedQueue<QueuedRecord>,
     count: () => TestBed.inject(BillingProvider).amountUnsyncedTime(),
     record: (randomId) =>
       buildBillingEntry({ RandomId: randomId, BillingDate: '/Date(0-0000)/', BillingDateString: '1/1/1970', UserId: 7, Base64Image: 'QUJD' }),
@@ -42,7 +43,7 @@ const kinds: Kind[] = [
     key: StorageKeys.MyNotes,
     stampKey: StorageKeys.MyNotesLastSync,
     url: SITE_URL_API + '/api/v1/mobile/SaveNoteMobile',
-    queue: () => TestBed.inject(NoteProvider).unsyncedNotes as unknown as UnsyncedQueue<QueuedRecord>,
+    queue: () => TestBed.inject(UnsyncedQueues).notes as unknown as UnsyncedQueue<QueuedRecord>,
     count: () => TestBed.inject(NoteProvider).amountUnsyncedNotes(),
     record: (randomId) =>
       buildNoteEntry({ RandomId: randomId, IsCaseRelated: '0', NoteTypeId: '22', NoteTypeDescription: 'Miscellaneous', Subject: 's', CreatedByUserId: 7 }),
@@ -216,7 +217,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
   describe('send', () => {
     it('with no queue, makes no request', async () => {
       await setUp();
-      expect(await queue.send()).toMatchObject({ outcome: 'no-queue', sent: 0, tooLarge: [], newlyTooLarge: [] });
+      expect(await queue.send()).toMatchObject({ outcome: 'no-queue', sent: 0, refused: [], newlyRefused: [] });
     });
 
     it('sends a stored empty list; on success removes the key and writes the stamp', async () => {
@@ -225,7 +226,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([]);
       request.flush({ HttpStatusCodeResult: 200 });
-      expect(await sent).toMatchObject({ outcome: 'saved', sent: 0, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 0, refused: [], newlyRefused: [] });
       expect(test.store.has(kind.key)).toBe(false);
       expect(test.values.values.get(kind.stampKey)).toBe(JSON.stringify(NOW.toISOString()));
     });
@@ -236,7 +237,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'not-accepted', false],
       ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-accepted', false],
       ['an error status', (r) => r.flush('', { status: 500, statusText: 'Server Error' }), 'not-accepted', false],
-      ['another result', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'other', false],
+      ['a server error in the body', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'not-accepted', false],
     ])('answered %s: outcome %s, cleared %s', async (_label, answer, outcome, cleared) => {
       await setUp(JSON.stringify([a, b]));
       queue.updateCount();
@@ -244,7 +245,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([a, b]);
       answer(request);
-      expect(await sent).toMatchObject({ outcome, sent: cleared ? 2 : 0, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome, sent: cleared ? 2 : 0, refused: [], newlyRefused: [] });
       expect(test.store.has(kind.key)).toBe(!cleared);
       if (!cleared) expect(await stored()).toEqual([a, b]);
       expect(test.store.has(kind.stampKey)).toBe(cleared);
@@ -296,7 +297,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const secondRequest = await sendRequest();
       expect(secondRequest.request.body).toEqual([c]);
       secondRequest.flush({ HttpStatusCodeResult: 200 });
-      expect(await second).toMatchObject({ outcome: 'saved', sent: 1, tooLarge: [], newlyTooLarge: [] });
+      expect(await second).toMatchObject({ outcome: 'saved', sent: 1, refused: [], newlyRefused: [] });
       expect(test.store.has(kind.key)).toBe(false);
     });
 
@@ -333,8 +334,9 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([b]);
       expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a, b]));
-      // The count shows what waits for a sync, not the save still on the wire.
-      expect(kind.count()).toBe(1);
+      // The save on the wire waits as much as the rest: it is counted, and marked as being sent.
+      expect(kind.count()).toBe(2);
+      expect(queue.stored.isSending(b)).toBe(true);
       answer(request);
       expect(await delivered).toBe(result);
       expect(await stored()).toEqual(kept ? [a, b] : [a]);
@@ -368,7 +370,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const sync = await sendRequest();
       expect(sync.request.body).toEqual([a]);
       sync.flush({ HttpStatusCodeResult: 200 });
-      expect(await synced).toMatchObject({ outcome: 'saved', sent: 1, tooLarge: [], newlyTooLarge: [] });
+      expect(await synced).toMatchObject({ outcome: 'saved', sent: 1, refused: [], newlyRefused: [] });
       save.error(new ProgressEvent('error'));
       expect(await delivered).toBe('cached');
       expect(await stored()).toEqual([b]);
@@ -499,14 +501,14 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const second = await sendRequest();
       expect(bodyIds(second)).toEqual([2, 3]);
       expect(test.values.values.get(kind.key)).toBe(JSON.stringify(records.slice(2)));
-      expect(kind.count()).toBe(3);
+      expect(bounded.count()).toBe(3);
       ok(second);
       const third = await sendRequest();
       expect(bodyIds(third)).toEqual([4]);
       ok(third);
-      expect(await sent).toMatchObject({ outcome: 'saved', sent: 5, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 5, refused: [], newlyRefused: [] });
       expect(test.store.has(kind.key)).toBe(false);
-      expect(kind.count()).toBe(0);
+      expect(bounded.count()).toBe(0);
     });
 
     it('never reads the queue whole: it reads and shortens it where it lies, a batch at a time', async () => {
@@ -538,13 +540,13 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
     it.each<[string, (request: TestRequest) => void, string]>([
       ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-accepted'],
       ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'not-accepted'],
-      ['another result', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'other'],
+      ['a server error in the body', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'not-accepted'],
     ])('stops at the first request answered %s and keeps the rest', async (_label, answer, outcome) => {
       await setUpBounded(records);
       const sent = bounded.send();
       ok(await sendRequest());
       answer(await sendRequest());
-      expect(await sent).toMatchObject({ outcome, sent: 2, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome, sent: 2, refused: [], newlyRefused: [] });
       expect(await stored()).toEqual(records.slice(2));
       expect(test.store.has(kind.stampKey)).toBe(true);
     });
@@ -557,12 +559,14 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       fillDisk(test.values);
       ok(first);
       // Reported as it is: the run stopped, and every record stays, those the server took among them.
-      expect(await sent).toMatchObject({ outcome: 'not-cleared', sent: 2, left: records.length, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome: 'not-cleared', sent: 2, left: records.length, refused: [], newlyRefused: [] });
       expect(debug.error).toHaveBeenCalledWith('Sent entries not cleared from the queue', new Error('full'));
       expect(test.values.values.get(kind.key)).toBe(JSON.stringify(records));
     });
 
-    it('keeps a single record refused as too large, sends the others, and skips it from then on', async () => {
+    const refusedBig = (big: QueuedRecord) => [{ record: big, refusal: { status: 413, message: null } }];
+
+    it('keeps a single record refused as too large, sends the others, and leaves it to the user from then on', async () => {
       const big = { ...kind.record(9), Padding: 'x'.repeat(limits.bytes) };
       await setUpBounded([records[0], big, records[1]]);
       const sent = bounded.send();
@@ -573,18 +577,41 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const last = await sendRequest();
       expect(bodyIds(last)).toEqual([1]);
       ok(last);
-      expect(await sent).toMatchObject({ outcome: 'saved', sent: 2, tooLarge: [big], newlyTooLarge: [big] });
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 2, refused: refusedBig(big), newlyRefused: refusedBig(big) });
       expect(await stored()).toEqual([big]);
-      expect(kind.count()).toBe(1);
+      expect(bounded.count()).toBe(1);
 
-      // Refused once, it is not uploaded again in this run; what was saved since still goes.
+      // Refused once, it is not uploaded again by itself; what was saved since still goes.
       await bounded.append(records[2]);
       const next = bounded.send();
       const only = await sendRequest();
       expect(bodyIds(only)).toEqual([2]);
       ok(only);
-      expect(await next).toMatchObject({ outcome: 'saved', sent: 1, tooLarge: [big], newlyTooLarge: [] });
-      expect(await bounded.send()).toMatchObject({ outcome: 'too-large', sent: 0, tooLarge: [big], newlyTooLarge: [] });
+      expect(await next).toMatchObject({ outcome: 'saved', sent: 1, refused: refusedBig(big), newlyRefused: [] });
+      expect(await bounded.send()).toMatchObject({ outcome: 'no-queue', sent: 0, left: 1, refused: refusedBig(big) });
+      // The user's own Sync sends it again.
+      const retried = bounded.send(true);
+      ok(await sendRequest());
+      expect(await retried).toMatchObject({ outcome: 'saved', sent: 1, left: 0, refused: [] });
+    });
+
+    it.each<[string, (request: TestRequest) => void, { status: number; message: string | null }]>([
+      ['in the body', (r) => r.flush({ HttpStatusCodeResult: 400, Message: 'Comments is required.' }), { status: 400, message: 'Comments is required.' }],
+      ['as an HTTP status', (r) => r.flush({ error: 'bad', message: 'Unknown note type.' }, { status: 422, statusText: 'Unprocessable' }), { status: 422, message: 'Unknown note type.' }],
+    ])('splits a batch refused %s until the refused record stands alone; the others go at once', async (_label, refuse, refusal) => {
+      await setUpBounded(records.slice(0, 2));
+      const isRefused = (request: TestRequest) => bodyIds(request).includes(0);
+      const sent = bounded.send();
+      for (const expected of [[0, 1], [0], [1]]) {
+        const request = await sendRequest();
+        expect(bodyIds(request)).toEqual(expected);
+        if (isRefused(request)) refuse(request);
+        else ok(request);
+      }
+      const refused = [{ record: records[0], refusal }];
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 1, left: 1, refused, newlyRefused: refused });
+      expect(await stored()).toEqual([records[0]]);
+      expect(bounded.stored.refusalOf(records[0])).toEqual(refusal);
     });
 
     it('sends the halves of a request the server finds too large, when its limit is below the budget', async () => {
@@ -597,7 +624,7 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const secondHalf = await sendRequest();
       expect(bodyIds(secondHalf)).toEqual([1]);
       ok(secondHalf);
-      expect(await sent).toMatchObject({ outcome: 'saved', sent: 2, tooLarge: [], newlyTooLarge: [] });
+      expect(await sent).toMatchObject({ outcome: 'saved', sent: 2, refused: [], newlyRefused: [] });
     });
   });
 

@@ -1,8 +1,6 @@
 import type { QueuedRecord } from './queue-setup';
-import { SaveAnswer, SaveOutcome, saveOutcome } from './save-outcome';
-
-/** `not-stored`: the store could not hold the grown queue; it is as it was before. */
-export type AppendResult = 'queued' | 'not-stored';
+import { SaveAnswer, SaveOutcome, cameAsHttpStatus, refusalOf, saveOutcome } from './save-outcome';
+import type { StoredQueue } from './stored-queue';
 
 /**
  * What became of a form's save: `saved` (200), `cached` (held in the queue for later), `refused`
@@ -11,41 +9,20 @@ export type AppendResult = 'queued' | 'not-stored';
  */
 export type DeliveryResult = 'saved' | 'cached' | 'refused' | 'too-large' | 'not-stored';
 
-/** What the write-ahead needs of the queue it writes into. */
-export interface WriteAheadQueue<T> {
-  publish(records: T[]): Promise<SaveAnswer | null>;
-  /** Appends the record; `onDurable` runs as soon as it is durable, before the queue is counted. */
-  append(record: T, onDurable: () => void): Promise<AppendResult>;
-  /** Takes the record a save appended out again. */
-  takeOut(record: T): Promise<void>;
-  /** Something the count leaves out has changed. */
-  recount(): void;
-}
-
 /**
  * A form's save, written ahead: the record is durable in the queue before its request leaves, so
- * closing the app mid-save loses nothing, and a sync leaves it to this save meanwhile. An accepted
- * or refused record leaves the queue again; one without an answer (or a 409) stays. Should the
- * store refuse it, it is sent all the same: then only a 200 saves it.
+ * closing the app mid-save loses nothing, and it stays there, marked as being sent, until an
+ * answer takes it out; every count, question and deletion sees it meanwhile. An accepted or refused
+ * record leaves the queue again; one without an answer (or a 409, or a server error) stays. Should
+ * the store refuse it, it is sent all the same: then only a 200 saves it.
  */
 export class WriteAhead<T extends QueuedRecord> {
-  /** Ids of records whose own save is on the wire: a sync leaves them to it. */
-  private readonly onTheWire = new Set<string>();
-  /** Of those, how many are in the stored queue; the count leaves them out. */
-  private storedOnTheWire = 0;
   private readonly listeners = new Set<(outcome: SaveOutcome) => void>();
 
-  constructor(private readonly queue: WriteAheadQueue<T>) {}
-
-  /** The record's own save is on the wire. */
-  isInFlight(record: T): boolean {
-    return this.onTheWire.has(String(record.RandomId));
-  }
-
-  /** How many stored records are on the wire with their own save. */
-  get inFlightStored(): number {
-    return this.storedOnTheWire;
-  }
+  constructor(
+    private readonly queue: StoredQueue<T>,
+    private readonly publish: (records: T[]) => Promise<SaveAnswer | null>,
+  ) {}
 
   /** `listener` hears how each form's save was answered; for a save kept for later, once it is durable. */
   onSaveAnswered(listener: (outcome: SaveOutcome) => void): () => void {
@@ -75,23 +52,42 @@ export class WriteAhead<T extends QueuedRecord> {
   }
 
   private async deliverNow(record: T, onStored: () => void, toldCached: () => boolean): Promise<DeliveryResult> {
-    const id = String(record.RandomId);
-    this.onTheWire.add(id);
+    // Marked before it is stored: a sync that reads the queue meanwhile leaves it to this save.
+    const sent = this.queue.markSending([record]);
     let stored = false;
     try {
-      stored = (await this.queue.append(record, () => this.storedOnTheWire++)) === 'queued';
+      stored = (await this.queue.append(record)) === 'queued';
       if (stored) onStored();
-      const outcome = saveOutcome(await this.queue.publish([record]));
+      const answer = await this.publish([record]);
+      let outcome = formSaveOutcome(answer);
+      // An error status is a failed request to a form: the entry is kept, and shown with what the server said.
+      if (outcome === 'refused' && cameAsHttpStatus(answer)) {
+        if (stored) this.queue.markRefused(record, refusalOf(answer));
+        outcome = 'not-accepted';
+      }
       if (stored || outcome !== 'not-accepted') for (const listener of [...this.listeners]) listener(outcome);
       if (outcome === 'not-accepted') return stored ? 'cached' : 'not-stored';
-      // Told it is kept: a refusal now leaves it listed for the user to see, rather than gone unseen.
-      if (stored && (outcome === 'saved' || !toldCached())) await this.queue.takeOut(record);
+      if (stored && outcome !== 'saved' && toldCached()) {
+        // Told it is kept: a refusal now leaves it listed for the user to see, rather than gone unseen.
+        this.queue.markRefused(record, refusalOf(answer));
+        return outcome === 'too-large' ? 'too-large' : 'refused';
+      }
+      if (stored) await this.queue.takeOut(record);
       if (outcome === 'saved') return 'saved';
       return outcome === 'too-large' ? 'too-large' : 'refused';
     } finally {
-      this.onTheWire.delete(id);
-      if (stored) this.storedOnTheWire--;
-      this.queue.recount();
+      sent();
+      this.queue.updateCount();
     }
   }
+}
+
+/**
+ * A form reads an answer in the body as it stands: only 200 saves and 409 keeps; any other status
+ * there, a server error among them, is the server's word on this entry, and the form shows it.
+ */
+function formSaveOutcome(answer: SaveAnswer | null): SaveOutcome {
+  const outcome = saveOutcome(answer);
+  const inBody = answer !== null && !cameAsHttpStatus(answer);
+  return inBody && outcome === 'not-accepted' && Number(answer.HttpStatusCodeResult) !== 409 ? 'refused' : outcome;
 }

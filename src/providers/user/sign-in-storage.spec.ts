@@ -6,6 +6,7 @@ import { BillingProvider } from '../billing/billing.provider';
 import { NoteProvider } from '../note/note.provider';
 import { SignInAnswer } from './sign-in-answer';
 import { SignInStorage } from './sign-in-storage';
+import { UnsyncedQueues } from '../unsynced/unsynced-queues';
 
 const NOW = new Date('2026-03-08T14:05:06.789Z');
 const STAMP = '"2026-03-08T14:05:06.789Z"';
@@ -44,7 +45,7 @@ describe('SignInStorage', () => {
       writes.push(key);
       return setJson(key, value);
     };
-    const time = TestBed.inject(BillingProvider).unsyncedTime;
+    const time = TestBed.inject(UnsyncedQueues).time;
     const sort = time.sortForSignInOf.bind(time);
     sortForSignInOf = vi.fn(async (userId: unknown) => {
       writes.push('queues sorted');
@@ -90,7 +91,7 @@ describe('SignInStorage', () => {
     await test.store.set(StorageKeys.MyNotes, '[{"RandomId":3,"CreatedByUserId":7}]');
     const billing = TestBed.inject(BillingProvider);
     const notes = TestBed.inject(NoteProvider);
-    billing.amountUnsyncedTime.set(4);
+    TestBed.inject(UnsyncedQueues).time.count.set(4);
     await storeAnswer(FULL);
     expect([billing.amountUnsyncedTime(), notes.amountUnsyncedNotes()]).toEqual([0, 1]);
   });

@@ -10,6 +10,7 @@ import { TestStore, provideTestStore } from '../../testing/test-store';
 import { BillingProvider } from '../billing/billing.provider';
 import { NoteProvider } from '../note/note.provider';
 import { UserProvider } from './user.provider';
+import { UnsyncedQueues } from '../unsynced/unsynced-queues';
 
 describe('UserProvider signed-in user', () => {
   let test: TestStore;
@@ -64,8 +65,8 @@ describe('UserProvider signed-in user', () => {
     await test.store.set(StorageKeys.MyNotes, '[{"RandomId":3}]');
     const billing = TestBed.inject(BillingProvider);
     const notes = TestBed.inject(NoteProvider);
-    billing.amountUnsyncedTime.set(9);
-    notes.amountUnsyncedNotes.set(9);
+    TestBed.inject(UnsyncedQueues).time.count.set(9);
+    TestBed.inject(UnsyncedQueues).notes.count.set(9);
     const keysAtStop: boolean[] = [];
     users.onLogout(() => keysAtStop.push(test.store.has(StorageKeys.MyTime)));
     await logout(users);

@@ -15,6 +15,7 @@ const VERSION_CHECK_INTERVAL_MINUTES = 5;
 
 interface TimerRunState {
   runTimer?: unknown;
+  caption?: unknown;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -76,6 +77,13 @@ export class UtilityProvider {
   hasStopwatchRunning(): boolean {
     const timers = this.store.getJson<TimerRunState[]>(StorageKeys.MyStopwatchData);
     return Array.isArray(timers) && timers.some((timer) => timer?.runTimer === true);
+  }
+
+  /** The captions of the stored timers that are running. */
+  runningStopwatchCaptions(): string[] {
+    const timers = this.store.getJson<TimerRunState[]>(StorageKeys.MyStopwatchData);
+    if (!Array.isArray(timers)) return [];
+    return timers.filter((timer) => timer?.runTimer === true).map((timer) => (typeof timer.caption === 'string' ? timer.caption : ''));
   }
 
   getHttpOptions(): { headers: HttpHeaders } {

@@ -1,12 +1,11 @@
-import { Injectable, computed, inject } from '@angular/core';
-import { BillingProvider } from '../../../providers/billing/billing.provider';
-import { NoteProvider } from '../../../providers/note/note.provider';
-import { LOGOUT_QUESTION_LABELS, logoutWarning } from '../../../providers/unsynced/logout-warning';
+import { Injectable, inject } from '@angular/core';
 import { UserProvider } from '../../../providers/user/user.provider';
+import { UtilityProvider } from '../../../providers/utility/utility.provider';
 import { Dialogs } from '../../dialogs';
 import { Navigator } from '../navigator';
 import { TypedWorkGuard } from '../typed-work';
 import { UnsyncedQueues } from '../../../providers/unsynced/unsynced-queues';
+import { LOGOUT_QUESTION_LABELS, logoutQuestion } from './logout-question';
 import { LOGOUT_TITLE, MenuEntry } from './menu-entries';
 import { SideMenu } from './side-menu';
 
@@ -17,11 +16,9 @@ export class MenuNavigation {
   private readonly typedWork = inject(TypedWorkGuard);
   private readonly navigator = inject(Navigator);
   private readonly users = inject(UserProvider);
+  private readonly utility = inject(UtilityProvider);
   private readonly dialogs = inject(Dialogs);
   private readonly unsyncedQueues = inject(UnsyncedQueues);
-  private readonly billing = inject(BillingProvider);
-  private readonly notes = inject(NoteProvider);
-  private readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
 
   async openPage(entry: MenuEntry): Promise<void> {
     // A plain move swaps the menu for the screen in one frame once the screen is up: closing it
@@ -37,12 +34,13 @@ export class MenuNavigation {
     void this.sideMenu.close();
     if (!(await this.typedWork.mayLeave())) return;
     if (entry.title === LOGOUT_TITLE) {
-      // Logout deletes the unsynced queues with everything else: ask before work is lost, counting
-      // what the store holds rather than trusting counts that may be behind it.
-      this.unsyncedQueues.recount();
-      const unsynced = this.unsyncedCount();
-      const question = logoutWarning(unsynced);
-      if (unsynced > 0 && !(await this.dialogs.confirm(question, LOGOUT_TITLE, LOGOUT_QUESTION_LABELS))) return;
+      // Logout deletes the queues and the timers with everything else: ask before work is lost,
+      // counting what the store holds now, entries on the wire among them.
+      const loss = await this.unsyncedQueues.atLogout();
+      const question = logoutQuestion({ ...loss, runningTimers: this.utility.runningStopwatchCaptions() });
+      if (question !== null && !(await this.dialogs.confirm(question, LOGOUT_TITLE, LOGOUT_QUESTION_LABELS, true))) return;
+      // What is on the wire stops first: no late answer acts on a queue that is gone.
+      this.unsyncedQueues.stopSending();
       await this.users.deleteUserLocalStorage();
     }
     await this.navigator.setRoot(entry.component, entry.navParams ?? undefined);
