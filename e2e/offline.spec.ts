@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { expect, menuButton, menuEntries, openApp, signIn, storeGet, test } from './fixtures';
+import { expect, menuButton, menuEntries, openApp, presentedOverlay, signIn, storeGet, test } from './fixtures';
 import { NOTE, heldOnServer, uniqueTag } from './entry-kinds';
 import { NOTE_CACHED, noteForm, pickNoteType, saveNote } from './note-helpers';
 import { chooseCaseRelated, openFromMenu } from './screen-helpers';
@@ -87,6 +87,7 @@ test.describe('Once started, without a connection', () => {
     await page.locator('tavro-billing-form ion-item', { hasText: 'Activity Type' }).click();
     const popup = page.locator('ion-popover tavro-select-popup');
     await expect(popup.locator('ion-item')).toHaveCount(TIMEKEEPING_ACTIVITIES);
+    await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(popup).toHaveCount(0);
     expect(failed).toEqual([]);
@@ -114,6 +115,7 @@ test.describe('Once started, without a connection', () => {
     await card.getByRole('button', { name: 'Pause' }).click();
     await card.getByRole('button', { name: 'Edit' }).click();
     await expect(page.locator('ion-popover').getByRole('button', { name: 'OK' })).toBeVisible();
+    await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -123,6 +125,7 @@ test.describe('Once started, without a connection', () => {
     }
     await page.locator('tavro-billing-form ion-item', { hasText: 'Date' }).first().click();
     await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
+    await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('tavro-date-picker')).toHaveCount(0);
 
@@ -130,6 +133,7 @@ test.describe('Once started, without a connection', () => {
     await chooseCaseRelated(page, noteForm(page), 'Yes');
     await noteForm(page).locator('.case-field').click();
     await expect(page.locator('ion-popover tavro-case-lookup')).toBeVisible();
+    await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-// Runs the lint and every suite (import rules, unit, stand-in server, browser), keeps going past a
+// Runs the lint and every suite (import rules and build scripts, unit, stand-in server, browser), keeps going past a
 // failing one, and closes with one summary line; exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -50,7 +50,7 @@ rmSync(E2E_REPORT, { force: true });
 // Reports until the tree has been formatted once (`npm run format`, in a commit of its own); then
 // drop `reportOnly`, and a lint finding fails the run like a failing test.
 stage('lint', 'npm', ['run', '--silent', 'lint'], { reportOnly: true });
-stage('import rules', 'node', ['--test', 'scripts/import-rules.test.mjs'], { count: nodeTestCounts });
+stage('import rules and build scripts', 'node', ['--test', 'scripts/import-rules.test.mjs', 'scripts/build-settings.test.mjs'], { count: nodeTestCounts });
 stage('unit tests', 'node', ['scripts/unit-tests.mjs'], { count: vitestCounts });
 stage('stand-in server tests', 'npm', ['test'], { cwd: SERVER_DIR, count: nodeTestCounts });
 stage('browser tests', 'node', ['e2e/run.mjs'], { env: { CI: process.env.CI ?? '1' }, count: playwrightCounts });
