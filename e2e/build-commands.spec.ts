@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { freePort } from '../scripts/free-port.mjs';
 import { expect, test } from './fixtures';
 
 const ROOT = join(__dirname, '..');
@@ -66,33 +65,22 @@ function demoData(): { env: Record<string, string>; remove: () => void } {
   };
 }
 
+/**
+ * A free port. The scripts' modules are imported as the modules they are, as the other specs
+ * import them: a static import would load them a second way.
+ */
+async function freePort(): Promise<number> {
+  return (await import('../scripts/free-port.mjs')).freePort();
+}
+
 /** The stand-in server with demo data of its own, serving the app in `appDir`. */
 async function standIn(appDir: string): Promise<Served> {
-  const data = demoData();
-  const port = await freePort();
-  const server = started(
-    ['--import', 'tsx', 'src/main.ts'],
-    {
-      ...data.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TAVRO_APP_DIR: appDir,
-      TAVRO_DEV_LOGIN: '1',
-    },
-    join(ROOT, 'server'),
-  );
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    await stopped(server.child);
-    data.remove();
-  };
-  try {
-    await answering(`${url}/`, server.child, server.output);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url, output: server.output, stop };
+  const { startStandInServer } = await import('../scripts/stand-in-server.mjs');
+  const server = await startStandInServer({
+    port: await freePort(),
+    env: { TAVRO_APP_DIR: appDir },
+  });
+  return { url: server.url, output: () => '', stop: server.stop };
 }
 
 /** `ng build` alone, its output served by the stand-in as a real server would serve it. */

@@ -39,9 +39,10 @@ export const test = base.extend({
       ({ presented, leaving, mark }) => {
         const scope = window as unknown as Record<string, number>;
         scope['e2eNavigations'] = 0;
-        for (const event of presented) document.addEventListener(event, (e) => (e.target as Element).setAttribute(mark, ''));
-        for (const event of leaving) document.addEventListener(event, (e) => (e.target as Element).removeAttribute(mark));
-        document.addEventListener('ionNavDidChange', () => (scope['e2eNavigations'] += 1));
+        // In the capture phase: some of Ionic's events do not bubble.
+        for (const event of presented) document.addEventListener(event, (e) => (e.target as Element).setAttribute(mark, ''), true);
+        for (const event of leaving) document.addEventListener(event, (e) => (e.target as Element).removeAttribute(mark), true);
+        document.addEventListener('ionNavDidChange', () => (scope['e2eNavigations'] += 1), true);
       },
       { presented: OVERLAY_PRESENTED, leaving: OVERLAY_LEAVING, mark: PRESENTED_MARK },
     );

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { expect, menuButton, menuEntries, openApp, presentedOverlay, signIn, storeGet, test } from './fixtures';
+import { expect, menuButton, menuEntries, navigationSettled, openApp, presentedOverlay, signIn, storeGet, test } from './fixtures';
 import { NOTE, heldOnServer, uniqueTag } from './entry-kinds';
 import { NOTE_CACHED, noteForm, pickNoteType, saveNote } from './note-helpers';
 import { chooseCaseRelated, openFromMenu } from './screen-helpers';
@@ -167,7 +167,8 @@ test('offline in the first seconds, before anything was loaded ahead: a save say
   await noteForm(page).getByRole('button', { name: 'Save' }).dblclick();
   const message = page.getByRole('alertdialog');
   await expect(message).toContainText(NOTE_CACHED);
-  await message.getByRole('button', { name: 'OK' }).click();
+  // Its closing replaces the form with a fresh one.
+  await navigationSettled(page, () => message.getByRole('button', { name: 'OK' }).click());
   await NOTE.freshForm(page);
   expect(JSON.parse((await storeGet(page, NOTE.queueKey))!).map(NOTE.tagOf)).toEqual([tag]);
   expect(failed).toEqual([]);

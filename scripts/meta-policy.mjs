@@ -2,8 +2,8 @@
 // where the app is read from the device and no server sends one.
 import { createHash } from 'node:crypto';
 
-const META_POLICY = /(<meta http-equiv="Content-Security-Policy" content="[^"]*connect-src 'self')([^";]*)/;
-const META_SCRIPT_SRC = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^";]*)/;
+const META_POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*connect-src 'self')([^";]*)/;
+const META_SCRIPT_SRC = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^";]*)/;
 /** An event handler written in a tag's attributes, such as the stylesheet's onload. */
 const INLINE_HANDLER = /<[a-z][^>]*?\son[a-z]+="([^"]*)"/gi;
 /** A script element with its code inside rather than a src. */
