@@ -163,6 +163,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('the forms and their popovers, action sheet and question', async ({ page }) => {
+      // Every screen of the walk and its overlays, each checked for contrast and roles: long on a busy machine.
+      test.slow();
       await openApp(page);
       await signIn(page);
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -247,6 +249,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('the lists: View Time, View Notes, My Profile, the Stopwatch and My Unsynced Entries', async ({ page }) => {
+      // Every screen of the walk and its overlays, each checked for contrast and roles: long on a busy machine.
+      test.slow();
       await openApp(page);
       await signIn(page);
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
