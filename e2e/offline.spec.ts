@@ -158,10 +158,21 @@ test('offline in the first seconds, before anything was loaded ahead: a save say
   await expect(screen(page, 'home')).toBeVisible();
   const tag = uniqueTag('Offline at once');
   await NOTE.fill(page, tag, true);
+  const listed = (name: string) =>
+    page.locator(`meta[name="${name}"]`).evaluate((meta) => (meta as HTMLMetaElement).content.split(' ').filter(Boolean));
+  // The code a save answers with, fetched right after the first paint, has come; on a slow
+  // machine the loading ahead may have begun too, and what of it going offline cuts off is
+  // fetched again on first use.
+  const afterFirstPaint = await listed('tavro-after-first-paint');
+  const loadAhead = await listed('tavro-load-ahead');
+  await expect
+    .poll(() => page.evaluate((files) => files.every((file) => performance.getEntriesByName(new URL(file, document.baseURI).href).length > 0), afterFirstPaint))
+    .toBe(true);
   await context.setOffline(true);
   const failed: string[] = [];
   page.on('requestfailed', (request) => {
-    if (!request.url().includes('/api/')) failed.push(request.url());
+    const url = request.url();
+    if (!url.includes('/api/') && !loadAhead.some((file) => url.endsWith(`/${file}`))) failed.push(url);
   });
 
   await noteForm(page).getByRole('button', { name: 'Save' }).dblclick();
