@@ -41,8 +41,10 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 8,
-  retries: process.env['CI'] ? 1 : 0,
-  timeout: 60_000,
+  // A test that passes only when tried again hides a fault of the same kind: none is tried again.
+  retries: 0,
+  // Each step waits for what a user would see; the budget is for a machine busy with other work.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
   use: {

@@ -57,7 +57,7 @@ async function leaveForm(page) {
   await page.locator('tavro-billing-form').waitFor({ state: 'detached' });
 }
 
-export async function run({ browser, baseUrl, signIn }) {
+export async function run({ browser, signIn }) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'America/New_York', locale: 'en-US' });
   const page = await context.newPage();
   try {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, openApp, signIn, test } from './fixtures';
+import { expect, openApp, presentedOverlay, signIn, test } from './fixtures';
 
 /** axe over what is on screen; the locked viewport is the app's own choice (no pinch-zoom). */
 async function violations(page: Page, selector: string) {
@@ -27,6 +27,7 @@ test.describe('accessibility of the start screens', () => {
     await expect(page.locator('tavro-home h1')).toHaveText(/^Welcome, /);
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     expect(await violations(page, 'ion-menu')).toEqual([]);
+    await expect(presentedOverlay(page, 'ion-menu')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     expect(await violations(page, 'tavro-home')).toEqual([]);

@@ -3,7 +3,7 @@ import { Locator, Page } from '@playwright/test';
 import { buildBillingEntry } from '../src/providers/billing/billing-entry';
 import { UserCase } from '../src/providers/case/user-case';
 import { contrastRatio, drawnColourAt, drawnTextContrast } from './drawn-contrast';
-import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import { expect, menuEntries, openApp, presentedOverlay, signIn, storeGet, storeSet, test } from './fixtures';
 import {
   DEMO_FIRST_CASE,
   caseLookup,
@@ -136,6 +136,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       expect(await drawnBackground(page.locator('ion-menu ion-toolbar'), '.toolbar-background')).toBe(HEADER_NAVY);
       await expectNoViolations(page, 'the side menu');
+      await expect(presentedOverlay(page, 'ion-menu')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       expect(await drawnBackground(home.locator('ion-header ion-toolbar'), '.toolbar-background')).toBe(HEADER_NAVY);
@@ -162,6 +163,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('the forms and their popovers, action sheet and question', async ({ page }) => {
+      // Every screen of the walk and its overlays, each checked for contrast and roles: long on a busy machine.
+      test.slow();
       await openApp(page);
       await signIn(page);
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -184,6 +187,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const weekdays = page.locator('ion-datetime .calendar-days-of-week');
       expect(await drawnTextContrast(weekdays), 'the weekday letters').toBeGreaterThanOrEqual(TEXT_CONTRAST);
       if (colorScheme === 'dark') await expectPanelStandsOff(page, 'ion-popover', 'the date picker');
+      await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -248,6 +252,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('the lists: View Time, View Notes, My Profile, the Stopwatch and My Unsynced Entries', async ({ page }) => {
+      // Every screen of the walk and its overlays, each checked for contrast and roles: long on a busy machine.
+      test.slow();
       await openApp(page);
       await signIn(page);
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -307,6 +313,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await stopwatch.getByRole('button', { name: 'Edit' }).click();
       await expect(page.locator('ion-popover').getByRole('button', { name: 'More hours' })).toBeVisible();
       await expectNoViolations(page, 'the Edit timer popover');
+      await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
 

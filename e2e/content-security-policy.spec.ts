@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { Page } from '@playwright/test';
-import { expect, menuButton, openApp, test } from './fixtures';
+import { expect, menuButton, navigationSettled, openApp, test } from './fixtures';
 import { DEMO_FIRST_CASE, chooseCaseRelated, pickMyCase } from './screen-helpers';
 
 declare global {
@@ -62,7 +62,7 @@ async function openFromMenu(page: Page, entry: string, screen: string): Promise<
   await expect
     .poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen()))
     .toBe(true);
-  await menu.locator('.menu-entry', { hasText: new RegExp(`^\\s*${entry}`) }).click();
+  await navigationSettled(page, () => menu.locator('.menu-entry', { hasText: new RegExp(`^\\s*${entry}`) }).click());
   // One root at a time: the screen it replaces has gone.
   await expect(page.locator(`ion-nav ${screen}`)).toHaveCount(1);
   await expect(page.locator(`ion-nav ${screen}`)).toBeVisible();

@@ -19,7 +19,49 @@ export interface OpenAppOptions {
   settings?: Record<string, number>;
 }
 
-export const test = base;
+/**
+ * Ionic's events for an overlay (the side menu included) that has finished presenting, its enter
+ * animation over so that it takes taps and keys, and for one that has begun to leave.
+ */
+const OVERLAY_PRESENTED = ['ionPopoverDidPresent', 'ionAlertDidPresent', 'ionModalDidPresent', 'ionLoadingDidPresent', 'ionDidOpen'];
+const OVERLAY_LEAVING = ['ionPopoverWillDismiss', 'ionAlertWillDismiss', 'ionModalWillDismiss', 'ionLoadingWillDismiss', 'ionWillClose'];
+/** The attribute each such overlay wears while presented. */
+const PRESENTED_MARK = 'data-e2e-presented';
+
+/**
+ * Every page marks each overlay while it is presented, and counts the screens' stack's settled
+ * changes (`presentedOverlay`, `navigationSettled`): a key or tap sent earlier, or a count taken
+ * while the old screen is still there, meets the page halfway.
+ */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    await page.addInitScript(
+      ({ presented, leaving, mark }) => {
+        const scope = window as unknown as Record<string, number>;
+        scope['e2eNavigations'] = 0;
+        // In the capture phase: some of Ionic's events do not bubble.
+        for (const event of presented) document.addEventListener(event, (e) => (e.target as Element).setAttribute(mark, ''), true);
+        for (const event of leaving) document.addEventListener(event, (e) => (e.target as Element).removeAttribute(mark), true);
+        document.addEventListener('ionNavDidChange', () => (scope['e2eNavigations'] += 1), true);
+      },
+      { presented: OVERLAY_PRESENTED, leaving: OVERLAY_LEAVING, mark: PRESENTED_MARK },
+    );
+    await use(page);
+  },
+});
+
+/** The overlay of this tag (`ion-popover`, `ion-alert`, `ion-menu`, …) once it has finished presenting, until it leaves. */
+export function presentedOverlay(page: Page, tag: string) {
+  return page.locator(`${tag}[${PRESENTED_MARK}]`);
+}
+
+/** Runs `act`, then waits until the screens' stack has settled on a new screen: the old one has gone. */
+export async function navigationSettled(page: Page, act: () => Promise<void>): Promise<void> {
+  const count = () => page.evaluate(() => (window as unknown as Record<string, number>)['e2eNavigations']);
+  const before = await count();
+  await act();
+  await expect.poll(count).toBeGreaterThan(before);
+}
 
 declare global {
   interface Window {

@@ -93,7 +93,8 @@ test.describe('start-up and the side menu', () => {
         );
         const served = await delayScreenCode(page, selector, 1500);
         await page.reload();
-        await expect.poll(served, { timeout: 10_000 }).toBe(true);
+        // Every script passes through the test's hands first, which a busy machine makes slow.
+        await expect.poll(served, { timeout: 30_000 }).toBe(true);
         // Whatever was still on its way has landed by now.
         await startUpDone(page);
         await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);

@@ -54,6 +54,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       }) => {
         await openApp(page);
         await signIn(page);
+        // The choice is made once the start has shown its screen, as a user makes it.
+        await expect(page.locator('ion-nav tavro-home h1')).toHaveText(/^Welcome, /);
         const form = page.locator('ion-nav tavro-billing-form');
         await chooseWithKeyboard(page, 'Add Time', menuBeside);
         await expect(form.locator('[aria-busy="false"]')).toBeVisible();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { expect, menuButton, menuEntries, openApp, signIn, storeGet, test } from './fixtures';
+import { expect, menuButton, menuEntries, navigationSettled, openApp, presentedOverlay, signIn, storeGet, test } from './fixtures';
 import { NOTE, heldOnServer, uniqueTag } from './entry-kinds';
 import { NOTE_CACHED, noteForm, pickNoteType, saveNote } from './note-helpers';
 import { chooseCaseRelated, openFromMenu, withholdScreenCode } from './screen-helpers';
@@ -88,6 +88,7 @@ test.describe('Once started, without a connection', () => {
     await page.locator('tavro-billing-form ion-item', { hasText: 'Activity Type' }).click();
     const popup = page.locator('ion-popover tavro-select-popup');
     await expect(popup.locator('ion-item')).toHaveCount(TIMEKEEPING_ACTIVITIES);
+    await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(popup).toHaveCount(0);
     expect(failed).toEqual([]);
@@ -115,6 +116,7 @@ test.describe('Once started, without a connection', () => {
     await card.getByRole('button', { name: 'Pause' }).click();
     await card.getByRole('button', { name: 'Edit' }).click();
     await expect(page.locator('ion-popover').getByRole('button', { name: 'OK' })).toBeVisible();
+    await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -124,6 +126,7 @@ test.describe('Once started, without a connection', () => {
     }
     await page.locator('tavro-billing-form ion-item', { hasText: 'Date' }).first().click();
     await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
+    await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('tavro-date-picker')).toHaveCount(0);
 
@@ -131,6 +134,7 @@ test.describe('Once started, without a connection', () => {
     await chooseCaseRelated(page, noteForm(page), 'Yes');
     await noteForm(page).locator('.case-field').click();
     await expect(page.locator('ion-popover tavro-case-lookup')).toBeVisible();
+    await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
 
@@ -155,16 +159,28 @@ test('offline in the first seconds, before anything was loaded ahead: a save say
   await expect(screen(page, 'home')).toBeVisible();
   const tag = uniqueTag('Offline at once');
   await NOTE.fill(page, tag, true);
+  const listed = (name: string) =>
+    page.locator(`meta[name="${name}"]`).evaluate((meta) => (meta as HTMLMetaElement).content.split(' ').filter(Boolean));
+  // The code a save answers with, fetched right after the first paint, has come; on a slow
+  // machine the loading ahead may have begun too, and what of it going offline cuts off is
+  // fetched again on first use.
+  const afterFirstPaint = await listed('tavro-after-first-paint');
+  const loadAhead = await listed('tavro-load-ahead');
+  await expect
+    .poll(() => page.evaluate((files) => files.every((file) => performance.getEntriesByName(new URL(file, document.baseURI).href).length > 0), afterFirstPaint))
+    .toBe(true);
   await context.setOffline(true);
   const failed: string[] = [];
   page.on('requestfailed', (request) => {
-    if (!request.url().includes('/api/')) failed.push(request.url());
+    const url = request.url();
+    if (!url.includes('/api/') && !loadAhead.some((file) => url.endsWith(`/${file}`))) failed.push(url);
   });
 
   await noteForm(page).getByRole('button', { name: 'Save' }).dblclick();
   const message = page.getByRole('alertdialog');
   await expect(message).toContainText(NOTE_CACHED);
-  await message.getByRole('button', { name: 'OK' }).click();
+  // Its closing replaces the form with a fresh one.
+  await navigationSettled(page, () => message.getByRole('button', { name: 'OK' }).click());
   await NOTE.freshForm(page);
   expect(JSON.parse((await storeGet(page, NOTE.queueKey))!).map(NOTE.tagOf)).toEqual([tag]);
   expect(failed).toEqual([]);

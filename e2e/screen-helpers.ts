@@ -10,10 +10,16 @@ export const caseLookup = (page: Page) => page.locator('ion-popover tavro-case-l
 export const caseSearchBox = (page: Page) =>
   caseLookup(page).getByPlaceholder('Client, File No., or Ct. Case No.');
 
-/** Opens a screen from the side menu and waits until it is shown. */
+/**
+ * Opens a screen from the side menu and waits until it is shown and the menu has finished closing:
+ * a closing menu gives the focus back to where it was when the menu opened, away from whatever the
+ * screen has opened meanwhile.
+ */
 export async function openFromMenu(page: Page, entry: string, screen: Locator): Promise<void> {
   await menuEntries(page).filter({ hasText: entry }).click();
   await expect(screen).toBeVisible();
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isAnimating: boolean }).isAnimating)).toBe(false);
 }
 
 /** Answers the screen's Case Related field in its action sheet. */

@@ -14,11 +14,7 @@ import { startAfterSeal } from './start-after-seal.mjs';
 import { rehashServiceWorkerFiles } from './service-worker-hashes.mjs';
 import { APP_DIR, ROOT, TEST_APP_DIR, metafileOf } from './paths.mjs';
 import { stylesheetOnload } from './stylesheet-onload.mjs';
-
-const URL_SETTINGS = ['TAVRO_SITE_URL_API', 'TAVRO_SITE_URL', 'TAVRO_SITE_URL_API_DEV', 'TAVRO_UPDATE_SITE_URL'];
-const UPDATE_KEY_SETTING = 'TAVRO_UPDATE_PUBLIC_KEY';
-/** A development build only: without the update host's key, it takes content updates unsigned. */
-export const UNSIGNED_UPDATES_FLAG = 'TAVRO_ALLOW_UNSIGNED_UPDATES';
+import { recordBuildSettings, UNSIGNED_UPDATES_FLAG, UPDATE_KEY_SETTING, URL_SETTINGS } from './build-settings.mjs';
 /** The configuration file the app ships, beside index.html. */
 const SHIPPED_CONFIGURATION = 'chcp.json';
 /**
@@ -125,5 +121,6 @@ const indexHtml = readFileSync(indexFile, 'utf8');
 const handlerHashes = inlineCodeHashes(indexHtml);
 writeFileSync(join(appDir, INLINE_CODE_FILE), `${JSON.stringify(handlerHashes)}\n`);
 writeFileSync(indexFile, withInlineCodeHashes(withConnectOrigins(indexHtml, origins), handlerHashes));
+recordBuildSettings(appDir, process.env);
 // Last: every step above may have changed a file the service worker checks.
 rehashServiceWorkerFiles(appDir);

@@ -2,10 +2,13 @@
 // live reload, handing the stand-in's paths on to it (scripts/dev-proxy.mjs).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { DEMO_SIGN_IN, tellDemoSignIn } from './demo-sign-in.mjs';
 import { exitIfPortTaken } from './free-port.mjs';
 import { ROOT, SERVER_DIR } from './paths.mjs';
 
 const HOST = '127.0.0.1';
+const env = { ...DEMO_SIGN_IN, ...process.env };
+tellDemoSignIn(env);
 const standInPort = Number(process.env.PORT ?? 8100);
 const devPort = Number(process.env.DEV_PORT ?? 4200);
 await exitIfPortTaken(standInPort, HOST, 'PORT', 'npm run dev');
@@ -15,7 +18,7 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     stdio: 'inherit',
-    env: { ...process.env, PORT: String(standInPort), HOST },
+    env: { ...env, PORT: String(standInPort), HOST },
   }),
   // The CLI itself, not through npx, which would leave it running when told to stop.
   spawn(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--host', HOST, '--port', String(devPort)], {

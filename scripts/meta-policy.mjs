@@ -2,8 +2,8 @@
 // where the app is read from the device and no server sends one.
 import { createHash } from 'node:crypto';
 
-const META_POLICY = /(<meta http-equiv="Content-Security-Policy" content="[^"]*connect-src 'self')([^";]*)/;
-const META_SCRIPT_SRC = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')([^";]*)/;
+const META_POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*connect-src 'self')([^";]*)/;
+const META_SCRIPT_SRC = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^";]*)/;
 /** An event handler written in a tag's attributes, such as the stylesheet's onload. */
 const INLINE_HANDLER = /<[a-z][^>]*?\son[a-z]+="([^"]*)"/gi;
 /** A script element with its code inside rather than a src. */
@@ -30,11 +30,20 @@ export function inlineCodeHashes(html) {
   return [...new Set([...handlers, ...scripts].map((code) => `sha256-${createHash('sha256').update(code).digest('base64')}`))].sort();
 }
 
-/** The page with its policy's script-src allowing just that code, by its hashes. */
+/**
+ * The page with its policy's script-src allowing just that code by its hashes, each named once and
+ * in order, as the server's header names them.
+ */
 export function withInlineCodeHashes(html, hashes) {
   if (!META_SCRIPT_SRC.test(html)) throw new Error("index.html carries no Content-Security-Policy with script-src 'self'");
   if (hashes.length === 0) return html;
-  return html.replace(META_SCRIPT_SRC, (_, start) => [start, "'unsafe-hashes'", ...hashes.map((hash) => `'${hash}'`)].join(' '));
+  return html.replace(META_SCRIPT_SRC, (_, start, rest) => {
+    const sources = rest.trim().split(/\s+/).filter(Boolean);
+    const isHash = (source) => source.startsWith("'sha256-");
+    const others = sources.filter((source) => !isHash(source) && source !== "'unsafe-hashes'");
+    const allHashes = [...new Set([...sources.filter(isHash), ...hashes.map((hash) => `'${hash}'`)])].sort();
+    return [start, ...others, "'unsafe-hashes'", ...allHashes].join(' ');
+  });
 }
 
 /** An attribute's text as the browser reads it, which is what its hash is taken of. */

@@ -2,19 +2,16 @@
 // with the stand-in server and its demo data.
 import { spawn, spawnSync } from 'node:child_process';
 import { whyBuildIsStale } from './build-freshness.mjs';
+import { DEMO_SIGN_IN, tellDemoSignIn } from './demo-sign-in.mjs';
 import { exitIfPortTaken } from './free-port.mjs';
 import { APP_DIR, ROOT, SERVER_DIR } from './paths.mjs';
 
-// The demo signs its users in by name, with no password: say so before anything else.
-const env = { TAVRO_APP_DIR: APP_DIR, TAVRO_DEV_LOGIN: '1', TAVRO_ALLOW_UNSIGNED_UPDATES: '1', ...process.env };
-if (env.TAVRO_DEV_LOGIN === '1') {
-  console.log('Demo: the sign-in by user name is on (TAVRO_DEV_LOGIN=1). It asks for no password, so anyone who');
-  console.log('reaches this server can sign in as any user; never run the demo where others can reach it.');
-}
+const env = { TAVRO_APP_DIR: APP_DIR, ...DEMO_SIGN_IN, TAVRO_ALLOW_UNSIGNED_UPDATES: '1', ...process.env };
+tellDemoSignIn(env);
 // Before the build, so a taken port is told at once.
 await exitIfPortTaken(Number(process.env.PORT ?? 8100), process.env.HOST ?? '127.0.0.1', 'PORT', 'npm start');
 
-const stale = process.argv.includes('--build') ? 'a build was asked for' : whyBuildIsStale();
+const stale = process.argv.includes('--build') ? 'a build was asked for' : whyBuildIsStale(env);
 if (stale) {
   console.log(`Building the app: ${stale}.`);
   // A development build: it takes the stand-in's content updates unsigned unless given its key.

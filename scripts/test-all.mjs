@@ -1,5 +1,5 @@
-// Runs every suite (import rules, unit, stand-in server, browser), keeps going past a failing one,
-// and closes with one summary line; exits non-zero when anything failed.
+// Runs the lint and every suite (import rules and build scripts, unit, stand-in server, browser), keeps going past a
+// failing one, and closes with one summary line; exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,13 +7,13 @@ import { ROOT, SERVER_DIR } from './paths.mjs';
 
 const results = [];
 
-function stage(name, command, args, { cwd = ROOT, env = {}, count }) {
+function stage(name, command, args, { cwd = ROOT, env = {}, count = () => ({ passed: 0, failed: 0 }), reportOnly = false }) {
   console.log(`\n=== ${name} ===`);
   const result = spawnSync(command, args, { cwd, env: { ...process.env, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 256 * 1024 * 1024 });
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');
   const counted = count(`${result.stdout}\n${result.stderr}`);
-  results.push({ name, ok: result.status === 0, ...counted });
+  results.push({ name, ok: result.status === 0, reportOnly, ...counted });
 }
 
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
@@ -47,7 +47,10 @@ function playwrightCounts() {
 const E2E_REPORT = join(ROOT, 'test-results', 'e2e.json');
 rmSync(E2E_REPORT, { force: true });
 
-stage('import rules', 'node', ['--test', 'scripts/import-rules.test.mjs'], { count: nodeTestCounts });
+// Reports until the tree has been formatted once (`npm run format`, in a commit of its own); then
+// drop `reportOnly`, and a lint finding fails the run like a failing test.
+stage('lint', 'npm', ['run', '--silent', 'lint'], { reportOnly: true });
+stage('import rules and build scripts', 'node', ['--test', 'scripts/import-rules.test.mjs', 'scripts/build-settings.test.mjs'], { count: nodeTestCounts });
 stage('unit tests', 'node', ['scripts/unit-tests.mjs'], { count: vitestCounts });
 stage('stand-in server tests', 'npm', ['test'], { cwd: SERVER_DIR, count: nodeTestCounts });
 stage('browser tests', 'node', ['e2e/run.mjs'], { env: { CI: process.env.CI ?? '1' }, count: playwrightCounts });
@@ -55,13 +58,16 @@ stage('browser tests', 'node', ['e2e/run.mjs'], { env: { CI: process.env.CI ?? '
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 console.log('');
-for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+for (const r of results) {
+  if (r.reportOnly) console.log(`${r.ok ? 'ok  ' : 'told'} ${r.name}${r.ok ? '' : ': findings above (reported, not failing the run)'}`);
+  else console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+}
 // A test that passed only when tried again is a flake to mend, not a pass to forget.
 const retried = results.flatMap((r) => (r.retried ?? []).map((name) => `${r.name}: ${name}`));
 if (retried.length > 0) {
   console.log(`Passed only when tried again (${retried.length}):`);
   for (const name of retried) console.log(`  ${name}`);
 }
-const allOk = results.every((r) => r.ok);
+const allOk = results.every((r) => r.ok || r.reportOnly);
 console.log(`${passed} passed, ${failed + (allOk || failed > 0 ? 0 : 1)} failed`);
 process.exit(allOk ? 0 : 1);

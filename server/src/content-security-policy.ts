@@ -9,17 +9,25 @@ const INLINE_CODE_FILE = 'inline-code.json';
 /** A hash source as a policy names it: nothing else can enter the header through this list. */
 const HASH_SOURCE = /^sha256-[A-Za-z0-9+/]{43}=$/;
 /** Answers a browser shows as a document, where a policy and framing matter; scripts, data and images run under the page's. */
+/**
+ * The handler the Angular CLI writes on the stylesheet it defers (`this.media='all'`), which turns it
+ * on once loaded: allowed for every build, so a page the CLI built alone runs as the full build does.
+ * index.html's own policy names the same hash.
+ */
+export const STYLESHEET_HANDLER_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
 const DOCUMENT_TYPE = /^(text\/html|image\/svg\+xml)\b/i;
 
 /**
  * What the app may load and talk to: its own files, and the hosts it was built for. Styles may be
  * inline because Angular and Ionic add style elements as components appear; receipt photos are
- * shown as data URLs. Of inline script, only the event handlers the build hashed run (the one that
- * turns the stylesheet on once it has loaded, so it does not hold up the first paint). The app's
- * index.html carries the same policy, less `frame-ancestors`, which only a header can say.
+ * shown as data URLs. Of inline script, only the code the build hashed runs (the handler that turns
+ * the stylesheet on once it has loaded, so it does not hold up the first paint, and the start
+ * script). The app's index.html carries the same policy, less `frame-ancestors`, which only a
+ * header can say.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[], handlerHashes: readonly string[] = []): string {
-  const handlers = handlerHashes.length ? ["'unsafe-hashes'", ...handlerHashes.map((hash) => `'${hash}'`)] : [];
+export function contentSecurityPolicy(connectOrigins: readonly string[], inlineHashes: readonly string[] = []): string {
+  const hashes = [...new Set([STYLESHEET_HANDLER_HASH, ...inlineHashes])].sort();
+  const handlers = ["'unsafe-hashes'", ...hashes.map((hash) => `'${hash}'`)];
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...handlers].join(' '),

@@ -3,6 +3,7 @@ import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:c
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
+import { STYLESHEET_HANDLER_HASH } from '../src/content-security-policy.ts';
 import { api, fileTree, post, signIn, startServer } from './helpers.ts';
 
 const INDEX_HTML = `<!doctype html><html><head><title>TAVRO Online</title></head><body>${'<app-root></app-root>'.repeat(100)}</body></html>`;
@@ -168,13 +169,15 @@ describe('the app at /', () => {
       }),
     );
     assert.deepEqual(directives.get('connect-src'), ["'self'", 'https://api.example.org']);
-    assert.deepEqual(directives.get('script-src'), ["'self'"]);
+    // The handler the CLI writes on the deferred stylesheet, whether or not the build listed it.
+    assert.equal(STYLESHEET_HANDLER_HASH, `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`);
+    assert.deepEqual(directives.get('script-src'), ["'self'", "'unsafe-hashes'", `'${STYLESHEET_HANDLER_HASH}'`]);
     assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(directives.get('object-src'), ["'none'"]);
   });
 
-  test('runs the inline handlers the build hashed, and refuses to start with a list that holds anything but hashes', async (t) => {
-    const hash = `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`;
+  test('runs the inline code the build hashed, and refuses to start with a list that holds anything but hashes', async (t) => {
+    const hash = `sha256-${createHash('sha256').update('import("./main.js")').digest('base64')}`;
     const served = (handlers: string) =>
       startServer({
         TAVRO_APP_DIR: join(fileTree({ 'browser/index.html': INDEX_HTML, 'browser/inline-code.json': handlers }), 'browser'),
@@ -182,7 +185,8 @@ describe('the app at /', () => {
     const hashed = await served(JSON.stringify([hash]));
     try {
       const policy = (await hashed.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string;
-      assert.match(policy, new RegExp(`(^|; )script-src 'self' 'unsafe-hashes' '${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+      const scriptSources = policy.split('; ').find((directive) => directive.startsWith('script-src '));
+      assert.deepEqual(scriptSources?.split(' ').slice(1).sort(), ["'self'", "'unsafe-hashes'", `'${hash}'`, `'${STYLESHEET_HANDLER_HASH}'`].sort());
     } finally {
       await hashed.close();
     }
