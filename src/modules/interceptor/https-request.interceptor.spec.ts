@@ -389,6 +389,22 @@ describe('HttpsRequestInterceptor', () => {
     });
   });
 
+  it('a 401 to a request sent with no token reaches the caller: no refresh, and a sign-in made meanwhile stays', async () => {
+    await setUp({});
+    const outcome = send('/GetMobileAppVersion');
+    const request = expectOne('/GetMobileAppVersion');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer null');
+    await test.store.set(StorageKeys.LoggedInUser, SIGNED_IN[StorageKeys.LoggedInUser]);
+    await test.store.set(StorageKeys.LoggedInUserJwt, 'new-access');
+    refuse(request, 401);
+    await settle();
+
+    expect((outcome.failure as HttpErrorResponse).status).toBe(401);
+    server.expectNone(REFRESH_URL);
+    expect(navigator.setRoot).not.toHaveBeenCalled();
+    expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('new-access');
+  });
+
   it.each([403, 404, 500])('a %s passes through unchanged, with no refresh and no logout', async (status) => {
     await setUp(SIGNED_IN);
     const outcome = send('/a');

@@ -32,6 +32,9 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
         if (error instanceof HttpErrorResponse) {
           if (error.status === 400) return this.handle400Error(error);
           // Sent again past this stage only, so a 401 to the second send reaches the caller.
+          // Sent with no token, it was no one's session that was refused: a refresh has nothing to
+          // renew, and a forced logout would wipe a sign-in made while the request was out.
+          if (error.status === 401 && token === null) return throwError(() => error);
           if (error.status === 401)
             return this.refresh.retryWithNewToken(request, (refreshed) => sendWithTimeLimit(addToken(request, refreshed), next));
         }
