@@ -49,6 +49,7 @@ async function fromMenu(page: Page, title: string, name: string, leavingTypedWor
   if (leavingTypedWork) {
     await menuEntries(page).filter({ hasText: title }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(screen(page, name)).toHaveCount(1);
     await expect(screen(page, name)).toBeVisible();
   } else {
     await openFromMenu(page, title, screen(page, name));

@@ -17,6 +17,8 @@ export const caseSearchBox = (page: Page) =>
  */
 export async function openFromMenu(page: Page, entry: string, screen: Locator): Promise<void> {
   await menuEntries(page).filter({ hasText: entry }).click();
+  // A form opened from another of its kind stands beside it until the old one has gone.
+  await expect(screen).toHaveCount(1);
   await expect(screen).toBeVisible();
   const menu = page.locator('ion-menu');
   await expect.poll(() => menu.evaluate((element) => (element as unknown as { isAnimating: boolean }).isAnimating)).toBe(false);

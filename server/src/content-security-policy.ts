@@ -15,6 +15,8 @@ const HASH_SOURCE = /^sha256-[A-Za-z0-9+/]{43}=$/;
  * index.html's own policy names the same hash.
  */
 export const STYLESHEET_HANDLER_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
+/** The script with which the CLI turns the deferred stylesheet on where it writes no handler (Angular 22's critical-CSS step). */
+export const STYLESHEET_SCRIPT_HASH = 'sha256-LMY6wYoFV9I4wWzxaq1N/dTpl4iurQktw706UCHK3vM=';
 const DOCUMENT_TYPE = /^(text\/html|image\/svg\+xml)\b/i;
 
 /**
@@ -26,7 +28,7 @@ const DOCUMENT_TYPE = /^(text\/html|image\/svg\+xml)\b/i;
  * header can say.
  */
 export function contentSecurityPolicy(connectOrigins: readonly string[], inlineHashes: readonly string[] = []): string {
-  const hashes = [...new Set([STYLESHEET_HANDLER_HASH, ...inlineHashes])].sort();
+  const hashes = [...new Set([STYLESHEET_HANDLER_HASH, STYLESHEET_SCRIPT_HASH, ...inlineHashes])].sort();
   const handlers = ["'unsafe-hashes'", ...hashes.map((hash) => `'${hash}'`)];
   return [
     "default-src 'self'",

@@ -3,7 +3,7 @@ import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:c
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
-import { STYLESHEET_HANDLER_HASH } from '../src/content-security-policy.ts';
+import { STYLESHEET_HANDLER_HASH, STYLESHEET_SCRIPT_HASH } from '../src/content-security-policy.ts';
 import { api, fileTree, post, signIn, startServer } from './helpers.ts';
 
 const INDEX_HTML = `<!doctype html><html><head><title>TAVRO Online</title></head><body>${'<app-root></app-root>'.repeat(100)}</body></html>`;
@@ -171,7 +171,9 @@ describe('the app at /', () => {
     assert.deepEqual(directives.get('connect-src'), ["'self'", 'https://api.example.org']);
     // The handler the CLI writes on the deferred stylesheet, whether or not the build listed it.
     assert.equal(STYLESHEET_HANDLER_HASH, `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`);
-    assert.deepEqual(directives.get('script-src'), ["'self'", "'unsafe-hashes'", `'${STYLESHEET_HANDLER_HASH}'`]);
+    const cliScript = "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media=l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})";
+    assert.equal(STYLESHEET_SCRIPT_HASH, `sha256-${createHash('sha256').update(cliScript).digest('base64')}`);
+    assert.deepEqual(directives.get('script-src'), ["'self'", "'unsafe-hashes'", `'${STYLESHEET_SCRIPT_HASH}'`, `'${STYLESHEET_HANDLER_HASH}'`]);
     assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(directives.get('object-src'), ["'none'"]);
   });
@@ -186,7 +188,7 @@ describe('the app at /', () => {
     try {
       const policy = (await hashed.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string;
       const scriptSources = policy.split('; ').find((directive) => directive.startsWith('script-src '));
-      assert.deepEqual(scriptSources?.split(' ').slice(1).sort(), ["'self'", "'unsafe-hashes'", `'${hash}'`, `'${STYLESHEET_HANDLER_HASH}'`].sort());
+      assert.deepEqual(scriptSources?.split(' ').slice(1).sort(), ["'self'", "'unsafe-hashes'", `'${hash}'`, `'${STYLESHEET_HANDLER_HASH}'`, `'${STYLESHEET_SCRIPT_HASH}'`].sort());
     } finally {
       await hashed.close();
     }

@@ -227,6 +227,8 @@ describe('HttpsRequestInterceptor', () => {
       expect(outcome).toEqual({ failure: '' });
       expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
 
+      // Signed in again: a request with the new token, refused, refreshes again.
+      await test.store.set(StorageKeys.LoggedInUserJwt, 'new-access');
       send('/b');
       refuse(expectOne('/b'), 401);
       server.expectOne(REFRESH_URL).flush('null');
