@@ -318,7 +318,7 @@ describe('the table of waiting PINs', () => {
   test('pushing out a waiting PIN takes as many sites as the table holds, each asking once within its life', async () => {
     const table = 100;
     const app = await startServer({ TAVRO_MAX_WAITING_PINS: String(table) });
-    const pin = await pinFor(app, '203.0.113.71');
+    await pinFor(app, '203.0.113.71');
     let sites = 0;
     while (waitingPins(app, '203.0.113.71').length > 0) await pinFor(app, loopback(sites++));
     assert.equal(sites, table, 'one request from each of as many sites');

@@ -1,9 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyboardFixDirective } from './keyboard-fix.directive';
 
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [KeyboardFixDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `

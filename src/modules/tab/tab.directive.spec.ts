@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Type, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Keyboard } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -7,7 +7,6 @@ import { TabDirective } from './tab.directive';
 
 /** A form as the screens lay it out: a list of rows, each with a label and one field. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [TabDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
@@ -32,7 +31,6 @@ class FormHost {
 
 /** Fields that are not inside items, such as the sign-in form's user name. */
 @Component({
-  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [TabDirective],
   template: `
     <form (submit)="$event.preventDefault()">

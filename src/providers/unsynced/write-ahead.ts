@@ -54,9 +54,8 @@ export class WriteAhead<T extends QueuedRecord> {
   private async deliverNow(record: T, onStored: () => void, toldCached: () => boolean): Promise<DeliveryResult> {
     // Marked before it is stored: a sync that reads the queue meanwhile leaves it to this save.
     const sent = this.queue.markSending([record]);
-    let stored = false;
     try {
-      stored = (await this.queue.append(record)) === 'queued';
+      const stored = (await this.queue.append(record)) === 'queued';
       if (stored) onStored();
       const answer = await this.publish([record]);
       let outcome = formSaveOutcome(answer);
