@@ -24,7 +24,8 @@ const children = [
   spawn(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--host', HOST, '--port', String(devPort)], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, TAVRO_STAND_IN_URL: `http://${HOST}:${standInPort}`, NG_CLI_ANALYTICS: 'false' },
+    // Without PORT, which is the stand-in's: the CLI would take it over its own --port.
+    env: { ...withoutPort(process.env), TAVRO_STAND_IN_URL: `http://${HOST}:${standInPort}`, NG_CLI_ANALYTICS: 'false' },
   }),
 ];
 console.log(`Open http://${HOST}:${devPort}/ once it is built: an edit in src/ reloads the page.`);
@@ -39,3 +40,8 @@ for (const child of children) {
   });
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((child) => child.kill(signal)));
+
+function withoutPort(environment) {
+  const { PORT: _port, ...rest } = environment;
+  return rest;
+}
