@@ -24,7 +24,8 @@ module.exports = {
     {
       name: 'platform-at-the-bottom',
       severity: 'error',
-      comment: 'The device layer serves every other: of app/ it reads only the constant tables, and what else it needs is handed in.',
+      comment:
+        'The device layer serves every other: of app/ it reads only the constant tables, and what else it needs is handed in.',
       from: { path: '^src/platform/' },
       to: { path: ['^src/(providers|pages|modules)/', '^src/app/'], pathNot: APP_CONSTANT_TABLES },
     },

@@ -27,18 +27,25 @@ async function pickFromMenu(page, title) {
 async function timeOneOpen(page) {
   await openMenu(page);
   await page.evaluate(() => {
-    const entry = [...document.querySelectorAll('ion-menu .menu-entry')].find((item) => item.textContent.trim() === 'Add Time');
+    const entry = [...document.querySelectorAll('ion-menu .menu-entry')].find(
+      (item) => item.textContent.trim() === 'Add Time',
+    );
     window.__formOpen = new Promise((resolve) => {
       entry.addEventListener(
         'pointerdown',
         () => {
           const tapped = performance.now();
           const usable = () => {
-            const form = document.querySelector('tavro-billing-form ion-list.billing-form[aria-busy="false"]');
-            const save = [...document.querySelectorAll('tavro-billing-form ion-button')].find((b) => b.textContent.trim() === 'Save Time');
+            const form = document.querySelector(
+              'tavro-billing-form ion-list.billing-form[aria-busy="false"]',
+            );
+            const save = [...document.querySelectorAll('tavro-billing-form ion-button')].find(
+              (b) => b.textContent.trim() === 'Save Time',
+            );
             return form && save && !save.disabled && save.getBoundingClientRect().width > 0;
           };
-          const check = () => (usable() ? resolve(performance.now() - tapped) : requestAnimationFrame(check));
+          const check = () =>
+            usable() ? resolve(performance.now() - tapped) : requestAnimationFrame(check);
           check();
         },
         { once: true },
@@ -58,7 +65,11 @@ async function leaveForm(page) {
 }
 
 export async function run({ browser, signIn }) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, timezoneId: 'America/New_York', locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    timezoneId: 'America/New_York',
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   try {
     await signIn(page);
@@ -70,8 +81,20 @@ export async function run({ browser, signIn }) {
       warm.push(await timeOneOpen(page));
     }
     return [
-      { figure: 'Time entry form: menu tap to usable, first open', value: first, unit: 'ms', target: 'report only', met: null },
-      { figure: `Time entry form: menu tap to usable, median of ${WARM_OPENS} later opens`, value: median(warm), unit: 'ms', target: 'report only', met: null },
+      {
+        figure: 'Time entry form: menu tap to usable, first open',
+        value: first,
+        unit: 'ms',
+        target: 'report only',
+        met: null,
+      },
+      {
+        figure: `Time entry form: menu tap to usable, median of ${WARM_OPENS} later opens`,
+        value: median(warm),
+        unit: 'ms',
+        target: 'report only',
+        met: null,
+      },
     ];
   } finally {
     await context.close();

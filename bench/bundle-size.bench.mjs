@@ -29,10 +29,18 @@ export async function run() {
   for (const src of staticImportClosure(entries)) {
     const content = readFileSync(join(APP_DIR, src));
     raw += content.length;
-    brotli += brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    brotli += brotliCompressSync(content, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
   }
   return [
     { figure: 'initial JS, raw', value: raw / 1024, unit: 'KB', target: 'report', met: null },
-    { figure: 'initial JS, brotli', value: brotli / 1024, unit: 'KB', target: `≤ ${TARGET_BROTLI_KB} KB`, met: brotli / 1024 <= TARGET_BROTLI_KB },
+    {
+      figure: 'initial JS, brotli',
+      value: brotli / 1024,
+      unit: 'KB',
+      target: `≤ ${TARGET_BROTLI_KB} KB`,
+      met: brotli / 1024 <= TARGET_BROTLI_KB,
+    },
   ];
 }

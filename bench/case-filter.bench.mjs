@@ -17,7 +17,20 @@ const KEY_GAP_MS = 120;
 const TYPED = ['smith', 'garcia 1', 'f-12', 'cr-0042', 'nguyen', 'oconnor 7'];
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 
-const SURNAMES = ['Smith', 'Garcia', 'Nguyen', 'Johnson', "O'Connor", 'Williams', 'Brown', 'Martinez', 'Lee', 'Davis', 'Lopez', 'Wilson'];
+const SURNAMES = [
+  'Smith',
+  'Garcia',
+  'Nguyen',
+  'Johnson',
+  "O'Connor",
+  'Williams',
+  'Brown',
+  'Martinez',
+  'Lee',
+  'Davis',
+  'Lopez',
+  'Wilson',
+];
 const GIVEN = ['Anna', 'Bo', 'Carmen', 'Dev', 'Eli', 'Fatima', 'Gus', 'Hana', 'Ivan', 'June'];
 const TYPES = ['Felony', 'Misdemeanor', 'Traffic', 'Juvenile', null];
 
@@ -34,7 +47,9 @@ function makeCases() {
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
+  return sorted.length
+    ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+    : NaN;
 }
 
 /** It reaches into the app through the test hooks, so it runs against the test build. */
@@ -46,10 +61,23 @@ export async function run({ browser, signIn }) {
     const page = await context.newPage();
     await signIn(page);
     await page.waitForFunction(() => !!window.tavroPopovers);
-    const opened = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionPopoverDidPresent', resolve, { once: true })));
-    void page.evaluate((cases) => window.tavroPopovers.openCaseLookup({ searchType: 'Billing', theCasesCached: cases }), makeCases()).catch(() => undefined);
+    const opened = page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          document.addEventListener('ionPopoverDidPresent', resolve, { once: true }),
+        ),
+    );
+    void page
+      .evaluate(
+        (cases) =>
+          window.tavroPopovers.openCaseLookup({ searchType: 'Billing', theCasesCached: cases }),
+        makeCases(),
+      )
+      .catch(() => undefined);
     await opened;
-    const box = page.locator('tavro-case-lookup').getByPlaceholder('Client, File No., or Ct. Case No.');
+    const box = page
+      .locator('tavro-case-lookup')
+      .getByPlaceholder('Client, File No., or Ct. Case No.');
     await box.click();
     // Latencies first, untraced, as tracing slows the page down; then the traced pass.
     await recordLatencies(page);
@@ -64,13 +92,55 @@ export async function run({ browser, signIn }) {
     const label = `case filter per keystroke, ${CASE_COUNT} cases`;
     const updated = percentile(updates, 50);
     return [
-      { figure: `${label}, key release to rows updated, median`, value: updated, unit: 'ms', target: `≤ ${TARGET_MEDIAN_MS} ms`, met: Number.isFinite(updated) ? updated <= TARGET_MEDIAN_MS : null },
-      { figure: `${label}, key release to rows updated, 95th percentile of ${updates.length}`, value: percentile(updates, 95), unit: 'ms', target: 'report', met: null },
-      { figure: `${label}, keydown to next frame drawn, median`, value: median, unit: 'ms', target: 'report', met: null },
-      { figure: `${label}, keydown to next frame drawn, 95th percentile of ${latencies.length}`, value: percentile(latencies, 95), unit: 'ms', target: 'report', met: null },
-      { figure: `${label}, main-thread time, median`, value: percentile(work, 50), unit: 'ms', target: 'report', met: null },
-      { figure: `${label}, main-thread time, 95th percentile of ${work.length}`, value: percentile(work, 95), unit: 'ms', target: 'report', met: null },
-      { figure: `${label}, key-release handling (the filter), median`, value: percentile(filters, 50), unit: 'ms', target: 'report', met: null },
+      {
+        figure: `${label}, key release to rows updated, median`,
+        value: updated,
+        unit: 'ms',
+        target: `≤ ${TARGET_MEDIAN_MS} ms`,
+        met: Number.isFinite(updated) ? updated <= TARGET_MEDIAN_MS : null,
+      },
+      {
+        figure: `${label}, key release to rows updated, 95th percentile of ${updates.length}`,
+        value: percentile(updates, 95),
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
+      {
+        figure: `${label}, keydown to next frame drawn, median`,
+        value: median,
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
+      {
+        figure: `${label}, keydown to next frame drawn, 95th percentile of ${latencies.length}`,
+        value: percentile(latencies, 95),
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
+      {
+        figure: `${label}, main-thread time, median`,
+        value: percentile(work, 50),
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
+      {
+        figure: `${label}, main-thread time, 95th percentile of ${work.length}`,
+        value: percentile(work, 95),
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
+      {
+        figure: `${label}, key-release handling (the filter), median`,
+        value: percentile(filters, 50),
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
     ];
   } finally {
     await context.close();
@@ -96,7 +166,11 @@ async function typeAll(page, box) {
 async function recordLatencies(page) {
   await page.evaluate(() => {
     const input = document.querySelector('tavro-case-lookup ion-searchbar input');
-    const { latencies, filters, updates } = (window.caseFilterSamples = { latencies: [], filters: [], updates: [] });
+    const { latencies, filters, updates } = (window.caseFilterSamples = {
+      latencies: [],
+      filters: [],
+      updates: [],
+    });
     let released = 0;
     let awaitingRows = false;
     const rows = new MutationObserver(() => {
@@ -104,11 +178,15 @@ async function recordLatencies(page) {
       awaitingRows = false;
       updates.push(performance.now() - released);
     });
-    rows.observe(document.querySelector('tavro-case-lookup cdk-virtual-scroll-viewport') ?? document.querySelector('tavro-case-lookup'), {
-      childList: true,
-      subtree: true,
-      characterData: true,
-    });
+    rows.observe(
+      document.querySelector('tavro-case-lookup cdk-virtual-scroll-viewport') ??
+        document.querySelector('tavro-case-lookup'),
+      {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      },
+    );
     const release = () => {
       released = performance.now();
       awaitingRows = true;
@@ -142,12 +220,22 @@ async function recordLatencies(page) {
 
 /** Milliseconds of renderer main-thread tasks from each keydown until the next one (or KEY_GAP_MS). */
 function keystrokeCosts(events) {
-  const keydowns = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').sort((a, b) => a.ts - b.ts);
+  const keydowns = events
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown')
+    .sort((a, b) => a.ts - b.ts);
   if (keydowns.length === 0) return [];
   const { pid, tid } = keydowns[0];
-  const tasks = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'));
+  const tasks = events.filter(
+    (e) =>
+      e.pid === pid &&
+      e.tid === tid &&
+      e.ph === 'X' &&
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+  );
   return keydowns.map((keydown, i) => {
-    const start = tasks.find((task) => task.ts <= keydown.ts && task.ts + task.dur >= keydown.ts)?.ts ?? keydown.ts;
+    const start =
+      tasks.find((task) => task.ts <= keydown.ts && task.ts + task.dur >= keydown.ts)?.ts ??
+      keydown.ts;
     const end = Math.min(keydowns[i + 1]?.ts ?? Infinity, keydown.ts + KEY_GAP_MS * 1000);
     const busy = tasks
       .filter((task) => task.ts + task.dur > start && task.ts < end)

@@ -11,7 +11,8 @@ const SAVE_NOTES = '**/api/v1/mobile/SaveNoteMobile';
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
 const REFRESH = '**/api/v1/mobile/refresh';
 /** What a hotel's or a train's Wi-Fi answers in place of the server until its terms are accepted. */
-const PORTAL_PAGE = '<!doctype html><html><body><h1>Welcome aboard</h1><p>Accept the terms to go online.</p></body></html>';
+const PORTAL_PAGE =
+  '<!doctype html><html><body><h1>Welcome aboard</h1><p>Accept the terms to go online.</p></body></html>';
 /** The app's server time limit in this run, so hangs are given up on quickly. */
 const TIMEOUT_MS = 1_500;
 const NOTES_PER_FAULT = 3;
@@ -143,7 +144,12 @@ async function faultMatrix(browser, baseUrl, signIn) {
       refused.filter((subject) => times.has(subject)).length;
     const twice = [...times.values()].filter((count) => count > 1).length;
     const faults = `${FAULTS.length + 1} faults, ${expected.length + refused.length} notes`;
-    return countRows(`fault matrix (${faults})`, 'entries lost or stored against what the user was told', lost, twice);
+    return countRows(
+      `fault matrix (${faults})`,
+      'entries lost or stored against what the user was told',
+      lost,
+      twice,
+    );
   } finally {
     await context.close();
   }
@@ -200,7 +206,13 @@ async function largeQueueSync(browser, baseUrl, signIn) {
 function countRows(run, lostFigure, lost, twice) {
   return [
     { figure: `${run}: ${lostFigure}`, value: lost, unit: '', target: '0', met: lost === 0 },
-    { figure: `${run}: entries stored twice`, value: twice, unit: '', target: '0', met: twice === 0 },
+    {
+      figure: `${run}: entries stored twice`,
+      value: twice,
+      unit: '',
+      target: '0',
+      met: twice === 0,
+    },
   ];
 }
 
@@ -215,7 +227,11 @@ async function openMenuEntry(page, title) {
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.isAnimating);
   if (!(await entry.isVisible())) {
     await menuButton.click();
-    await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen?.() && !document.querySelector('ion-menu').isAnimating);
+    await page.waitForFunction(
+      () =>
+        document.querySelector('ion-menu')?.isOpen?.() &&
+        !document.querySelector('ion-menu').isAnimating,
+    );
   }
   await entry.click();
 }
@@ -243,7 +259,8 @@ async function saveNoteInForm(page, subject) {
   return told;
 }
 
-const keptTold = (told) => told.includes('saved successfully') || told.includes('cached to your device');
+const keptTold = (told) =>
+  told.includes('saved successfully') || told.includes('cached to your device');
 
 async function signInByName(page, userName) {
   await page.getByRole('textbox', { name: 'Username' }).fill(userName);
@@ -274,20 +291,27 @@ async function deviceAndAccountFaults(browser, baseUrl, signIn) {
     const run = `bench-account-${Date.now()}`;
     /** How many times the server must hold each subject. */
     const expected = new Map();
-    const told = (subject, answer) => expected.set(subject, (expected.get(subject) ?? 0) + (keptTold(answer) ? 1 : 0));
+    const told = (subject, answer) =>
+      expected.set(subject, (expected.get(subject) ?? 0) + (keptTold(answer) ? 1 : 0));
 
     // Another user signs in after a forced logout.
     await page.route(SAVE_NOTES, (route) => route.abort('connectionreset'));
-    for (let i = 0; i < NOTES_PER_FAULT; i++) told(`${run} forced out #${i}`, await saveNoteInForm(page, `${run} forced out #${i}`));
+    for (let i = 0; i < NOTES_PER_FAULT; i++)
+      told(`${run} forced out #${i}`, await saveNoteInForm(page, `${run} forced out #${i}`));
     await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await page.route(SAVE_NOTES, (route) => route.fulfill({ status: 400, json: { error: 'invalid_grant' } }));
+    await page.route(SAVE_NOTES, (route) =>
+      route.fulfill({ status: 400, json: { error: 'invalid_grant' } }),
+    );
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.getByRole('heading', { name: 'TAVRO Online Login' }).waitFor();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await signInByName(page, 'rchen');
     await logOut(page);
     await signInByName(page, 'demo');
-    await page.waitForFunction(() => !window.tavroStore.has('TAVRO_MyNotes'), null, { polling: 200, timeout: 30_000 });
+    await page.waitForFunction(() => !window.tavroStore.has('TAVRO_MyNotes'), null, {
+      polling: 200,
+      timeout: 30_000,
+    });
 
     // The same note after a logout.
     for (let i = 0; i < 2; i++) {
@@ -301,11 +325,16 @@ async function deviceAndAccountFaults(browser, baseUrl, signIn) {
       await page.evaluate((refused) => {
         const put = IDBObjectStore.prototype.put;
         IDBObjectStore.prototype.put = function (value, storeKey) {
-          if (storeKey === refused) throw new DOMException('The device is full.', 'QuotaExceededError');
+          if (storeKey === refused)
+            throw new DOMException('The device is full.', 'QuotaExceededError');
           return put.call(this, value, storeKey);
         };
       }, key);
-      for (let i = 0; i < NOTES_PER_FAULT; i++) told(`${run} full store ${key} #${i}`, await saveNoteInForm(page, `${run} full store ${key} #${i}`));
+      for (let i = 0; i < NOTES_PER_FAULT; i++)
+        told(
+          `${run} full store ${key} #${i}`,
+          await saveNoteInForm(page, `${run} full store ${key} #${i}`),
+        );
       await page.reload();
       await waitForApp(page);
     }
@@ -318,15 +347,22 @@ async function deviceAndAccountFaults(browser, baseUrl, signIn) {
       return route.fulfill({ status: 401, body: '' });
     });
     await page.route('**/api/v1/mobile/refresh', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Welcome to the airport Wi-Fi</body></html>' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<html><body>Welcome to the airport Wi-Fi</body></html>',
+      }),
     );
     told(`${run} captive portal`, await saveNoteInForm(page, `${run} captive portal`));
     await page.unrouteAll({ behavior: 'ignoreErrors' });
-    if (await page.getByRole('heading', { name: 'TAVRO Online Login' }).isVisible()) await signInByName(page, 'demo');
+    if (await page.getByRole('heading', { name: 'TAVRO Online Login' }).isVisible())
+      await signInByName(page, 'demo');
     await deliverAtStart(page, 'TAVRO_MyNotes');
 
     const held = new Map();
-    for (const subject of (await (await page.request.get('/test/notes')).json()).map((n) => n.Subject)) {
+    for (const subject of (await (await page.request.get('/test/notes')).json()).map(
+      (n) => n.Subject,
+    )) {
       if (subject.startsWith(run)) held.set(subject, (held.get(subject) ?? 0) + 1);
     }
     let lost = 0;
@@ -366,20 +402,31 @@ async function slowLineDrain(browser, baseUrl) {
     const page = await context.newPage();
     await signInThroughHooks(page, line.url);
     const tag = `bench-slow-line-${Date.now()}`;
-    await page.evaluate(storeLargeTimeQueueInPage, { count: RECEIPTS, photoChars: RECEIPT_CHARS, comments: tag, instant: Date.now() });
-    const megabytes = (await page.evaluate(() => window.tavroStore.get('TAVRO_MyTime').length)) / 1e6;
+    await page.evaluate(storeLargeTimeQueueInPage, {
+      count: RECEIPTS,
+      photoChars: RECEIPT_CHARS,
+      comments: tag,
+      instant: Date.now(),
+    });
+    const megabytes =
+      (await page.evaluate(() => window.tavroStore.get('TAVRO_MyTime').length)) / 1e6;
     const requestsBefore = line.counts.requests;
     const start = Date.now();
     await page.reload();
     await waitForApp(page);
     let elapsed = Infinity;
     try {
-      await page.waitForFunction(() => !window.tavroStore.has('TAVRO_MyTime'), null, { timeout: DRAIN_TARGET_MS * 1.5, polling: 500 });
+      await page.waitForFunction(() => !window.tavroStore.has('TAVRO_MyTime'), null, {
+        timeout: DRAIN_TARGET_MS * 1.5,
+        polling: 500,
+      });
       elapsed = Date.now() - start;
     } catch {
       // Not drained in time: the row says so.
     }
-    const held = (await (await page.request.get(`${baseUrl}/test/billing-entry-comments`)).json()).filter((comments) => comments.startsWith(`${tag} #`));
+    const held = (
+      await (await page.request.get(`${baseUrl}/test/billing-entry-comments`)).json()
+    ).filter((comments) => comments.startsWith(`${tag} #`));
     const twice = held.length - new Set(held).size;
     const lost = RECEIPTS - new Set(held).size;
     const run = `${Math.round(megabytes)} MB of receipts (${RECEIPTS} × ${RECEIPT_CHARS / 1e6} MB) on a 0.3 Mbit/s line to the stand-in as shipped`;

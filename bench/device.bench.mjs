@@ -10,7 +10,11 @@ import { PUBLISH } from './large-queue.mjs';
 
 export const CPU_SLOWDOWN = 6;
 const RUNS = 7;
-const PHONE = { viewport: { width: 412, height: 860 }, timezoneId: 'America/New_York', locale: 'en-US' };
+const PHONE = {
+  viewport: { width: 412, height: 860 },
+  timezoneId: 'America/New_York',
+  locale: 'en-US',
+};
 const CASE_COUNT = 10_000;
 /** Typed into the case filter one key at a time, each after emptying the box. */
 const TYPED = ['smith', 'garcia 1'];
@@ -31,7 +35,10 @@ export const FIGURES = {
   saveOnline: { label: 'Save → answer visible, server answering at once', target: [300, 450] },
   saveOffline: { label: 'Save → answer visible, offline', target: null },
   caseLookupOpen: { label: 'case lookup opened → list drawn', target: [250, 350] },
-  caseFilterKey: { label: `case filter keystroke, ${CASE_COUNT.toLocaleString('en-US')} cases → list redrawn (median of a run's keys)`, target: [50, 80] },
+  caseFilterKey: {
+    label: `case filter keystroke, ${CASE_COUNT.toLocaleString('en-US')} cases → list redrawn (median of a run's keys)`,
+    target: [50, 80],
+  },
 };
 
 /**
@@ -49,24 +56,40 @@ function installProbes() {
   };
   const laidOut = (el) => !!el && el.getBoundingClientRect().height > 0;
   /** No overlay, menu or screen animation is still under way (a spinner's endless one is no transition). */
-  const still = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-  const button = (scope, text) => [...document.querySelectorAll(`${scope} ion-button`)].find((b) => b.textContent.trim() === text && !b.disabled);
+  const still = () =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  const button = (scope, text) =>
+    [...document.querySelectorAll(`${scope} ion-button`)].find(
+      (b) => b.textContent.trim() === text && !b.disabled,
+    );
   const screen = (selector) => document.querySelector(`ion-nav ${selector}`);
   /** Home with the menu that opens over it at a signed-in start, its entries ready for a tap. */
   const homeWithMenu = () =>
-    laidOut(screen('tavro-home h1')) && laidOut(screen('tavro-home .versions')) && takesInput(document.querySelector('ion-menu.show-menu .menu-entry'));
+    laidOut(screen('tavro-home h1')) &&
+    laidOut(screen('tavro-home .versions')) &&
+    takesInput(document.querySelector('ion-menu.show-menu .menu-entry'));
   const alertSays = (text) => {
     const alert = document.querySelector('ion-alert');
     const ok = alert?.querySelector('.alert-button');
-    return !!alert && alert.querySelector('.alert-message')?.textContent.includes(text) && takesInput(ok);
+    return (
+      !!alert && alert.querySelector('.alert-message')?.textContent.includes(text) && takesInput(ok)
+    );
   };
   const checks = {
     login: () => takesInput(document.querySelector('tavro-login ion-input')),
     home: homeWithMenu,
-    billingForm: () => laidOut(screen('tavro-billing-form ion-list.billing-form[aria-busy="false"]')) && takesInput(button('tavro-billing-form', 'Save Time')),
-    noteForm: () => laidOut(screen('tavro-note-form ion-list.note-form')) && takesInput(button('tavro-note-form', 'Save')),
+    billingForm: () =>
+      laidOut(screen('tavro-billing-form ion-list.billing-form[aria-busy="false"]')) &&
+      takesInput(button('tavro-billing-form', 'Save Time')),
+    noteForm: () =>
+      laidOut(screen('tavro-note-form ion-list.note-form')) &&
+      takesInput(button('tavro-note-form', 'Save')),
     myTime: () => takesInput(button('tavro-my-time', 'Search')),
-    unsynced: () => laidOut(screen('tavro-my-unsynced-entries tbody tr')) && takesInput(button('tavro-my-unsynced-entries', 'Sync Time')),
+    unsynced: () =>
+      laidOut(screen('tavro-my-unsynced-entries tbody tr')) &&
+      takesInput(button('tavro-my-unsynced-entries', 'Sync Time')),
     stopwatch: () => takesInput(button('tavro-stopwatch', 'Add Stopwatch')),
     saved: () => alertSays('saved successfully'),
     cached: () => alertSays('cached to your device'),
@@ -92,18 +115,24 @@ function installProbes() {
   window.benchSince = (check) => drawnAfter(check);
   window.benchTap = (check) => {
     window.benchTapped = new Promise((resolve) =>
-      addEventListener('pointerdown', () => {
-        const tapped = performance.now();
-        performance.mark(`bench-tap:${check}`);
-        drawnAfter(check).then((at) => resolve(at - tapped));
-      }, { capture: true, once: true }),
+      addEventListener(
+        'pointerdown',
+        () => {
+          const tapped = performance.now();
+          performance.mark(`bench-tap:${check}`);
+          drawnAfter(check).then((at) => resolve(at - tapped));
+        },
+        { capture: true, once: true },
+      ),
     );
   };
   /** Each key from its keydown to the frame that shows the list it changed. */
   window.benchKeys = () => {
     const samples = (window.benchKeySamples = []);
     let pressed = null;
-    const list = document.querySelector('ion-popover tavro-case-lookup cdk-virtual-scroll-viewport');
+    const list = document.querySelector(
+      'ion-popover tavro-case-lookup cdk-virtual-scroll-viewport',
+    );
     new MutationObserver(() => {
       if (pressed === null) return;
       const at = pressed;
@@ -129,7 +158,14 @@ async function openMenu(page) {
   if ((await page.locator('ion-menu.show-menu').count()) === 0) {
     await page.locator('ion-nav .menu-button:visible').last().click();
   }
-  await page.waitForFunction(() => window.benchSince && document.querySelector('ion-menu.show-menu') && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.waitForFunction(
+    () =>
+      window.benchSince &&
+      document.querySelector('ion-menu.show-menu') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 async function fromMenu(page, title, check) {
@@ -139,7 +175,10 @@ async function fromMenu(page, title, check) {
   return ms;
 }
 
-const row = (page, label) => page.locator('ion-nav tavro-billing-form .field-row', { has: page.getByText(label, { exact: true }) });
+const row = (page, label) =>
+  page.locator('ion-nav tavro-billing-form .field-row', {
+    has: page.getByText(label, { exact: true }),
+  });
 
 async function answerYesNo(page, label, answer) {
   const value = (await row(page, label).locator('.field-value').textContent())?.trim();
@@ -166,10 +205,16 @@ async function fillTimeEntry(page, comment) {
 
 /** Saves the filled form; the ms until its answer was visible, once closed again. */
 async function timedSave(page, check) {
-  const ms = await timedTap(page, page.locator('ion-nav tavro-billing-form ion-button', { hasText: 'Save Time' }), check);
+  const ms = await timedTap(
+    page,
+    page.locator('ion-nav tavro-billing-form ion-button', { hasText: 'Save Time' }),
+    check,
+  );
   await page.locator('ion-alert .alert-button').click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
-  await page.locator('ion-nav tavro-billing-form ion-list.billing-form[aria-busy="false"]').waitFor();
+  await page
+    .locator('ion-nav tavro-billing-form ion-list.billing-form[aria-busy="false"]')
+    .waitFor();
   await page.waitForTimeout(LOOK_MS);
   return ms;
 }
@@ -181,7 +226,20 @@ async function timedCaseLookup(page) {
 }
 
 function manyCases() {
-  const surnames = ['Smith', 'Garcia', 'Nguyen', 'Johnson', "O'Connor", 'Williams', 'Brown', 'Martinez', 'Lee', 'Davis', 'Lopez', 'Wilson'];
+  const surnames = [
+    'Smith',
+    'Garcia',
+    'Nguyen',
+    'Johnson',
+    "O'Connor",
+    'Williams',
+    'Brown',
+    'Martinez',
+    'Lee',
+    'Davis',
+    'Lopez',
+    'Wilson',
+  ];
   const given = ['Anna', 'Bo', 'Carmen', 'Dev', 'Eli', 'Fatima', 'Gus', 'Hana', 'Ivan', 'June'];
   const types = ['Felony', 'Misdemeanor', 'Traffic', 'Juvenile', null];
   return Array.from({ length: CASE_COUNT }, (_, i) => ({
@@ -213,7 +271,13 @@ function median(values) {
 export async function oneRun(baseUrl, { onPage } = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const figures = {};
   try {
@@ -229,7 +293,11 @@ export async function oneRun(baseUrl, { onPage } = {}) {
     await page.waitForTimeout(LOOK_MS);
     const name = page.getByRole('textbox', { name: 'Username' });
     await name.fill('demo');
-    figures.signInToHome = await timedTap(page, page.locator('tavro-login ion-button', { hasText: 'Login' }), 'home');
+    figures.signInToHome = await timedTap(
+      page,
+      page.locator('tavro-login ion-button', { hasText: 'Login' }),
+      'home',
+    );
     await page.waitForTimeout(LOOK_MS);
 
     await page.reload();
@@ -256,7 +324,9 @@ export async function oneRun(baseUrl, { onPage } = {}) {
     figures.menuUnsynced = await fromMenu(page, 'My Unsynced Entries', 'unsynced');
 
     await serveManyCases(context);
-    const refreshed = page.waitForResponse((response) => response.url().endsWith('/RefreshUserStuffMobile'));
+    const refreshed = page.waitForResponse((response) =>
+      response.url().endsWith('/RefreshUserStuffMobile'),
+    );
     await page.reload();
     await page.evaluate(() => window.benchSince('home'));
     await refreshed;
@@ -265,7 +335,9 @@ export async function oneRun(baseUrl, { onPage } = {}) {
     await timedCaseLookup(page);
     await page.waitForTimeout(LOOK_MS);
     await onPage?.(page, cdp, 'filter');
-    const box = page.locator('ion-popover tavro-case-lookup').getByPlaceholder('Client, File No., or Ct. Case No.');
+    const box = page
+      .locator('ion-popover tavro-case-lookup')
+      .getByPlaceholder('Client, File No., or Ct. Case No.');
     await box.click();
     await page.evaluate(() => window.benchKeys());
     for (const text of TYPED) {
@@ -302,8 +374,20 @@ export async function run({ baseUrl }) {
     const { median: middle, worst, runs: count } = summary[key];
     const figure = `device, ${CPU_SLOWDOWN}× CPU: ${label}`;
     return [
-      { figure: `${figure}, median of ${count}`, value: middle, unit: 'ms', target: target ? `≤ ${target[0]} ms` : 'report', met: target ? middle <= target[0] : null },
-      { figure: `${figure}, worst of ${count}`, value: worst, unit: 'ms', target: target ? `≤ ${target[1]} ms` : 'report', met: target ? worst <= target[1] : null },
+      {
+        figure: `${figure}, median of ${count}`,
+        value: middle,
+        unit: 'ms',
+        target: target ? `≤ ${target[0]} ms` : 'report',
+        met: target ? middle <= target[0] : null,
+      },
+      {
+        figure: `${figure}, worst of ${count}`,
+        value: worst,
+        unit: 'ms',
+        target: target ? `≤ ${target[1]} ms` : 'report',
+        met: target ? worst <= target[1] : null,
+      },
     ];
   });
 }

@@ -8,15 +8,28 @@ import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 
 const RUNS = 7;
-const CHROME_FLAGS = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 if (process.getuid?.() === 0) CHROME_FLAGS.push('--no-sandbox');
 /** The app locks page scaling on purpose (a phone app's layout), which this audit always marks down. */
 const SCALING_AUDIT = 'meta-viewport';
 
 async function withChrome(body) {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: CHROME_FLAGS,
+  });
   try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    const browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${chrome.port}`,
+      defaultViewport: null,
+    });
     try {
       return await body(browser);
     } finally {
@@ -32,7 +45,17 @@ async function withChrome(body) {
  * loads the page, but not the app's IndexedDB, so a user signed in before stays signed in.
  */
 async function audit(url, page, flags = {}) {
-  const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], ...flags }, undefined, page);
+  const result = await lighthouse(
+    url,
+    {
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      ...flags,
+    },
+    undefined,
+    page,
+  );
   const { categories, audits } = result.lhr;
   return {
     performance: categories.performance.score * 100,
@@ -60,7 +83,8 @@ async function signInOnLoginScreen(page, baseUrl) {
   await page.waitForSelector('tavro-home h1');
 }
 
-const loginFirstVisit = (baseUrl) => withChrome(async (browser) => audit(`${baseUrl}/`, await browser.newPage()));
+const loginFirstVisit = (baseUrl) =>
+  withChrome(async (browser) => audit(`${baseUrl}/`, await browser.newPage()));
 
 const homeSignedIn = (baseUrl, flags) =>
   withChrome(async (browser) => {
@@ -92,7 +116,13 @@ function medianRow(label, results, pick, unit, target, isMet) {
   const values = results.map(pick).filter(Number.isFinite);
   const value = median(values);
   const spread = `${rounded(Math.min(...values), unit)}–${rounded(Math.max(...values), unit)}${unit ? ` ${unit}` : ''}`;
-  return { figure: `${label} (median of ${values.length}, spread ${spread})`, value, unit, target, met: isMet ? isMet(value) : null };
+  return {
+    figure: `${label} (median of ${values.length}, spread ${spread})`,
+    value,
+    unit,
+    target,
+    met: isMet ? isMet(value) : null,
+  };
 }
 
 export async function run({ baseUrl }) {
@@ -101,26 +131,112 @@ export async function run({ baseUrl }) {
     home: () => homeSignedIn(baseUrl),
     homeDevtools: () => homeSignedIn(baseUrl, { throttlingMethod: 'devtools' }),
   });
-  for (const [screen, results] of [['Login', login], ['Home', home]]) {
+  for (const [screen, results] of [
+    ['Login', login],
+    ['Home', home],
+  ]) {
     const failing = [...new Set(results.flatMap((result) => result.failing))];
     if (failing.length) console.log(`Lighthouse, ${screen}: failing audits:`, failing.join(', '));
     const inaccessible = [...new Set(results.flatMap((result) => result.accessibilityFailing))];
-    if (inaccessible.length) console.log(`Lighthouse, ${screen}: accessibility audits failed:`, inaccessible.join(', '));
+    if (inaccessible.length)
+      console.log(`Lighthouse, ${screen}: accessibility audits failed:`, inaccessible.join(', '));
   }
   const loginTbtWorst = Math.max(...login.map((result) => result.tbt).filter(Number.isFinite));
   return [
-    medianRow('Lighthouse mobile, Login first visit: performance', login, (r) => r.performance, '', '≥ 95', (v) => v >= 95),
-    medianRow('Lighthouse mobile, Login first visit: accessibility', login, (r) => r.accessibility, '', 'report'),
-    medianRow(`Lighthouse mobile, Login first visit: accessibility audits failed besides ${SCALING_AUDIT}`, login, (r) => r.accessibilityFailing.length, '', '0', (v) => v === 0),
-    medianRow('Lighthouse mobile, Login first visit: best practices', login, (r) => r.bestPractices, '', '100', (v) => v >= 100),
-    medianRow('Lighthouse mobile, Login first visit: LCP', login, (r) => r.lcp, 's', '≤ 1.0 s', (v) => v <= 1.0),
-    medianRow('Lighthouse mobile, Login first visit: TBT', login, (r) => r.tbt, 'ms', '≤ 100 ms', (v) => v <= 100),
-    { figure: `Lighthouse mobile, Login first visit: TBT, worst of ${login.length}`, value: loginTbtWorst, unit: 'ms', target: '≤ 150 ms', met: loginTbtWorst <= 150 },
-    medianRow('Lighthouse mobile, Login first visit: CLS', login, (r) => r.cls, '', '≤ 0.02', (v) => v <= 0.02),
-    medianRow('Lighthouse mobile, Home signed in: performance', home, (r) => r.performance, '', '≥ 90', (v) => v >= 90),
-    medianRow('Lighthouse mobile, Home signed in: TBT', home, (r) => r.tbt, 'ms', '≤ 200 ms', (v) => v <= 200),
-    medianRow('Lighthouse mobile, Home signed in, devtools throttling: TBT', homeDevtools, (r) => r.tbt, 'ms', '≤ 200 ms', (v) => v <= 200),
+    medianRow(
+      'Lighthouse mobile, Login first visit: performance',
+      login,
+      (r) => r.performance,
+      '',
+      '≥ 95',
+      (v) => v >= 95,
+    ),
+    medianRow(
+      'Lighthouse mobile, Login first visit: accessibility',
+      login,
+      (r) => r.accessibility,
+      '',
+      'report',
+    ),
+    medianRow(
+      `Lighthouse mobile, Login first visit: accessibility audits failed besides ${SCALING_AUDIT}`,
+      login,
+      (r) => r.accessibilityFailing.length,
+      '',
+      '0',
+      (v) => v === 0,
+    ),
+    medianRow(
+      'Lighthouse mobile, Login first visit: best practices',
+      login,
+      (r) => r.bestPractices,
+      '',
+      '100',
+      (v) => v >= 100,
+    ),
+    medianRow(
+      'Lighthouse mobile, Login first visit: LCP',
+      login,
+      (r) => r.lcp,
+      's',
+      '≤ 1.0 s',
+      (v) => v <= 1.0,
+    ),
+    medianRow(
+      'Lighthouse mobile, Login first visit: TBT',
+      login,
+      (r) => r.tbt,
+      'ms',
+      '≤ 100 ms',
+      (v) => v <= 100,
+    ),
+    {
+      figure: `Lighthouse mobile, Login first visit: TBT, worst of ${login.length}`,
+      value: loginTbtWorst,
+      unit: 'ms',
+      target: '≤ 150 ms',
+      met: loginTbtWorst <= 150,
+    },
+    medianRow(
+      'Lighthouse mobile, Login first visit: CLS',
+      login,
+      (r) => r.cls,
+      '',
+      '≤ 0.02',
+      (v) => v <= 0.02,
+    ),
+    medianRow(
+      'Lighthouse mobile, Home signed in: performance',
+      home,
+      (r) => r.performance,
+      '',
+      '≥ 90',
+      (v) => v >= 90,
+    ),
+    medianRow(
+      'Lighthouse mobile, Home signed in: TBT',
+      home,
+      (r) => r.tbt,
+      'ms',
+      '≤ 200 ms',
+      (v) => v <= 200,
+    ),
+    medianRow(
+      'Lighthouse mobile, Home signed in, devtools throttling: TBT',
+      homeDevtools,
+      (r) => r.tbt,
+      'ms',
+      '≤ 200 ms',
+      (v) => v <= 200,
+    ),
     medianRow('Lighthouse mobile, Home signed in: LCP', home, (r) => r.lcp, 's', 'report'),
-    medianRow(`Lighthouse mobile, Home signed in: accessibility audits failed besides ${SCALING_AUDIT}`, home, (r) => r.accessibilityFailing.length, '', '0', (v) => v === 0),
+    medianRow(
+      `Lighthouse mobile, Home signed in: accessibility audits failed besides ${SCALING_AUDIT}`,
+      home,
+      (r) => r.accessibilityFailing.length,
+      '',
+      '0',
+      (v) => v === 0,
+    ),
   ];
 }

@@ -51,16 +51,21 @@ export async function run({ browser, baseUrl, signIn }) {
         return open.call(this, method, url, ...rest);
       };
       XMLHttpRequest.prototype.send = function (body) {
-        if (this.benchUrl.includes('/PublishBillingEntries')) window.benchPublishSentAt ??= performance.now();
+        if (this.benchUrl.includes('/PublishBillingEntries'))
+          window.benchPublishSentAt ??= performance.now();
         return send.call(this, body);
       };
     });
     await page.reload();
-    const sentMs = await (await page.waitForFunction(() => window.benchPublishSentAt, null, { timeout: 120_000 })).jsonValue();
+    const sentMs = await (
+      await page.waitForFunction(() => window.benchPublishSentAt, null, { timeout: 120_000 })
+    ).jsonValue();
     await page.waitForFunction(() => !!window.tavroTimeQueue);
 
     // ...and saves another entry, which the server does not take.
-    const userId = await page.evaluate(() => JSON.parse(window.tavroStore.get('TAVRO_LoggedInUser')).Id);
+    const userId = await page.evaluate(
+      () => JSON.parse(window.tavroStore.get('TAVRO_LoggedInUser')).Id,
+    );
     const appends = [];
     for (let i = 0; i < APPENDS; i++) appends.push(await timeOneAppend(page, 20_000 + i, userId));
 
@@ -70,9 +75,27 @@ export async function run({ browser, baseUrl, signIn }) {
 
     const appendMs = median(appends);
     return [
-      { figure: `queue append, ${QUEUED_ENTRIES} × 300 KB queue, until durable (median of ${APPENDS})`, value: appendMs, unit: 'ms', target: `≤ ${TARGET_APPEND_MS} ms`, met: appendMs <= TARGET_APPEND_MS },
-      { figure: 'JS heap after the appends', value: usedSize / (1024 * 1024), unit: 'MB', target: 'report', met: null },
-      { figure: `start-up until that queue's sync request is sent`, value: sentMs, unit: 'ms', target: 'report', met: null },
+      {
+        figure: `queue append, ${QUEUED_ENTRIES} × 300 KB queue, until durable (median of ${APPENDS})`,
+        value: appendMs,
+        unit: 'ms',
+        target: `≤ ${TARGET_APPEND_MS} ms`,
+        met: appendMs <= TARGET_APPEND_MS,
+      },
+      {
+        figure: 'JS heap after the appends',
+        value: usedSize / (1024 * 1024),
+        unit: 'MB',
+        target: 'report',
+        met: null,
+      },
+      {
+        figure: `start-up until that queue's sync request is sent`,
+        value: sentMs,
+        unit: 'ms',
+        target: 'report',
+        met: null,
+      },
     ];
   } finally {
     await context.close();

@@ -12,7 +12,10 @@ const TARGET_SYNC_MB = 30;
 /** Makes the page's device report no connection until `window.benchOnline` is set. */
 function offlineDevice() {
   window.benchOnline = false;
-  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => window.benchOnline });
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get: () => window.benchOnline,
+  });
 }
 
 async function heapMb(page) {
@@ -30,12 +33,16 @@ async function startOffline(browser, signIn, { withQueue }) {
   await signIn(page);
   if (withQueue) await putLargeQueueInPlace(page);
   let online = false;
-  await context.route(API, (route) => (online ? route.fallback() : route.abort('internetdisconnected')));
+  await context.route(API, (route) =>
+    online ? route.fallback() : route.abort('internetdisconnected'),
+  );
   await page.addInitScript(offlineDevice);
   await page.reload();
   await page.locator('tavro-home h1').waitFor();
   const count = withQueue ? QUEUED_ENTRIES : 0;
-  await page.locator('ion-menu .menu-entry', { hasText: `My Unsynced Entries (${count})` }).waitFor({ state: 'attached' });
+  await page
+    .locator('ion-menu .menu-entry', { hasText: `My Unsynced Entries (${count})` })
+    .waitFor({ state: 'attached' });
   await page.waitForTimeout(SETTLE_MS);
   return { context, page, goOnline: () => (online = true) };
 }
@@ -75,15 +82,35 @@ export async function run({ browser, signIn }) {
       window.dispatchEvent(new Event('online'));
       void window.tavroTimeQueue.send();
     });
-    await queued.page.waitForFunction(() => window.benchSyncSent === true, null, { timeout: 120_000 });
+    await queued.page.waitForFunction(() => window.benchSyncSent === true, null, {
+      timeout: 120_000,
+    });
     const syncMb = await heapMb(queued.page);
     answer();
 
     const limit = 2 * emptyMb + 10;
     return [
-      { figure: 'JS heap after start-up, empty store (offline)', value: emptyMb, unit: 'MB', target: 'report', met: null },
-      { figure: `JS heap after start-up, ${QUEUED_ENTRIES} × 300 KB queue stored (offline, before any sync)`, value: queuedMb, unit: 'MB', target: `≤ 2 × empty + 10 = ${Math.round(limit * 10) / 10} MB`, met: queuedMb <= limit },
-      { figure: 'JS heap while that queue is being synced', value: syncMb, unit: 'MB', target: `≤ ${TARGET_SYNC_MB} MB`, met: syncMb <= TARGET_SYNC_MB },
+      {
+        figure: 'JS heap after start-up, empty store (offline)',
+        value: emptyMb,
+        unit: 'MB',
+        target: 'report',
+        met: null,
+      },
+      {
+        figure: `JS heap after start-up, ${QUEUED_ENTRIES} × 300 KB queue stored (offline, before any sync)`,
+        value: queuedMb,
+        unit: 'MB',
+        target: `≤ 2 × empty + 10 = ${Math.round(limit * 10) / 10} MB`,
+        met: queuedMb <= limit,
+      },
+      {
+        figure: 'JS heap while that queue is being synced',
+        value: syncMb,
+        unit: 'MB',
+        target: `≤ ${TARGET_SYNC_MB} MB`,
+        met: syncMb <= TARGET_SYNC_MB,
+      },
     ];
   } finally {
     await queued.context.close();

@@ -34,15 +34,27 @@ const files = readdirSync(BENCH_DIR)
   .sort();
 
 const server = await startStandInServer({ port: await freePort() });
-const testServer = await startStandInServer({ port: await freePort(), env: { TAVRO_APP_DIR: TEST_APP_DIR } });
+const testServer = await startStandInServer({
+  port: await freePort(),
+  env: { TAVRO_APP_DIR: TEST_APP_DIR },
+});
 const testBuild = {
   baseUrl: testServer.url,
   signIn: (page, userName) => signInThroughHooks(page, testServer.url, userName),
 };
-const production = { baseUrl: server.url, signIn: (page, userName) => signIn(page, server.url, userName) };
+const production = {
+  baseUrl: server.url,
+  signIn: (page, userName) => signIn(page, server.url, userName),
+};
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
 });
 
 const rows = [];
@@ -50,10 +62,22 @@ try {
   for (const name of files) {
     const bench = await import(pathToFileURL(join(BENCH_DIR, name)).href);
     try {
-      rows.push(...(await bench.run({ browser, ...(bench.needsTestHooks ? testBuild : production), testBuild })));
+      rows.push(
+        ...(await bench.run({
+          browser,
+          ...(bench.needsTestHooks ? testBuild : production),
+          testBuild,
+        })),
+      );
     } catch (error) {
       console.error(`${name} failed:`, error);
-      rows.push({ figure: `${name}: did not run (${error.message ?? error})`, value: NaN, unit: '', target: '', met: null });
+      rows.push({
+        figure: `${name}: did not run (${error.message ?? error})`,
+        value: NaN,
+        unit: '',
+        target: '',
+        met: null,
+      });
     }
   }
 } finally {
@@ -62,11 +86,23 @@ try {
   await testServer.stop();
 }
 
-const format = (row) => (Number.isFinite(row.value) ? `${Math.round(row.value * 100) / 100} ${row.unit}` : '—');
-const table = [['figure', 'value', 'target', 'met'], ...rows.map((row) => [row.figure, format(row), row.target ?? '', row.met === null || row.met === undefined ? 'report' : row.met ? 'yes' : 'NO'])];
+const format = (row) =>
+  Number.isFinite(row.value) ? `${Math.round(row.value * 100) / 100} ${row.unit}` : '—';
+const table = [
+  ['figure', 'value', 'target', 'met'],
+  ...rows.map((row) => [
+    row.figure,
+    format(row),
+    row.target ?? '',
+    row.met === null || row.met === undefined ? 'report' : row.met ? 'yes' : 'NO',
+  ]),
+];
 const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)));
 for (const [i, row] of table.entries()) {
   console.log(row.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
   if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 }
-writeFileSync(join(BENCH_DIR, 'results.json'), JSON.stringify({ date: new Date().toISOString(), rows }, null, 2) + '\n');
+writeFileSync(
+  join(BENCH_DIR, 'results.json'),
+  JSON.stringify({ date: new Date().toISOString(), rows }, null, 2) + '\n',
+);

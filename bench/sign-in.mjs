@@ -26,7 +26,9 @@ export async function signInThroughHooks(page, baseUrl, userName = 'demo') {
   });
   await page.goto(baseUrl);
   await page.waitForFunction(() => !!window.tavroStore);
-  const response = await page.request.post(`${baseUrl}/api/v1/mobile/LogInUserMobileImpersonate`, { data: { Username: userName } });
+  const response = await page.request.post(`${baseUrl}/api/v1/mobile/LogInUserMobileImpersonate`, {
+    data: { Username: userName },
+  });
   const answer = await response.json();
   await page.evaluate(storeSignInAnswerInPage, answer);
   await page.reload();

@@ -16,7 +16,8 @@ function median(values) {
 /** Notes, in the page, the moment an element matching `selector` first appears. */
 function watchFor(selector) {
   const record = () => {
-    if (window.firstScreenAt === undefined && document.querySelector(selector)) window.firstScreenAt = performance.now();
+    if (window.firstScreenAt === undefined && document.querySelector(selector))
+      window.firstScreenAt = performance.now();
   };
   new MutationObserver(record).observe(document, { childList: true, subtree: true });
 }
@@ -67,9 +68,33 @@ export async function run({ browser, baseUrl, testBuild }) {
 
   const ratio = median(withQueue) / median(signedIn);
   return [
-    { figure: `start-up to the Login screen, first visit, median of ${RUNS}`, value: median(firstVisit), unit: 'ms', target: 'report', met: null },
-    { figure: `start-up to Home, signed in, median of ${PAIRED_RUNS}`, value: median(signedIn), unit: 'ms', target: 'report', met: null },
-    { figure: `start-up to Home, signed in, ${QUEUED_ENTRIES} × 300 KB queue stored, median of ${PAIRED_RUNS}`, value: median(withQueue), unit: 'ms', target: 'report', met: null },
-    { figure: 'start-up to Home: with that queue / with an empty store', value: ratio, unit: '×', target: `≤ ${TARGET_QUEUE_RATIO}`, met: ratio <= TARGET_QUEUE_RATIO },
+    {
+      figure: `start-up to the Login screen, first visit, median of ${RUNS}`,
+      value: median(firstVisit),
+      unit: 'ms',
+      target: 'report',
+      met: null,
+    },
+    {
+      figure: `start-up to Home, signed in, median of ${PAIRED_RUNS}`,
+      value: median(signedIn),
+      unit: 'ms',
+      target: 'report',
+      met: null,
+    },
+    {
+      figure: `start-up to Home, signed in, ${QUEUED_ENTRIES} × 300 KB queue stored, median of ${PAIRED_RUNS}`,
+      value: median(withQueue),
+      unit: 'ms',
+      target: 'report',
+      met: null,
+    },
+    {
+      figure: 'start-up to Home: with that queue / with an empty store',
+      value: ratio,
+      unit: '×',
+      target: `≤ ${TARGET_QUEUE_RATIO}`,
+      met: ratio <= TARGET_QUEUE_RATIO,
+    },
   ];
 }

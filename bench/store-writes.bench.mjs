@@ -39,7 +39,9 @@ function countStoreWrites() {
   window.benchStoredBytes = 0;
   IDBObjectStore.prototype.put = function (value, key) {
     const sealed = value?.data instanceof ArrayBuffer;
-    window.benchStoredBytes += sealed ? value.data.byteLength + value.iv.byteLength : encoder.encode(typeof value === 'string' ? value : JSON.stringify(value)).length;
+    window.benchStoredBytes += sealed
+      ? value.data.byteLength + value.iv.byteLength
+      : encoder.encode(typeof value === 'string' ? value : JSON.stringify(value)).length;
     return put.call(this, value, key);
   };
 }
@@ -52,15 +54,34 @@ function countStoreWrites() {
 async function asInstalledAppOnWindows(page) {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setUserAgentOverride', {
-    userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
-    userAgentMetadata: { platform: 'Windows', platformVersion: '15.0.0', architecture: 'x86', model: '', mobile: false },
+    userAgent:
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+    userAgentMetadata: {
+      platform: 'Windows',
+      platformVersion: '15.0.0',
+      architecture: 'x86',
+      model: '',
+      mobile: false,
+    },
   });
   // Its start-up version check, refused for want of a token, would end in a logout that undoes the sign-in.
-  await page.route('**/GetMobileAppVersion', (route) => route.fulfill({ json: { AppVersion: '4.1.0' } }));
+  await page.route('**/GetMobileAppVersion', (route) =>
+    route.fulfill({ json: { AppVersion: '4.1.0' } }),
+  );
   await page.addInitScript(() => {
     const query = window.matchMedia.bind(window);
-    const appWindow = (media) => ({ matches: true, media, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false });
-    window.matchMedia = (media) => (media === '(display-mode: standalone)' ? appWindow(media) : query(media));
+    const appWindow = (media) => ({
+      matches: true,
+      media,
+      onchange: null,
+      addEventListener() {},
+      removeEventListener() {},
+      addListener() {},
+      removeListener() {},
+      dispatchEvent: () => false,
+    });
+    window.matchMedia = (media) =>
+      media === '(display-mode: standalone)' ? appWindow(media) : query(media);
   });
 }
 
@@ -124,7 +145,12 @@ async function inIndexedDb(browser, baseUrl, signIn, { windows = false } = {}) {
     }
     const later = saves.slice(1).map((save) => save.ms);
     return [
-      bytesRow(windows ? 'IndexedDB in Chromium, sealed: the installed app on Windows' : 'IndexedDB in Chromium', median(saves.map((save) => save.bytes))),
+      bytesRow(
+        windows
+          ? 'IndexedDB in Chromium, sealed: the installed app on Windows'
+          : 'IndexedDB in Chromium',
+        median(saves.map((save) => save.bytes)),
+      ),
       {
         figure: `save with a 61 MB backlog: time until durable (${store}), the first save after a start`,
         value: saves[0].ms,

@@ -5,7 +5,9 @@ import { expect, openApp, presentedOverlay, signIn, test } from './fixtures';
 /** axe over what is on screen; the locked viewport is the app's own choice (no pinch-zoom). */
 async function violations(page: Page, selector: string) {
   const results = await new AxeBuilder({ page }).include(selector).analyze();
-  return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return results.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
 }
 
 test.describe('accessibility of the start screens', () => {

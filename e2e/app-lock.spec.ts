@@ -20,7 +20,8 @@ declare global {
 
 const LOCKED = 'TAVRO Online is locked';
 const NOT_UNLOCKED = 'Not unlocked. Tap Unlock to try again.';
-const SCREENS = 'ion-nav tavro-home, ion-nav tavro-stopwatch, ion-nav tavro-login, ion-menu .menu-entry';
+const SCREENS =
+  'ion-nav tavro-home, ion-nav tavro-stopwatch, ion-nav tavro-login, ion-menu .menu-entry';
 
 /**
  * From the first script on, notes every moment a screen is in the page while no lock covers it,
@@ -33,7 +34,8 @@ async function watchCover(page: Page): Promise<void> {
       const lock = document.querySelector('.app-lock');
       if (lock) window.lockSeen = true;
       const screen = document.querySelector(screens);
-      if (screen && !lock && !window.unlockExpected) window.uncoveredScreens!.push(screen.tagName.toLowerCase());
+      if (screen && !lock && !window.unlockExpected)
+        window.uncoveredScreens!.push(screen.tagName.toLowerCase());
     }).observe(document, { childList: true, subtree: true });
   }, SCREENS);
 }
@@ -63,13 +65,19 @@ function lockScreen(page: Page) {
 /** The app goes to the background, or comes back, as the page's visibility says on a simulated device. */
 async function setInBackground(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
 
 /** A device with the demo user signed in, started again (a cold start), its prompts held. */
-async function coldStartSignedIn(page: Page, options: OpenAppOptions & { outcomes?: string[] } = {}): Promise<void> {
+async function coldStartSignedIn(
+  page: Page,
+  options: OpenAppOptions & { outcomes?: string[] } = {},
+): Promise<void> {
   await watchCover(page);
   await openApp(page, { device: 'android', ...options });
   await holdPrompts(page, options.outcomes);
@@ -77,13 +85,17 @@ async function coldStartSignedIn(page: Page, options: OpenAppOptions & { outcome
 }
 
 test.describe('the app lock on a device', () => {
-  test('at a cold start with a user signed in, covers the app before any screen until the owner passes the device prompt', async ({ page }) => {
+  test('at a cold start with a user signed in, covers the app before any screen until the owner passes the device prompt', async ({
+    page,
+  }) => {
     await coldStartSignedIn(page);
     await expect(lockScreen(page)).toBeVisible();
     await expect(lockScreen(page).getByRole('button', { name: 'Unlock' })).toBeVisible();
     await expect(page.locator('ion-app')).toHaveAttribute('inert', '');
     const prompts = await page.evaluate(() => window.tavroSimulatedBiometry!.prompts);
-    expect(prompts).toEqual([expect.objectContaining({ reason: 'Unlock TAVRO Online', allowDeviceCredential: true })]);
+    expect(prompts).toEqual([
+      expect.objectContaining({ reason: 'Unlock TAVRO Online', allowDeviceCredential: true }),
+    ]);
     await page.screenshot({ path: test.info().outputPath('app-lock.png') });
 
     await answerPrompt(page, 'success');
@@ -107,7 +119,9 @@ test.describe('the app lock on a device', () => {
     expect(await page.evaluate(() => window.uncoveredScreens)).toEqual([]);
   });
 
-  test('after five minutes in the background it locks again, and a running stopwatch runs on behind it', async ({ page }) => {
+  test('after five minutes in the background it locks again, and a running stopwatch runs on behind it', async ({
+    page,
+  }) => {
     await page.clock.install();
     await coldStartSignedIn(page, { outcomes: ['success'] });
     await expect(lockScreen(page)).toHaveCount(0);
@@ -146,7 +160,11 @@ test.describe('the app lock on a device', () => {
     await expect(lockScreen(page)).toBeVisible();
     const covering = await clock.evaluate((element) => {
       const box = element.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.app-lock') !== null;
+      return (
+        document
+          .elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          ?.closest('.app-lock') !== null
+      );
     });
     expect(covering).toBe(true);
     await page.clock.fastForward('01:00');
@@ -157,7 +175,10 @@ test.describe('the app lock on a device', () => {
   });
 
   test.describe("a prompt whose own screen hides the app (Android's), then cancelled", () => {
-    for (const order of ['answered before the app is back', 'answered after the app is back'] as const) {
+    for (const order of [
+      'answered before the app is back',
+      'answered after the app is back',
+    ] as const) {
       test(`${order}: says so and asks again only on Unlock`, async ({ page }) => {
         await coldStartSignedIn(page);
         await expect(lockScreen(page)).toBeVisible();
@@ -178,7 +199,9 @@ test.describe('the app lock on a device', () => {
     }
   });
 
-  test('the cover goes up as the app leaves: back within five minutes it goes by itself, later it stays for the prompt', async ({ page }) => {
+  test('the cover goes up as the app leaves: back within five minutes it goes by itself, later it stays for the prompt', async ({
+    page,
+  }) => {
     await page.clock.install();
     await coldStartSignedIn(page, { outcomes: ['success'] });
     await expect(page.locator('ion-nav tavro-home h1')).toHaveText(/^Welcome, /);
@@ -196,7 +219,10 @@ test.describe('the app lock on a device', () => {
     await page.clock.fastForward('05:00');
     // The very moment the app is back, before anything else runs, the cover is over the last screen.
     const coveredOnReturn = await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'visible',
+      });
       const covered = document.querySelector('.app-lock') !== null;
       document.dispatchEvent(new Event('visibilitychange'));
       return covered;
@@ -208,7 +234,9 @@ test.describe('the app lock on a device', () => {
     expect(await page.evaluate(() => window.tavroSimulatedBiometry!.prompts!.length)).toBe(2);
   });
 
-  test('on a device that has no passcode there is nothing to unlock with, and the app opens', async ({ page }) => {
+  test('on a device that has no passcode there is nothing to unlock with, and the app opens', async ({
+    page,
+  }) => {
     await watchCover(page);
     await openApp(page, { device: 'ios' });
     await page.addInitScript(() => (window.tavroSimulatedBiometry = { deviceIsSecure: false }));
@@ -217,7 +245,9 @@ test.describe('the app lock on a device', () => {
     await expect(lockScreen(page)).toHaveCount(0);
   });
 
-  test('without a user signed in, a device opens on the Login screen with no lock', async ({ page }) => {
+  test('without a user signed in, a device opens on the Login screen with no lock', async ({
+    page,
+  }) => {
     await watchCover(page);
     await holdPrompts(page);
     await openApp(page, { device: 'android' });

@@ -10,7 +10,9 @@ const THROTTLE_KEY = 'TAVRO_LastAppVersionCheckDateTime';
 
 /** The server offers another version: answered here, so other tests keep the server's own. */
 async function offerVersion(page: Page, version: string): Promise<void> {
-  await page.route(`**${VERSION_PATH}`, (route) => route.fulfill({ json: { AppVersion: version } }));
+  await page.route(`**${VERSION_PATH}`, (route) =>
+    route.fulfill({ json: { AppVersion: version } }),
+  );
 }
 
 function versionRequests(page: Page): string[] {
@@ -53,7 +55,9 @@ function debugLines(page: Page): string[] {
 
 // Each test's first start is a fresh device: no throttle stamp yet, so the check runs.
 test.describe('the version check on a Windows device', () => {
-  test('offers the download page when the server names another version; Update opens it once', async ({ page }) => {
+  test('offers the download page when the server names another version; Update opens it once', async ({
+    page,
+  }) => {
     await offerVersion(page, '4.0.9');
     let popups = 0;
     page.on('popup', () => popups++);
@@ -65,7 +69,9 @@ test.describe('the version check on a Windows device', () => {
     await downloadPage.waitForURL((url) => url.protocol.startsWith('http'));
     // The update host's own "/", not the app.
     expect(new URL(downloadPage.url()).pathname).toBe('/updates/');
-    await expect(downloadPage.getByRole('heading', { name: 'Download TAVRO Online' })).toBeVisible();
+    await expect(
+      downloadPage.getByRole('heading', { name: 'Download TAVRO Online' }),
+    ).toBeVisible();
     await expect(updateToast(page)).toHaveCount(0);
     expect(popups).toBe(1);
   });
@@ -103,7 +109,9 @@ test.describe('the version check on a Windows device', () => {
   });
 });
 
-test('in a desktop browser neither update path runs and the throttle stamp is not written', async ({ page }) => {
+test('in a desktop browser neither update path runs and the throttle stamp is not written', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page);
   const configurations: string[] = [];
@@ -142,31 +150,40 @@ test.describe('content updates on an Android device', () => {
     }
   }
 
-
   test('a newer verified release is loaded and installed without asking', async ({ page }) => {
     await newerRelease(page, { spoilHash: false });
     const lines = debugLines(page);
     await openApp(page, { device: 'android' });
-    await expect.poll(() => lines.some((line) => line.startsWith('Update installed...')), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('Update installed...')), { timeout: 20_000 })
+      .toBe(true);
     expect(lines.some((line) => line.startsWith('Update is loaded...'))).toBe(true);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('a release older than the installed one is refused before its manifest is loaded, and only logged', async ({ page }) => {
+  test('a release older than the installed one is refused before its manifest is loaded, and only logged', async ({
+    page,
+  }) => {
     await installedRelease(page, '2099.01.01-00.00.00');
     const lines = debugLines(page);
     const manifests = manifestRequests(page);
     await openApp(page, { device: 'android' });
-    await expect.poll(() => lines.some((line) => line.includes('RELEASE_OLDER')), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => lines.some((line) => line.includes('RELEASE_OLDER')), { timeout: 20_000 })
+      .toBe(true);
     expect(manifests).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('a release whose files do not match their manifest is refused, and only logged', async ({ page }) => {
+  test('a release whose files do not match their manifest is refused, and only logged', async ({
+    page,
+  }) => {
     await newerRelease(page, { spoilHash: true });
     const lines = debugLines(page);
     await openApp(page, { device: 'android' });
-    await expect.poll(() => lines.some((line) => line.includes('HASH_MISMATCH')), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => lines.some((line) => line.includes('HASH_MISMATCH')), { timeout: 20_000 })
+      .toBe(true);
     expect(lines.some((line) => line.startsWith('Update is loaded...'))).toBe(false);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -174,11 +191,22 @@ test.describe('content updates on an Android device', () => {
 
 test.describe('content file names', () => {
   // Names that stay inside the content folder as a URL, but not as the path the device writes.
-  for (const file of ['x/../../updates/main.js', '..%2f..%2findex.html', 'assets\\..\\..\\index.html', '/index.html', 'assets//main.js']) {
-    test(`a manifest naming ${file} is refused before any file is loaded, and only logged`, async ({ page }) => {
+  for (const file of [
+    'x/../../updates/main.js',
+    '..%2f..%2findex.html',
+    'assets\\..\\..\\index.html',
+    '/index.html',
+    'assets//main.js',
+  ]) {
+    test(`a manifest naming ${file} is refused before any file is loaded, and only logged`, async ({
+      page,
+    }) => {
       await page.route(
         '**/updates/chcp.json',
-        async (route) => route.fulfill({ json: { ...(await (await route.fetch()).json()), release: '2099.01.01-00.00.00' } }),
+        async (route) =>
+          route.fulfill({
+            json: { ...(await (await route.fetch()).json()), release: '2099.01.01-00.00.00' },
+          }),
         { times: 1 },
       );
       await page.route(
@@ -191,11 +219,14 @@ test.describe('content file names', () => {
       );
       const files: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/updates/updates/') && !request.url().includes('chcp.')) files.push(request.url());
+        if (request.url().includes('/updates/updates/') && !request.url().includes('chcp.'))
+          files.push(request.url());
       });
       const lines = debugLines(page);
       await openApp(page, { device: 'android' });
-      await expect.poll(() => lines.some((line) => line.includes('MANIFEST_INVALID')), { timeout: 20_000 }).toBe(true);
+      await expect
+        .poll(() => lines.some((line) => line.includes('MANIFEST_INVALID')), { timeout: 20_000 })
+        .toBe(true);
       expect(files).toEqual([]);
       expect(lines.some((line) => line.startsWith('Update is loaded...'))).toBe(false);
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -203,24 +234,27 @@ test.describe('content file names', () => {
   }
 });
 
-test('a release build stops when it is not given the update host\'s key, saying how to give it', () => {
+test("a release build stops when it is not given the update host's key, saying how to give it", () => {
   const env = { ...process.env };
   delete env['TAVRO_UPDATE_PUBLIC_KEY'];
   delete env['TAVRO_ALLOW_UNSIGNED_UPDATES'];
-  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: join(__dirname, '..'), env, encoding: 'utf8' });
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: join(__dirname, '..'),
+    env,
+    encoding: 'utf8',
+  });
   expect(build.status).toBe(1);
   expect(build.stderr).toContain('TAVRO_UPDATE_PUBLIC_KEY is not set');
   expect(build.stderr).toContain('TAVRO_ALLOW_UNSIGNED_UPDATES=1');
 });
 
-test.describe('content updates on an Android device built with the update host\'s key', () => {
+test.describe("content updates on an Android device built with the update host's key", () => {
   /** The key the stand-in signs with, which a build for it would carry. */
   async function updateHostKey(page: Page): Promise<string> {
     const response = await page.request.get('/updates/public-key');
     expect(response.ok()).toBe(true);
     return response.text();
   }
-
 
   // The host's release is made newer than the installed one by lowering the installed one, so
   // the host's own signature, over its own release and manifest, is what the app checks.
@@ -231,18 +265,29 @@ test.describe('content updates on an Android device built with the update host\'
   test('a release the update host signed is loaded and installed', async ({ page }) => {
     const lines = debugLines(page);
     await openApp(page, { device: 'android', updatePublicKey: await updateHostKey(page) });
-    await expect.poll(() => lines.some((line) => line.startsWith('Update installed...')), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('Update installed...')), { timeout: 20_000 })
+      .toBe(true);
   });
 
-  test('a manifest whose signature does not match is refused before any file is loaded, and only logged', async ({ page }) => {
-    await page.route('**/chcp.manifest.sig', (route) => route.fulfill({ body: btoa('x'.repeat(64)) }), { times: 1 });
+  test('a manifest whose signature does not match is refused before any file is loaded, and only logged', async ({
+    page,
+  }) => {
+    await page.route(
+      '**/chcp.manifest.sig',
+      (route) => route.fulfill({ body: btoa('x'.repeat(64)) }),
+      { times: 1 },
+    );
     const files: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/updates/updates/') && !request.url().includes('chcp.')) files.push(request.url());
+      if (request.url().includes('/updates/updates/') && !request.url().includes('chcp.'))
+        files.push(request.url());
     });
     const lines = debugLines(page);
     await openApp(page, { device: 'android', updatePublicKey: await updateHostKey(page) });
-    await expect.poll(() => lines.some((line) => line.includes('SIGNATURE_INVALID')), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => lines.some((line) => line.includes('SIGNATURE_INVALID')), { timeout: 20_000 })
+      .toBe(true);
     expect(lines.some((line) => line.startsWith('Update is loaded...'))).toBe(false);
     expect(files).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -3,7 +3,16 @@ import { Locator, Page } from '@playwright/test';
 import { buildBillingEntry } from '../src/providers/billing/billing-entry';
 import { UserCase } from '../src/providers/case/user-case';
 import { contrastRatio, drawnColourAt, drawnTextContrast } from './drawn-contrast';
-import { expect, menuEntries, openApp, presentedOverlay, signIn, storeGet, storeSet, test } from './fixtures';
+import {
+  expect,
+  menuEntries,
+  openApp,
+  presentedOverlay,
+  signIn,
+  storeGet,
+  storeSet,
+  test,
+} from './fixtures';
 import {
   DEMO_FIRST_CASE,
   caseLookup,
@@ -22,7 +31,9 @@ const HEADER_NAVY = 'rgb(31, 58, 95)';
 
 /** Waits until no transition or overlay animation runs: axe measures colours as they are drawn. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }
 
 /**
@@ -45,9 +56,13 @@ function smallTargets(page: Page): Promise<string[]> {
     );
     return [...targets].flatMap((target) => {
       const box = target.getBoundingClientRect();
-      const shown = box.width > 0 && box.height > 0 && !target.closest('.ion-page-hidden, [aria-hidden="true"]');
+      const shown =
+        box.width > 0 &&
+        box.height > 0 &&
+        !target.closest('.ion-page-hidden, [aria-hidden="true"]');
       if (!shown || (box.width >= min - 0.5 && box.height >= min - 0.5)) return [];
-      const name = target.getAttribute('aria-label') ?? target.textContent?.trim() ?? target.tagName;
+      const name =
+        target.getAttribute('aria-label') ?? target.textContent?.trim() ?? target.tagName;
       return [`${name}: ${Math.round(box.width)}×${Math.round(box.height)}`];
     });
   }, TAP_TARGET_PX);
@@ -86,9 +101,12 @@ interface Box {
 
 /** Where an overlay's panel is drawn: an alert's wrapper, or a popover's content part. */
 async function panelBox(page: Page, overlay: 'ion-alert' | 'ion-popover'): Promise<Box> {
-  if (overlay === 'ion-alert') return (await page.locator('ion-alert .alert-wrapper').boundingBox())!;
+  if (overlay === 'ion-alert')
+    return (await page.locator('ion-alert .alert-wrapper').boundingBox())!;
   return page.locator('ion-popover').evaluate((popover) => {
-    const { x, y, width, height } = popover.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect();
+    const { x, y, width, height } = popover
+      .shadowRoot!.querySelector('.popover-content')!
+      .getBoundingClientRect();
     return { x, y, width, height };
   });
 }
@@ -97,18 +115,28 @@ async function panelBox(page: Page, overlay: 'ion-alert' | 'ion-popover'): Promi
  * A dark overlay's edge stands off the dimmed screen behind it: the colour of its panel's edge
  * against the colour just outside, 3:1 at least, as for any part of a control.
  */
-async function expectPanelStandsOff(page: Page, overlay: 'ion-alert' | 'ion-popover', what: string): Promise<void> {
+async function expectPanelStandsOff(
+  page: Page,
+  overlay: 'ion-alert' | 'ion-popover',
+  what: string,
+): Promise<void> {
   await settled(page);
   const box = await panelBox(page, overlay);
   const y = Math.round(box.y + box.height / 2);
   const edge = await drawnColourAt(page, Math.floor(box.x), y);
   const outside = await drawnColourAt(page, Math.floor(box.x) - 4, y);
-  expect(contrastRatio(edge, outside), `${what}: its edge against the dimmed screen`).toBeGreaterThanOrEqual(3);
+  expect(
+    contrastRatio(edge, outside),
+    `${what}: its edge against the dimmed screen`,
+  ).toBeGreaterThanOrEqual(3);
 }
 
 /** The background colour a toolkit element draws on the part of its shadow tree given. */
 function drawnBackground(element: Locator, part: string): Promise<string> {
-  return element.evaluate((e, selector) => getComputedStyle(e.shadowRoot!.querySelector(selector)!).backgroundColor, part);
+  return element.evaluate(
+    (e, selector) => getComputedStyle(e.shadowRoot!.querySelector(selector)!).backgroundColor,
+    part,
+  );
 }
 
 async function openScreen(page: Page, entry: string, screen: Locator): Promise<void> {
@@ -117,29 +145,38 @@ async function openScreen(page: Page, entry: string, screen: Locator): Promise<v
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-const closeButton = (page: Page) => page.locator('ion-popover').getByRole('button', { name: 'Close' });
+const closeButton = (page: Page) =>
+  page.locator('ion-popover').getByRole('button', { name: 'Close' });
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`the ${colorScheme} appearance`, () => {
     test.use({ colorScheme });
 
-    test('the Login screen, Home and the side menu follow it, with the header navy', async ({ page }) => {
+    test('the Login screen, Home and the side menu follow it, with the header navy', async ({
+      page,
+    }) => {
       await openApp(page);
       const login = page.locator('ion-nav tavro-login');
       await expect(login.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
-      expect(await drawnBackground(login.locator('ion-content'), '#background-content')).toBe(PAGE_BACKGROUND[colorScheme]);
+      expect(await drawnBackground(login.locator('ion-content'), '#background-content')).toBe(
+        PAGE_BACKGROUND[colorScheme],
+      );
       await expectNoViolations(page, 'Login');
 
       await signIn(page);
       const home = page.locator('ion-nav tavro-home');
       await expect(home.locator('h1')).toHaveText(/^Welcome, /);
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-      expect(await drawnBackground(page.locator('ion-menu ion-toolbar'), '.toolbar-background')).toBe(HEADER_NAVY);
+      expect(
+        await drawnBackground(page.locator('ion-menu ion-toolbar'), '.toolbar-background'),
+      ).toBe(HEADER_NAVY);
       await expectNoViolations(page, 'the side menu');
       await expect(presentedOverlay(page, 'ion-menu')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-      expect(await drawnBackground(home.locator('ion-header ion-toolbar'), '.toolbar-background')).toBe(HEADER_NAVY);
+      expect(
+        await drawnBackground(home.locator('ion-header ion-toolbar'), '.toolbar-background'),
+      ).toBe(HEADER_NAVY);
       await expectNoViolations(page, 'Home');
     });
 
@@ -185,8 +222,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, 'the date picker');
       // The weekday letters are hidden from axe (the toolkit marks them aria-hidden), not from the eye.
       const weekdays = page.locator('ion-datetime .calendar-days-of-week');
-      expect(await drawnTextContrast(weekdays), 'the weekday letters').toBeGreaterThanOrEqual(TEXT_CONTRAST);
-      if (colorScheme === 'dark') await expectPanelStandsOff(page, 'ion-popover', 'the date picker');
+      expect(await drawnTextContrast(weekdays), 'the weekday letters').toBeGreaterThanOrEqual(
+        TEXT_CONTRAST,
+      );
+      if (colorScheme === 'dark')
+        await expectPanelStandsOff(page, 'ion-popover', 'the date picker');
       await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -203,7 +243,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(caseSearchBox(page)).toBeFocused();
       await expect(caseLookup(page).locator('.case-row.selected')).toHaveText(DEMO_FIRST_CASE);
       await expectNoViolations(page, 'the case lookup with the chosen case');
-      if (colorScheme === 'dark') await expectPanelStandsOff(page, 'ion-popover', 'the case lookup');
+      if (colorScheme === 'dark')
+        await expectPanelStandsOff(page, 'ion-popover', 'the case lookup');
       await caseLookup(page).locator('ion-toggle').click();
       await caseSearchBox(page).fill('smith');
       await caseLookup(page).getByRole('button', { name: 'Search', exact: true }).click();
@@ -217,13 +258,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const popup = page.locator('ion-popover tavro-select-popup');
       await expect(popup.getByPlaceholder('Type to Filter')).toBeFocused();
       await expectNoViolations(page, 'the activity type popup');
-      if (colorScheme === 'dark') await expectPanelStandsOff(page, 'ion-popover', 'the activity type popup');
+      if (colorScheme === 'dark')
+        await expectPanelStandsOff(page, 'ion-popover', 'the activity type popup');
       await closeButton(page).click();
       await expect(popup).toHaveCount(0);
 
-      await billing.getByRole('textbox', { name: 'Comments', exact: true }).fill('Reviewed discovery');
+      await billing
+        .getByRole('textbox', { name: 'Comments', exact: true })
+        .fill('Reviewed discovery');
       await openSideMenu(page);
-      await menuEntries(page).filter({ hasText: /^Add Expense$/ }).click();
+      await menuEntries(page)
+        .filter({ hasText: /^Add Expense$/ })
+        .click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await expectNoViolations(page, 'the question before typed work is left');
       if (colorScheme === 'dark') await expectPanelStandsOff(page, 'ion-alert', 'a question');
@@ -233,17 +279,26 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(billing.locator('ion-title', { hasText: 'Expense Form' })).toBeVisible();
       const chooser = page.waitForEvent('filechooser');
       await billing.getByRole('button', { name: 'File Explorer' }).click();
-      await (await chooser).setFiles({ name: 'receipt.txt', mimeType: 'text/plain', buffer: Buffer.from('Parking') });
+      await (
+        await chooser
+      ).setFiles({ name: 'receipt.txt', mimeType: 'text/plain', buffer: Buffer.from('Parking') });
       await expect(billing.getByRole('button', { name: 'Remove file' })).toBeVisible();
       await expectNoViolations(page, 'the Expense form with a file');
       // The Activity Type the form fixes is disabled, and still read: its value at 4.5:1.
-      const fixedActivity = billing.locator('.field-row', { hasText: 'Activity Type' }).locator('.field-value');
+      const fixedActivity = billing
+        .locator('.field-row', { hasText: 'Activity Type' })
+        .locator('.field-value');
       await expect(fixedActivity).toHaveText('Miscellaneous Expense');
-      expect(await drawnTextContrast(fixedActivity), 'the fixed Activity Type').toBeGreaterThanOrEqual(TEXT_CONTRAST);
+      expect(
+        await drawnTextContrast(fixedActivity),
+        'the fixed Activity Type',
+      ).toBeGreaterThanOrEqual(TEXT_CONTRAST);
 
       const note = page.locator('ion-nav tavro-note-form');
       await openSideMenu(page);
-      await menuEntries(page).filter({ hasText: /^Add Note$/ }).click();
+      await menuEntries(page)
+        .filter({ hasText: /^Add Note$/ })
+        .click();
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       await expect(note).toBeVisible();
       await chooseCaseRelated(page, note, 'Yes');
@@ -251,7 +306,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, 'the Note form');
     });
 
-    test('the lists: View Time, View Notes, My Profile, the Stopwatch and My Unsynced Entries', async ({ page }) => {
+    test('the lists: View Time, View Notes, My Profile, the Stopwatch and My Unsynced Entries', async ({
+      page,
+    }) => {
       // Every screen of the walk and its overlays, each checked for contrast and roles: long on a busy machine.
       test.slow();
       await openApp(page);
@@ -260,9 +317,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await settled(page);
       const noneWaiting = menuEntries(page).filter({ hasText: 'My Unsynced Entries (0)' });
       await expect(noneWaiting).toBeDisabled();
-      expect(await drawnTextContrast(noneWaiting), 'the disabled menu entry').toBeGreaterThanOrEqual(
-        DISABLED_LABEL_CONTRAST,
-      );
+      expect(
+        await drawnTextContrast(noneWaiting),
+        'the disabled menu entry',
+      ).toBeGreaterThanOrEqual(DISABLED_LABEL_CONTRAST);
 
       const viewTime = page.locator('ion-nav tavro-my-time');
       await openScreen(page, 'View Time', viewTime);
@@ -305,13 +363,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(stopwatch.getByRole('timer')).toHaveText('00:00:01');
       // A running timer's subject cannot be changed, and is still read.
       await expect(subject).toBeDisabled();
-      expect(await drawnTextContrast(subject), "the running timer's subject").toBeGreaterThanOrEqual(TEXT_CONTRAST);
+      expect(
+        await drawnTextContrast(subject),
+        "the running timer's subject",
+      ).toBeGreaterThanOrEqual(TEXT_CONTRAST);
       await expectNoViolations(page, 'the Stopwatch with a running timer');
       await stopwatch.getByRole('button', { name: 'Pause' }).click();
       await expect(stopwatch.getByRole('button', { name: 'Remove stopwatch' })).toBeVisible();
       await expectNoViolations(page, 'the Stopwatch with a paused timer');
       await stopwatch.getByRole('button', { name: 'Edit' }).click();
-      await expect(page.locator('ion-popover').getByRole('button', { name: 'More hours' })).toBeVisible();
+      await expect(
+        page.locator('ion-popover').getByRole('button', { name: 'More hours' }),
+      ).toBeVisible();
       await expectNoViolations(page, 'the Edit timer popover');
       await expect(presentedOverlay(page, 'ion-popover')).toBeVisible();
       await page.keyboard.press('Escape');
@@ -335,11 +398,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await storeSet(page, 'TAVRO_MyTime', JSON.stringify([queued]));
       const unsynced = page.locator('ion-nav tavro-my-unsynced-entries');
       await openScreen(page, 'Home', page.locator('ion-nav tavro-home'));
-      await page.route('**/api/v1/mobile/PublishBillingEntries', (route) => route.abort('internetdisconnected'));
+      await page.route('**/api/v1/mobile/PublishBillingEntries', (route) =>
+        route.abort('internetdisconnected'),
+      );
       await page.reload();
-      await expect(menuEntries(page).filter({ hasText: 'My Unsynced Entries' })).toHaveText('My Unsynced Entries (1)');
+      await expect(menuEntries(page).filter({ hasText: 'My Unsynced Entries' })).toHaveText(
+        'My Unsynced Entries (1)',
+      );
       await openFromMenu(page, 'My Unsynced Entries', unsynced);
-      await expect(unsynced.getByRole('button', { name: 'Remove Timekeeping Entry' })).toBeVisible();
+      await expect(
+        unsynced.getByRole('button', { name: 'Remove Timekeeping Entry' }),
+      ).toBeVisible();
       await expectNoViolations(page, 'My Unsynced Entries');
 
       await page.context().setOffline(true);
@@ -349,9 +418,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       await openSideMenu(page);
       await menuEntries(page).filter({ hasText: 'Logout' }).click();
-      await expect(page.getByRole('alertdialog')).toContainText('1 unsynced entry will be deleted from this device.');
+      await expect(page.getByRole('alertdialog')).toContainText(
+        '1 unsynced entry will be deleted from this device.',
+      );
       await expectNoViolations(page, 'the Logout question');
-      if (colorScheme === 'dark') await expectPanelStandsOff(page, 'ion-alert', 'the Logout question');
+      if (colorScheme === 'dark')
+        await expectPanelStandsOff(page, 'ion-alert', 'the Logout question');
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });

@@ -1,6 +1,12 @@
 import { Page } from '@playwright/test';
 import { expect, openApp, signIn, test } from './fixtures';
-import { afterTwoFrames, chooseCaseRelated, openFromMenu, openSideMenu, pickNoteType } from './screen-helpers';
+import {
+  afterTwoFrames,
+  chooseCaseRelated,
+  openFromMenu,
+  openSideMenu,
+  pickNoteType,
+} from './screen-helpers';
 
 /**
  * Android's back button on the simulated device. The shell turns a press into the document's
@@ -20,7 +26,10 @@ const LEAVE_QUESTION = 'Leave this form? What you typed has not been saved and w
 
 /** The stand-in for leaving the app writes this to the debug log. */
 function appLeft(page: Page): Promise<unknown> {
-  return page.waitForEvent('console', { predicate: (message) => message.text() === 'Leaving the app', timeout: 5_000 });
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'Leaving the app',
+    timeout: 5_000,
+  });
 }
 
 /** Collects whether the app was left at any time from now on. */
@@ -48,7 +57,11 @@ async function startSignedIn(page: Page): Promise<void> {
   await expect(home(page)).toBeVisible();
 }
 
-async function openScreen(page: Page, entry: string, screen: ReturnType<typeof home>): Promise<void> {
+async function openScreen(
+  page: Page,
+  entry: string,
+  screen: ReturnType<typeof home>,
+): Promise<void> {
   await openSideMenu(page);
   await openFromMenu(page, entry, screen);
   await expect(menu(page)).not.toHaveClass(/show-menu/);
@@ -83,7 +96,9 @@ test.describe('the Android back button', () => {
     await left;
   });
 
-  test('closes an open alert, action sheet or popover and stays on the screen', async ({ page }) => {
+  test('closes an open alert, action sheet or popover and stays on the screen', async ({
+    page,
+  }) => {
     await openScreen(page, 'Add Note', noteForm(page));
     const leaving = watchAppLeaving(page);
 
@@ -107,7 +122,9 @@ test.describe('the Android back button', () => {
     expect(leaving.left).toBe(false);
   });
 
-  test('pops the timekeeping form pushed from the Stopwatch, back to its timer', async ({ page }) => {
+  test('pops the timekeeping form pushed from the Stopwatch, back to its timer', async ({
+    page,
+  }) => {
     await pushTimekeepingForm(page);
     const leaving = watchAppLeaving(page);
     await pressBack(page);
@@ -140,7 +157,9 @@ test.describe('the Android back button', () => {
     await expect(stopwatch(page)).toBeVisible();
   });
 
-  test('asks before leaving the app from a root form with typed work; Cancel stays, OK leaves', async ({ page }) => {
+  test('asks before leaving the app from a root form with typed work; Cancel stays, OK leaves', async ({
+    page,
+  }) => {
     await openScreen(page, 'Add Note', noteForm(page));
     const subject = noteForm(page).getByRole('textbox', { name: 'Subject' });
     await subject.fill('Visited the client');

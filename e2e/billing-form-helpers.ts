@@ -84,7 +84,11 @@ export async function chooseCase(page: Page, userCase: ServerCase): Promise<void
   await expect(popover).toHaveCount(0);
 }
 
-export async function chooseYesNo(page: Page, label: 'Case Related' | 'Billable', answer: 'Yes' | 'No'): Promise<void> {
+export async function chooseYesNo(
+  page: Page,
+  label: 'Case Related' | 'Billable',
+  answer: 'Yes' | 'No',
+): Promise<void> {
   await row(page, label).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: answer }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);

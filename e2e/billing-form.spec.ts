@@ -166,7 +166,9 @@ test.describe('saving online', () => {
     await signedIn(page);
     await openForm(page, 'Add Travel');
     await expect(formTitle(page)).toHaveText('Travel Form');
-    await expect(row(page, 'Activity Type').locator('.field-value')).toHaveText('Mileage and Travel Time');
+    await expect(row(page, 'Activity Type').locator('.field-value')).toHaveText(
+      'Mileage and Travel Time',
+    );
     await expect(amountField(page)).toHaveCount(0);
     await chooseYesNo(page, 'Case Related', 'No');
     await expect(row(page, 'Billable').locator('.field-value')).toHaveText('No');
@@ -201,11 +203,15 @@ test.describe('saving online', () => {
     await expect(formTitle(page)).toHaveText('Travel Form');
   });
 
-  test('an Expense entry carries code 74, the amount with two decimals and a chosen file', async ({ page }) => {
+  test('an Expense entry carries code 74, the amount with two decimals and a chosen file', async ({
+    page,
+  }) => {
     await signedIn(page);
     await openForm(page, 'Add Expense');
     await expect(formTitle(page)).toHaveText('Expense Form');
-    await expect(row(page, 'Activity Type').locator('.field-value')).toHaveText('Miscellaneous Expense');
+    await expect(row(page, 'Activity Type').locator('.field-value')).toHaveText(
+      'Miscellaneous Expense',
+    );
     await expect(field(page, 'Hours')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Take Picture' })).toHaveCount(0);
     const userCase = await billableCase(page);
@@ -220,7 +226,13 @@ test.describe('saving online', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'File Explorer' }).click();
-    await (await chooser).setFiles({ name: 'receipt.txt', mimeType: 'text/plain', buffer: Buffer.from('Parking 12.00') });
+    await (
+      await chooser
+    ).setFiles({
+      name: 'receipt.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('Parking 12.00'),
+    });
     await expect(page.locator('ion-card-title')).toHaveText('receipt.txt');
 
     const sent = publishRequest(page);
@@ -237,7 +249,10 @@ test.describe('saving online', () => {
       Miles: null,
       Amount: '12.00',
       Base64Image: null,
-      FileAttachment: { Base64: Buffer.from('Parking 12.00').toString('base64'), FileName: 'receipt.txt' },
+      FileAttachment: {
+        Base64: Buffer.from('Parking 12.00').toString('base64'),
+        FileName: 'receipt.txt',
+      },
     });
     await expectWireDate(page, entry);
     await expect(alertMessage(page)).toHaveText(SAVED);
@@ -246,7 +261,9 @@ test.describe('saving online', () => {
     expect(stored['FileAttachment']).toEqual(entry.FileAttachment);
   });
 
-  test('an Expense photo on a phone goes out as Base64 JPEG with an empty file attachment', async ({ page }) => {
+  test('an Expense photo on a phone goes out as Base64 JPEG with an empty file attachment', async ({
+    page,
+  }) => {
     await signedIn(page, { device: 'android' });
     await openForm(page, 'Add Expense');
     await expect(page.getByRole('button', { name: 'File Explorer' })).toHaveCount(0);
@@ -276,7 +293,9 @@ test.describe('saving online', () => {
   });
 });
 
-test('a picked date goes out as that day in the device\'s zone, with its offset', async ({ page }) => {
+test("a picked date goes out as that day in the device's zone, with its offset", async ({
+  page,
+}) => {
   await signedIn(page);
   await openForm(page, 'Add Time');
   const today = await page.evaluate(() => {
@@ -286,10 +305,14 @@ test('a picked date goes out as that day in the device\'s zone, with its offset'
   await row(page, 'Date').click();
   // The calendar scrolls to the current month as it opens; a tap before it is ready lands elsewhere.
   await expect(page.locator('ion-datetime.datetime-ready')).toBeVisible();
-  const firstOfMonth = page.locator(`ion-datetime .calendar-day[data-year="${today.year}"][data-month="${today.month}"][data-day="1"]`);
+  const firstOfMonth = page.locator(
+    `ion-datetime .calendar-day[data-year="${today.year}"][data-month="${today.month}"][data-day="1"]`,
+  );
   await firstOfMonth.click();
   await expect(page.locator('tavro-date-picker')).toHaveCount(0);
-  await expect(row(page, 'Date').locator('.field-value')).toHaveText(new RegExp(` ${1}, ${today.year}$`));
+  await expect(row(page, 'Date').locator('.field-value')).toHaveText(
+    new RegExp(` ${1}, ${today.year}$`),
+  );
   await fillTimekeeping(page, uniqueComment('Picked date'));
 
   const sent = publishRequest(page);
@@ -303,7 +326,9 @@ test('a picked date goes out as that day in the device\'s zone, with its offset'
 });
 
 test.describe('checks before sending', () => {
-  test('an untouched form lists its five missing fields, one per line, and sends nothing', async ({ page }) => {
+  test('an untouched form lists its five missing fields, one per line, and sends nothing', async ({
+    page,
+  }) => {
     await signedIn(page);
     await openForm(page, 'Add Time');
     let sent = false;
@@ -329,7 +354,12 @@ test.describe('checks before sending', () => {
     expect(await rowValue(page, 'Case Related')).toBe('');
     await save(page);
     await expect(alertMessage(page)).toHaveText(
-      ['Case Related is required.', 'Activity Type is required.', 'Comments is required.', 'Hours is required.'].join('\n'),
+      [
+        'Case Related is required.',
+        'Activity Type is required.',
+        'Comments is required.',
+        'Hours is required.',
+      ].join('\n'),
     );
   });
 
@@ -357,7 +387,9 @@ test.describe('checks before sending', () => {
       await expect(alertMessage(page)).toHaveText('Miles must be between 0 and 1,000.');
     });
 
-    test('an amount over 10,000 cannot be typed: the mask stops at four digits before the point', async ({ page }) => {
+    test('an amount over 10,000 cannot be typed: the mask stops at four digits before the point', async ({
+      page,
+    }) => {
       await signedIn(page);
       await openForm(page, 'Add Expense');
       await amountField(page).pressSequentially('123456');
@@ -369,7 +401,9 @@ test.describe('checks before sending', () => {
   });
 });
 
-test('Save and Copy opens a form that keeps date, Case Related, case, Billable, activity and amount', async ({ page }) => {
+test('Save and Copy opens a form that keeps date, Case Related, case, Billable, activity and amount', async ({
+  page,
+}) => {
   await signedIn(page);
   await openForm(page, 'Add Expense');
   const userCase = await billableCase(page);
@@ -397,13 +431,29 @@ test('Save and Copy opens a form that keeps date, Case Related, case, Billable, 
   await field(page, 'Comments').fill(uniqueComment('Second copy'));
   await save(page, /^Save Expense$/);
   const [entry] = (await sent).postDataJSON();
-  expect(entry).toMatchObject({ CaseId: userCase.Id, IsBillable: true, ActivityCodeId: 74, Amount: '25.00' });
+  expect(entry).toMatchObject({
+    CaseId: userCase.Id,
+    IsBillable: true,
+    ActivityCodeId: 74,
+    Amount: '25.00',
+  });
 });
 
-test('Save and Copy of a case found by a server search keeps its line on screen and its description in the entry', async ({ page }) => {
-  const found = { Id: 555_001, Client: 'Faraway, Fay', CourtCaseNumber: 'CR-2025-000777', FileNumber: 'F-777', Type: 'Felony', IsBillable: true };
+test('Save and Copy of a case found by a server search keeps its line on screen and its description in the entry', async ({
+  page,
+}) => {
+  const found = {
+    Id: 555_001,
+    Client: 'Faraway, Fay',
+    CourtCaseNumber: 'CR-2025-000777',
+    FileNumber: 'F-777',
+    Type: 'Felony',
+    IsBillable: true,
+  };
   const line = 'Faraway, Fay - CR-2025-000777 - Felony';
-  await page.route('**/api/v1/mobile/CaseLookupMobile', (route) => route.fulfill({ json: { items: [found], TotalPages: 1 } }));
+  await page.route('**/api/v1/mobile/CaseLookupMobile', (route) =>
+    route.fulfill({ json: { items: [found], TotalPages: 1 } }),
+  );
   const bodies: Record<string, unknown>[][] = [];
   await page.route(PUBLISH, (route) => {
     bodies.push(route.request().postDataJSON());
@@ -442,12 +492,17 @@ test.describe('a stored Case Related default, compared by value', () => {
     [1, 'Yes', ''],
     ['1', 'Yes', ''],
   ] as const) {
-    test(`${JSON.stringify(stored)} opens the form with Case Related ${shown}`, async ({ page }) => {
+    test(`${JSON.stringify(stored)} opens the form with Case Related ${shown}`, async ({
+      page,
+    }) => {
       await signedIn(page);
       await storeSet(
         page,
         'TAVRO_MyBillingFormPageSettings',
-        JSON.stringify({ Id: 1, SettingString: JSON.stringify({ defaultBilling: { CaseRelated: stored } }) }),
+        JSON.stringify({
+          Id: 1,
+          SettingString: JSON.stringify({ defaultBilling: { CaseRelated: stored } }),
+        }),
       );
       await openForm(page, 'Add Time');
       await expect(row(page, 'Case Related').locator('.field-value')).toHaveText(shown);
@@ -477,9 +532,15 @@ test.describe('a comma typed as the decimal point', () => {
 test.describe('when the server does not take the entry', () => {
   for (const [what, answer] of [
     ['no answer', (route: import('@playwright/test').Route) => route.abort('internetdisconnected')],
-    ['an answer of 409', (route: import('@playwright/test').Route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } })],
+    [
+      'an answer of 409',
+      (route: import('@playwright/test').Route) =>
+        route.fulfill({ json: { HttpStatusCodeResult: 409 } }),
+    ],
   ] as const) {
-    test(`${what}: the entry is queued, counted in the menu and sent at the next start`, async ({ page }) => {
+    test(`${what}: the entry is queued, counted in the menu and sent at the next start`, async ({
+      page,
+    }) => {
       await signedIn(page);
       await openForm(page, 'Add Time');
       const comment = uniqueComment(what);
@@ -494,7 +555,9 @@ test.describe('when the server does not take the entry', () => {
       expect(Object.keys(queue[0])).toEqual(ENTRY_MEMBERS);
       expect(queue[0].Comments).toBe(comment);
       await page.getByRole('button', { name: 'Open menu' }).last().click();
-      await expect(menuEntries(page).filter({ hasText: 'My Unsynced Entries' })).toHaveText('My Unsynced Entries (1)');
+      await expect(menuEntries(page).filter({ hasText: 'My Unsynced Entries' })).toHaveText(
+        'My Unsynced Entries (1)',
+      );
 
       await page.unroute(PUBLISH);
       const resent = publishRequest(page);
@@ -505,7 +568,9 @@ test.describe('when the server does not take the entry', () => {
     });
   }
 
-  test('any other answer queues nothing, says the server did not accept it and keeps the values', async ({ page }) => {
+  test('any other answer queues nothing, says the server did not accept it and keeps the values', async ({
+    page,
+  }) => {
     await signedIn(page);
     await openForm(page, 'Add Time');
     const comment = uniqueComment('Refused');
@@ -559,7 +624,11 @@ test.describe('from a stopwatch timer', () => {
 
   async function openFromStopwatch(page: Page, caption: string): Promise<void> {
     await signedIn(page);
-    await storeSet(page, 'TAVRO_MyStopwatchData', JSON.stringify([timer(3, 600, 'Other work'), timer(7, 5400, caption)]));
+    await storeSet(
+      page,
+      'TAVRO_MyStopwatchData',
+      JSON.stringify([timer(3, 600, 'Other work'), timer(7, 5400, caption)]),
+    );
     await page.reload();
     await page.locator('ion-menu').getByText('Stopwatch', { exact: true }).click();
     // The second card is the timer the entry is made from.
@@ -634,7 +703,11 @@ test.describe('accessibility', () => {
       await openForm(page, title);
       await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
       const results = await new AxeBuilder({ page }).include('tavro-billing-form').analyze();
-      expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(
+        results.violations.map(
+          (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        ),
+      ).toEqual([]);
     });
   }
 });

@@ -62,7 +62,9 @@ async function openFromMenu(page: Page, entry: string, screen: string): Promise<
   await expect
     .poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen()))
     .toBe(true);
-  await navigationSettled(page, () => menu.locator('.menu-entry', { hasText: new RegExp(`^\\s*${entry}`) }).click());
+  await navigationSettled(page, () =>
+    menu.locator('.menu-entry', { hasText: new RegExp(`^\\s*${entry}`) }).click(),
+  );
   // One root at a time: the screen it replaces has gone.
   await expect(page.locator(`ion-nav ${screen}`)).toHaveCount(1);
   await expect(page.locator(`ion-nav ${screen}`)).toBeVisible();
@@ -112,7 +114,10 @@ test.describe('headers everywhere', () => {
   /** Pages of this one origin that must never show inside another site's frame. */
   const FRAMED = ['/', '/updates/', '/updates/updates/index.html', '/pin?pin=000000&ma=1'];
 
-  test("the update host's pages carry the app's policy, and another site cannot frame any of them", async ({ page, baseURL }) => {
+  test("the update host's pages carry the app's policy, and another site cannot frame any of them", async ({
+    page,
+    baseURL,
+  }) => {
     const appPolicy = (await page.request.get('/')).headers()['content-security-policy'];
     expect(appPolicy).toContain("frame-ancestors 'none'");
     for (const path of FRAMED) {
@@ -124,12 +129,25 @@ test.describe('headers everywhere', () => {
     // Another site on this machine, framing each page beside one of its own, which does show.
     const site = createServer((request, response) => {
       response.setHeader('content-type', 'text/html');
-      response.end(request.url === '/own' ? '<p>Its own page</p>' : ['/own', ...FRAMED.map((path) => baseURL + path)].map((src) => `<iframe src="${src}"></iframe>`).join(''));
+      response.end(
+        request.url === '/own'
+          ? '<p>Its own page</p>'
+          : ['/own', ...FRAMED.map((path) => baseURL + path)]
+              .map((src) => `<iframe src="${src}"></iframe>`)
+              .join(''),
+      );
     }).listen(0, '127.0.0.1');
     await once(site, 'listening');
     const refusals: string[] = [];
     page.on('console', (message) => {
-      if (message.text().includes(`violates the following Content Security Policy directive: "frame-ancestors 'none'"`)) refusals.push(message.text());
+      if (
+        message
+          .text()
+          .includes(
+            `violates the following Content Security Policy directive: "frame-ancestors 'none'"`,
+          )
+      )
+        refusals.push(message.text());
     });
     try {
       await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
@@ -142,7 +160,10 @@ test.describe('headers everywhere', () => {
     }
   });
 
-  test('inside a native shell, where no header comes, the policy in the page itself holds the app to its hosts', async ({ page, baseURL }) => {
+  test('inside a native shell, where no header comes, the policy in the page itself holds the app to its hosts', async ({
+    page,
+    baseURL,
+  }) => {
     const headerPolicy = (await page.request.get('/')).headers()['content-security-policy'];
     // The app as the shell serves it from the device: the same files, no header.
     await page.route(`${baseURL}/**`, async (route) => {
@@ -153,7 +174,9 @@ test.describe('headers everywhere', () => {
     });
     const problems = await watchForViolations(page);
     await openApp(page);
-    const metaPolicy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const metaPolicy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
     expect(metaPolicy).toBe(headerPolicy.replace("; frame-ancestors 'none'", ''));
     await expectStylesheetOn(page);
 
@@ -166,9 +189,18 @@ test.describe('headers everywhere', () => {
 
     // A host the app was not built for is out of reach, by the page's policy alone.
     const elsewhere = baseURL!.replace('127.0.0.1', 'localhost');
-    const reached = await page.evaluate((url) => fetch(url).then(() => true, () => false), `${elsewhere}/updates/updates/chcp.json`);
+    const reached = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => true,
+          () => false,
+        ),
+      `${elsewhere}/updates/updates/chcp.json`,
+    );
     expect(reached).toBe(false);
-    expect(await page.evaluate(() => window.cspViolations)).toEqual([expect.stringMatching(/^connect-src blocked http:\/\/localhost:/)]);
+    expect(await page.evaluate(() => window.cspViolations)).toEqual([
+      expect.stringMatching(/^connect-src blocked http:\/\/localhost:/),
+    ]);
     problems.length = 0;
   });
 });

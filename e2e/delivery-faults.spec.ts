@@ -19,7 +19,16 @@ import {
   queuedTags,
   uniqueTag,
 } from './entry-kinds';
-import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test, waitForApp } from './fixtures';
+import {
+  expect,
+  menuEntries,
+  openApp,
+  signIn,
+  storeGet,
+  storeSet,
+  test,
+  waitForApp,
+} from './fixtures';
 import { receivedTime } from './server-records';
 
 // Faults put between the app and the stand-in server: for each, what the server ends up holding is

@@ -22,40 +22,50 @@ async function open(page: Page, entry: string, screen: Locator): Promise<void> {
   await expect(screen.locator('[aria-busy="true"]')).toHaveCount(0);
 }
 
-test('rows that open a chooser carry the detail arrow; fixed and inactive ones do not', async ({ page }) => {
+test('rows that open a chooser carry the detail arrow; fixed and inactive ones do not', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page);
   const billing = page.locator('ion-nav tavro-billing-form');
   const note = page.locator('ion-nav tavro-note-form');
 
   await open(page, 'Add Time', billing);
-  await expect.poll(() => arrows(billing)).toEqual([
-    ['Date', true],
-    ['Case Related', true],
-    ['Case', true],
-    ['Billable', true],
-    ['Activity Type', true],
-  ]);
+  await expect
+    .poll(() => arrows(billing))
+    .toEqual([
+      ['Date', true],
+      ['Case Related', true],
+      ['Case', true],
+      ['Billable', true],
+      ['Activity Type', true],
+    ]);
 
   await open(page, 'Add Expense', billing);
   await expect(billing.locator('ion-title')).toHaveText('Expense Form');
-  await expect.poll(() => arrows(billing)).toEqual([
-    ['Date', true],
-    ['Case Related', true],
-    ['Case', true],
-    ['Billable', true],
-    ['Activity Type', false],
-  ]);
+  await expect
+    .poll(() => arrows(billing))
+    .toEqual([
+      ['Date', true],
+      ['Case Related', true],
+      ['Case', true],
+      ['Billable', true],
+      ['Activity Type', false],
+    ]);
 
   await open(page, 'Add Note', note);
   await chooseCaseRelated(page, note, 'No');
-  await expect.poll(() => arrows(note)).toEqual([
-    ['Case', false],
-    ['Note Type', true],
-  ]);
+  await expect
+    .poll(() => arrows(note))
+    .toEqual([
+      ['Case', false],
+      ['Note Type', true],
+    ]);
   await chooseCaseRelated(page, note, 'Yes');
-  await expect.poll(() => arrows(note)).toEqual([
-    ['Case', true],
-    ['Note Type', true],
-  ]);
+  await expect
+    .poll(() => arrows(note))
+    .toEqual([
+      ['Case', true],
+      ['Note Type', true],
+    ]);
 });

@@ -18,7 +18,10 @@ export function contrastRatio(a: Rgb, b: Rgb): number {
 }
 
 /** The pixels of a screenshot, decoded by the page's own canvas. */
-async function pixels(page: Page, png: Buffer): Promise<{ width: number; height: number; data: number[] }> {
+async function pixels(
+  page: Page,
+  png: Buffer,
+): Promise<{ width: number; height: number; data: number[] }> {
   return page.evaluate(async (base64) => {
     const image = new Image();
     image.src = `data:image/png;base64,${base64}`;
@@ -28,7 +31,11 @@ async function pixels(page: Page, png: Buffer): Promise<{ width: number; height:
     canvas.height = image.height;
     const context = canvas.getContext('2d')!;
     context.drawImage(image, 0, 0);
-    return { width: image.width, height: image.height, data: [...context.getImageData(0, 0, image.width, image.height).data] };
+    return {
+      width: image.width,
+      height: image.height,
+      data: [...context.getImageData(0, 0, image.width, image.height).data],
+    };
   }, png.toString('base64'));
 }
 
@@ -38,7 +45,10 @@ async function pixels(page: Page, png: Buffer): Promise<{ width: number; height:
  * Anti-aliased edges only ever lower the figure, so it errs on the safe side.
  */
 export async function drawnTextContrast(element: Locator): Promise<number> {
-  const { data } = await pixels(element.page(), await element.screenshot({ animations: 'disabled' }));
+  const { data } = await pixels(
+    element.page(),
+    await element.screenshot({ animations: 'disabled' }),
+  );
   const counts = new Map<string, number>();
   const colours: Rgb[] = [];
   for (let i = 0; i < data.length; i += 4) {
@@ -47,13 +57,18 @@ export async function drawnTextContrast(element: Locator): Promise<number> {
     if (!counts.has(key)) colours.push(colour);
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  const background = colours.reduce((a, b) => (counts.get(b.join())! > counts.get(a.join())! ? b : a));
+  const background = colours.reduce((a, b) =>
+    counts.get(b.join())! > counts.get(a.join())! ? b : a,
+  );
   return Math.max(...colours.map((colour) => contrastRatio(colour, background)));
 }
 
 /** The colour drawn at a point of the page, in CSS pixels from its top left corner. */
 export async function drawnColourAt(page: Page, x: number, y: number): Promise<Rgb> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, animations: 'disabled' });
+  const png = await page.screenshot({
+    clip: { x, y, width: 1, height: 1 },
+    animations: 'disabled',
+  });
   const { data } = await pixels(page, png);
   return [data[0], data[1], data[2]];
 }

@@ -93,7 +93,8 @@ export const TIME: EntryKind = {
     await expect(billingFormReady(page)).toBeVisible();
     await expect(field(page, 'Comments')).toHaveValue('');
   },
-  record: (randomId, userId, tag) => hoursRecord({ randomId, userId, comments: tag, instant: uniqueInstant() }),
+  record: (randomId, userId, tag) =>
+    hoursRecord({ randomId, userId, comments: tag, instant: uniqueInstant() }),
   // Without photos and files: enough to count.
   heldTags: async (page) =>
     (await (await page.request.get('/test/billing-entry-comments')).json()) as string[],

@@ -23,8 +23,20 @@ export interface OpenAppOptions {
  * Ionic's events for an overlay (the side menu included) that has finished presenting, its enter
  * animation over so that it takes taps and keys, and for one that has begun to leave.
  */
-const OVERLAY_PRESENTED = ['ionPopoverDidPresent', 'ionAlertDidPresent', 'ionModalDidPresent', 'ionLoadingDidPresent', 'ionDidOpen'];
-const OVERLAY_LEAVING = ['ionPopoverWillDismiss', 'ionAlertWillDismiss', 'ionModalWillDismiss', 'ionLoadingWillDismiss', 'ionWillClose'];
+const OVERLAY_PRESENTED = [
+  'ionPopoverDidPresent',
+  'ionAlertDidPresent',
+  'ionModalDidPresent',
+  'ionLoadingDidPresent',
+  'ionDidOpen',
+];
+const OVERLAY_LEAVING = [
+  'ionPopoverWillDismiss',
+  'ionAlertWillDismiss',
+  'ionModalWillDismiss',
+  'ionLoadingWillDismiss',
+  'ionWillClose',
+];
 /** The attribute each such overlay wears while presented. */
 const PRESENTED_MARK = 'data-e2e-presented';
 
@@ -40,8 +52,18 @@ export const test = base.extend({
         const scope = window as unknown as Record<string, number>;
         scope['e2eNavigations'] = 0;
         // In the capture phase: some of Ionic's events do not bubble.
-        for (const event of presented) document.addEventListener(event, (e) => (e.target as Element).setAttribute(mark, ''), true);
-        for (const event of leaving) document.addEventListener(event, (e) => (e.target as Element).removeAttribute(mark), true);
+        for (const event of presented)
+          document.addEventListener(
+            event,
+            (e) => (e.target as Element).setAttribute(mark, ''),
+            true,
+          );
+        for (const event of leaving)
+          document.addEventListener(
+            event,
+            (e) => (e.target as Element).removeAttribute(mark),
+            true,
+          );
         document.addEventListener('ionNavDidChange', () => (scope['e2eNavigations'] += 1), true);
       },
       { presented: OVERLAY_PRESENTED, leaving: OVERLAY_LEAVING, mark: PRESENTED_MARK },
@@ -57,7 +79,8 @@ export function presentedOverlay(page: Page, tag: string) {
 
 /** Runs `act`, then waits until the screens' stack has settled on a new screen: the old one has gone. */
 export async function navigationSettled(page: Page, act: () => Promise<void>): Promise<void> {
-  const count = () => page.evaluate(() => (window as unknown as Record<string, number>)['e2eNavigations']);
+  const count = () =>
+    page.evaluate(() => (window as unknown as Record<string, number>)['e2eNavigations']);
   const before = await count();
   await act();
   await expect.poll(count).toBeGreaterThan(before);
@@ -83,10 +106,16 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
     ({ device, updatePublicKey, settings }) => {
       (window as unknown as Record<string, unknown>)['tavroTestHooks'] = true;
       if (device) (window as unknown as Record<string, unknown>)['tavroSimulatedDevice'] = device;
-      if (updatePublicKey) (window as unknown as Record<string, unknown>)['tavroSimulatedUpdatePublicKey'] = updatePublicKey;
+      if (updatePublicKey)
+        (window as unknown as Record<string, unknown>)['tavroSimulatedUpdatePublicKey'] =
+          updatePublicKey;
       if (settings) (window as unknown as Record<string, unknown>)['tavroSettings'] = settings;
     },
-    { device: options.device ?? null, updatePublicKey: options.updatePublicKey ?? null, settings: options.settings ?? null },
+    {
+      device: options.device ?? null,
+      updatePublicKey: options.updatePublicKey ?? null,
+      settings: options.settings ?? null,
+    },
   );
   await page.goto(options.baseUrl ?? '/');
   await waitForApp(page);
@@ -113,7 +142,11 @@ export async function storeRemove(page: Page, key: string): Promise<void> {
 }
 
 /** The sign-in answer of the development sign-in, straight from the server. */
-export async function devSignInAnswer(request: APIRequestContext, baseUrl: string, userName: string) {
+export async function devSignInAnswer(
+  request: APIRequestContext,
+  baseUrl: string,
+  userName: string,
+) {
   const response = await request.post(`${baseUrl}/api/v1/mobile/LogInUserMobileImpersonate`, {
     data: { Username: userName },
   });
@@ -147,9 +180,16 @@ export async function signInSettled(page: Page, userName = 'demo'): Promise<void
     '**/api/v1/mobile/RefreshUserStuffMobile',
     async (route) => {
       const response = await route.fetch();
-      const answer = (await response.json()) as { UserCases?: unknown; BillingFormPageSettings?: unknown } | null;
-      if (typeof answer?.UserCases === 'string' && answer.UserCases !== '') stamps.push('TAVRO_MyCasesLastRefresh');
-      if (answer?.BillingFormPageSettings !== undefined && answer?.BillingFormPageSettings !== null) {
+      const answer = (await response.json()) as {
+        UserCases?: unknown;
+        BillingFormPageSettings?: unknown;
+      } | null;
+      if (typeof answer?.UserCases === 'string' && answer.UserCases !== '')
+        stamps.push('TAVRO_MyCasesLastRefresh');
+      if (
+        answer?.BillingFormPageSettings !== undefined &&
+        answer?.BillingFormPageSettings !== null
+      ) {
         stamps.push('TAVRO_MyBillingFormPageSettingsRefresh');
       }
       answeredAt = Date.now();
@@ -191,7 +231,11 @@ export function menuEntries(page: Page) {
 export async function refuseStoreWrites(page: Page, key: string): Promise<void> {
   await page.evaluate((refused) => {
     const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, storeKey?: IDBValidKey) {
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      value: unknown,
+      storeKey?: IDBValidKey,
+    ) {
       if (storeKey === refused) throw new DOMException('The device is full.', 'QuotaExceededError');
       return put.call(this, value, storeKey);
     };

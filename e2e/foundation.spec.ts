@@ -1,5 +1,15 @@
 import { Page, Route } from '@playwright/test';
-import { expect, menuButton, menuEntries, menuOpenedAtStart, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import {
+  expect,
+  menuButton,
+  menuEntries,
+  menuOpenedAtStart,
+  openApp,
+  signIn,
+  storeGet,
+  storeSet,
+  test,
+} from './fixtures';
 import { afterTwoFrames, delayScreenCode, openSideMenu, startUpDone } from './screen-helpers';
 
 const MENU_TITLES = [
@@ -30,7 +40,10 @@ async function rawIndexedDb(page: Page): Promise<string> {
             resolve(
               JSON.stringify(
                 all.map((r) => r.result),
-                (_k, v) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? Array.from(new Uint8Array(v as ArrayBuffer)) : v),
+                (_k, v) =>
+                  v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                    ? Array.from(new Uint8Array(v as ArrayBuffer))
+                    : v,
               ),
             );
         };
@@ -58,7 +71,9 @@ test.describe('start-up and the side menu', () => {
     });
   }
 
-  test('a signed-in user starts on Home with the menu open, its eleven entries in order', async ({ page }) => {
+  test('a signed-in user starts on Home with the menu open, its eleven entries in order', async ({
+    page,
+  }) => {
     await openApp(page);
     await signIn(page);
     const menu = page.locator('ion-menu');
@@ -89,7 +104,15 @@ test.describe('start-up and the side menu', () => {
         await storeSet(
           page,
           'TAVRO_MyStopwatchData',
-          JSON.stringify([{ timerNumber: 0, caption: '', seconds: 10, runTimer: true, lastStartTime: new Date().toISOString() }]),
+          JSON.stringify([
+            {
+              timerNumber: 0,
+              caption: '',
+              seconds: 10,
+              runTimer: true,
+              lastStartTime: new Date().toISOString(),
+            },
+          ]),
         );
         const served = await delayScreenCode(page, selector, 1500);
         await page.reload();
@@ -106,13 +129,23 @@ test.describe('start-up and the side menu', () => {
   });
 
   test.describe('Logout from the menu while a timer runs', () => {
-    test('leaves none of the keys the stopwatch writes, though its ticks go on until the Login screen is shown', async ({ page }) => {
+    test('leaves none of the keys the stopwatch writes, though its ticks go on until the Login screen is shown', async ({
+      page,
+    }) => {
       await openApp(page);
       await signIn(page);
       await storeSet(
         page,
         'TAVRO_MyStopwatchData',
-        JSON.stringify([{ timerNumber: 0, caption: '', seconds: 10, runTimer: true, lastStartTime: new Date().toISOString() }]),
+        JSON.stringify([
+          {
+            timerNumber: 0,
+            caption: '',
+            seconds: 10,
+            runTimer: true,
+            lastStartTime: new Date().toISOString(),
+          },
+        ]),
       );
       await page.reload();
       await expect(page.locator('ion-nav tavro-stopwatch')).toBeVisible();
@@ -128,7 +161,11 @@ test.describe('start-up and the side menu', () => {
       await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
       // The ticks ended with the Stopwatch screen: once every write they made is durable, nothing more comes.
       await page.evaluate(() => window.tavroStore!.flushed());
-      for (const key of ['TAVRO_MyStopwatchTimeoutId', 'TAVRO_MyStopwatchData', 'TAVRO_LoggedInUser']) {
+      for (const key of [
+        'TAVRO_MyStopwatchTimeoutId',
+        'TAVRO_MyStopwatchData',
+        'TAVRO_LoggedInUser',
+      ]) {
         expect(await storeGet(page, key), key).toBeNull();
       }
       await page.reload();
@@ -137,7 +174,9 @@ test.describe('start-up and the side menu', () => {
     });
   });
 
-  test('after a logout no swipe from the edge opens the menu over the Login screen', async ({ page }) => {
+  test('after a logout no swipe from the edge opens the menu over the Login screen', async ({
+    page,
+  }) => {
     const menu = page.locator('ion-menu');
     const swipeFromEdge = async () => {
       const { height } = page.viewportSize()!;
@@ -170,7 +209,12 @@ test.describe('start-up and the side menu', () => {
     await storeSet(page, 'TAVRO_MyStopwatchCounter', '3');
     await menuEntries(page).filter({ hasText: 'Logout' }).click();
     await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
-    for (const key of ['TAVRO_LoggedInUser', 'TAVRO_LoggedInUserJwt', 'TAVRO_MyCases', 'TAVRO_MyStopwatchCounter']) {
+    for (const key of [
+      'TAVRO_LoggedInUser',
+      'TAVRO_LoggedInUserJwt',
+      'TAVRO_MyCases',
+      'TAVRO_MyStopwatchCounter',
+    ]) {
       expect(await storeGet(page, key), key).toBeNull();
     }
     // It stays on Login after a restart.

@@ -25,15 +25,22 @@ for (const [offered, shown] of [
   ['4.2', false],
   [APP_VERSION, false],
 ] as const) {
-  test(`a server offering ${offered} ${shown ? 'shows' : 'does not show'} the available version`, async ({ page }) => {
+  test(`a server offering ${offered} ${shown ? 'shows' : 'does not show'} the available version`, async ({
+    page,
+  }) => {
     await openApp(page);
     await offerVersion(page, offered);
-    const versionAnswered = page.waitForResponse((response) => response.url().endsWith('/api/v1/mobile/GetMobileAppVersion'));
+    const versionAnswered = page.waitForResponse((response) =>
+      response.url().endsWith('/api/v1/mobile/GetMobileAppVersion'),
+    );
     await signIn(page);
     await versionAnswered;
     // One frame for the answer to reach the screen, so a hidden line is not merely not there yet.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    await expect(footerLines(page)).toHaveText([`Current Version: ${APP_VERSION}`, ...(shown ? [`Available Version: ${offered}`] : [])]);
+    await expect(footerLines(page)).toHaveText([
+      `Current Version: ${APP_VERSION}`,
+      ...(shown ? [`Available Version: ${offered}`] : []),
+    ]);
   });
 }
 

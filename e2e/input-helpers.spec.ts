@@ -27,7 +27,9 @@ test.describe('Enter in the form fields', () => {
     });
   }
 
-  test('Note form in a desktop browser: Comments is the last row, so Enter adds a new line', async ({ page }) => {
+  test('Note form in a desktop browser: Comments is the last row, so Enter adds a new line', async ({
+    page,
+  }) => {
     await openForm(page, 'Add Note');
     await field(page, 'Comments').click();
     await page.keyboard.type('first');
@@ -36,7 +38,9 @@ test.describe('Enter in the form fields', () => {
     await expect(field(page, 'Comments')).toHaveValue('first\nsecond');
   });
 
-  test('Note form on a device: Enter in the last row closes the keyboard and adds nothing', async ({ page }) => {
+  test('Note form on a device: Enter in the last row closes the keyboard and adds nothing', async ({
+    page,
+  }) => {
     await openForm(page, 'Add Note', 'android');
     await field(page, 'Comments').click();
     await page.keyboard.type('first');
@@ -49,5 +53,6 @@ test.describe('Enter in the form fields', () => {
 test('free-text Comments turn on the keyboard helpers', async ({ page }) => {
   await openForm(page, 'Add Time');
   const comments = field(page, 'Comments');
-  for (const name of ['autocomplete', 'spellcheck', 'autocorrect']) await expect(comments).toHaveAttribute(name, 'true');
+  for (const name of ['autocomplete', 'spellcheck', 'autocorrect'])
+    await expect(comments).toHaveAttribute(name, 'true');
 });

@@ -6,7 +6,12 @@ import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test } from '
 const PHOTO_CHARS = 150 * 1024;
 
 function expenseWithPhoto(randomId: number, userId: number, comments: string) {
-  return expenseRecord({ randomId, userId, comments, photo: String(randomId).padEnd(PHOTO_CHARS, 'Qk') });
+  return expenseRecord({
+    randomId,
+    userId,
+    comments,
+    photo: String(randomId).padEnd(PHOTO_CHARS, 'Qk'),
+  });
 }
 
 /** The device reports no connection, so start-up sends nothing. */
@@ -18,11 +23,15 @@ function startOffline(page: Page) {
 
 function isQueueRead(page: Page): Promise<boolean> {
   return page.evaluate(() =>
-    (window as unknown as { tavroStore: { isLoaded(key: string): boolean } }).tavroStore.isLoaded('TAVRO_MyTime'),
+    (window as unknown as { tavroStore: { isLoaded(key: string): boolean } }).tavroStore.isLoaded(
+      'TAVRO_MyTime',
+    ),
   );
 }
 
-test('a queue of photos is counted at start-up without being read, and is sent whole when the user syncs it', async ({ page }) => {
+test('a queue of photos is counted at start-up without being read, and is sent whole when the user syncs it', async ({
+  page,
+}) => {
   const tag = `large-${Date.now()}-${Math.random().toString(36).slice(2)}`;
   await openApp(page);
   await signIn(page);
@@ -44,8 +53,11 @@ test('a queue of photos is counted at start-up without being read, and is sent w
 
   const received = await (await page.request.get('/test/billing-entries')).json();
   const mine = received.filter((record: { Comments: string }) => record.Comments.startsWith(tag));
-  expect(mine.map((record: { RandomId: number; Base64Image: string }) => [record.RandomId, record.Base64Image])).toEqual(
-    queue.map((record) => [record.RandomId, record.Base64Image]),
-  );
+  expect(
+    mine.map((record: { RandomId: number; Base64Image: string }) => [
+      record.RandomId,
+      record.Base64Image,
+    ]),
+  ).toEqual(queue.map((record) => [record.RandomId, record.Base64Image]));
   await expect.poll(() => storeGet(page, 'TAVRO_MyTime')).toBeNull();
 });

@@ -2,7 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { TIME_CACHED } from './billing-form-helpers';
 import { TIME, heldOnServer, queuedTags, saveEntry, uniqueTag } from './entry-kinds';
-import { expect, menuEntries, openApp, signIn, storeGet, storeSet, test, waitForApp } from './fixtures';
+import {
+  expect,
+  menuEntries,
+  openApp,
+  signIn,
+  storeGet,
+  storeSet,
+  test,
+  waitForApp,
+} from './fixtures';
 
 // Logout deletes what is not safe elsewhere: entries waiting to be sent, those on the wire among
 // them, and running timers. It asks first, naming them, and only deletes what the user agreed to.
@@ -40,7 +49,9 @@ test.describe('Logout while a let-go save is still on the wire', () => {
     await signIn(page);
   });
 
-  test('counts and names the entry; Cancel keeps it when the request is then cut, and it arrives once later', async ({ page }) => {
+  test('counts and names the entry; Cancel keeps it when the request is then cut, and it arrives once later', async ({
+    page,
+  }) => {
     const tag = uniqueTag('On the wire');
     const save = await saveLetGo(page, tag);
     // Told it is cached: it waits, and is counted while its request goes on.
@@ -49,7 +60,9 @@ test.describe('Logout while a let-go save is still on the wire', () => {
 
     await logOut(page);
     await expect(question(page)).toContainText(WAITING_ONE);
-    await expect(question(page)).toContainText('Being sent now, with no answer from the server yet:');
+    await expect(question(page)).toContainText(
+      'Being sent now, with no answer from the server yet:',
+    );
     // Named as the user knows it: date, case, activity.
     await expect(question(page)).toContainText(/• \d+\/\d+\/\d{4}; /);
     await question(page).getByRole('button', { name: 'Cancel' }).click();
@@ -65,11 +78,15 @@ test.describe('Logout while a let-go save is still on the wire', () => {
     await expect.poll(() => storeGet(page, 'TAVRO_MyTime')).toBeNull();
   });
 
-  test('Delete and Log Out stops the request first: the server never gets what the user chose to delete', async ({ page }) => {
+  test('Delete and Log Out stops the request first: the server never gets what the user chose to delete', async ({
+    page,
+  }) => {
     const tag = uniqueTag('Deleted on the wire');
     const save = await saveLetGo(page, tag);
     await logOut(page);
-    await expect(question(page)).toContainText('Being sent now, with no answer from the server yet:');
+    await expect(question(page)).toContainText(
+      'Being sent now, with no answer from the server yet:',
+    );
     await question(page).getByRole('button', { name: 'Delete and Log Out' }).click();
     await expect(loginHeading(page)).toBeVisible();
     // Let through what is still at the route: the app has given the request up.
@@ -81,8 +98,7 @@ test.describe('Logout while a let-go save is still on the wire', () => {
 });
 
 test.describe('Logout with a stopwatch timer running', () => {
-  const RUNNING =
-    'The running stopwatch timer "Jail visit, Dorsey" will be discarded.';
+  const RUNNING = 'The running stopwatch timer "Jail visit, Dorsey" will be discarded.';
 
   test.beforeEach(async ({ page }) => {
     await openApp(page);
@@ -108,7 +124,9 @@ test.describe('Logout with a stopwatch timer running', () => {
     await expect(page.locator('ion-nav tavro-stopwatch')).toBeVisible();
   });
 
-  test('asks first, naming the timer; Cancel keeps it running and the user signed in', async ({ page }) => {
+  test('asks first, naming the timer; Cancel keeps it running and the user signed in', async ({
+    page,
+  }) => {
     await logOut(page);
     await expect(question(page)).toContainText(RUNNING);
     await expect(question(page)).not.toContainText('unsynced');
@@ -126,7 +144,9 @@ test.describe('Logout with a stopwatch timer running', () => {
   });
 
   for (const scheme of ['light', 'dark'] as const) {
-    test(`draws Delete and Log Out as destructive, readable in the ${scheme} appearance`, async ({ page }) => {
+    test(`draws Delete and Log Out as destructive, readable in the ${scheme} appearance`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await logOut(page);
       const destructive = question(page).getByRole('button', { name: 'Delete and Log Out' });
@@ -141,8 +161,17 @@ test.describe('Logout with a stopwatch timer running', () => {
       });
       expect(colours.drawn).toBe(colours.danger);
       // Drawn in full before its colours are checked.
-      await expect.poll(() => page.locator('ion-alert .alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity)).toBe('1');
-      const results = await new AxeBuilder({ page }).include('ion-alert').withRules(['color-contrast']).analyze();
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-alert .alert-wrapper')
+            .evaluate((wrapper) => getComputedStyle(wrapper).opacity),
+        )
+        .toBe('1');
+      const results = await new AxeBuilder({ page })
+        .include('ion-alert')
+        .withRules(['color-contrast'])
+        .analyze();
       expect(results.violations).toEqual([]);
     });
   }

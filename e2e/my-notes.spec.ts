@@ -109,7 +109,9 @@ test.describe('View Notes', () => {
     await expect(form.getByRole('button', { name: 'Case Related, Yes' })).toBeVisible();
   });
 
-  test('a case assigned since the last visit shows in the case lookup at the next opening', async ({ page }) => {
+  test('a case assigned since the last visit shows in the case lookup at the next opening', async ({
+    page,
+  }) => {
     await newlyAssignedCaseShowsAtNextOpening(page, caseField(page), FIRST_CASE, openViewNotes);
   });
 

@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, menuEntries, openApp, refuseStoreWrites, signInSettled, storeGet, storeSet, test } from './fixtures';
+import {
+  expect,
+  menuEntries,
+  openApp,
+  refuseStoreWrites,
+  signInSettled,
+  storeGet,
+  storeSet,
+  test,
+} from './fixtures';
 
 const OLD_STAMP = JSON.stringify('2020-01-01T12:00:00.000Z');
 /** The same instant in New York, the zone the suite runs in. */
@@ -29,12 +38,17 @@ async function answerAlert(page: Page, text: string): Promise<void> {
 
 function expectInClientOrder(clients: string[]): void {
   for (let i = 1; i < clients.length; i++) {
-    expect(clientOrder.compare(clients[i - 1], clients[i]), `${clients[i - 1]} before ${clients[i]}`).toBeLessThanOrEqual(0);
+    expect(
+      clientOrder.compare(clients[i - 1], clients[i]),
+      `${clients[i - 1]} before ${clients[i]}`,
+    ).toBeLessThanOrEqual(0);
   }
 }
 
 test.describe('My Profile', () => {
-  test('shows the user and the cached cases by client, and refreshes cases and default', async ({ page }) => {
+  test('shows the user and the cached cases by client, and refreshes cases and default', async ({
+    page,
+  }) => {
     await openApp(page);
     await signInSettled(page);
     const user = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!);
@@ -55,7 +69,12 @@ test.describe('My Profile', () => {
     await expect(casesHeader).toHaveAttribute('aria-expanded', 'false');
     await expect(screen.getByRole('table')).toHaveCount(0);
     await casesHeader.click();
-    await expect(screen.getByRole('columnheader')).toHaveText(['Client', 'File No', 'Court Case No', 'Type']);
+    await expect(screen.getByRole('columnheader')).toHaveText([
+      'Client',
+      'File No',
+      'Court Case No',
+      'Type',
+    ]);
     const clientCells = screen.locator('tbody tr td:first-child');
     await expect(clientCells).toHaveCount(cases.length);
     expectInClientOrder(await clientCells.allTextContents());
@@ -68,7 +87,9 @@ test.describe('My Profile', () => {
     expect(stored).toHaveLength(cases.length);
     expectInClientOrder(stored.map((c) => c.Client));
     await expect(screen.locator('.last-refresh').first()).toHaveText(SHOWN_STAMP);
-    await expect(screen.locator('.last-refresh').first()).not.toHaveText(`(Last Refresh: ${OLD_STAMP_TEXT})`);
+    await expect(screen.locator('.last-refresh').first()).not.toHaveText(
+      `(Last Refresh: ${OLD_STAMP_TEXT})`,
+    );
 
     await storeSet(page, 'TAVRO_MyBillingFormPageSettings', '');
     const defaultAsked = page.waitForRequest('**/api/v1/mobile/GetUserBillingFormPageSettings');
@@ -76,7 +97,9 @@ test.describe('My Profile', () => {
     expect((await defaultAsked).postDataJSON()).toEqual({ UserId: user.Id });
     await answerAlert(page, 'Timekeeping Form Default was refreshed successfully.');
     expect(JSON.parse((await storeGet(page, 'TAVRO_MyBillingFormPageSettings'))!).Id).not.toBe(0);
-    await expect(screen.locator('.last-refresh').nth(1)).not.toHaveText(`(Last Refresh: ${OLD_STAMP_TEXT})`);
+    await expect(screen.locator('.last-refresh').nth(1)).not.toHaveText(
+      `(Last Refresh: ${OLD_STAMP_TEXT})`,
+    );
     await expect(screen.getByText('Case Related: Yes')).toBeVisible();
   });
 
@@ -89,11 +112,16 @@ test.describe('My Profile', () => {
     await expect(screen.getByText(/^Case Related:/)).toHaveCount(0);
 
     await screen.getByRole('button', { name: 'Refresh Default' }).click();
-    await answerAlert(page, 'The User does not have a Timekeeping Form Default saved on TAVRO Online.');
+    await answerAlert(
+      page,
+      'The User does not have a Timekeeping Form Default saved on TAVRO Online.',
+    );
 
     expect(await storeGet(page, 'TAVRO_MyBillingFormPageSettings')).toBe(before);
     expect(await storeGet(page, 'TAVRO_MyBillingFormPageSettingsRefresh')).toBe(OLD_STAMP);
-    await expect(screen.locator('.last-refresh').nth(1)).toHaveText(`(Last Refresh: ${OLD_STAMP_TEXT})`);
+    await expect(screen.locator('.last-refresh').nth(1)).toHaveText(
+      `(Last Refresh: ${OLD_STAMP_TEXT})`,
+    );
     await expect(screen.getByText(/^Case Related:/)).toHaveCount(0);
   });
 
@@ -103,19 +131,27 @@ test.describe('My Profile', () => {
     await storeSet(page, 'TAVRO_MyCasesLastRefresh', OLD_STAMP);
     const before = await storeGet(page, 'TAVRO_MyCases');
     const screen = await openProfile(page);
-    await page.route('**/api/v1/mobile/GetUserCases', (route) => route.abort('internetdisconnected'));
+    await page.route('**/api/v1/mobile/GetUserCases', (route) =>
+      route.abort('internetdisconnected'),
+    );
 
     await screen.getByRole('button', { name: 'Refresh Cases' }).click();
     await answerAlert(page, 'There was an issue connecting to the Server.');
 
     expect(await storeGet(page, 'TAVRO_MyCases')).toBe(before);
     expect(await storeGet(page, 'TAVRO_MyCasesLastRefresh')).toBe(OLD_STAMP);
-    await expect(screen.locator('.last-refresh').first()).toHaveText(`(Last Refresh: ${OLD_STAMP_TEXT})`);
+    await expect(screen.locator('.last-refresh').first()).toHaveText(
+      `(Last Refresh: ${OLD_STAMP_TEXT})`,
+    );
   });
 
   test.describe('a refresh the device cannot store says so and shows what is still stored', () => {
     for (const [button, key, message] of [
-      ['Refresh Cases', 'TAVRO_MyCases', 'The refreshed cases could not be saved on this device. Please free some storage space and try again.'],
+      [
+        'Refresh Cases',
+        'TAVRO_MyCases',
+        'The refreshed cases could not be saved on this device. Please free some storage space and try again.',
+      ],
       [
         'Refresh Default',
         'TAVRO_MyBillingFormPageSettings',
@@ -128,7 +164,11 @@ test.describe('My Profile', () => {
         const cases = JSON.parse((await storeGet(page, 'TAVRO_MyCases'))!) as StoredCase[];
         await storeSet(page, 'TAVRO_MyCases', JSON.stringify(cases.slice(0, 3)));
         await storeSet(page, 'TAVRO_MyCasesLastRefresh', OLD_STAMP);
-        await storeSet(page, 'TAVRO_MyBillingFormPageSettings', JSON.stringify({ Id: 1, SettingString: '{"CaseRelated":0}' }));
+        await storeSet(
+          page,
+          'TAVRO_MyBillingFormPageSettings',
+          JSON.stringify({ Id: 1, SettingString: '{"CaseRelated":0}' }),
+        );
         await storeSet(page, 'TAVRO_MyBillingFormPageSettingsRefresh', OLD_STAMP);
         const before = await storeGet(page, key);
         const screen = await openProfile(page);
@@ -145,7 +185,9 @@ test.describe('My Profile', () => {
     }
   });
 
-  test('has no accessibility violations in its markup, with the cases table open', async ({ page }) => {
+  test('has no accessibility violations in its markup, with the cases table open', async ({
+    page,
+  }) => {
     await openApp(page);
     await signInSettled(page);
     const screen = await openProfile(page);

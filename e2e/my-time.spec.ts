@@ -102,7 +102,9 @@ test.describe('View Time', () => {
     await expect(form.locator('.case-field')).toContainText(FIRST_CASE);
   });
 
-  test('a case assigned since the last visit shows in the case lookup at the next opening', async ({ page }) => {
+  test('a case assigned since the last visit shows in the case lookup at the next opening', async ({
+    page,
+  }) => {
     await newlyAssignedCaseShowsAtNextOpening(page, caseField(page), FIRST_CASE, openViewTime);
   });
 

@@ -1,12 +1,24 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, Route } from '@playwright/test';
 import { BillingEntry, buildBillingEntry } from '../src/providers/billing/billing-entry';
-import { shortenedCaseDescription, shownCaseDescription } from '../src/providers/billing/shortened-case-description';
+import {
+  shortenedCaseDescription,
+  shownCaseDescription,
+} from '../src/providers/billing/shortened-case-description';
 import { UserCase } from '../src/providers/case/user-case';
 import { NoteEntry, buildNoteEntry } from '../src/providers/note/note-entry';
 import { TIME_CACHED } from './billing-form-helpers';
 import { TIME, heldOnServer, saveEntry, uniqueTag as taggedFor } from './entry-kinds';
-import { expect, menuEntries, openApp, refuseStoreWrites, signIn, storeGet, storeSet, test } from './fixtures';
+import {
+  expect,
+  menuEntries,
+  openApp,
+  refuseStoreWrites,
+  signIn,
+  storeGet,
+  storeSet,
+  test,
+} from './fixtures';
 import { openSideMenu } from './screen-helpers';
 
 const PUBLISH = '**/api/v1/mobile/PublishBillingEntries';
@@ -26,7 +38,11 @@ interface Queued {
  * Signs in and leaves in the store what two failed time saves and one failed note save leave there,
  * built as the forms build them, with the entry-id counter where those saves left it.
  */
-async function queueEntries(page: Page, tag: string, times: string[] = ['1.5', '0.5']): Promise<Queued> {
+async function queueEntries(
+  page: Page,
+  tag: string,
+  times: string[] = ['1.5', '0.5'],
+): Promise<Queued> {
   await openApp(page);
   await signIn(page);
   const userId = JSON.parse((await storeGet(page, 'TAVRO_LoggedInUser'))!).Id as number;
@@ -99,17 +115,26 @@ async function answerAlert(page: Page, text: string, button = 'OK'): Promise<voi
   await expect(alert).toBeHidden();
 }
 
-async function receivedWithTag<T>(page: Page, path: string, tagOf: (record: T) => string, tag: string): Promise<T[]> {
+async function receivedWithTag<T>(
+  page: Page,
+  path: string,
+  tagOf: (record: T) => string,
+  tag: string,
+): Promise<T[]> {
   const received = (await (await page.request.get(path)).json()) as T[];
   return received.filter((record) => tagOf(record) === tag);
 }
 
 function ids(text: string | null): number[] | null {
-  return text === null ? null : (JSON.parse(text) as { RandomId: number }[]).map((record) => record.RandomId);
+  return text === null
+    ? null
+    : (JSON.parse(text) as { RandomId: number }[]).map((record) => record.RandomId);
 }
 
 test.describe('My Unsynced Entries', () => {
-  test('shows both queues, removes one entry, sends each kind and lands on Home', async ({ page }) => {
+  test('shows both queues, removes one entry, sends each kind and lands on Home', async ({
+    page,
+  }) => {
     const tag = uniqueTag();
     const queued = await queueEntries(page, tag);
     await restartOffline(page, 3);
@@ -161,15 +186,30 @@ test.describe('My Unsynced Entries', () => {
     await expect(page.locator('ion-nav tavro-my-unsynced-entries')).toHaveCount(0);
     await expect(unsyncedMenuEntry(page)).toHaveText('My Unsynced Entries (0)');
 
-    const entries = await receivedWithTag<BillingEntry>(page, '/test/billing-entries', (e) => e.Comments ?? '', tag);
+    const entries = await receivedWithTag<BillingEntry>(
+      page,
+      '/test/billing-entries',
+      (e) => e.Comments ?? '',
+      tag,
+    );
     expect(entries.map((entry) => entry.RandomId)).toEqual([1]);
     const notes = await receivedWithTag<NoteEntry>(page, '/test/notes', (n) => n.Subject, tag);
     expect(notes.map((note) => note.RandomId)).toEqual([2]);
   });
 
   for (const [kind, button, key, message] of [
-    ['time entry', 'Remove Timekeeping Entry', 'TAVRO_MyTime', 'The Timekeeping Entry could not be removed from this device. Please try again.'],
-    ['note', 'Remove Note', 'TAVRO_MyNotes', 'The Note could not be removed from this device. Please try again.'],
+    [
+      'time entry',
+      'Remove Timekeeping Entry',
+      'TAVRO_MyTime',
+      'The Timekeeping Entry could not be removed from this device. Please try again.',
+    ],
+    [
+      'note',
+      'Remove Note',
+      'TAVRO_MyNotes',
+      'The Note could not be removed from this device. Please try again.',
+    ],
   ] as const) {
     test(`a ${kind} the device refuses to remove says so and stays`, async ({ page }) => {
       await queueEntries(page, uniqueTag());
@@ -180,7 +220,11 @@ test.describe('My Unsynced Entries', () => {
 
       await screen.getByRole('button', { name: button }).first().click();
       // The answer follows the question at once: the question is closed without waiting for it to go.
-      await page.getByRole('alertdialog').filter({ hasText: `${button}?` }).getByRole('button', { name: 'OK' }).click();
+      await page
+        .getByRole('alertdialog')
+        .filter({ hasText: `${button}?` })
+        .getByRole('button', { name: 'OK' })
+        .click();
       await answerAlert(page, message);
 
       await expect(screen.getByRole('heading', { name: 'Time (2)' })).toBeVisible();
@@ -212,7 +256,9 @@ test.describe('My Unsynced Entries', () => {
   }) => {
     await openApp(page);
     await signIn(page);
-    await page.evaluate(() => (window as unknown as { tavroPreloaded: Promise<void> }).tavroPreloaded);
+    await page.evaluate(
+      () => (window as unknown as { tavroPreloaded: Promise<void> }).tavroPreloaded,
+    );
     await page.context().setOffline(true);
     const tag = taggedFor('Offline');
     expect(await saveEntry(page, TIME, tag)).toBe(TIME_CACHED);
@@ -252,11 +298,18 @@ test.describe('My Unsynced Entries', () => {
 
     async function expectDeliveredOnce(page: Page, tag: string, bodies: unknown[]): Promise<void> {
       expect(bodies).toHaveLength(1);
-      const delivered = await receivedWithTag<BillingEntry>(page, '/test/billing-entries', (e) => e.Comments ?? '', tag);
+      const delivered = await receivedWithTag<BillingEntry>(
+        page,
+        '/test/billing-entries',
+        (e) => e.Comments ?? '',
+        tag,
+      );
       expect(delivered.map((entry) => entry.RandomId)).toEqual([0, 1]);
     }
 
-    test('before Sync Time is tapped: its rows leave, Last Sync shows when, and the screen stays', async ({ page }) => {
+    test('before Sync Time is tapped: its rows leave, Last Sync shows when, and the screen stays', async ({
+      page,
+    }) => {
       const tag = uniqueTag();
       const { screen, bodies, release } = await openWithStartUpSyncHeld(page, tag);
       release();
@@ -275,7 +328,10 @@ test.describe('My Unsynced Entries', () => {
       // While the sync runs the screen says so, and a row being sent cannot be removed.
       await expect(screen.getByRole('status')).toHaveText('Sending to the server…');
       await expect(screen.getByText('Being sent…')).toHaveCount(2);
-      for (const remove of await screen.getByRole('button', { name: 'Remove Timekeeping Entry' }).all()) await expect(remove).toBeDisabled();
+      for (const remove of await screen
+        .getByRole('button', { name: 'Remove Timekeeping Entry' })
+        .all())
+        await expect(remove).toBeDisabled();
       await screen.getByRole('button', { name: 'Sync Time' }).click();
       await expect(page.locator('ion-loading')).toBeVisible();
       release();
@@ -285,7 +341,9 @@ test.describe('My Unsynced Entries', () => {
     });
   });
 
-  test('on a phone the tables fit the screen, keep case numbers whole and the remove targets large', async ({ page }) => {
+  test('on a phone the tables fit the screen, keep case numbers whole and the remove targets large', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     const queued = await queueEntries(page, uniqueTag());
     await restartOffline(page, 3);
@@ -294,7 +352,10 @@ test.describe('My Unsynced Entries', () => {
     expect(queued.time[0].CaseDescription).toMatch(/ - $/);
 
     for (const table of await screen.locator('.table-scroll').all()) {
-      const { scrollWidth, clientWidth } = await table.evaluate((e) => ({ scrollWidth: e.scrollWidth, clientWidth: e.clientWidth }));
+      const { scrollWidth, clientWidth } = await table.evaluate((e) => ({
+        scrollWidth: e.scrollWidth,
+        clientWidth: e.clientWidth,
+      }));
       expect(scrollWidth, 'no sideways scrolling').toBeLessThanOrEqual(clientWidth);
     }
     const caseCell = screen.locator('#unsynced-time tbody tr').first().getByRole('cell').nth(1);

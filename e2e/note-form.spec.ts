@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, Route } from '@playwright/test';
-import { expect, menuEntries, openApp, signIn, signInSettled, storeGet, storeSet, test } from './fixtures';
+import {
+  expect,
+  menuEntries,
+  openApp,
+  signIn,
+  signInSettled,
+  storeGet,
+  storeSet,
+  test,
+} from './fixtures';
 import {
   DEMO_FIRST_CASE as FIRST_CASE,
   afterTwoFrames,
@@ -125,12 +134,12 @@ test.describe('Note form', () => {
     expect(queue).toHaveLength(1);
     expect(queue[0]).toMatchObject({ Subject: text, NoteTypeId: '26', IsCaseRelated: '1' });
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(
-      menuEntries(page).filter({ hasText: 'My Unsynced Entries (1)' }),
-    ).toBeVisible();
+    await expect(menuEntries(page).filter({ hasText: 'My Unsynced Entries (1)' })).toBeVisible();
   });
 
-  test('any other answer leaves the filled form as it was and says the server did not accept it', async ({ page }) => {
+  test('any other answer leaves the filled form as it was and says the server did not accept it', async ({
+    page,
+  }) => {
     await page.route(SAVE_PATH, (route) => route.fulfill({ json: { HttpStatusCodeResult: 500 } }));
     const text = uniqueSubject('Refused note');
     await fillNote(page, text);
@@ -163,14 +172,20 @@ test.describe('Note form while its case list must be fetched', () => {
     await openApp(page);
     await signInSettled(page);
     // Older than half an hour: the form asks the server for the list again.
-    await storeSet(page, 'TAVRO_MyCasesLastRefresh', JSON.stringify(new Date(Date.now() - 2 * 3_600_000).toISOString()));
+    await storeSet(
+      page,
+      'TAVRO_MyCasesLastRefresh',
+      JSON.stringify(new Date(Date.now() - 2 * 3_600_000).toISOString()),
+    );
   });
 
   for (const [failure, fail] of [
     ['answers 500', (route: Route) => route.fulfill({ status: 500, body: 'down' })],
     ['cannot be reached', (route: Route) => route.abort('connectionrefused')],
   ] as const) {
-    test(`offers the stored cases when the server ${failure} though the device says it is online`, async ({ page }) => {
+    test(`offers the stored cases when the server ${failure} though the device says it is online`, async ({
+      page,
+    }) => {
       let asked = 0;
       await page.route(CASES_PATH, (route) => {
         asked++;
@@ -183,7 +198,9 @@ test.describe('Note form while its case list must be fetched', () => {
     });
   }
 
-  test('a tap on Note Type while the Case tap waits for the list opens the popup at once', async ({ page }) => {
+  test('a tap on Note Type while the Case tap waits for the list opens the popup at once', async ({
+    page,
+  }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(CASES_PATH, async (route) => {
@@ -196,7 +213,9 @@ test.describe('Note form while its case list must be fetched', () => {
     await pickNoteType(page, 'Phone Call');
 
     release();
-    const cases = await page.waitForResponse((response) => response.url().endsWith('/GetUserCases'));
+    const cases = await page.waitForResponse((response) =>
+      response.url().endsWith('/GetUserCases'),
+    );
     await cases.finished();
     // The earlier Case tap waits for the list, not for a timer: it has given way to the later one once the list is in.
     await afterTwoFrames(page);

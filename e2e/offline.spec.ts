@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { expect, menuButton, menuEntries, navigationSettled, openApp, presentedOverlay, signIn, storeGet, test } from './fixtures';
+import {
+  expect,
+  menuButton,
+  menuEntries,
+  navigationSettled,
+  openApp,
+  presentedOverlay,
+  signIn,
+  storeGet,
+  test,
+} from './fixtures';
 import { NOTE, heldOnServer, uniqueTag } from './entry-kinds';
 import { NOTE_CACHED, noteForm, pickNoteType, saveNote } from './note-helpers';
 import { chooseCaseRelated, openFromMenu, withholdScreenCode } from './screen-helpers';
@@ -21,11 +31,17 @@ const TIMEKEEPING_ACTIVITIES = ACTIVITY_CODES - 2;
 
 /** The built chunks that hold the toolkit's alert and progress indicator, from the build's account of itself. */
 function overlayChunks(): string[] {
-  const metafile = JSON.parse(readFileSync(join(__dirname, '..', 'dist', 'tavro-online-test', 'browser-stats.json'), 'utf8')) as {
+  const metafile = JSON.parse(
+    readFileSync(join(__dirname, '..', 'dist', 'tavro-online-test', 'browser-stats.json'), 'utf8'),
+  ) as {
     outputs: Record<string, { inputs: Record<string, unknown> }>;
   };
   return Object.entries(metafile.outputs)
-    .filter(([file, output]) => file.endsWith('.js') && Object.keys(output.inputs).some((input) => /\/(alert|loading)-controller\.js$/.test(input)))
+    .filter(
+      ([file, output]) =>
+        file.endsWith('.js') &&
+        Object.keys(output.inputs).some((input) => /\/(alert|loading)-controller\.js$/.test(input)),
+    )
     .map(([file]) => file);
 }
 
@@ -35,7 +51,12 @@ const screen = (page: Page, name: string) => page.locator(`ion-nav tavro-${name}
  * Opens a menu entry, opening the menu first when it is closed. Leaving a form the test has filled
  * in asks first: `leavingTypedWork` answers OK.
  */
-async function fromMenu(page: Page, title: string, name: string, leavingTypedWork = false): Promise<void> {
+async function fromMenu(
+  page: Page,
+  title: string,
+  name: string,
+  leavingTypedWork = false,
+): Promise<void> {
   const menu = page.locator('ion-menu');
   if (!(await menu.evaluate((element) => element.classList.contains('show-menu')))) {
     await menuButton(page).click();
@@ -95,9 +116,12 @@ test.describe('Once started, without a connection', () => {
     expect(failed).toEqual([]);
   });
 
-  test('the title bar says Offline, on every screen, until the connection returns', async ({ page }) => {
+  test('the title bar says Offline, on every screen, until the connection returns', async ({
+    page,
+  }) => {
     await startedThenOffline(page);
-    const mark = (name: string) => screen(page, name).locator('ion-header').getByText('Offline', { exact: true });
+    const mark = (name: string) =>
+      screen(page, name).locator('ion-header').getByText('Offline', { exact: true });
     await expect(mark('home')).toBeVisible();
     await fromMenu(page, 'View Notes', 'my-notes');
     await expect(mark('my-notes')).toBeVisible();
@@ -161,20 +185,31 @@ test('offline in the first seconds, before anything was loaded ahead: a save say
   const tag = uniqueTag('Offline at once');
   await NOTE.fill(page, tag, true);
   const listed = (name: string) =>
-    page.locator(`meta[name="${name}"]`).evaluate((meta) => (meta as HTMLMetaElement).content.split(' ').filter(Boolean));
+    page
+      .locator(`meta[name="${name}"]`)
+      .evaluate((meta) => (meta as HTMLMetaElement).content.split(' ').filter(Boolean));
   // The code a save answers with, fetched right after the first paint, has come; on a slow
   // machine the loading ahead may have begun too, and what of it going offline cuts off is
   // fetched again on first use.
   const afterFirstPaint = await listed('tavro-after-first-paint');
   const loadAhead = await listed('tavro-load-ahead');
   await expect
-    .poll(() => page.evaluate((files) => files.every((file) => performance.getEntriesByName(new URL(file, document.baseURI).href).length > 0), afterFirstPaint))
+    .poll(() =>
+      page.evaluate(
+        (files) =>
+          files.every(
+            (file) => performance.getEntriesByName(new URL(file, document.baseURI).href).length > 0,
+          ),
+        afterFirstPaint,
+      ),
+    )
     .toBe(true);
   await context.setOffline(true);
   const failed: string[] = [];
   page.on('requestfailed', (request) => {
     const url = request.url();
-    if (!url.includes('/api/') && !loadAhead.some((file) => url.endsWith(`/${file}`))) failed.push(url);
+    if (!url.includes('/api/') && !loadAhead.some((file) => url.endsWith(`/${file}`)))
+      failed.push(url);
   });
 
   await noteForm(page).getByRole('button', { name: 'Save' }).dblclick();
@@ -191,7 +226,7 @@ test('offline in the first seconds, before anything was loaded ahead: a save say
   expect(await heldOnServer(page, NOTE, [tag])).toEqual([tag]);
 });
 
-test('when the overlays\' code cannot be had at all, a save still says it was cached, in the browser\'s own dialog, and a second tap saves nothing more', async ({
+test("when the overlays' code cannot be had at all, a save still says it was cached, in the browser's own dialog, and a second tap saves nothing more", async ({
   page,
   context,
 }) => {

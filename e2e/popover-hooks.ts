@@ -27,8 +27,16 @@ export interface TestSelection {
 }
 
 interface PopoverHooks {
-  openCaseLookup(params: { searchType: 'Billing' | 'Note'; caseLookupObj?: TestSelection | null; theCasesCached: TestCase[] }): Promise<TestSelection | null>;
-  openSelectPopup(params: { selectType: string; selectedId?: unknown; data: TestChoice[] | null }): Promise<string | null>;
+  openCaseLookup(params: {
+    searchType: 'Billing' | 'Note';
+    caseLookupObj?: TestSelection | null;
+    theCasesCached: TestCase[];
+  }): Promise<TestSelection | null>;
+  openSelectPopup(params: {
+    selectType: string;
+    selectedId?: unknown;
+    data: TestChoice[] | null;
+  }): Promise<string | null>;
 }
 
 declare global {
@@ -44,10 +52,14 @@ async function presented(page: Page, open: () => void): Promise<void> {
   await page.evaluate(() => {
     const scope = window as unknown as Record<string, unknown>;
     scope['popoverPresented'] = false;
-    document.addEventListener('ionPopoverDidPresent', () => (scope['popoverPresented'] = true), { once: true });
+    document.addEventListener('ionPopoverDidPresent', () => (scope['popoverPresented'] = true), {
+      once: true,
+    });
   });
   open();
-  await page.waitForFunction(() => (window as unknown as Record<string, unknown>)['popoverPresented'] === true);
+  await page.waitForFunction(
+    () => (window as unknown as Record<string, unknown>)['popoverPresented'] === true,
+  );
 }
 
 /**
@@ -63,7 +75,12 @@ export async function openCaseLookup(
   let answer!: Promise<TestSelection | null>;
   await presented(page, () => {
     answer = page.evaluate(
-      ([cases, searchType, previous]) => window.tavroPopovers!.openCaseLookup({ searchType, caseLookupObj: previous, theCasesCached: cases }),
+      ([cases, searchType, previous]) =>
+        window.tavroPopovers!.openCaseLookup({
+          searchType,
+          caseLookupObj: previous,
+          theCasesCached: cases,
+        }),
       [theCasesCached, options.searchType ?? 'Billing', options.caseLookupObj ?? null] as const,
     );
     // A test that never picks leaves the answer pending until the page closes.

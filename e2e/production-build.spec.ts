@@ -38,11 +38,14 @@ test.describe('the production build', () => {
   });
 
   test('has start-up compiled whole as it streams in, and a screen opened later as it is used', () => {
-    const startsWithHint = (file: string) => readFileSync(join(APP_DIR, file), 'utf8').startsWith(`${COMPILE_HINT}\n`);
+    const startsWithHint = (file: string) =>
+      readFileSync(join(APP_DIR, file), 'utf8').startsWith(`${COMPILE_HINT}\n`);
     const entry = appScripts(readFileSync(join(APP_DIR, 'index.html'), 'utf8'));
     expect(entry.length).toBeGreaterThan(0);
     expect(entry.filter((file) => !startsWithHint(file))).toEqual([]);
-    const lazy = readdirSync(APP_DIR).filter((file) => file.endsWith('.js') && !startsWithHint(file));
+    const lazy = readdirSync(APP_DIR).filter(
+      (file) => file.endsWith('.js') && !startsWithHint(file),
+    );
     expect(lazy.length).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,13 @@
 import { Page, Route } from '@playwright/test';
-import { ENTRY_KINDS, EntryKind, NOTE, TIME, heldOnServer, queuedTags, uniqueTag } from './entry-kinds';
+import {
+  ENTRY_KINDS,
+  EntryKind,
+  NOTE,
+  TIME,
+  heldOnServer,
+  queuedTags,
+  uniqueTag,
+} from './entry-kinds';
 import { expect, menuEntries, openApp, signIn, storeSet, test, waitForApp } from './fixtures';
 
 // What the server refuses blocks nothing but itself, and the user's Sync tap says why; what it
@@ -11,13 +19,19 @@ const screen = (page: Page) => page.locator('tavro-my-unsynced-entries');
 const unsyncedEntry = (page: Page) => menuEntries(page).filter({ hasText: 'My Unsynced Entries' });
 
 async function userIdOf(page: Page): Promise<number> {
-  return page.evaluate(() => JSON.parse(window.tavroStore!.get('TAVRO_LoggedInUser')!).Id as number);
+  return page.evaluate(
+    () => JSON.parse(window.tavroStore!.get('TAVRO_LoggedInUser')!).Id as number,
+  );
 }
 
 /** Puts `tags` in the kind's queue through the app's store, then starts the app again, as after a day offline. */
 async function startWithQueue(page: Page, kind: EntryKind, tags: string[]): Promise<void> {
   const userId = await userIdOf(page);
-  await storeSet(page, kind.queueKey, JSON.stringify(tags.map((tag, i) => kind.record(700 + i, userId, tag))));
+  await storeSet(
+    page,
+    kind.queueKey,
+    JSON.stringify(tags.map((tag, i) => kind.record(700 + i, userId, tag))),
+  );
   await page.reload();
   await waitForApp(page);
 }
@@ -26,13 +40,18 @@ const REFUSALS = [
   {
     kind: TIME,
     how: 'HTTP 200 with HttpStatusCodeResult 400',
-    refuse: (route: Route) => route.fulfill({ json: { HttpStatusCodeResult: 400, Message: 'The case is closed.' } }),
+    refuse: (route: Route) =>
+      route.fulfill({ json: { HttpStatusCodeResult: 400, Message: 'The case is closed.' } }),
     shown: 'Refused by the server (400): The case is closed.',
   },
   {
     kind: NOTE,
     how: 'HTTP 422',
-    refuse: (route: Route) => route.fulfill({ status: 422, json: { error: 'unprocessable', message: 'Unknown note type.' } }),
+    refuse: (route: Route) =>
+      route.fulfill({
+        status: 422,
+        json: { error: 'unprocessable', message: 'Unknown note type.' },
+      }),
     shown: 'Refused by the server (422): Unknown note type.',
   },
 ];
@@ -61,11 +80,16 @@ for (const { kind, how, refuse, shown } of REFUSALS) {
     const later = `${tag} later`;
     const record = kind.record(800, await userIdOf(page), later);
     await page.evaluate(
-      ([hook, queued]) => (window as unknown as Record<string, { append(r: unknown): Promise<unknown> }>)[hook].append(queued),
+      ([hook, queued]) =>
+        (window as unknown as Record<string, { append(r: unknown): Promise<unknown> }>)[
+          hook
+        ].append(queued),
       [kind === TIME ? 'tavroTimeQueue' : 'tavroNoteQueue', record] as const,
     );
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => heldOnServer(page, kind, [later]), { timeout: 20_000 }).toEqual([later]);
+    await expect
+      .poll(() => heldOnServer(page, kind, [later]), { timeout: 20_000 })
+      .toEqual([later]);
     expect(refusedSent).toBe(sentSoFar);
     await unsyncedEntry(page).click();
     await expect(screen(page).getByText(shown)).toBeVisible();
@@ -73,7 +97,9 @@ for (const { kind, how, refuse, shown } of REFUSALS) {
     // The user's Sync sends it again, and says what the server said.
     const sync = kind === TIME ? 'Sync Time' : 'Sync Note(s)';
     await screen(page).getByRole('button', { name: sync }).click();
-    await expect(alert(page).locator('.alert-message')).toContainText(`was refused by the server and stays listed here:`);
+    await expect(alert(page).locator('.alert-message')).toContainText(
+      `was refused by the server and stays listed here:`,
+    );
     await expect(alert(page).locator('.alert-message')).toContainText(shown);
     expect(refusedSent).toBe(sentSoFar + 1);
     await alert(page).getByRole('button', { name: 'OK' }).click();
@@ -81,14 +107,21 @@ for (const { kind, how, refuse, shown } of REFUSALS) {
 
     const remove = kind === TIME ? 'Remove Timekeeping Entry' : 'Remove Note';
     await screen(page).getByRole('button', { name: remove }).click();
-    await page.getByRole('alertdialog', { name: 'Question' }).getByRole('button', { name: 'OK' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Question' })
+      .getByRole('button', { name: 'OK' })
+      .click();
     await expect(page.locator('ion-nav tavro-home')).toBeVisible();
-    expect(await heldOnServer(page, kind, [refused, ...good, later])).toEqual([...good, later].sort());
+    expect(await heldOnServer(page, kind, [refused, ...good, later])).toEqual(
+      [...good, later].sort(),
+    );
   });
 }
 
 for (const kind of ENTRY_KINDS) {
-  test(`a ${kind.name} sync answered with a server error (HttpStatusCodeResult 500) is tried again by itself`, async ({ page }) => {
+  test(`a ${kind.name} sync answered with a server error (HttpStatusCodeResult 500) is tried again by itself`, async ({
+    page,
+  }) => {
     await openApp(page, { settings: { retryFirstDelayMs: 1_000 } });
     await signIn(page);
     const tag = uniqueTag('Server error');

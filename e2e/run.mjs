@@ -13,7 +13,10 @@ function run(command, args, env = process.env) {
 // The suite serves the stand-in's updates unsigned, and signed ones only to a device it gives the key.
 if (!process.argv.includes('--no-build')) {
   for (const kind of [['--test-build'], []])
-    run(process.execPath, ['scripts/build.mjs', ...kind], { ...process.env, TAVRO_ALLOW_UNSIGNED_UPDATES: '1' });
+    run(process.execPath, ['scripts/build.mjs', ...kind], {
+      ...process.env,
+      TAVRO_ALLOW_UNSIGNED_UPDATES: '1',
+    });
 }
 const env = {
   ...process.env,

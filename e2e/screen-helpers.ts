@@ -21,7 +21,11 @@ export async function openFromMenu(page: Page, entry: string, screen: Locator): 
   await expect(screen).toHaveCount(1);
   await expect(screen).toBeVisible();
   const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((element) => (element as unknown as { isAnimating: boolean }).isAnimating)).toBe(false);
+  await expect
+    .poll(() =>
+      menu.evaluate((element) => (element as unknown as { isAnimating: boolean }).isAnimating),
+    )
+    .toBe(false);
 }
 
 /** Answers the screen's Case Related field in its action sheet. */
@@ -61,7 +65,11 @@ export async function searchOnScreen(page: Page, screen: Locator, path: string):
  * by `ms`, as a slow line might. Resolves with a probe that tells whether it has been served.
  * Tests using it block service workers, so every script request passes this route.
  */
-export async function delayScreenCode(page: Page, selector: string, ms: number): Promise<() => boolean> {
+export async function delayScreenCode(
+  page: Page,
+  selector: string,
+  ms: number,
+): Promise<() => boolean> {
   let served = false;
   await page.route('**/*.js', async (route) => {
     // A request the page gave up (a reload while code was loading ahead) has no one left to answer.
@@ -69,7 +77,9 @@ export async function delayScreenCode(page: Page, selector: string, ms: number):
     const body = await response?.text().catch(() => null);
     if (!response || typeof body !== 'string') return route.abort().catch(() => undefined);
     // The component's selector as a string in its code, whichever quotes the build wrote.
-    if ([`"${selector}"`, `'${selector}'`, `\`${selector}\``].some((quoted) => body.includes(quoted))) {
+    if (
+      [`"${selector}"`, `'${selector}'`, `\`${selector}\``].some((quoted) => body.includes(quoted))
+    ) {
       await new Promise((resolve) => setTimeout(resolve, ms));
       served = true;
     }
@@ -79,7 +89,13 @@ export async function delayScreenCode(page: Page, selector: string, ms: number):
 }
 
 /** A case the demo user's list on the server does not hold. */
-export const NEWLY_ASSIGNED_CASE = { Id: 987_654, Client: 'Newly, Assigned', CourtCaseNumber: 'CR-2026-000001', Type: 'Felony', FileNumber: 'F-NEW' };
+export const NEWLY_ASSIGNED_CASE = {
+  Id: 987_654,
+  Client: 'Newly, Assigned',
+  CourtCaseNumber: 'CR-2026-000001',
+  Type: 'Felony',
+  FileNumber: 'F-NEW',
+};
 export const NEWLY_ASSIGNED_LINE = 'Newly, Assigned - CR-2026-000001 - Felony';
 
 /**
@@ -92,7 +108,10 @@ export async function assignCaseOnServer(page: Page): Promise<void> {
     const cases = JSON.parse((await response.json()) as string) as unknown[];
     await route.fulfill({ response, json: JSON.stringify([...cases, NEWLY_ASSIGNED_CASE]) });
   });
-  await page.evaluate((stamp) => window.tavroStore!.set('TAVRO_MyCasesLastRefresh', stamp), JSON.stringify(new Date(Date.now() - 2 * 3_600_000).toISOString()));
+  await page.evaluate(
+    (stamp) => window.tavroStore!.set('TAVRO_MyCasesLastRefresh', stamp),
+    JSON.stringify(new Date(Date.now() - 2 * 3_600_000).toISOString()),
+  );
 }
 
 /**
@@ -115,7 +134,12 @@ export async function newlyAssignedCaseShowsAtNextOpening(
 }
 
 /** Taps the Case row and finds the case in the lookup's My Cases list by its client. */
-export async function findInMyCases(page: Page, caseRow: Locator, client: string, caseLine: string): Promise<void> {
+export async function findInMyCases(
+  page: Page,
+  caseRow: Locator,
+  client: string,
+  caseLine: string,
+): Promise<void> {
   await caseRow.click();
   await expect(caseSearchBox(page)).toBeFocused();
   await caseSearchBox(page).pressSequentially(client);
@@ -139,7 +163,8 @@ export async function openSideMenu(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');
   const isOpen = () => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen());
   // The toolkit's own flag: the menu is sliding (the start-up opens it by itself).
-  const isSliding = () => menu.evaluate((element) => (element as unknown as { isAnimating: boolean }).isAnimating);
+  const isSliding = () =>
+    menu.evaluate((element) => (element as unknown as { isAnimating: boolean }).isAnimating);
   await expect.poll(isSliding).toBe(false);
   if (!(await isOpen())) {
     // The start-up's own opening may begin meanwhile and cover the button: the tap is not needed then.
@@ -157,7 +182,12 @@ export async function openSideMenu(page: Page): Promise<void> {
  * received started, up to the next timer. For checks that something did not happen.
  */
 export async function afterTwoFrames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
 
 /** Resolves once nothing has been fetched for a while and the page has drawn since: what start-up began is done. */
@@ -175,7 +205,9 @@ export async function withholdScreenCode(page: Page, selector: string): Promise<
     const response = await route.fetch().catch(() => null);
     const body = await response?.text().catch(() => null);
     if (!response || typeof body !== 'string') return route.abort().catch(() => undefined);
-    if ([`"${selector}"`, `'${selector}'`, `\`${selector}\``].some((quoted) => body.includes(quoted))) {
+    if (
+      [`"${selector}"`, `'${selector}'`, `\`${selector}\``].some((quoted) => body.includes(quoted))
+    ) {
       return route.abort('internetdisconnected').catch(() => undefined);
     }
     await route.fulfill({ response, body }).catch(() => undefined);

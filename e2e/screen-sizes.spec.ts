@@ -1,6 +1,16 @@
 import { Locator, Page } from '@playwright/test';
 import { buildBillingEntry } from '../src/providers/billing/billing-entry';
-import { expect, menuButton, menuEntries, menuOpenedAtStart, openApp, signIn, storeGet, storeSet, test } from './fixtures';
+import {
+  expect,
+  menuButton,
+  menuEntries,
+  menuOpenedAtStart,
+  openApp,
+  signIn,
+  storeGet,
+  storeSet,
+  test,
+} from './fixtures';
 import { openFromMenu } from './screen-helpers';
 
 const PHONE = { width: 412, height: 915 };

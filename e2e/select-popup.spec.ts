@@ -22,7 +22,9 @@ test.describe('select popup', () => {
     await menuOpenedAtStart(page);
   });
 
-  test('shows the title and the choices in their order, and answers with the tapped key', async ({ page }) => {
+  test('shows the title and the choices in their order, and answers with the tapped key', async ({
+    page,
+  }) => {
     const { answer } = await openSelectPopup(page, { selectType: 'Activity Type', data: CHOICES });
     await expect(popup(page).getByText('Activity Type', { exact: true })).toBeVisible();
     await expect(rows(page)).toHaveText(ALL_VALUES);
@@ -32,7 +34,9 @@ test.describe('select popup', () => {
     await expect(popup(page)).toHaveCount(0);
   });
 
-  test('filters anywhere in the text ignoring case; no match empties the list and the clear control brings all back', async ({ page }) => {
+  test('filters anywhere in the text ignoring case; no match empties the list and the clear control brings all back', async ({
+    page,
+  }) => {
     await openSelectPopup(page, { selectType: 'Activity Type', data: CHOICES });
     await filterBox(page).pressSequentially('EAR');
     await expect(rows(page)).toHaveText(['Court Appearance', 'Legal Research']);
@@ -43,7 +47,9 @@ test.describe('select popup', () => {
     await expect(rows(page)).toHaveText(ALL_VALUES);
   });
 
-  test('text put in without a key (a paste, dictation, a suggestion) filters as typing does', async ({ page }) => {
+  test('text put in without a key (a paste, dictation, a suggestion) filters as typing does', async ({
+    page,
+  }) => {
     await openSelectPopup(page, { selectType: 'Activity Type', data: CHOICES });
     await expect(filterBox(page)).toBeFocused();
     await page.keyboard.insertText('mEEt');
@@ -72,7 +78,9 @@ test.describe('select popup', () => {
       test(label, async ({ page }) => {
         await openSelectPopup(page, { selectType: 'Activity Type', selectedId, data: CHOICES });
         await expect(rows(page)).toHaveCount(CHOICES.length);
-        await expect(popup(page).locator('ion-item[aria-current="true"]')).toHaveText([...highlighted]);
+        await expect(popup(page).locator('ion-item[aria-current="true"]')).toHaveText([
+          ...highlighted,
+        ]);
       });
     }
   });
@@ -87,8 +95,13 @@ test.describe('select popup', () => {
   test.describe('closing without a choice answers nothing', () => {
     for (const how of ['the close button', 'a tap outside'] as const) {
       test(how, async ({ page }) => {
-        const { answer } = await openSelectPopup(page, { selectType: 'Activity Type', selectedId: '70', data: CHOICES });
-        if (how === 'the close button') await popup(page).getByRole('button', { name: 'Close' }).click();
+        const { answer } = await openSelectPopup(page, {
+          selectType: 'Activity Type',
+          selectedId: '70',
+          data: CHOICES,
+        });
+        if (how === 'the close button')
+          await popup(page).getByRole('button', { name: 'Close' }).click();
         else await page.mouse.click(5, 5);
         expect(await answer).toBeNull();
       });

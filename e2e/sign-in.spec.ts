@@ -24,17 +24,24 @@ test.describe('development sign-in in a desktop browser', () => {
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'TAVRO seal' })).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Username' })).toHaveAttribute('placeholder', 'Username');
+    await expect(page.getByRole('textbox', { name: 'Username' })).toHaveAttribute(
+      'placeholder',
+      'Username',
+    );
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
-  test("an empty name sends nothing; an unknown name shows the server's reason and stores nothing", async ({ page }) => {
+  test("an empty name sends nothing; an unknown name shows the server's reason and stores nothing", async ({
+    page,
+  }) => {
     await openApp(page);
     const signIns: Request[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith(IMPERSONATE_PATH)) signIns.push(request);
     });
-    const refusal = await page.request.post(`${new URL(page.url()).origin}${IMPERSONATE_PATH}`, { data: { Username: 'nosuchuser' } });
+    const refusal = await page.request.post(`${new URL(page.url()).origin}${IMPERSONATE_PATH}`, {
+      data: { Username: 'nosuchuser' },
+    });
     const reason: string = (await refusal.json()).ErrorMessage;
 
     await page.getByRole('button', { name: 'Login' }).click();
@@ -49,7 +56,9 @@ test.describe('development sign-in in a desktop browser', () => {
     expect(await storeGet(page, 'TAVRO_LoggedInUser')).toBeNull();
   });
 
-  test('"demo" and Enter reach Home with the menu open, and a reload opens Home with the menu again', async ({ page }) => {
+  test('"demo" and Enter reach Home with the menu open, and a reload opens Home with the menu again', async ({
+    page,
+  }) => {
     await openApp(page);
     const firstName = await firstNameOf(page, 'demo');
     await page.getByRole('textbox', { name: 'Username' }).fill('demo');
@@ -72,7 +81,9 @@ test.describe('device sign-in through the PIN page', () => {
     return popup;
   }
 
-  test('shows only the Login button, which opens the PIN page; closing it unconfirmed fails, and Login works again', async ({ page }) => {
+  test('shows only the Login button, which opens the PIN page; closing it unconfirmed fails, and Login works again', async ({
+    page,
+  }) => {
     await openApp(page, { device: 'android' });
     await expect(page.getByRole('textbox', { name: 'Username' })).toHaveCount(0);
 
@@ -100,7 +111,9 @@ test.describe('device sign-in through the PIN page', () => {
 
     const popup = await tapLoginAndCatchPopup(page);
     await signInOnPinPage(popup);
-    await expect(popup.getByRole('heading', { name: 'Did you ask for this sign-in?' })).toBeVisible();
+    await expect(
+      popup.getByRole('heading', { name: 'Did you ask for this sign-in?' }),
+    ).toBeVisible();
     await popup.getByRole('button', { name: 'Confirm sign-in' }).click();
     await expect(popup.getByRole('status')).toHaveText('PIN confirmed. You may close this window.');
     await popup.close();
@@ -110,17 +123,26 @@ test.describe('device sign-in through the PIN page', () => {
     expect(await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt')).toBeTruthy();
   });
 
-  test('the PIN page says when and from where the sign-in was asked for; cancelling it leaves the app signed out', async ({ page }) => {
+  test('the PIN page says when and from where the sign-in was asked for; cancelling it leaves the app signed out', async ({
+    page,
+  }) => {
     await openApp(page, { device: 'ios' });
     const popup = await tapLoginAndCatchPopup(page);
     await signInOnPinPage(popup);
     const details = popup.locator('dl');
     await expect(details).toContainText(/Requested\s*\d\d:\d\d UTC, less than a minute ago/);
     await expect(details).toContainText(/From the address\s*127\.0\.0\.1/);
-    await expect(popup.getByText('Confirm only a sign-in you started yourself, just now, in the app on your own device.', { exact: false })).toBeVisible();
+    await expect(
+      popup.getByText(
+        'Confirm only a sign-in you started yourself, just now, in the app on your own device.',
+        { exact: false },
+      ),
+    ).toBeVisible();
     await expect(popup.getByRole('alert')).toHaveCount(0);
     await popup.getByRole('button', { name: 'Cancel sign-in' }).click();
-    await expect(popup.getByRole('status')).toHaveText('Sign-in cancelled. This PIN can no longer be used.');
+    await expect(popup.getByRole('status')).toHaveText(
+      'Sign-in cancelled. This PIN can no longer be used.',
+    );
     await popup.close();
 
     await expect(alertDialog(page)).toContainText(AUTHENTICATION_FAILED);

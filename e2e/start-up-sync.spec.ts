@@ -22,8 +22,24 @@ function timeEntry(randomId: number, userId: number, comments: string) {
 }
 
 const kinds = [
-  { name: 'time', key: 'TAVRO_MyTime', stampKey: 'TAVRO_MyTimeLastSync', url: PUBLISH, received: '/test/billing-entries', record: timeEntry, tagOf: (r: { Comments: string }) => r.Comments },
-  { name: 'note', key: 'TAVRO_MyNotes', stampKey: 'TAVRO_MyNotesLastSync', url: SAVE_NOTES, received: '/test/notes', record: noteRecord, tagOf: (r: { Subject: string }) => r.Subject },
+  {
+    name: 'time',
+    key: 'TAVRO_MyTime',
+    stampKey: 'TAVRO_MyTimeLastSync',
+    url: PUBLISH,
+    received: '/test/billing-entries',
+    record: timeEntry,
+    tagOf: (r: { Comments: string }) => r.Comments,
+  },
+  {
+    name: 'note',
+    key: 'TAVRO_MyNotes',
+    stampKey: 'TAVRO_MyNotesLastSync',
+    url: SAVE_NOTES,
+    received: '/test/notes',
+    record: noteRecord,
+    tagOf: (r: { Subject: string }) => r.Subject,
+  },
 ] as const;
 
 /** Signs in, puts two records in the queue through the app's own store and leaves the app ready to restart. */
@@ -42,7 +58,9 @@ function unsyncedEntry(page: Page) {
 
 for (const kind of kinds) {
   test.describe(`start-up sync of the ${kind.name} queue`, () => {
-    test('a start with the server up sends the queue in one request and clears it', async ({ page }) => {
+    test('a start with the server up sends the queue in one request and clears it', async ({
+      page,
+    }) => {
       const tag = uniqueTag();
       const queue = await queueTwo(page, kind, tag);
       const sent = page.waitForRequest(kind.url);
@@ -60,8 +78,15 @@ for (const kind of kinds) {
 
     test.describe('a start that does not get the queue delivered keeps it whole and shows its count', () => {
       const failures: [string, (page: Page) => Promise<void>][] = [
-        ['the server answers 409', (page) => page.route(kind.url, (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } }))],
-        ['there is no connection', (page) => page.route(kind.url, (route) => route.abort('internetdisconnected'))],
+        [
+          'the server answers 409',
+          (page) =>
+            page.route(kind.url, (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } })),
+        ],
+        [
+          'there is no connection',
+          (page) => page.route(kind.url, (route) => route.abort('internetdisconnected')),
+        ],
       ];
       for (const [label, fail] of failures) {
         test(`when ${label}`, async ({ page }) => {
@@ -116,7 +141,9 @@ test.describe('Logout from the side menu while entries wait', () => {
     expect(await storeGet(page, 'TAVRO_LoggedInUser')).toBeNull();
   });
 
-  test('after Delete and Log Out, signing in again shows nothing waiting, and the next Logout asks nothing', async ({ page }) => {
+  test('after Delete and Log Out, signing in again shows nothing waiting, and the next Logout asks nothing', async ({
+    page,
+  }) => {
     const question = await openWithWaitingEntry(page);
     await question.getByRole('button', { name: 'Delete and Log Out' }).click();
     await page.getByRole('textbox', { name: 'Username' }).fill('demo');
@@ -130,13 +157,19 @@ test.describe('Logout from the side menu while entries wait', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
-  test('the question counts the entries stored now, not the count shown at start-up', async ({ page }) => {
+  test('the question counts the entries stored now, not the count shown at start-up', async ({
+    page,
+  }) => {
     await openApp(page);
     await signIn(page);
     await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (0)');
     const userId = await signedInUserId(page);
     // Stored behind the menu's back, as another tab of the app would.
-    await storeSet(page, 'TAVRO_MyNotes', JSON.stringify([noteRecord(8, userId, uniqueTag()), noteRecord(9, userId, uniqueTag())]));
+    await storeSet(
+      page,
+      'TAVRO_MyNotes',
+      JSON.stringify([noteRecord(8, userId, uniqueTag()), noteRecord(9, userId, uniqueTag())]),
+    );
     await menuEntries(page).filter({ hasText: 'Logout' }).click();
     const question = page.getByRole('alertdialog');
     await expect(question).toContainText(

@@ -230,7 +230,9 @@ test.describe('One tab owns the store', () => {
     const secondLoads = countLoads(second);
     // Each tab has the screens' code at hand, as any tab open for a few seconds has.
     for (const page of [first, second])
-      await page.evaluate(() => (window as unknown as { tavroPreloaded: Promise<void> }).tavroPreloaded);
+      await page.evaluate(
+        () => (window as unknown as { tavroPreloaded: Promise<void> }).tavroPreloaded,
+      );
 
     await context.setOffline(true);
     told[`${tag} second`] = await saveNote(second, `${tag} second`);
@@ -254,7 +256,9 @@ test.describe('One tab owns the store', () => {
     // Back online, the owner sends them all, once each.
     await context.setOffline(false);
     await expect.poll(() => storeGet(second, 'TAVRO_MyNotes'), { timeout: 20_000 }).toBeNull();
-    const confirmed = Object.keys(told).filter((subject) => noteKept(told[subject])).sort();
+    const confirmed = Object.keys(told)
+      .filter((subject) => noteKept(told[subject]))
+      .sort();
     expect(confirmed).toHaveLength(3);
     expect(await deliveredSubjects(second, tag)).toEqual(confirmed);
   });

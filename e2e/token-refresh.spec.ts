@@ -23,7 +23,9 @@ async function signInAndLetTokenExpire(page: Page): Promise<void> {
         data: { UserId: userId },
       })
     ).status();
-  await expect.poll(refused, { timeout: (SHORT_TOKEN_SECONDS + 10) * 1000, intervals: [250] }).toBe(401);
+  await expect
+    .poll(refused, { timeout: (SHORT_TOKEN_SECONDS + 10) * 1000, intervals: [250] })
+    .toBe(401);
 }
 
 /** Home sends the version request each time it opens: the call that meets the expired token. */
@@ -31,23 +33,33 @@ async function openHomeFromMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Home' }).click();
 }
 
-function apiCalls(page: Page): Array<{ path: string; status: number; authorization: string | null }> {
+function apiCalls(
+  page: Page,
+): Array<{ path: string; status: number; authorization: string | null }> {
   const calls: Array<{ path: string; status: number; authorization: string | null }> = [];
   page.on('response', (response: Response) => {
     const path = new URL(response.url()).pathname;
     if (path === VERSION_PATH || path === REFRESH_PATH) {
-      calls.push({ path, status: response.status(), authorization: response.request().headers()['authorization'] ?? null });
+      calls.push({
+        path,
+        status: response.status(),
+        authorization: response.request().headers()['authorization'] ?? null,
+      });
     }
   });
   return calls;
 }
 
-test('a call after the access token expired is refreshed once and then succeeds', async ({ page }) => {
+test('a call after the access token expired is refreshed once and then succeeds', async ({
+  page,
+}) => {
   await signInAndLetTokenExpire(page);
   const expired = await storeGet(page, 'TAVRO_LoggedInUserJwt');
   const refreshJwt = await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt');
   const calls = apiCalls(page);
-  const versionServed = page.waitForResponse((response) => response.url().endsWith(VERSION_PATH) && response.ok());
+  const versionServed = page.waitForResponse(
+    (response) => response.url().endsWith(VERSION_PATH) && response.ok(),
+  );
 
   await openHomeFromMenu(page);
   await versionServed;
@@ -63,7 +75,9 @@ test('a call after the access token expired is refreshed once and then succeeds'
   await expect(page.locator('tavro-home h1')).toHaveText(/^Welcome, /);
 });
 
-test('with the refresh tokens revoked, the next call lands on Login with the store emptied but the queue kept', async ({ page }) => {
+test('with the refresh tokens revoked, the next call lands on Login with the store emptied but the queue kept', async ({
+  page,
+}) => {
   await signInAndLetTokenExpire(page);
   await storeSet(page, 'TAVRO_MyTime', QUEUED_ENTRY);
   const revoked = await page.request.post(`${shortTokenServerUrl}/test/revoke-refresh-tokens`);
@@ -72,19 +86,43 @@ test('with the refresh tokens revoked, the next call lands on Login with the sto
   await openHomeFromMenu(page);
 
   await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
-  for (const key of ['TAVRO_LoggedInUser', 'TAVRO_LoggedInUserJwt', 'TAVRO_LoggedInUserRefreshJwt', 'TAVRO_MyCases']) {
+  for (const key of [
+    'TAVRO_LoggedInUser',
+    'TAVRO_LoggedInUserJwt',
+    'TAVRO_LoggedInUserRefreshJwt',
+    'TAVRO_MyCases',
+  ]) {
     expect(await storeGet(page, key), key).toBeNull();
   }
   expect(await storeGet(page, 'TAVRO_MyTime')).toBe(QUEUED_ENTRY);
 });
 
 for (const [label, fault] of [
-  ['no connection', (route: import('@playwright/test').Route) => route.abort('internetdisconnected')],
-  ['a server fault (503)', (route: import('@playwright/test').Route) => route.fulfill({ status: 503, body: '' })],
+  [
+    'no connection',
+    (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
+  ],
+  [
+    'a server fault (503)',
+    (route: import('@playwright/test').Route) => route.fulfill({ status: 503, body: '' }),
+  ],
 ] as const) {
-  test(`a refresh that meets ${label} keeps the user signed in, with the timers and cases in place`, async ({ page }) => {
+  test(`a refresh that meets ${label} keeps the user signed in, with the timers and cases in place`, async ({
+    page,
+  }) => {
     await signInAndLetTokenExpire(page);
-    const timers = JSON.stringify([{ timerNumber: 1, caption: 'Running', seconds: 5, isCollapsed: true, runTimer: true, hasStarted: true, displayTime: '', lastStartTime: null }]);
+    const timers = JSON.stringify([
+      {
+        timerNumber: 1,
+        caption: 'Running',
+        seconds: 5,
+        isCollapsed: true,
+        runTimer: true,
+        hasStarted: true,
+        displayTime: '',
+        lastStartTime: null,
+      },
+    ]);
     await storeSet(page, 'TAVRO_MyStopwatchData', timers);
     await page.route(`**${REFRESH_PATH}`, fault);
     const refreshTried = page.waitForRequest((request) => request.url().endsWith(REFRESH_PATH));
@@ -101,7 +139,9 @@ for (const [label, fault] of [
   });
 }
 
-test('a refresh answered with a page instead of a token (a captive portal) keeps the user signed in; a save meanwhile is cached and delivered later', async ({ page }) => {
+test('a refresh answered with a page instead of a token (a captive portal) keeps the user signed in; a save meanwhile is cached and delivered later', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page);
   const refreshJwt = await storeGet(page, 'TAVRO_LoggedInUserRefreshJwt');

@@ -16,7 +16,9 @@ const FORMS = [
 /** Taps Home in the side menu, as a user leaving the form would. */
 async function tapHome(page: Page): Promise<void> {
   await openSideMenu(page);
-  await menuEntries(page).filter({ hasText: /^Home$/ }).click();
+  await menuEntries(page)
+    .filter({ hasText: /^Home$/ })
+    .click();
 }
 
 test.describe('typed work on a form, when the side menu leaves it', () => {
@@ -29,7 +31,9 @@ test.describe('typed work on a form, when the side menu leaves it', () => {
   });
 
   for (const form of FORMS) {
-    test(`the ${form.title} asks first; Cancel keeps what was typed, OK leaves`, async ({ page }) => {
+    test(`the ${form.title} asks first; Cancel keeps what was typed, OK leaves`, async ({
+      page,
+    }) => {
       const screen = page.locator(`ion-nav ${form.screen}`);
       await openFromMenu(page, form.entry, screen);
       await expect(screen.locator('ion-title')).toHaveText(form.title);

@@ -1,8 +1,33 @@
 import { Page } from '@playwright/test';
-import { TIME_CACHED, TIME_SAVED, billingForm, billingFormReady, field, typeInto } from './billing-form-helpers';
-import { EntryKind, NOTE, TIME, heldOnServer, queuedTags, saveEntry, uniqueTag } from './entry-kinds';
+import {
+  TIME_CACHED,
+  TIME_SAVED,
+  billingForm,
+  billingFormReady,
+  field,
+  typeInto,
+} from './billing-form-helpers';
+import {
+  EntryKind,
+  NOTE,
+  TIME,
+  heldOnServer,
+  queuedTags,
+  saveEntry,
+  uniqueTag,
+} from './entry-kinds';
 import { openSideMenu } from './screen-helpers';
-import { expect, menuEntries, openApp, refuseStoreWrites, signIn, storeGet, storeSet, test, waitForApp } from './fixtures';
+import {
+  expect,
+  menuEntries,
+  openApp,
+  refuseStoreWrites,
+  signIn,
+  storeGet,
+  storeSet,
+  test,
+  waitForApp,
+} from './fixtures';
 
 // Entries kept on the device reach the server under their author's account, once, whoever signs in
 // on the device in between, however the store and the server misbehave.
@@ -36,10 +61,16 @@ async function logOutFromMenu(page: Page): Promise<void> {
 /** The ids of the users under whose accounts the server holds the records tagged `tag`. */
 async function authorsOnServer(page: Page, kind: EntryKind, tag: string): Promise<number[]> {
   if (kind === NOTE) {
-    const notes = (await (await page.request.get('/test/notes')).json()) as { Subject: string; CreatedByUserId: number }[];
+    const notes = (await (await page.request.get('/test/notes')).json()) as {
+      Subject: string;
+      CreatedByUserId: number;
+    }[];
     return notes.filter((note) => note.Subject === tag).map((note) => note.CreatedByUserId);
   }
-  const entries = (await (await page.request.get('/test/billing-entries')).json()) as { Comments: string; UserId: number }[];
+  const entries = (await (await page.request.get('/test/billing-entries')).json()) as {
+    Comments: string;
+    UserId: number;
+  }[];
   return entries.filter((entry) => entry.Comments === tag).map((entry) => entry.UserId);
 }
 
@@ -66,13 +97,16 @@ test('entries kept at a forced logout wait for their author: another user never 
   await page.route(SAVE_NOTES, (route) => route.fulfill(refused));
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(loginHeading(page)).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: 'unsynced entries' })).toHaveText(WAITING_TWO);
+  await expect(page.getByRole('status').filter({ hasText: 'unsynced entries' })).toHaveText(
+    WAITING_TWO,
+  );
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 
   // A colleague signs in on the same device: nothing of Dana's is counted, listed or sent.
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (/PublishBillingEntries|SaveNoteMobile/.test(request.url())) sent.push(request.postData() ?? '');
+    if (/PublishBillingEntries|SaveNoteMobile/.test(request.url()))
+      sent.push(request.postData() ?? '');
   });
   await signInOnLoginScreen(page, 'rchen');
   await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (0)');
@@ -80,7 +114,9 @@ test('entries kept at a forced logout wait for their author: another user never 
   expect(await queuedTags(page, TIME)).toEqual([]);
   await logOutFromMenu(page);
   expect(sent.filter((body) => body.includes(tags.time) || body.includes(tags.note))).toEqual([]);
-  await expect(page.getByRole('status').filter({ hasText: 'unsynced entries' })).toHaveText(WAITING_TWO);
+  await expect(page.getByRole('status').filter({ hasText: 'unsynced entries' })).toHaveText(
+    WAITING_TWO,
+  );
 
   // Dana signs in again: both go out at once, under her account, once each.
   await signInOnLoginScreen(page, 'demo');
@@ -92,7 +128,9 @@ test('entries kept at a forced logout wait for their author: another user never 
   expect(await storeGet(page, 'TAVRO_MyTimeOfOtherUsers')).toBeNull();
 });
 
-test('the same note saved again after a logout is stored again: ids never repeat on a device', async ({ page }) => {
+test('the same note saved again after a logout is stored again: ids never repeat on a device', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page);
   const tag = uniqueTag('Same note');
@@ -113,7 +151,9 @@ test('a device that cannot keep the entry id sends nothing and says so; once it 
   await refuseStoreWrites(page, 'TAVRO_MyRandomNumberCounter');
   await TIME.fill(page, tag, true);
   await billingForm(page).getByRole('button', { name: 'Save and Copy' }).click();
-  await expect(alert(page).locator('.alert-message')).toContainText('could not be stored on this device');
+  await expect(alert(page).locator('.alert-message')).toContainText(
+    'could not be stored on this device',
+  );
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(field(page, 'Comments')).toHaveValue(tag);
   expect(await heldOnServer(page, TIME, [tag])).toEqual([]);
@@ -180,7 +220,9 @@ test('a save on a silent server lets the user go, and its late answer takes the 
   expect(requests).toBe(1);
 });
 
-test('a sync the device stops says what went and what stays; the entries all arrive once later', async ({ page }) => {
+test('a sync the device stops says what went and what stays; the entries all arrive once later', async ({
+  page,
+}) => {
   await openApp(page, { settings: { syncMaxRecords: 1 } });
   await signIn(page);
   const userId = await userIdOf(page);
@@ -188,7 +230,11 @@ test('a sync the device stops says what went and what stays; the entries all arr
   const tags = [0, 1, 2].map((i) => `${tag} #${i}`);
   // Not taken at start-up, so they wait for the user's tap.
   await page.route(PUBLISH, (route) => route.fulfill({ json: { HttpStatusCodeResult: 409 } }));
-  await storeSet(page, 'TAVRO_MyTime', JSON.stringify(tags.map((t, i) => TIME.record(600 + i, userId, t))));
+  await storeSet(
+    page,
+    'TAVRO_MyTime',
+    JSON.stringify(tags.map((t, i) => TIME.record(600 + i, userId, t))),
+  );
   await page.reload();
   await waitForApp(page);
   await expect(unsyncedEntry(page)).toHaveText('My Unsynced Entries (3)');
@@ -213,15 +259,30 @@ test('a sync the device stops says what went and what stays; the entries all arr
   await expect.poll(() => storeGet(page, 'TAVRO_MyTime')).toBeNull();
 });
 
-test('a logout the server forces at start-up leaves the Login screen uncovered, saying what waits', async ({ page }) => {
+test('a logout the server forces at start-up leaves the Login screen uncovered, saying what waits', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page);
   const userId = await userIdOf(page);
-  await storeSet(page, 'TAVRO_MyTime', JSON.stringify([TIME.record(1, userId, uniqueTag('a')), TIME.record(2, userId, uniqueTag('b'))]));
-  await page.route(PUBLISH, (route) => route.fulfill({ status: 400, json: { error: 'invalid_grant' } }));
+  await storeSet(
+    page,
+    'TAVRO_MyTime',
+    JSON.stringify([
+      TIME.record(1, userId, uniqueTag('a')),
+      TIME.record(2, userId, uniqueTag('b')),
+    ]),
+  );
+  await page.route(PUBLISH, (route) =>
+    route.fulfill({ status: 400, json: { error: 'invalid_grant' } }),
+  );
   // The start opens the menu for a signed-in user; the refused sync then logs out.
   await page.reload();
   await expect(loginHeading(page)).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: 'unsynced entries' })).toHaveText(WAITING_TWO);
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
+  await expect(page.getByRole('status').filter({ hasText: 'unsynced entries' })).toHaveText(
+    WAITING_TWO,
+  );
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+    .toBe(false);
 });

@@ -27,13 +27,29 @@ async function asInstalledAppOnWindows(page: Page): Promise<CDPSession> {
   await session.send('Emulation.setUserAgentOverride', {
     userAgent: WINDOWS_USER_AGENT,
     platform: 'Win32',
-    userAgentMetadata: { platform: 'Windows', platformVersion: '15.0.0', architecture: 'x86', model: '', mobile: false },
+    userAgentMetadata: {
+      platform: 'Windows',
+      platformVersion: '15.0.0',
+      architecture: 'x86',
+      model: '',
+      mobile: false,
+    },
   });
   await page.addInitScript(() => {
     const query = window.matchMedia.bind(window);
     const appWindow = (media: string) =>
-      ({ matches: true, media, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as MediaQueryList;
-    window.matchMedia = (media: string) => (media === '(display-mode: standalone)' ? appWindow(media) : query(media));
+      ({
+        matches: true,
+        media,
+        onchange: null,
+        addEventListener() {},
+        removeEventListener() {},
+        addListener() {},
+        removeListener() {},
+        dispatchEvent: () => false,
+      }) as MediaQueryList;
+    window.matchMedia = (media: string) =>
+      media === '(display-mode: standalone)' ? appWindow(media) : query(media);
   });
   return session;
 }
@@ -46,12 +62,16 @@ async function keptOnDevice(page: Page, builds = 1): Promise<void> {
   const completeBuilds = () =>
     page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return 0;
-      const manifest = (await (await fetch(`/ngsw.json?probe=${Math.random()}`)).json()) as { assetGroups: { urls: string[] }[] };
+      const manifest = (await (await fetch(`/ngsw.json?probe=${Math.random()}`)).json()) as {
+        assetGroups: { urls: string[] }[];
+      };
       const wanted = manifest.assetGroups.flatMap((group) => group.urls);
       let complete = 0;
       for (const name of await caches.keys()) {
         if (!name.endsWith(':assets:app:cache')) continue;
-        const held = new Set((await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname));
+        const held = new Set(
+          (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname),
+        );
         if (wanted.every((url) => held.has(url))) complete++;
       }
       return complete;
@@ -73,12 +93,14 @@ async function openSignedOut(page: Page, baseUrl?: string): Promise<void> {
 async function watchLock(page: Page): Promise<void> {
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.querySelector('.app-lock')) (window as unknown as { lockSeen: boolean }).lockSeen = true;
+      if (document.querySelector('.app-lock'))
+        (window as unknown as { lockSeen: boolean }).lockSeen = true;
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
-const lockSeen = (page: Page) => page.evaluate(() => (window as unknown as { lockSeen?: boolean }).lockSeen === true);
+const lockSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { lockSeen?: boolean }).lockSeen === true);
 
 function lockScreen(page: Page) {
   return page.getByRole('dialog', { name: LOCKED });
@@ -94,7 +116,10 @@ test.describe('the installed app', () => {
   test('Chromium finds nothing that keeps it from installing the app', async () => {
     // Installing needs a profile of its own: a test's usual context is an incognito one.
     const profile = mkdtempSync(join(tmpdir(), 'tavro-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), serviceWorkers: 'allow' });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      serviceWorkers: 'allow',
+    });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(test.info().project.use.baseURL!);
@@ -110,19 +135,32 @@ test.describe('the installed app', () => {
     }
   });
 
-  test('its manifest names the app, its window and icons, and comes with its own type', async ({ page }) => {
+  test('its manifest names the app, its window and icons, and comes with its own type', async ({
+    page,
+  }) => {
     const response = await page.request.get('/manifest.webmanifest');
     expect(response.headers()['content-type']).toMatch(/^application\/manifest\+json/);
     const manifest = await response.json();
-    expect(manifest).toMatchObject({ name: 'TAVRO Online', short_name: 'TAVRO Online', display: 'standalone', start_url: './', scope: './' });
+    expect(manifest).toMatchObject({
+      name: 'TAVRO Online',
+      short_name: 'TAVRO Online',
+      display: 'standalone',
+      start_url: './',
+      scope: './',
+    });
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
     for (const purpose of ['any', 'maskable']) {
-      expect(icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+      expect(icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes)).toEqual(
+        expect.arrayContaining(['192x192', '512x512']),
+      );
     }
-    for (const icon of icons) expect((await page.request.get(`/${icon.src}`)).headers()['content-type']).toBe('image/png');
+    for (const icon of icons)
+      expect((await page.request.get(`/${icon.src}`)).headers()['content-type']).toBe('image/png');
   });
 
-  test('after the first visit it reloads offline, signed in, and a note saved offline is sent once back online', async ({ page }) => {
+  test('after the first visit it reloads offline, signed in, and a note saved offline is sent once back online', async ({
+    page,
+  }) => {
     await openApp(page);
     await signIn(page);
     await keptOnDevice(page);
@@ -165,16 +203,33 @@ test.describe('the installed app', () => {
     async function publishNewBuild(): Promise<string> {
       const { rehashServiceWorkerFiles } = await import('../scripts/service-worker-hashes.mjs');
       const indexFile = join(appDir, 'index.html');
-      writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="tavro-build" content="new"></head>'));
-      const chunk = readdirSync(appDir).find((file) => file.startsWith('chunk-') && file.endsWith('.js'))!;
-      writeFileSync(join(appDir, chunk), `${readFileSync(join(appDir, chunk), 'utf8')}\n/* new build */\n`);
+      writeFileSync(
+        indexFile,
+        readFileSync(indexFile, 'utf8').replace(
+          '</head>',
+          '<meta name="tavro-build" content="new"></head>',
+        ),
+      );
+      const chunk = readdirSync(appDir).find(
+        (file) => file.startsWith('chunk-') && file.endsWith('.js'),
+      )!;
+      writeFileSync(
+        join(appDir, chunk),
+        `${readFileSync(join(appDir, chunk), 'utf8')}\n/* new build */\n`,
+      );
       rehashServiceWorkerFiles(appDir);
       return chunk;
     }
 
-    const buildShown = (page: Page) => page.evaluate(() => document.querySelector('meta[name="tavro-build"]')?.getAttribute('content') ?? 'first');
+    const buildShown = (page: Page) =>
+      page.evaluate(
+        () =>
+          document.querySelector('meta[name="tavro-build"]')?.getAttribute('content') ?? 'first',
+      );
 
-    test('is fetched in the background and taken at the next start only, never mixed with the running one', async ({ page }) => {
+    test('is fetched in the background and taken at the next start only, never mixed with the running one', async ({
+      page,
+    }) => {
       test.setTimeout(120_000);
       await openApp(page, { baseUrl });
       await keptOnDevice(page);
@@ -185,23 +240,33 @@ test.describe('the installed app', () => {
       await page.reload();
       await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
       expect(await buildShown(page)).toBe('first');
-      await page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }));
+      await page.evaluate(() =>
+        navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }),
+      );
       await keptOnDevice(page, 2);
       // This run's files stay its own build's, the chunk too.
-      expect(await page.evaluate((file) => fetch(`/${file}`).then((answer) => answer.text()), chunk)).not.toContain('new build');
+      expect(
+        await page.evaluate((file) => fetch(`/${file}`).then((answer) => answer.text()), chunk),
+      ).not.toContain('new build');
 
       await page.reload();
       await expect(page.getByRole('heading', { name: 'TAVRO Online Login' })).toBeVisible();
       expect(await buildShown(page)).toBe('new');
-      expect(await page.evaluate((file) => fetch(`/${file}`).then((answer) => answer.text()), chunk)).toContain('new build');
+      expect(
+        await page.evaluate((file) => fetch(`/${file}`).then((answer) => answer.text()), chunk),
+      ).toContain('new build');
     });
   });
 });
 
 test.describe('the installed app on Windows', () => {
-  test('signs in through the PIN page in a window of its own, and runs the version check with its toast', async ({ page }) => {
+  test('signs in through the PIN page in a window of its own, and runs the version check with its toast', async ({
+    page,
+  }) => {
     await asInstalledAppOnWindows(page);
-    await page.route(`**${VERSION_PATH}`, (route) => route.fulfill({ json: { AppVersion: '4.1.1' } }));
+    await page.route(`**${VERSION_PATH}`, (route) =>
+      route.fulfill({ json: { AppVersion: '4.1.1' } }),
+    );
     const versionAsked = page.waitForRequest(`**${VERSION_PATH}`);
     await openApp(page);
     await versionAsked;
@@ -223,14 +288,27 @@ test.describe('the installed app on Windows', () => {
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   });
 
-  test('a plain tab on Windows stays the desktop browser, with the sign-in by user name', async ({ page }) => {
+  test('a plain tab on Windows stays the desktop browser, with the sign-in by user name', async ({
+    page,
+  }) => {
     const session = await page.context().newCDPSession(page);
-    await session.send('Emulation.setUserAgentOverride', { userAgent: WINDOWS_USER_AGENT, userAgentMetadata: { platform: 'Windows', platformVersion: '15.0.0', architecture: 'x86', model: '', mobile: false } });
+    await session.send('Emulation.setUserAgentOverride', {
+      userAgent: WINDOWS_USER_AGENT,
+      userAgentMetadata: {
+        platform: 'Windows',
+        platformVersion: '15.0.0',
+        architecture: 'x86',
+        model: '',
+        mobile: false,
+      },
+    });
     await openApp(page);
     await expect(page.getByRole('textbox', { name: 'Username' })).toBeVisible();
   });
 
-  test('keeps its cases and a note that waits to be sent sealed in the browser\'s database', async ({ page }) => {
+  test("keeps its cases and a note that waits to be sent sealed in the browser's database", async ({
+    page,
+  }) => {
     await asInstalledAppOnWindows(page);
     await openSignedOut(page);
     await signIn(page);
@@ -247,11 +325,20 @@ test.describe('the installed app on Windows', () => {
           opened.onerror = () => reject(opened.error);
           opened.onsuccess = () => {
             const all = opened.result.transaction('values').objectStore('values').getAll();
-            all.onsuccess = () => resolve((all.result as unknown[]).filter((value): value is string => typeof value === 'string'));
+            all.onsuccess = () =>
+              resolve(
+                (all.result as unknown[]).filter(
+                  (value): value is string => typeof value === 'string',
+                ),
+              );
           };
         }),
     );
-    expect(clearTexts.filter((text) => text.includes(tag) || text.includes(DEMO_FIRST_CASE.split(' - ')[0]))).toEqual([]);
+    expect(
+      clearTexts.filter(
+        (text) => text.includes(tag) || text.includes(DEMO_FIRST_CASE.split(' - ')[0]),
+      ),
+    ).toEqual([]);
   });
 
   test.describe('the lock with Windows Hello', () => {
@@ -259,12 +346,21 @@ test.describe('the installed app on Windows', () => {
     async function windowsHello(session: CDPSession): Promise<string> {
       await session.send('WebAuthn.enable');
       const { authenticatorId } = await session.send('WebAuthn.addVirtualAuthenticator', {
-        options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+        options: {
+          protocol: 'ctap2',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          automaticPresenceSimulation: true,
+        },
       });
       return authenticatorId;
     }
 
-    test('covers the app at a cold start and lifts once Windows Hello verifies the user; not when it does not', async ({ page }) => {
+    test('covers the app at a cold start and lifts once Windows Hello verifies the user; not when it does not', async ({
+      page,
+    }) => {
       const session = await asInstalledAppOnWindows(page);
       const authenticatorId = await windowsHello(session);
       await watchLock(page);
@@ -276,13 +372,17 @@ test.describe('the installed app on Windows', () => {
       await expect(welcome(page)).toHaveText(/^Welcome, /);
       await expect(lockScreen(page)).toHaveCount(0);
       expect(await lockSeen(page)).toBe(true);
-      expect((await session.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+      expect(
+        (await session.send('WebAuthn.getCredentials', { authenticatorId })).credentials,
+      ).toHaveLength(1);
 
       await page.reload();
       await expect(welcome(page)).toHaveText(/^Welcome, /);
       await expect(lockScreen(page)).toHaveCount(0);
       expect(await lockSeen(page)).toBe(true);
-      expect((await session.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+      expect(
+        (await session.send('WebAuthn.getCredentials', { authenticatorId })).credentials,
+      ).toHaveLength(1);
 
       await session.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
       await page.reload();
@@ -297,7 +397,9 @@ test.describe('the installed app on Windows', () => {
       await expect(welcome(page)).toHaveText(/^Welcome, /);
     });
 
-    test('a machine without Windows Hello opens, as a phone without a passcode does', async ({ page }) => {
+    test('a machine without Windows Hello opens, as a phone without a passcode does', async ({
+      page,
+    }) => {
       await asInstalledAppOnWindows(page);
       await openSignedOut(page);
       await signIn(page);

@@ -6,7 +6,15 @@ import { changedBuildSettings } from './build-settings.mjs';
 import { APP_DIR, ROOT } from './paths.mjs';
 
 /** What the build reads: the app's sources and assets, and the files that set how it is built. */
-const BUILD_INPUTS = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json', 'package-lock.json'];
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'angular.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'package.json',
+  'package-lock.json',
+];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -25,6 +33,9 @@ export function whyBuildIsStale(env) {
   const changed = BUILD_INPUTS.find((input) => newestChange(join(ROOT, input)) > builtAt);
   if (changed) return `${changed} changed since the last build`;
   const settings = changedBuildSettings(APP_DIR, env);
-  if (settings === null) return 'the last build was not made by scripts/build.mjs, so its settings are not known';
-  return settings.length ? `its settings differ from the last build's (${settings.join(', ')})` : null;
+  if (settings === null)
+    return 'the last build was not made by scripts/build.mjs, so its settings are not known';
+  return settings.length
+    ? `its settings differ from the last build's (${settings.join(', ')})`
+    : null;
 }

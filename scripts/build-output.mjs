@@ -15,8 +15,15 @@ const PROGRESS = /^[❯✔] Building\.\.\.$/;
 export function keptLine(line) {
   const plain = line.replace(ANSI_STYLE, '');
   const total = TOTAL_ROW.exec(plain);
-  if (total) return `Initial total: ${total[1]}${total[2] ? ` (${total[2]} estimated transfer)` : ''}`;
-  if (TABLE_HEADING.test(plain) || TABLE_ROW.test(plain) || MORE_FILES.test(plain) || PROGRESS.test(plain.trim())) return null;
+  if (total)
+    return `Initial total: ${total[1]}${total[2] ? ` (${total[2]} estimated transfer)` : ''}`;
+  if (
+    TABLE_HEADING.test(plain) ||
+    TABLE_ROW.test(plain) ||
+    MORE_FILES.test(plain) ||
+    PROGRESS.test(plain.trim())
+  )
+    return null;
   return line;
 }
 
@@ -39,7 +46,10 @@ export async function runWithoutFileTable(command, args, options = {}) {
   // Piped, the tools would drop their colours; a terminal here still shows them.
   if (process.stdout.isTTY && env.FORCE_COLOR === undefined) env.FORCE_COLOR = '1';
   const child = spawn(command, args, { ...options, env, stdio: ['inherit', 'pipe', 'pipe'] });
-  const done = Promise.all([pipeKeptLines(child.stdout, process.stdout), pipeKeptLines(child.stderr, process.stderr)]);
+  const done = Promise.all([
+    pipeKeptLines(child.stdout, process.stdout),
+    pipeKeptLines(child.stderr, process.stderr),
+  ]);
   const code = await new Promise((resolve) => child.on('close', (status) => resolve(status ?? 1)));
   await done;
   return code;

@@ -14,7 +14,12 @@ import { startAfterSeal } from './start-after-seal.mjs';
 import { rehashServiceWorkerFiles } from './service-worker-hashes.mjs';
 import { APP_DIR, ROOT, TEST_APP_DIR, metafileOf } from './paths.mjs';
 import { stylesheetOnload } from './stylesheet-onload.mjs';
-import { recordBuildSettings, UNSIGNED_UPDATES_FLAG, UPDATE_KEY_SETTING, URL_SETTINGS } from './build-settings.mjs';
+import {
+  recordBuildSettings,
+  UNSIGNED_UPDATES_FLAG,
+  UPDATE_KEY_SETTING,
+  URL_SETTINGS,
+} from './build-settings.mjs';
 /** The configuration file the app ships, beside index.html. */
 const SHIPPED_CONFIGURATION = 'chcp.json';
 /**
@@ -35,7 +40,11 @@ function fail(message) {
 }
 
 function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -47,7 +56,8 @@ function urlSetting(name) {
   } catch {
     fail(`${name} is not a URL: ${process.env[name]}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') fail(`${name} must be an http(s) URL: ${url.href}`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    fail(`${name} must be an http(s) URL: ${url.href}`);
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
@@ -80,7 +90,9 @@ function updatePublicKey() {
 }
 
 const unsignedUpdates = process.env[UNSIGNED_UPDATES_FLAG] === '1';
-const urls = Object.fromEntries(URL_SETTINGS.filter((name) => process.env[name]).map((name) => [name, urlSetting(name)]));
+const urls = Object.fromEntries(
+  URL_SETTINGS.filter((name) => process.env[name]).map((name) => [name, urlSetting(name)]),
+);
 const publicKey = updatePublicKey();
 const defines = Object.entries({
   ...urls,
@@ -120,7 +132,10 @@ const indexFile = join(appDir, 'index.html');
 const indexHtml = readFileSync(indexFile, 'utf8');
 const handlerHashes = inlineCodeHashes(indexHtml);
 writeFileSync(join(appDir, INLINE_CODE_FILE), `${JSON.stringify(handlerHashes)}\n`);
-writeFileSync(indexFile, withInlineCodeHashes(withConnectOrigins(indexHtml, origins), handlerHashes));
+writeFileSync(
+  indexFile,
+  withInlineCodeHashes(withConnectOrigins(indexHtml, origins), handlerHashes),
+);
 recordBuildSettings(appDir, process.env);
 // Last: every step above may have changed a file the service worker checks.
 rehashServiceWorkerFiles(appDir);

@@ -26,7 +26,8 @@ function startUpChunks(metafile, pageScripts) {
 export function addCompileHints(appDir, metafileFile) {
   const metafile = JSON.parse(readFileSync(metafileFile, 'utf8'));
   const pageScripts = appScripts(readFileSync(join(appDir, 'index.html'), 'utf8'));
-  if (pageScripts.length === 0) throw new Error('index.html names no script: the compile hints are out of date');
+  if (pageScripts.length === 0)
+    throw new Error('index.html names no script: the compile hints are out of date');
   const chunks = startUpChunks(metafile, pageScripts);
   for (const chunk of chunks) {
     const file = join(appDir, chunk);

@@ -21,12 +21,27 @@ const children = [
     env: { ...env, PORT: String(standInPort), HOST },
   }),
   // The CLI itself, not through npx, which would leave it running when told to stop.
-  spawn(process.execPath, [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--host', HOST, '--port', String(devPort)], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    // Without PORT, which is the stand-in's: the CLI would take it over its own --port.
-    env: { ...withoutPort(process.env), TAVRO_STAND_IN_URL: `http://${HOST}:${standInPort}`, NG_CLI_ANALYTICS: 'false' },
-  }),
+  spawn(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+      'serve',
+      '--host',
+      HOST,
+      '--port',
+      String(devPort),
+    ],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      // Without PORT, which is the stand-in's: the CLI would take it over its own --port.
+      env: {
+        ...withoutPort(process.env),
+        TAVRO_STAND_IN_URL: `http://${HOST}:${standInPort}`,
+        NG_CLI_ANALYTICS: 'false',
+      },
+    },
+  ),
 ];
 console.log(`Open http://${HOST}:${devPort}/ once it is built: an edit in src/ reloads the page.`);
 
@@ -35,11 +50,14 @@ let exitCode = null;
 for (const child of children) {
   child.on('exit', (code) => {
     exitCode ??= code ?? 0;
-    for (const other of children) if (other.exitCode === null && other.signalCode === null) other.kill('SIGTERM');
-    if (children.every((each) => each.exitCode !== null || each.signalCode !== null)) process.exit(exitCode);
+    for (const other of children)
+      if (other.exitCode === null && other.signalCode === null) other.kill('SIGTERM');
+    if (children.every((each) => each.exitCode !== null || each.signalCode !== null))
+      process.exit(exitCode);
   });
 }
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((child) => child.kill(signal)));
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => children.forEach((child) => child.kill(signal)));
 
 function withoutPort(environment) {
   const { PORT: _port, ...rest } = environment;

@@ -29,6 +29,8 @@ export function isPortFree(port, host) {
  */
 export async function exitIfPortTaken(port, host, variable, command) {
   if (await isPortFree(port, host)) return;
-  console.error(`Port ${port} is in use (is TAVRO Online already running?). Choose another: ${variable}=${port + 1} ${command}`);
+  console.error(
+    `Port ${port} is in use (is TAVRO Online already running?). Choose another: ${variable}=${port + 1} ${command}`,
+  );
   process.exit(1);
 }

@@ -2,8 +2,10 @@
 // where the app is read from the device and no server sends one.
 import { createHash } from 'node:crypto';
 
-const META_POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*connect-src 'self')([^";]*)/;
-const META_SCRIPT_SRC = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^";]*)/;
+const META_POLICY =
+  /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*connect-src 'self')([^";]*)/;
+const META_SCRIPT_SRC =
+  /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^";]*)/;
 /** An event handler written in a tag's attributes, such as the stylesheet's onload. */
 const INLINE_HANDLER = /<[a-z][^>]*?\son[a-z]+="([^"]*)"/gi;
 /** A script element with its code inside rather than a src. */
@@ -12,7 +14,8 @@ const ENTITIES = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
 
 /** The page with the hosts the app was built for added to its policy's connect-src. */
 export function withConnectOrigins(html, origins) {
-  if (!META_POLICY.test(html)) throw new Error('index.html carries no Content-Security-Policy with a connect-src');
+  if (!META_POLICY.test(html))
+    throw new Error('index.html carries no Content-Security-Policy with a connect-src');
   for (const origin of origins) {
     if (new URL(origin).origin !== origin) throw new Error(`Not an origin: ${origin}`);
   }
@@ -27,7 +30,13 @@ export function withConnectOrigins(html, origins) {
 export function inlineCodeHashes(html) {
   const handlers = [...html.matchAll(INLINE_HANDLER)].map((match) => decoded(match[1]));
   const scripts = [...html.matchAll(INLINE_SCRIPT)].map((match) => match[1]);
-  return [...new Set([...handlers, ...scripts].map((code) => `sha256-${createHash('sha256').update(code).digest('base64')}`))].sort();
+  return [
+    ...new Set(
+      [...handlers, ...scripts].map(
+        (code) => `sha256-${createHash('sha256').update(code).digest('base64')}`,
+      ),
+    ),
+  ].sort();
 }
 
 /**
@@ -35,13 +44,16 @@ export function inlineCodeHashes(html) {
  * in order, as the server's header names them.
  */
 export function withInlineCodeHashes(html, hashes) {
-  if (!META_SCRIPT_SRC.test(html)) throw new Error("index.html carries no Content-Security-Policy with script-src 'self'");
+  if (!META_SCRIPT_SRC.test(html))
+    throw new Error("index.html carries no Content-Security-Policy with script-src 'self'");
   if (hashes.length === 0) return html;
   return html.replace(META_SCRIPT_SRC, (_, start, rest) => {
     const sources = rest.trim().split(/\s+/).filter(Boolean);
     const isHash = (source) => source.startsWith("'sha256-");
     const others = sources.filter((source) => !isHash(source) && source !== "'unsafe-hashes'");
-    const allHashes = [...new Set([...sources.filter(isHash), ...hashes.map((hash) => `'${hash}'`)])].sort();
+    const allHashes = [
+      ...new Set([...sources.filter(isHash), ...hashes.map((hash) => `'${hash}'`)]),
+    ].sort();
     return [start, ...others, "'unsafe-hashes'", ...allHashes].join(' ');
   });
 }

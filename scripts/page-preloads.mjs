@@ -60,7 +60,9 @@ export function outputsBySource(outputs) {
 }
 
 function lazyImports(inputs, source) {
-  return (inputs[source]?.imports ?? []).filter((imported) => imported.kind === 'dynamic-import').map((imported) => imported.path);
+  return (inputs[source]?.imports ?? [])
+    .filter((imported) => imported.kind === 'dynamic-import')
+    .map((imported) => imported.path);
 }
 
 /**
@@ -68,7 +70,11 @@ function lazyImports(inputs, source) {
  * `transitive`, also what those load lazily, and so on), with all they import, less what the
  * page's scripts load anyway.
  */
-export function chunksToPreload(metafile, pageScripts, { modules = [], lazyImportsOf = [], transitive = false }) {
+export function chunksToPreload(
+  metafile,
+  pageScripts,
+  { modules = [], lazyImportsOf = [], transitive = false },
+) {
   const { inputs, outputs } = metafile;
   const holder = outputsBySource(outputs);
   const chunkOf = (source) => {
@@ -80,7 +86,8 @@ export function chunksToPreload(metafile, pageScripts, { modules = [], lazyImpor
   const wanted = new Set(modules.map(chunkOf));
   for (const source of lazyImportsOf) {
     const lazy = lazyImports(inputs, source);
-    if (lazy.length === 0) throw new Error(`${source} loads nothing lazily: the page preloads are out of date`);
+    if (lazy.length === 0)
+      throw new Error(`${source} loads nothing lazily: the page preloads are out of date`);
     for (const imported of lazy) wanted.add(chunkOf(imported));
   }
   let chunks = staticClosure(outputs, wanted);

@@ -14,7 +14,9 @@ export function rehashServiceWorkerFiles(appDir) {
   if (!existsSync(manifestFile)) return;
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
   for (const url of Object.keys(manifest.hashTable)) {
-    manifest.hashTable[url] = createHash('sha1').update(readFileSync(join(appDir, url))).digest('hex');
+    manifest.hashTable[url] = createHash('sha1')
+      .update(readFileSync(join(appDir, url)))
+      .digest('hex');
   }
   writeFileSync(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
 }

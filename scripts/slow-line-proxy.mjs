@@ -42,7 +42,8 @@ export function startSlowLine({ target, bytesPerSecond, cutAfterMs = Infinity })
     let arrived = false;
     let pacing = null;
     incoming.on('data', (chunk) => {
-      for (let at = 0; at < chunk.length; at += PIECE_BYTES) pieces.push(chunk.subarray(at, at + PIECE_BYTES));
+      for (let at = 0; at < chunk.length; at += PIECE_BYTES)
+        pieces.push(chunk.subarray(at, at + PIECE_BYTES));
       pacing ??= pace();
     });
     incoming.on('end', () => {

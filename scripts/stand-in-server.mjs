@@ -37,7 +37,9 @@ export async function startStandInServer({ port, env = {}, quiet = true }) {
     url,
     async stop() {
       child.kill('SIGTERM');
-      await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
+      await new Promise((resolve) =>
+        child.exitCode !== null ? resolve() : child.once('exit', resolve),
+      );
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -15,11 +15,12 @@ const html = readFileSync(join(appDir, 'index.html'), 'utf8');
 const entries = appScripts(html);
 
 const initial = new Set();
-for (const pending = [...entries]; pending.length; ) {
+for (const pending = [...entries]; pending.length;) {
   const file = pending.pop();
   if (initial.has(file)) continue;
   initial.add(file);
-  for (const imported of metafile.outputs[file]?.imports ?? []) if (imported.kind === 'import-statement') pending.push(imported.path);
+  for (const imported of metafile.outputs[file]?.imports ?? [])
+    if (imported.kind === 'import-statement') pending.push(imported.path);
 }
 
 /** A package's modules count as one row; the app's own sources each have theirs. */
@@ -28,7 +29,8 @@ function rowOf(source) {
   if (!inPackage) return source.replace(/^src\//, '');
   const [, name, rest] = inPackage;
   // The toolkit's components are told apart: each is a choice of the app's.
-  if (name === '@ionic/core' && rest.includes('components/')) return `${name} ${rest.split('/').pop().replace(/\.js$/, '')}`;
+  if (name === '@ionic/core' && rest.includes('components/'))
+    return `${name} ${rest.split('/').pop().replace(/\.js$/, '')}`;
   return name;
 }
 
@@ -48,7 +50,8 @@ const ratio = brotli / raw;
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const sorted = [...table].sort((a, b) => b[1] - a[1]);
 console.log('| module | raw KB | brotli KB (est.) |\n| --- | ---: | ---: |');
-for (const [row, bytes] of sorted.slice(0, rows)) console.log(`| ${row} | ${kb(bytes)} | ${kb(bytes * ratio)} |`);
+for (const [row, bytes] of sorted.slice(0, rows))
+  console.log(`| ${row} | ${kb(bytes)} | ${kb(bytes * ratio)} |`);
 const rest = sorted.slice(rows).reduce((sum, [, bytes]) => sum + bytes, 0);
 if (rest > 0) console.log(`| ${sorted.length - rows} others | ${kb(rest)} | ${kb(rest * ratio)} |`);
 console.log(`| **initial JS, ${initial.size} file(s)** | **${kb(raw)}** | **${kb(brotli)}** |`);

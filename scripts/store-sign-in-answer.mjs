@@ -12,7 +12,10 @@ export async function storeSignInAnswerInPage(answer) {
     store.set('TAVRO_LoggedInUserRefreshJwt', answer.RefreshJwt),
   ];
   if (answer.UserCases) {
-    writes.push(store.set('TAVRO_MyCases', answer.UserCases), store.set('TAVRO_MyCasesLastRefresh', stamp));
+    writes.push(
+      store.set('TAVRO_MyCases', answer.UserCases),
+      store.set('TAVRO_MyCasesLastRefresh', stamp),
+    );
   }
   if (answer.BillingFormPageSettings) {
     writes.push(

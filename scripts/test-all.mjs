@@ -7,9 +7,20 @@ import { ROOT, SERVER_DIR } from './paths.mjs';
 
 const results = [];
 
-function stage(name, command, args, { cwd = ROOT, env = {}, count = () => ({ passed: 0, failed: 0 }), reportOnly = false }) {
+function stage(
+  name,
+  command,
+  args,
+  { cwd = ROOT, env = {}, count = () => ({ passed: 0, failed: 0 }), reportOnly = false },
+) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { cwd, env: { ...process.env, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 256 * 1024 * 1024 });
+  const result = spawnSync(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 256 * 1024 * 1024,
+  });
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');
   const counted = count(`${result.stdout}\n${result.stderr}`);
@@ -19,19 +30,29 @@ function stage(name, command, args, { cwd = ROOT, env = {}, count = () => ({ pas
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
 function vitestCounts(output) {
-  const line = strip(output).split('\n').find((l) => /^\s*Tests\s+/.test(l)) ?? '';
-  return { passed: Number(/(\d+) passed/.exec(line)?.[1] ?? 0), failed: Number(/(\d+) failed/.exec(line)?.[1] ?? 0) };
+  const line =
+    strip(output)
+      .split('\n')
+      .find((l) => /^\s*Tests\s+/.test(l)) ?? '';
+  return {
+    passed: Number(/(\d+) passed/.exec(line)?.[1] ?? 0),
+    failed: Number(/(\d+) failed/.exec(line)?.[1] ?? 0),
+  };
 }
 
 function nodeTestCounts(output) {
   const text = strip(output);
-  return { passed: Number(/[ℹ#] pass (\d+)/.exec(text)?.[1] ?? 0), failed: Number(/[ℹ#] fail (\d+)/.exec(text)?.[1] ?? 0) };
+  return {
+    passed: Number(/[ℹ#] pass (\d+)/.exec(text)?.[1] ?? 0),
+    failed: Number(/[ℹ#] fail (\d+)/.exec(text)?.[1] ?? 0),
+  };
 }
 
 /** Every test of a Playwright report, with the titles of the suites it sits in. */
 function* reportedTests(suite, titles = []) {
   const path = suite.title ? [...titles, suite.title] : titles;
-  for (const spec of suite.specs ?? []) for (const test of spec.tests ?? []) yield { name: [...path, spec.title].join(' › '), test };
+  for (const spec of suite.specs ?? [])
+    for (const test of spec.tests ?? []) yield { name: [...path, spec.title].join(' › '), test };
   for (const child of suite.suites ?? []) yield* reportedTests(child, path);
 }
 
@@ -39,9 +60,15 @@ function playwrightCounts() {
   const file = join(ROOT, 'test-results', 'e2e.json');
   if (!existsSync(file)) return { passed: 0, failed: 0 };
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  const retried = report.suites.flatMap((suite) => [...reportedTests(suite)]).filter(({ test }) => test.status === 'flaky');
+  const retried = report.suites
+    .flatMap((suite) => [...reportedTests(suite)])
+    .filter(({ test }) => test.status === 'flaky');
   const { stats } = report;
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, retried: retried.map(({ name }) => name) };
+  return {
+    passed: stats.expected + stats.flaky,
+    failed: stats.unexpected,
+    retried: retried.map(({ name }) => name),
+  };
 }
 
 const E2E_REPORT = join(ROOT, 'test-results', 'e2e.json');
@@ -50,16 +77,27 @@ rmSync(E2E_REPORT, { force: true });
 // Reports until the tree has been formatted once (`npm run format`, in a commit of its own); then
 // drop `reportOnly`, and a lint finding fails the run like a failing test.
 stage('lint', 'npm', ['run', '--silent', 'lint'], { reportOnly: true });
-stage('import rules and build scripts', 'node', ['--test', 'scripts/import-rules.test.mjs', 'scripts/build-settings.test.mjs'], { count: nodeTestCounts });
+stage(
+  'import rules and build scripts',
+  'node',
+  ['--test', 'scripts/import-rules.test.mjs', 'scripts/build-settings.test.mjs'],
+  { count: nodeTestCounts },
+);
 stage('unit tests', 'node', ['scripts/unit-tests.mjs'], { count: vitestCounts });
 stage('stand-in server tests', 'npm', ['test'], { cwd: SERVER_DIR, count: nodeTestCounts });
-stage('browser tests', 'node', ['e2e/run.mjs'], { env: { CI: process.env.CI ?? '1' }, count: playwrightCounts });
+stage('browser tests', 'node', ['e2e/run.mjs'], {
+  env: { CI: process.env.CI ?? '1' },
+  count: playwrightCounts,
+});
 
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 console.log('');
 for (const r of results) {
-  if (r.reportOnly) console.log(`${r.ok ? 'ok  ' : 'told'} ${r.name}${r.ok ? '' : ': findings above (reported, not failing the run)'}`);
+  if (r.reportOnly)
+    console.log(
+      `${r.ok ? 'ok  ' : 'told'} ${r.name}${r.ok ? '' : ': findings above (reported, not failing the run)'}`,
+    );
   else console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
 }
 // A test that passed only when tried again is a flake to mend, not a pass to forget.

@@ -4,4 +4,9 @@
 import { runWithoutFileTable } from './build-output.mjs';
 import { ROOT } from './paths.mjs';
 
-process.exit(await runWithoutFileTable('npx', ['ng', 'test', '--watch=false', ...process.argv.slice(2)], { cwd: ROOT, env: { TZ: 'UTC' } }));
+process.exit(
+  await runWithoutFileTable('npx', ['ng', 'test', '--watch=false', ...process.argv.slice(2)], {
+    cwd: ROOT,
+    env: { TZ: 'UTC' },
+  }),
+);

@@ -27,8 +27,13 @@ const DOCUMENT_TYPE = /^(text\/html|image\/svg\+xml)\b/i;
  * script). The app's index.html carries the same policy, less `frame-ancestors`, which only a
  * header can say.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[], inlineHashes: readonly string[] = []): string {
-  const hashes = [...new Set([STYLESHEET_HANDLER_HASH, STYLESHEET_SCRIPT_HASH, ...inlineHashes])].sort();
+export function contentSecurityPolicy(
+  connectOrigins: readonly string[],
+  inlineHashes: readonly string[] = [],
+): string {
+  const hashes = [
+    ...new Set([STYLESHEET_HANDLER_HASH, STYLESHEET_SCRIPT_HASH, ...inlineHashes]),
+  ].sort();
   const handlers = ["'unsafe-hashes'", ...hashes.map((hash) => `'${hash}'`)];
   return [
     "default-src 'self'",

@@ -27,7 +27,8 @@ export function registerUploadLimits(app: FastifyInstance, settings: Settings): 
     const socket = raw.socket;
     if (raw.complete || !socket) return;
     const mayBeLarge = (request.routeOptions.bodyLimit ?? 0) >= settings.bodyLimitBytes;
-    const totalMs = (mayBeLarge ? settings.uploadTotalSeconds : settings.requestTimeoutSeconds) * 1000;
+    const totalMs =
+      (mayBeLarge ? settings.uploadTotalSeconds : settings.requestTimeoutSeconds) * 1000;
     const startedAt = Date.now();
     let heardAt = startedAt;
     let bytes = socket.bytesRead;

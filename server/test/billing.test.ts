@@ -89,7 +89,11 @@ describe('PublishBillingEntries', () => {
   test('stores an entry once: a resend from the same user with the same RandomId and BillingDate is accepted and not stored again', async () => {
     const tag = (e: { Comments: string }) => e.Comments.startsWith('Once:');
     const first = entry({ RandomId: 40, Comments: 'Once: the first' });
-    const laterDay = entry({ RandomId: 40, BillingDate: `/Date(${APRIL_23_2019 + 86_400_000}-0400)/`, Comments: 'Once: same id, another day' });
+    const laterDay = entry({
+      RandomId: 40,
+      BillingDate: `/Date(${APRIL_23_2019 + 86_400_000}-0400)/`,
+      Comments: 'Once: same id, another day',
+    });
     const second = entry({ RandomId: 41, Comments: 'Once: the second' });
     for (const body of [[first], [first], [first, second], [laterDay], [second, laterDay]]) {
       const response = await publish(body);

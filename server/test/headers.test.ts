@@ -14,7 +14,10 @@ test('every answer says its type is to be taken as given (nosniff)', async (t) =
   const answers: [string, () => Promise<LightMyRequestResponse>][] = [
     ['the app', () => app.inject({ method: 'GET', url: '/' })],
     ['an update file', () => app.inject({ method: 'GET', url: '/updates/updates/index.html' })],
-    ['the update configuration', () => app.inject({ method: 'GET', url: '/updates/updates/chcp.json' })],
+    [
+      'the update configuration',
+      () => app.inject({ method: 'GET', url: '/updates/updates/chcp.json' }),
+    ],
     ['the PIN page', () => app.inject({ method: 'GET', url: '/pin?pin=000000&ma=1' })],
     ['an API answer', () => post(app, 'generateLoginKey', {})],
     ['a refusal', () => post(app, 'GetUserCases', { UserId: 1 })],
@@ -52,7 +55,10 @@ test('every page, the update host’s included, carries the app’s policy and m
     });
   }
   const others: [string, () => Promise<LightMyRequestResponse>][] = [
-    ['the update configuration', () => app.inject({ method: 'GET', url: '/updates/updates/chcp.json' })],
+    [
+      'the update configuration',
+      () => app.inject({ method: 'GET', url: '/updates/updates/chcp.json' }),
+    ],
     ['the manifest', () => app.inject({ method: 'GET', url: '/updates/updates/chcp.manifest' })],
     ['an API answer', () => post(app, 'generateLoginKey', {})],
     ['an unknown path', () => app.inject({ method: 'GET', url: '/nothing-here' })],

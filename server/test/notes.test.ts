@@ -81,14 +81,18 @@ describe('SaveNoteMobile and GetUserNotes', () => {
 
   test('stores a note once: a resend with the same RandomId and content is accepted and not stored again', async () => {
     const first = note({ RandomId: 50, Subject: 'Once: a call', Description: 'Once: a call' });
-    const sameIdOtherNote = note({ RandomId: 50, Subject: 'Once: another call', Description: 'Once: another call' });
+    const sameIdOtherNote = note({
+      RandomId: 50,
+      Subject: 'Once: another call',
+      Description: 'Once: another call',
+    });
     for (const body of [[first], [first], [sameIdOtherNote, first]]) {
       const response = await post(app, 'SaveNoteMobile', body, Jwt);
       assert.deepEqual(response.json(), { HttpStatusCodeResult: 200 });
     }
-    const stored = ((await app.inject({ method: 'GET', url: '/test/notes' })).json() as { Subject: string }[]).filter(
-      (n) => n.Subject.startsWith('Once:'),
-    );
+    const stored = (
+      (await app.inject({ method: 'GET', url: '/test/notes' })).json() as { Subject: string }[]
+    ).filter((n) => n.Subject.startsWith('Once:'));
     assert.deepEqual(stored, [first, sameIdOtherNote]);
   });
 

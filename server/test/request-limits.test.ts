@@ -102,7 +102,11 @@ describe('request bodies', () => {
 });
 
 describe('uploads of a queue', () => {
-  const SLOW = { TAVRO_REQUEST_TIMEOUT_SECONDS: '1', TAVRO_UPLOAD_IDLE_SECONDS: '1', TAVRO_UPLOAD_TOTAL_SECONDS: '6' };
+  const SLOW = {
+    TAVRO_REQUEST_TIMEOUT_SECONDS: '1',
+    TAVRO_UPLOAD_IDLE_SECONDS: '1',
+    TAVRO_UPLOAD_TOTAL_SECONDS: '6',
+  };
 
   /** Starts a queue's upload by hand on a real connection; `write` sends the body on its way. */
   async function upload(app: FastifyInstance, body: string) {

@@ -170,10 +170,22 @@ describe('the app at /', () => {
     );
     assert.deepEqual(directives.get('connect-src'), ["'self'", 'https://api.example.org']);
     // The handler the CLI writes on the deferred stylesheet, whether or not the build listed it.
-    assert.equal(STYLESHEET_HANDLER_HASH, `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`);
-    const cliScript = "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media=l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})";
-    assert.equal(STYLESHEET_SCRIPT_HASH, `sha256-${createHash('sha256').update(cliScript).digest('base64')}`);
-    assert.deepEqual(directives.get('script-src'), ["'self'", "'unsafe-hashes'", `'${STYLESHEET_SCRIPT_HASH}'`, `'${STYLESHEET_HANDLER_HASH}'`]);
+    assert.equal(
+      STYLESHEET_HANDLER_HASH,
+      `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`,
+    );
+    const cliScript =
+      "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media=l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})";
+    assert.equal(
+      STYLESHEET_SCRIPT_HASH,
+      `sha256-${createHash('sha256').update(cliScript).digest('base64')}`,
+    );
+    assert.deepEqual(directives.get('script-src'), [
+      "'self'",
+      "'unsafe-hashes'",
+      `'${STYLESHEET_SCRIPT_HASH}'`,
+      `'${STYLESHEET_HANDLER_HASH}'`,
+    ]);
     assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(directives.get('object-src'), ["'none'"]);
   });
@@ -182,17 +194,38 @@ describe('the app at /', () => {
     const hash = `sha256-${createHash('sha256').update('import("./main.js")').digest('base64')}`;
     const served = (handlers: string) =>
       startServer({
-        TAVRO_APP_DIR: join(fileTree({ 'browser/index.html': INDEX_HTML, 'browser/inline-code.json': handlers }), 'browser'),
+        TAVRO_APP_DIR: join(
+          fileTree({ 'browser/index.html': INDEX_HTML, 'browser/inline-code.json': handlers }),
+          'browser',
+        ),
       });
     const hashed = await served(JSON.stringify([hash]));
     try {
-      const policy = (await hashed.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string;
-      const scriptSources = policy.split('; ').find((directive) => directive.startsWith('script-src '));
-      assert.deepEqual(scriptSources?.split(' ').slice(1).sort(), ["'self'", "'unsafe-hashes'", `'${hash}'`, `'${STYLESHEET_HANDLER_HASH}'`, `'${STYLESHEET_SCRIPT_HASH}'`].sort());
+      const policy = (await hashed.inject({ method: 'GET', url: '/' })).headers[
+        'content-security-policy'
+      ] as string;
+      const scriptSources = policy
+        .split('; ')
+        .find((directive) => directive.startsWith('script-src '));
+      assert.deepEqual(
+        scriptSources?.split(' ').slice(1).sort(),
+        [
+          "'self'",
+          "'unsafe-hashes'",
+          `'${hash}'`,
+          `'${STYLESHEET_HANDLER_HASH}'`,
+          `'${STYLESHEET_SCRIPT_HASH}'`,
+        ].sort(),
+      );
     } finally {
       await hashed.close();
     }
-    for (const listed of ['{"a":1}', '["sha256-abc"]', `["${hash}'; script-src *"]`, '["unsafe-inline"]']) {
+    for (const listed of [
+      '{"a":1}',
+      '["sha256-abc"]',
+      `["${hash}'; script-src *"]`,
+      '["unsafe-inline"]',
+    ]) {
       await t.test(listed, async () => {
         await assert.rejects(served(listed), /inline-code\.json/);
       });

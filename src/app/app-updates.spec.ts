@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ContentUpdate, FetchResult, InstallResult } from '../platform/content-update/content-update';
+import {
+  ContentUpdate,
+  FetchResult,
+  InstallResult,
+} from '../platform/content-update/content-update';
 import { DebugLog } from '../platform/debug-log';
 import { InAppBrowser } from '../platform/in-app-browser';
 import { AppVersionAnswer } from '../providers/utility/app-version-answer';
@@ -75,8 +79,20 @@ describe('AppUpdates', () => {
           },
         },
         { provide: InAppBrowser, useValue: { open: (url: string) => seen.push(`browser ${url}`) } },
-        { provide: Dialogs, useValue: { alert: async (message: string, header: string) => seen.push(`alert ${header} / ${message}`) } },
-        { provide: DebugLog, useValue: { log: (line: string) => seen.push(`log ${line}`), error: (line: string) => seen.push(`error ${line}`) } },
+        {
+          provide: Dialogs,
+          useValue: {
+            alert: async (message: string, header: string) =>
+              seen.push(`alert ${header} / ${message}`),
+          },
+        },
+        {
+          provide: DebugLog,
+          useValue: {
+            log: (line: string) => seen.push(`log ${line}`),
+            error: (line: string) => seen.push(`error ${line}`),
+          },
+        },
       ],
     });
   });
@@ -90,20 +106,30 @@ describe('AppUpdates', () => {
       fetchResult = { error: null, release: 'r2' };
       installResult = { error: null };
       await updates().fetchUpdate();
-      expect(seen).toEqual([`fetch ${UPDATE_SITE_URL}/updates/chcp.json`, 'log Update is loaded...', 'install', 'log Update installed...']);
+      expect(seen).toEqual([
+        `fetch ${UPDATE_SITE_URL}/updates/chcp.json`,
+        'log Update is loaded...',
+        'install',
+        'log Update installed...',
+      ]);
     });
 
     it('only logs a fetch that failed', async () => {
       fetchResult = { error: { code: 'NOTHING_TO_UPDATE', description: 'same release' } };
       await updates().fetchUpdate();
-      expect(seen).toEqual([`fetch ${UPDATE_SITE_URL}/updates/chcp.json`, 'error Content update not loaded']);
+      expect(seen).toEqual([
+        `fetch ${UPDATE_SITE_URL}/updates/chcp.json`,
+        'error Content update not loaded',
+      ]);
     });
 
     it('shows the code of a failed install', async () => {
       fetchResult = { error: null, release: 'r2' };
       installResult = { error: { code: 'INSTALL_FAILED', description: 'disk full' } };
       await updates().fetchUpdate();
-      expect(seen.at(-1)).toBe('alert Application Update Failure / App Update Installation Failure: INSTALL_FAILED');
+      expect(seen.at(-1)).toBe(
+        'alert Application Update Failure / App Update Installation Failure: INSTALL_FAILED',
+      );
     });
   });
 
@@ -153,7 +179,9 @@ describe('AppUpdates', () => {
       await toast!.tapUpdate();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(toast!.dismissals).toEqual(['cancel']);
-      expect(seen.filter((line) => line.startsWith('browser'))).toEqual([`browser ${UPDATE_SITE_URL}/`]);
+      expect(seen.filter((line) => line.startsWith('browser'))).toEqual([
+        `browser ${UPDATE_SITE_URL}/`,
+      ]);
     });
   });
 });

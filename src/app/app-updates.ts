@@ -46,7 +46,10 @@ export class AppUpdates {
     const installed = await this.contentUpdate.installUpdate();
     if (installed.error) {
       this.debug.error('Content update not installed', installed.error);
-      await this.dialogs.alert(UpdateTexts.installFailure + installed.error.code, UpdateTexts.installFailureTitle);
+      await this.dialogs.alert(
+        UpdateTexts.installFailure + installed.error.code,
+        UpdateTexts.installFailureTitle,
+      );
       return;
     }
     this.debug.log('Update installed...');
@@ -64,7 +67,10 @@ export class AppUpdates {
       position: 'bottom',
       buttons: [{ text: UpdateTexts.update, role: 'cancel' }],
     });
-    const timer = this.timers.start(UPDATE_TOAST_MS, () => void toast.dismiss(undefined, CLOSED_BY_TIMEOUT));
+    const timer = this.timers.start(
+      UPDATE_TOAST_MS,
+      () => void toast.dismiss(undefined, CLOSED_BY_TIMEOUT),
+    );
     void toast.onDidDismiss().then(({ role }) => {
       if (role === CLOSED_BY_TIMEOUT) return;
       this.timers.cancel(timer);

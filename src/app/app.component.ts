@@ -1,4 +1,15 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -88,9 +99,13 @@ export class TavroOnline {
    * first frame, before any screen; what locks it again and unlocks it loads on a device only. A
    * desktop browser never locks.
    */
-  protected readonly locked = signal(this.platform.isNativeApp && this.userProvider.isUserLoggedIn());
+  protected readonly locked = signal(
+    this.platform.isNativeApp && this.userProvider.isUserLoggedIn(),
+  );
 
-  protected readonly unsyncedCount = computed(() => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes());
+  protected readonly unsyncedCount = computed(
+    () => this.billing.amountUnsyncedTime() + this.notes.amountUnsyncedNotes(),
+  );
 
   constructor() {
     // The first screen is asked for in a task of its own, apart from the drawing of its stack.
@@ -145,7 +160,9 @@ export class TavroOnline {
    * when the connection returns.
    */
   private async syncQueues(): Promise<void> {
-    const queued = this.userProvider.isUserLoggedIn() && (this.store.has(StorageKeys.MyTime) || this.store.has(StorageKeys.MyNotes));
+    const queued =
+      this.userProvider.isUserLoggedIn() &&
+      (this.store.has(StorageKeys.MyTime) || this.store.has(StorageKeys.MyNotes));
     if (!queued) await this.navigator.firstScreenShown;
     for (;;) {
       try {
@@ -191,24 +208,29 @@ export class TavroOnline {
    * the root); starts requests without waiting for their answers.
    */
   initializeApp(): void {
-    void this.ionicPlatform.ready().then(nextTask).then(() => {
-      void this.statusBar.styleDefault();
-      void this.splashScreen.hide();
-      this.userStuffRefresh.refreshUserStuff();
-      void this.syncQueues();
-      this.billing.updateAmountUnsyncedTime();
-      this.notes.updateAmountUnsyncedNotes();
-      if (this.platform.isNativeApp) {
-        if (this.platform.isAndroid) void this.listenToAndroidBackButton();
-        if (this.platform.isIOS) void this.keyboard.disableScroll();
-        if (this.platform.isIOS || this.platform.isAndroid) void this.appUpdates().then((updates) => updates.fetchUpdate());
-        else if (this.platform.isWindows) void this.appUpdates().then((updates) => updates.checkAppVersion());
-      }
-      if (this.userAtStart) {
-        if (this.utility.hasStopwatchRunning()) void this.navigator.setRoot('StopwatchPage');
-        // In one frame: it opens over Home, which needs no slide to be told apart from it.
-        else void this.sideMenu.open(false);
-      }
-    });
+    void this.ionicPlatform
+      .ready()
+      .then(nextTask)
+      .then(() => {
+        void this.statusBar.styleDefault();
+        void this.splashScreen.hide();
+        this.userStuffRefresh.refreshUserStuff();
+        void this.syncQueues();
+        this.billing.updateAmountUnsyncedTime();
+        this.notes.updateAmountUnsyncedNotes();
+        if (this.platform.isNativeApp) {
+          if (this.platform.isAndroid) void this.listenToAndroidBackButton();
+          if (this.platform.isIOS) void this.keyboard.disableScroll();
+          if (this.platform.isIOS || this.platform.isAndroid)
+            void this.appUpdates().then((updates) => updates.fetchUpdate());
+          else if (this.platform.isWindows)
+            void this.appUpdates().then((updates) => updates.checkAppVersion());
+        }
+        if (this.userAtStart) {
+          if (this.utility.hasStopwatchRunning()) void this.navigator.setRoot('StopwatchPage');
+          // In one frame: it opens over Home, which needs no slide to be told apart from it.
+          else void this.sideMenu.open(false);
+        }
+      });
   }
 }

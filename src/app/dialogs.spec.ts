@@ -165,18 +165,45 @@ describe('Dialogs without the overlay code (fetched offline, say)', () => {
   });
 
   it.each([
-    ['a message', (dialogs: Dialogs) => dialogs.alert(['Saved.', 'Cached.']), 'alert', 'Saved.\nCached.', undefined],
-    ['a message with a header', (dialogs: Dialogs) => dialogs.alert('Text', 'Title'), 'alert', 'Title\n\nText', undefined],
-    ['a notice', (dialogs: Dialogs) => dialogs.notice('Text', 'Title', 'Use Here'), 'alert', 'Title\n\nText', undefined],
-    ['a question answered OK', (dialogs: Dialogs) => dialogs.confirm('Leave?'), 'confirm', 'Leave?', true],
-  ] as const)('shows %s in the browser\'s own dialog', async (_label, show, browserDialog, text, answer) => {
-    const debug = catchDebugLog();
-    const shown = vi.spyOn(window, browserDialog).mockImplementation((() => answer) as never);
-    expect(await show(TestBed.inject(Dialogs))).toBe(answer);
-    expect(shown).toHaveBeenCalledExactlyOnceWith(text);
-    expect(debug.error).toHaveBeenCalledWith('Alert not at hand', expect.any(TypeError));
-    shown.mockRestore();
-  });
+    [
+      'a message',
+      (dialogs: Dialogs) => dialogs.alert(['Saved.', 'Cached.']),
+      'alert',
+      'Saved.\nCached.',
+      undefined,
+    ],
+    [
+      'a message with a header',
+      (dialogs: Dialogs) => dialogs.alert('Text', 'Title'),
+      'alert',
+      'Title\n\nText',
+      undefined,
+    ],
+    [
+      'a notice',
+      (dialogs: Dialogs) => dialogs.notice('Text', 'Title', 'Use Here'),
+      'alert',
+      'Title\n\nText',
+      undefined,
+    ],
+    [
+      'a question answered OK',
+      (dialogs: Dialogs) => dialogs.confirm('Leave?'),
+      'confirm',
+      'Leave?',
+      true,
+    ],
+  ] as const)(
+    "shows %s in the browser's own dialog",
+    async (_label, show, browserDialog, text, answer) => {
+      const debug = catchDebugLog();
+      const shown = vi.spyOn(window, browserDialog).mockImplementation((() => answer) as never);
+      expect(await show(TestBed.inject(Dialogs))).toBe(answer);
+      expect(shown).toHaveBeenCalledExactlyOnceWith(text);
+      expect(debug.error).toHaveBeenCalledWith('Alert not at hand', expect.any(TypeError));
+      shown.mockRestore();
+    },
+  );
 
   it('a question the user cancels is false', async () => {
     catchDebugLog();
@@ -190,7 +217,10 @@ describe('Dialogs without the overlay code (fetched offline, say)', () => {
     const dialogs = TestBed.inject(Dialogs);
     await dialogs.showLoading();
     expect(dialogs.isWaiting).toBe(true);
-    expect(debug.error).toHaveBeenCalledWith('Progress indicator not at hand', expect.any(TypeError));
+    expect(debug.error).toHaveBeenCalledWith(
+      'Progress indicator not at hand',
+      expect.any(TypeError),
+    );
     await dialogs.dismissLoading();
     expect(dialogs.isWaiting).toBe(false);
   });

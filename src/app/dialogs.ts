@@ -36,7 +36,9 @@ export class Dialogs {
    * The alert, built; null when its code or the alert could not be had. One that answers a wait
    * replaces its indicator at once as it is presented.
    */
-  private async createAlert(options: Parameters<AlertController['create']>[0]): Promise<HTMLIonAlertElement | null> {
+  private async createAlert(
+    options: Parameters<AlertController['create']>[0],
+  ): Promise<HTMLIonAlertElement | null> {
     const replaced = this.leaving;
     this.leaving = null;
     try {
@@ -45,7 +47,12 @@ export class Dialogs {
         ...options,
         ...(replaced ? { animated: false } : {}),
       });
-      if (replaced) alert.addEventListener('ionAlertWillPresent', () => void replaced.dismiss().catch(() => undefined), { once: true });
+      if (replaced)
+        alert.addEventListener(
+          'ionAlertWillPresent',
+          () => void replaced.dismiss().catch(() => undefined),
+          { once: true },
+        );
       return alert;
     } catch (error) {
       this.debug.error('Alert not at hand', error);
@@ -69,7 +76,9 @@ export class Dialogs {
     const turn = ++this.loadingTurn;
     let loading: HTMLIonLoadingElement;
     try {
-      loading = await this.injector.get(await loadLoadingController()).create({ message, animated: false });
+      loading = await this.injector
+        .get(await loadLoadingController())
+        .create({ message, animated: false });
     } catch (error) {
       // The save goes on without it; its answer comes as a message all the same.
       this.debug.error('Progress indicator not at hand', error);
@@ -100,14 +109,24 @@ export class Dialogs {
   /** One "OK" button; resolves when the alert has closed, however it was closed. */
   async alert(message: string | readonly string[], header?: string): Promise<void> {
     const text = typeof message === 'string' ? message : message.join('\n');
-    const alert = await this.createAlert({ header, message: text, ...named(header, ALERT_NAME), buttons: [Messages.ok] });
+    const alert = await this.createAlert({
+      header,
+      message: text,
+      ...named(header, ALERT_NAME),
+      buttons: [Messages.ok],
+    });
     if (!alert) return window.alert(plainText(text, header));
     await shown(alert);
   }
 
   /** One button, and no other way to close it; resolves once that button was tapped. */
   async notice(message: string, header: string, button: string): Promise<void> {
-    const alert = await this.createAlert({ header, message, backdropDismiss: false, buttons: [button] });
+    const alert = await this.createAlert({
+      header,
+      message,
+      backdropDismiss: false,
+      buttons: [button],
+    });
     if (!alert) return window.alert(plainText(message, header));
     await shown(alert);
   }
@@ -148,5 +167,7 @@ function plainText(message: string, header: string | undefined): string {
 }
 
 /** The overlays' code, fetched with the page but run on first use. */
-export const loadAlertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
-export const loadLoadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+export const loadAlertController = () =>
+  import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+export const loadLoadingController = () =>
+  import('@ionic/angular/loading-controller').then((m) => m.LoadingController);

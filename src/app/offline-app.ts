@@ -1,4 +1,9 @@
-import { EnvironmentProviders, inject, isDevMode, provideEnvironmentInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { DebugLog } from '../platform/debug-log';
 import { PlatformInfo } from '../platform/platform-info';
 import { Navigator } from './navigation/navigator';

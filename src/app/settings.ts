@@ -21,17 +21,23 @@ function urlSetting(value: string | undefined, servedPath = ''): string {
   return url.replace(/\/+$/, '');
 }
 
-export const SITE_URL_API = urlSetting(typeof TAVRO_SITE_URL_API === 'string' ? TAVRO_SITE_URL_API : undefined);
+export const SITE_URL_API = urlSetting(
+  typeof TAVRO_SITE_URL_API === 'string' ? TAVRO_SITE_URL_API : undefined,
+);
 export const SITE_URL = urlSetting(typeof TAVRO_SITE_URL === 'string' ? TAVRO_SITE_URL : undefined);
-export const SITE_URL_API_DEV = urlSetting(typeof TAVRO_SITE_URL_API_DEV === 'string' ? TAVRO_SITE_URL_API_DEV : undefined);
+export const SITE_URL_API_DEV = urlSetting(
+  typeof TAVRO_SITE_URL_API_DEV === 'string' ? TAVRO_SITE_URL_API_DEV : undefined,
+);
 export const UPDATE_SITE_URL = urlSetting(
   typeof TAVRO_UPDATE_SITE_URL === 'string' ? TAVRO_UPDATE_SITE_URL : undefined,
   STAND_IN_UPDATE_HOST_PATH,
 );
 /** The update host's ECDSA P-256 public key (base64 SPKI); empty: no signed manifest can be checked. */
-export const UPDATE_PUBLIC_KEY = typeof TAVRO_UPDATE_PUBLIC_KEY === 'string' ? TAVRO_UPDATE_PUBLIC_KEY : '';
+export const UPDATE_PUBLIC_KEY =
+  typeof TAVRO_UPDATE_PUBLIC_KEY === 'string' ? TAVRO_UPDATE_PUBLIC_KEY : '';
 /** Only a development build, made so on purpose, takes manifests unsigned when it has no key. */
-export const UNSIGNED_UPDATES_ALLOWED = typeof TAVRO_ALLOW_UNSIGNED_UPDATES === 'boolean' && TAVRO_ALLOW_UNSIGNED_UPDATES;
+export const UNSIGNED_UPDATES_ALLOWED =
+  typeof TAVRO_ALLOW_UNSIGNED_UPDATES === 'boolean' && TAVRO_ALLOW_UNSIGNED_UPDATES;
 export const APP_VERSION = '4.1.0';
 
 /** A limit a test build may shorten; any other build keeps the value given. */

@@ -35,7 +35,9 @@ export const OtherUsersKeys = {
   MyNotes: 'TAVRO_MyNotesOfOtherUsers',
 } as const;
 
-export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys] | (typeof OtherUsersKeys)[keyof typeof OtherUsersKeys];
+export type StorageKey =
+  | (typeof StorageKeys)[keyof typeof StorageKeys]
+  | (typeof OtherUsersKeys)[keyof typeof OtherUsersKeys];
 
 /**
  * The entry-id counter outlives every logout: ids handed out on this device never repeat, so the
@@ -44,7 +46,9 @@ export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys] | (typeo
 const KEPT_AT_LOGOUT: ReadonlySet<string> = new Set([StorageKeys.MyRandomNumberCounter]);
 
 /** What a logout removes, in the key table's order. */
-export const ALL_STORAGE_KEYS: readonly StorageKey[] = Object.values(StorageKeys).filter((key) => !KEPT_AT_LOGOUT.has(key));
+export const ALL_STORAGE_KEYS: readonly StorageKey[] = Object.values(StorageKeys).filter(
+  (key) => !KEPT_AT_LOGOUT.has(key),
+);
 
 /** Held in the device's protected credential storage, never in clear text. */
 export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set<StorageKey>([

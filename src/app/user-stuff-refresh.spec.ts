@@ -22,14 +22,22 @@ describe('UserStuffRefresh', () => {
   let test: TestStore;
   let refresh: ReturnType<typeof vi.fn<() => Promise<RefreshAnswer | null>>>;
 
-  async function setUp(stored: Record<string, string>, answer: () => Promise<RefreshAnswer | null>): Promise<void> {
-    TestBed.configureTestingModule({ providers: [{ provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } }] });
+  async function setUp(
+    stored: Record<string, string>,
+    answer: () => Promise<RefreshAnswer | null>,
+  ): Promise<void> {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
+      ],
+    });
     test = await provideTestStore(stored);
     refresh = vi.fn(answer);
     TestBed.inject(UserProvider).refreshUserStuff = refresh;
   }
 
-  const stored = () => Object.fromEntries(Object.keys(OLD).map((key) => [key, test.store.get(key)]));
+  const stored = () =>
+    Object.fromEntries(Object.keys(OLD).map((key) => [key, test.store.get(key)]));
 
   beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: NOW }));
   afterEach(() => vi.useRealTimers());
@@ -48,16 +56,26 @@ describe('UserStuffRefresh', () => {
     [
       'no cases',
       { BillingFormPageSettings: { CaseRelated: 1 } },
-      { [StorageKeys.MyBillingFormPageSettings]: '{"CaseRelated":1}', [StorageKeys.MyBillingFormPageSettingsRefresh]: STAMP },
+      {
+        [StorageKeys.MyBillingFormPageSettings]: '{"CaseRelated":1}',
+        [StorageKeys.MyBillingFormPageSettingsRefresh]: STAMP,
+      },
     ],
     ['an empty cases text and null defaults', { UserCases: '', BillingFormPageSettings: null }, {}],
-    ['no defaults', { UserCases: '[]' }, { [StorageKeys.MyCases]: '[]', [StorageKeys.MyCasesLastRefresh]: STAMP }],
+    [
+      'no defaults',
+      { UserCases: '[]' },
+      { [StorageKeys.MyCases]: '[]', [StorageKeys.MyCasesLastRefresh]: STAMP },
+    ],
     ['a failed request', null, {}],
-  ])('an answer with %s stores what it carries and keeps the rest', async (_label, answer, changed) => {
-    await setUp(OLD, () => Promise.resolve(answer));
-    await TestBed.inject(UserStuffRefresh).refreshUserStuff();
-    expect(stored()).toEqual({ ...OLD, ...changed });
-  });
+  ])(
+    'an answer with %s stores what it carries and keeps the rest',
+    async (_label, answer, changed) => {
+      await setUp(OLD, () => Promise.resolve(answer));
+      await TestBed.inject(UserStuffRefresh).refreshUserStuff();
+      expect(stored()).toEqual({ ...OLD, ...changed });
+    },
+  );
 
   it('sends nothing when no user is signed in', async () => {
     await setUp({}, () => Promise.resolve({ UserCases: '[]' }));

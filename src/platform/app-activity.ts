@@ -16,7 +16,9 @@ export class AppActivity {
   /** Calls `listener` with false each time the app goes to the background, with true when it is back. */
   async onChange(listener: (active: boolean) => void): Promise<void> {
     if (!this.platform.isRealDevice) {
-      document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
+      document.addEventListener('visibilitychange', () =>
+        listener(document.visibilityState === 'visible'),
+      );
       return;
     }
     try {

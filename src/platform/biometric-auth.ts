@@ -12,7 +12,10 @@ export type BiometricAuth = Pick<BiometricAuthPlugin, 'checkBiometry' | 'authent
  */
 export async function loadBiometricPlugin(): Promise<BiometricAuth> {
   const { BiometricAuth: plugin } = await import('@aparajita/capacitor-biometric-auth');
-  return { checkBiometry: () => plugin.checkBiometry(), authenticate: (options) => plugin.authenticate(options) };
+  return {
+    checkBiometry: () => plugin.checkBiometry(),
+    authenticate: (options) => plugin.authenticate(options),
+  };
 }
 
 /**

@@ -39,7 +39,8 @@ export class Camera {
       height: MAX_PHOTO_SIDE,
     });
     if (!photo.base64String) throw new Error('The camera returned no picture');
-    if (this.platform.isWindowsApp) return scaledJpeg(photo.base64String, photo.format, MAX_PHOTO_SIDE);
+    if (this.platform.isWindowsApp)
+      return scaledJpeg(photo.base64String, photo.format, MAX_PHOTO_SIDE);
     return photo.base64String;
   }
 }

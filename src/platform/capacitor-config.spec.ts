@@ -30,7 +30,9 @@ describe('the native configuration', () => {
   // Drawn edge to edge, the page itself keeps its title bars and footers clear of the system bars.
   it('hands the page the safe areas of the system bars, which it covers', () => {
     expect(config.plugins?.['SystemBars']).toMatchObject({ insetsHandling: 'native' });
-    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(readFileSync(join(process.cwd(), 'src', 'index.html'), 'utf8'))?.[1];
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(
+      readFileSync(join(process.cwd(), 'src', 'index.html'), 'utf8'),
+    )?.[1];
     expect(viewport?.split(/,\s*/)).toContain('viewport-fit=cover');
   });
 

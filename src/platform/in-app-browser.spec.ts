@@ -12,7 +12,11 @@ class FakePopup {
   private page = { URL: 'about:blank', readyState: 'complete' };
 
   get document() {
-    if (this.crossOrigin) throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
+    if (this.crossOrigin)
+      throw new DOMException(
+        'Blocked a frame from accessing a cross-origin frame',
+        'SecurityError',
+      );
     return this.page;
   }
 
@@ -51,7 +55,12 @@ describe('InAppBrowser in a browser', () => {
     vi.restoreAllMocks();
   });
 
-  const open = () => TestBed.inject(InAppBrowser).open('https://site.test/pin?pin=1', DEFAULT_BROWSER_OPTIONS, (event) => events.push(event));
+  const open = () =>
+    TestBed.inject(InAppBrowser).open(
+      'https://site.test/pin?pin=1',
+      DEFAULT_BROWSER_OPTIONS,
+      (event) => events.push(event),
+    );
   const types = () => events.map((event) => event.type);
 
   it('opens a popup cut off from the app, and reports the start of the load', () => {

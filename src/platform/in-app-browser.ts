@@ -66,11 +66,21 @@ export class InAppBrowser {
   private readonly platform = inject(PlatformInfo);
   private readonly debug = inject(DebugLog);
 
-  open(url: string, options: InAppBrowserOptions, onEvent: (event: BrowserEvent) => void): OpenBrowser {
-    return this.platform.isRealDevice ? this.openWebView(url, options, onEvent) : this.openPopup(url, onEvent);
+  open(
+    url: string,
+    options: InAppBrowserOptions,
+    onEvent: (event: BrowserEvent) => void,
+  ): OpenBrowser {
+    return this.platform.isRealDevice
+      ? this.openWebView(url, options, onEvent)
+      : this.openPopup(url, onEvent);
   }
 
-  private openWebView(url: string, options: InAppBrowserOptions, onEvent: (event: BrowserEvent) => void): OpenBrowser {
+  private openWebView(
+    url: string,
+    options: InAppBrowserOptions,
+    onEvent: (event: BrowserEvent) => void,
+  ): OpenBrowser {
     const removers: Array<() => Promise<void>> = [];
     let closed = false;
     const exit = () => {
@@ -84,7 +94,9 @@ export class InAppBrowser {
       .then(async (module) => {
         const browser = module.InAppBrowser;
         const listeners = await Promise.all([
-          browser.addListener('browserPageNavigationCompleted', (data) => onEvent({ type: 'loadstop', url: data.url })),
+          browser.addListener('browserPageNavigationCompleted', (data) =>
+            onEvent({ type: 'loadstop', url: data.url }),
+          ),
           browser.addListener('browserPageLoaded', () => onEvent({ type: 'loadstop' })),
           browser.addListener('browserClosed', exit),
         ]);
@@ -143,7 +155,10 @@ export class InAppBrowser {
   }
 }
 
-function webViewOptions(module: typeof import('@capacitor/inappbrowser'), options: InAppBrowserOptions): WebViewOptions {
+function webViewOptions(
+  module: typeof import('@capacitor/inappbrowser'),
+  options: InAppBrowserOptions,
+): WebViewOptions {
   return {
     showURL: options.showLocation,
     showToolbar: options.showToolbar,
@@ -164,7 +179,10 @@ function webViewOptions(module: typeof import('@capacitor/inappbrowser'), option
       enableViewportScale: options.scalePageToFit,
       allowInLineMediaPlayback: options.allowInlineMediaPlayback,
       surpressIncrementalRendering: false,
-      viewStyle: options.presentation === 'pageSheet' ? module.iOSViewStyle.PAGE_SHEET : module.iOSViewStyle.FULL_SCREEN,
+      viewStyle:
+        options.presentation === 'pageSheet'
+          ? module.iOSViewStyle.PAGE_SHEET
+          : module.iOSViewStyle.FULL_SCREEN,
       animationEffect: module.iOSAnimation.COVER_VERTICAL,
       allowsBackForwardNavigationGestures: true,
     },

@@ -26,7 +26,9 @@ export class Keyboard {
     return this.call((k) => k.setScroll({ isDisabled: true }));
   }
 
-  private async call(action: (plugin: typeof import('@capacitor/keyboard').Keyboard) => Promise<void>): Promise<void> {
+  private async call(
+    action: (plugin: typeof import('@capacitor/keyboard').Keyboard) => Promise<void>,
+  ): Promise<void> {
     if (!this.isAvailable) return;
     try {
       await action((await import('@capacitor/keyboard')).Keyboard);

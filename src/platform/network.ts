@@ -44,7 +44,11 @@ export class Network {
   /** Calls `listener` each time the connection returns after it was lost. */
   onReconnect(listener: () => void): void {
     this.reconnectListeners.push(listener);
-    if (this.reconnectListeners.length === 1 && !this.platform.isRealDevice && typeof window !== 'undefined') {
+    if (
+      this.reconnectListeners.length === 1 &&
+      !this.platform.isRealDevice &&
+      typeof window !== 'undefined'
+    ) {
       window.addEventListener('online', () => this.tellReconnected());
     }
   }

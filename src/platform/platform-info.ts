@@ -59,7 +59,8 @@ export class PlatformInfo {
   readonly isNativeApp = this.isRealDevice || this.isSimulatedDevice || this.isWindowsApp;
 
   /** The device's platform, or null in a desktop browser. */
-  readonly device: DevicePlatform | null = this.simulated ?? (this.isWindowsApp ? 'windows' : nativePlatform());
+  readonly device: DevicePlatform | null =
+    this.simulated ?? (this.isWindowsApp ? 'windows' : nativePlatform());
 
   get isIOS(): boolean {
     return this.device === 'ios';

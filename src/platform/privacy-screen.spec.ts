@@ -8,7 +8,15 @@ describe('PrivacyScreen', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PlatformInfo, useValue: { isRealDevice } },
-        { provide: PRIVACY_SCREEN_PLUGIN, useValue: async () => ({ enable: async (config: PrivacyScreenConfig) => (enabled.push(config), { success: true }) }) },
+        {
+          provide: PRIVACY_SCREEN_PLUGIN,
+          useValue: async () => ({
+            enable: async (config: PrivacyScreenConfig) => (
+              enabled.push(config),
+              { success: true }
+            ),
+          }),
+        },
       ],
     });
     return TestBed.inject(PrivacyScreen);
@@ -17,7 +25,12 @@ describe('PrivacyScreen', () => {
   it('on a device covers the app-switcher picture with the launch screen and keeps the window out of screenshots', async () => {
     const enabled: PrivacyScreenConfig[] = [];
     await serviceOn(true, enabled).protect();
-    expect(enabled).toEqual([{ ios: { blurEffect: 'none' }, android: { dimBackground: false, privacyModeOnActivityHidden: 'none' } }]);
+    expect(enabled).toEqual([
+      {
+        ios: { blurEffect: 'none' },
+        android: { dimBackground: false, privacyModeOnActivityHidden: 'none' },
+      },
+    ]);
   });
 
   it('in a browser does nothing', async () => {

@@ -4,7 +4,9 @@ import { DebugLog } from './debug-log';
 import { PlatformInfo } from './platform-info';
 
 /** The plugin, wrapped: it answers every property, `then` too, so a promise of the plugin itself would wait on it for ever. */
-export const PRIVACY_SCREEN_PLUGIN = new InjectionToken<() => Promise<Pick<PrivacyScreenPlugin, 'enable'>>>('privacy screen plugin', {
+export const PRIVACY_SCREEN_PLUGIN = new InjectionToken<
+  () => Promise<Pick<PrivacyScreenPlugin, 'enable'>>
+>('privacy screen plugin', {
   providedIn: 'root',
   factory: () => async () => {
     const { PrivacyScreen: plugin } = await import('@capacitor/privacy-screen');

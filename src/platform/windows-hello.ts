@@ -28,7 +28,8 @@ export class WindowsHello {
 
   async checkBiometry(): Promise<CheckBiometryResult> {
     const deviceIsSecure =
-      typeof PublicKeyCredential !== 'undefined' && (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable());
+      typeof PublicKeyCredential !== 'undefined' &&
+      (await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable());
     return {
       isAvailable: deviceIsSecure,
       strongBiometryIsAvailable: deviceIsSecure,
@@ -62,7 +63,11 @@ export class WindowsHello {
           { type: 'public-key', alg: -7 },
           { type: 'public-key', alg: -257 },
         ],
-        authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+        },
         attestation: 'none',
         timeout: PROMPT_TIMEOUT_MS,
       },
@@ -70,20 +75,27 @@ export class WindowsHello {
     if (!credential) throw new Error('No credential made');
     const response = credential.response as AuthenticatorAttestationResponse;
     checkUserVerified(new Uint8Array(response.getAuthenticatorData()));
-    await this.store.set(StorageKeys.DeviceLockCredential, JSON.stringify(toBase64Url(credential.rawId)));
+    await this.store.set(
+      StorageKeys.DeviceLockCredential,
+      JSON.stringify(toBase64Url(credential.rawId)),
+    );
   }
 
   private async verify(credentialId: string): Promise<void> {
     const assertion = (await navigator.credentials.get({
       publicKey: {
         challenge: randomBytes(32),
-        allowCredentials: [{ type: 'public-key', id: fromBase64Url(credentialId), transports: ['internal'] }],
+        allowCredentials: [
+          { type: 'public-key', id: fromBase64Url(credentialId), transports: ['internal'] },
+        ],
         userVerification: 'required',
         timeout: PROMPT_TIMEOUT_MS,
       },
     })) as PublicKeyCredential | null;
     if (!assertion) throw new Error('No assertion made');
-    checkUserVerified(new Uint8Array((assertion.response as AuthenticatorAssertionResponse).authenticatorData));
+    checkUserVerified(
+      new Uint8Array((assertion.response as AuthenticatorAssertionResponse).authenticatorData),
+    );
   }
 }
 
@@ -99,7 +111,10 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
 }
 
 function toBase64Url(bytes: ArrayBuffer): string {
-  return btoa(String.fromCharCode(...new Uint8Array(bytes))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return btoa(String.fromCharCode(...new Uint8Array(bytes)))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {

@@ -6,6 +6,9 @@ export const LIMITS_FROM_SUITE = 'tavroSettings';
 
 export function limitOverride(name: string): number | undefined {
   const overrides = (globalThis as Record<string, unknown>)[LIMITS_FROM_SUITE];
-  const given = typeof overrides === 'object' && overrides !== null ? (overrides as Record<string, unknown>)[name] : undefined;
+  const given =
+    typeof overrides === 'object' && overrides !== null
+      ? (overrides as Record<string, unknown>)[name]
+      : undefined;
   return typeof given === 'number' && Number.isSafeInteger(given) && given > 0 ? given : undefined;
 }

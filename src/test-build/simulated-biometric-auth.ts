@@ -40,7 +40,10 @@ export class SimulatedBiometricAuth implements BiometricAuth {
     const script = this.script;
     if (!script) return;
     (script.prompts ??= []).push(options);
-    const outcome = script.outcomes?.length ? script.outcomes.shift()! : await new Promise<string>((resolve) => (script.answer = resolve));
-    if (outcome !== 'success') throw Object.assign(new Error(`Simulated ${outcome}`), { code: outcome });
+    const outcome = script.outcomes?.length
+      ? script.outcomes.shift()!
+      : await new Promise<string>((resolve) => (script.answer = resolve));
+    if (outcome !== 'success')
+      throw Object.assign(new Error(`Simulated ${outcome}`), { code: outcome });
   }
 }

@@ -14,7 +14,13 @@ describe('the simulated device owner', () => {
 
   function simulated(): DeviceAuthentication {
     TestBed.configureTestingModule({
-      providers: [provideTestBuild(), { provide: PlatformInfo, useValue: { isRealDevice: false, isSimulatedDevice: true, isNativeApp: true } }],
+      providers: [
+        provideTestBuild(),
+        {
+          provide: PlatformInfo,
+          useValue: { isRealDevice: false, isSimulatedDevice: true, isNativeApp: true },
+        },
+      ],
     });
     return TestBed.inject(DeviceAuthentication);
   }
@@ -25,7 +31,11 @@ describe('the simulated device owner', () => {
 
   it('takes the outcomes the suite set in turn, then waits for its answer, keeping every prompt', async () => {
     catchDebugLog();
-    const script: { outcomes: string[]; prompts?: AuthenticateOptions[]; answer?: (outcome: string) => void } = { outcomes: ['userCancel'] };
+    const script: {
+      outcomes: string[];
+      prompts?: AuthenticateOptions[];
+      answer?: (outcome: string) => void;
+    } = { outcomes: ['userCancel'] };
     (globalThis as Record<string, unknown>)[SIMULATED_BIOMETRY_FLAG] = script;
     const service = simulated();
     expect(await service.authenticate(TEXTS)).toBe('failed');
@@ -47,12 +57,22 @@ describe('the update key a build checks manifests with', () => {
   afterEach(() => delete (globalThis as Record<string, unknown>)[SIMULATED_UPDATE_KEY_FLAG]);
 
   it.each([
-    ['a simulated device takes the key the suite sets', { isRealDevice: false, isNativeApp: true }, 'suite key'],
-    ['a real device ignores it and keeps the built one', { isRealDevice: true, isNativeApp: true }, ''],
+    [
+      'a simulated device takes the key the suite sets',
+      { isRealDevice: false, isNativeApp: true },
+      'suite key',
+    ],
+    [
+      'a real device ignores it and keeps the built one',
+      { isRealDevice: true, isNativeApp: true },
+      '',
+    ],
     ['a desktop browser ignores it', { isRealDevice: false, isNativeApp: false }, ''],
   ])('%s', (_label, platform, expected) => {
     (globalThis as Record<string, unknown>)[SIMULATED_UPDATE_KEY_FLAG] = 'suite key';
-    TestBed.configureTestingModule({ providers: [provideTestBuild(), { provide: PlatformInfo, useValue: platform }] });
+    TestBed.configureTestingModule({
+      providers: [provideTestBuild(), { provide: PlatformInfo, useValue: platform }],
+    });
     expect(TestBed.inject(UPDATE_VERIFICATION_KEY)).toBe(expected);
   });
 });

@@ -1,4 +1,11 @@
-import { APP_BOOTSTRAP_LISTENER, ComponentRef, EnvironmentProviders, Injector, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  ComponentRef,
+  EnvironmentProviders,
+  Injector,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { UPDATE_PUBLIC_KEY } from '../app/settings';
 import { UPDATE_VERIFICATION_KEY } from '../platform/content-update/update-keys';
 import { BIOMETRIC_AUTH, deviceOwnerCheck } from '../platform/biometric-auth';
@@ -38,7 +45,8 @@ export function provideTestBuild(): EnvironmentProviders {
       useFactory: () => {
         const platform = inject(PlatformInfo);
         const simulated = fromWindow(SIMULATED_UPDATE_KEY_FLAG);
-        if (platform.isNativeApp && !platform.isRealDevice && typeof simulated === 'string') return simulated;
+        if (platform.isNativeApp && !platform.isRealDevice && typeof simulated === 'string')
+          return simulated;
         return UPDATE_PUBLIC_KEY;
       },
     },
@@ -46,7 +54,8 @@ export function provideTestBuild(): EnvironmentProviders {
       provide: BIOMETRIC_AUTH,
       useFactory: () => {
         if (!inject(PlatformInfo).isSimulatedDevice) return deviceOwnerCheck();
-        return async () => new (await import('./simulated-biometric-auth')).SimulatedBiometricAuth();
+        return async () =>
+          new (await import('./simulated-biometric-auth')).SimulatedBiometricAuth();
       },
     },
     {

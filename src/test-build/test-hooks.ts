@@ -38,8 +38,18 @@ function popoverHooks(injector: Injector) {
   const code = async () => injector.get((await import('../app/code-loader')).CodeLoader);
   return {
     openCaseLookup: async (params: CaseLookupParams) =>
-      (await import('../pages/case-lookup/open-case-lookup')).openCaseLookup(await popovers(), await code(), undefined, params),
+      (await import('../pages/case-lookup/open-case-lookup')).openCaseLookup(
+        await popovers(),
+        await code(),
+        undefined,
+        params,
+      ),
     openSelectPopup: async (params: SelectPopupParams) =>
-      (await import('../pages/select-popup/open-select-popup')).openSelectPopup(await popovers(), await code(), undefined, params),
+      (await import('../pages/select-popup/open-select-popup')).openSelectPopup(
+        await popovers(),
+        await code(),
+        undefined,
+        params,
+      ),
   };
 }

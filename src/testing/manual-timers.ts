@@ -37,7 +37,9 @@ export class ManualTimers implements Pick<Timers, 'start' | 'restart' | 'cancel'
     const until = this.now + ms;
     for (;;) {
       await new Promise((resolve) => setTimeout(resolve));
-      const due = [...this.pending].filter(([, timer]) => timer.at <= until).sort(([, a], [, b]) => a.at - b.at)[0];
+      const due = [...this.pending]
+        .filter(([, timer]) => timer.at <= until)
+        .sort(([, a], [, b]) => a.at - b.at)[0];
       if (!due) break;
       const [id, timer] = due;
       this.pending.delete(id);

@@ -20,7 +20,9 @@ export async function provideTestStore(initial: Record<string, string> = {}): Pr
     values.values.set(key, value);
     secrets.values.set(key, value);
   }
-  TestBed.configureTestingModule({ providers: [{ provide: STORE_BACKENDS, useValue: { values, secrets } }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: STORE_BACKENDS, useValue: { values, secrets } }],
+  });
   const store = TestBed.inject(LocalStore);
   await store.load();
   return { store, values, secrets };

@@ -4,7 +4,11 @@ import { Platform } from '@ionic/angular/platform';
 import { AndroidBackButton } from '../../platform/android-back-button';
 import { AppActivity } from '../../platform/app-activity';
 import { DebugLog } from '../../platform/debug-log';
-import { AuthenticationOutcome, AuthenticationTexts, DeviceAuthentication } from '../../platform/device-authentication';
+import {
+  AuthenticationOutcome,
+  AuthenticationTexts,
+  DeviceAuthentication,
+} from '../../platform/device-authentication';
 import { PlatformInfo } from '../../platform/platform-info';
 import { PrivacyScreen } from '../../platform/privacy-screen';
 import { UserProvider } from '../../providers/user/user.provider';
@@ -21,7 +25,13 @@ describe('DeviceLock', () => {
   let backHandler: (next: () => void) => void;
   let leftApp: number;
 
-  function startLock({ lockedAtStart, android = false }: { lockedAtStart: boolean; android?: boolean }): DeviceLock {
+  function startLock({
+    lockedAtStart,
+    android = false,
+  }: {
+    lockedAtStart: boolean;
+    android?: boolean;
+  }): DeviceLock {
     locked = signal(lockedAtStart);
     TestBed.configureTestingModule({
       providers: [
@@ -31,15 +41,30 @@ describe('DeviceLock', () => {
             authenticate: (texts: AuthenticationTexts) => {
               prompts.push(texts);
               const next = outcomes.shift();
-              return next ? Promise.resolve(next) : new Promise((resolve) => (answerPrompt = resolve));
+              return next
+                ? Promise.resolve(next)
+                : new Promise((resolve) => (answerPrompt = resolve));
             },
           },
         },
-        { provide: AppActivity, useValue: { onChange: async (listener: (active: boolean) => void) => void (activity = listener) } },
+        {
+          provide: AppActivity,
+          useValue: {
+            onChange: async (listener: (active: boolean) => void) => void (activity = listener),
+          },
+        },
         { provide: PrivacyScreen, useValue: { protect: async () => void protectedScreens++ } },
         { provide: UserProvider, useValue: { isUserLoggedIn: () => signedIn } },
         { provide: PlatformInfo, useValue: { isAndroid: android } },
-        { provide: Platform, useValue: { backButton: { subscribeWithPriority: (_: number, handler: (next: () => void) => void) => (backHandler = handler) } } },
+        {
+          provide: Platform,
+          useValue: {
+            backButton: {
+              subscribeWithPriority: (_: number, handler: (next: () => void) => void) =>
+                (backHandler = handler),
+            },
+          },
+        },
         { provide: AndroidBackButton, useValue: { leaveApp: async () => void leftApp++ } },
         { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
       ],

@@ -73,7 +73,10 @@ export class DeviceLock {
 
   private async ask(): Promise<void> {
     this.state.set('asking');
-    const outcome = await this.authentication.authenticate({ reason: APP_LOCK_TEXTS.promptReason, cancel: APP_LOCK_TEXTS.promptCancel });
+    const outcome = await this.authentication.authenticate({
+      reason: APP_LOCK_TEXTS.promptReason,
+      cancel: APP_LOCK_TEXTS.promptCancel,
+    });
     if (outcome === 'failed') {
       this.state.set('refused');
       return;

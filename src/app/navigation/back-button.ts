@@ -43,7 +43,8 @@ export class BackButton {
     if (this.handling || this.dialogs.isWaiting) return;
     this.handling = true;
     try {
-      if (!(await this.goBack()) && (await this.typedWork.mayLeave())) await this.android.leaveApp();
+      if (!(await this.goBack()) && (await this.typedWork.mayLeave()))
+        await this.android.leaveApp();
     } finally {
       this.handling = false;
     }

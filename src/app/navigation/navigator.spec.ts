@@ -23,7 +23,10 @@ const screens = new Proxy({} as ScreenTable, {
 /** A screen's code that arrives only when the test says so. */
 function heldCode(screen: ScreenName, component: Type<unknown>): () => void {
   let arrive!: () => void;
-  arriving.set(screen, new Promise<Type<unknown>>((resolve) => (arrive = () => resolve(component))));
+  arriving.set(
+    screen,
+    new Promise<Type<unknown>>((resolve) => (arrive = () => resolve(component))),
+  );
   return arrive;
 }
 
@@ -35,7 +38,10 @@ function settle(): Promise<void> {
 describe('Navigator', () => {
   let navigator: Navigator;
   let shown: unknown[];
-  const nav = { setRoot: async (component: unknown) => void shown.push(component), getActive: async () => undefined } as unknown as IonNav;
+  const nav = {
+    setRoot: async (component: unknown) => void shown.push(component),
+    getActive: async () => undefined,
+  } as unknown as IonNav;
 
   /** The side menu: its code at hand unless a test holds it back. */
   const menu = { join: vi.fn<() => Promise<void>>() };
@@ -57,19 +63,25 @@ describe('Navigator', () => {
   it.each([
     ['the earlier screen arrives last', ['HomePage', 'StopwatchPage'] as const],
     ['the later screen arrives last', ['StopwatchPage', 'HomePage'] as const],
-  ])('shows only the root asked for last, whichever code arrives first: %s', async (_label, arrivalOrder) => {
-    const arrive = { HomePage: heldCode('HomePage', Home), StopwatchPage: heldCode('StopwatchPage', Stopwatch) };
-    navigator.attach(nav, 'LoginPage');
-    arriving.set('LoginPage', Promise.resolve(Login));
-    void navigator.setRoot('HomePage');
-    void navigator.setRoot('StopwatchPage');
-    for (const screen of arrivalOrder) {
-      arrive[screen]();
-      await settle();
-    }
-    expect(shown).toEqual([Stopwatch]);
-    expect(navigator.root()).toBe('StopwatchPage');
-  });
+  ])(
+    'shows only the root asked for last, whichever code arrives first: %s',
+    async (_label, arrivalOrder) => {
+      const arrive = {
+        HomePage: heldCode('HomePage', Home),
+        StopwatchPage: heldCode('StopwatchPage', Stopwatch),
+      };
+      navigator.attach(nav, 'LoginPage');
+      arriving.set('LoginPage', Promise.resolve(Login));
+      void navigator.setRoot('HomePage');
+      void navigator.setRoot('StopwatchPage');
+      for (const screen of arrivalOrder) {
+        arrive[screen]();
+        await settle();
+      }
+      expect(shown).toEqual([Stopwatch]);
+      expect(navigator.root()).toBe('StopwatchPage');
+    },
+  );
 
   it('shows a root asked for before the navigation was drawn instead of the first root', async () => {
     arriving.set('StopwatchPage', Promise.resolve(Stopwatch));
@@ -108,21 +120,27 @@ describe('Navigator', () => {
   it.each([
     ['made the root', (screen: ScreenName) => navigator.setRoot(screen)],
     ['pushed', (screen: ScreenName) => navigator.push(screen)],
-  ])('a screen %s whose code cannot be had: the one on show stays, and the user is told', async (_label, open) => {
-    const log = catchDebugLog();
-    const alert = vi.spyOn(Dialogs.prototype, 'alert').mockResolvedValue(undefined);
-    onTestFinished(() => alert.mockRestore());
-    arriving.set('HomePage', Promise.resolve(Home));
-    navigator.attach(nav, 'HomePage');
-    await settle();
-    arriving.set('StopwatchPage', Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
-    await open('StopwatchPage');
-    await settle();
-    expect(shown).toEqual([Home]);
-    expect(navigator.root()).toBe('HomePage');
-    expect(alert).toHaveBeenCalledExactlyOnceWith('This cannot be opened without a connection.');
-    expect(log.error).toHaveBeenCalledWith('Code not at hand', expect.any(TypeError));
-  });
+  ])(
+    'a screen %s whose code cannot be had: the one on show stays, and the user is told',
+    async (_label, open) => {
+      const log = catchDebugLog();
+      const alert = vi.spyOn(Dialogs.prototype, 'alert').mockResolvedValue(undefined);
+      onTestFinished(() => alert.mockRestore());
+      arriving.set('HomePage', Promise.resolve(Home));
+      navigator.attach(nav, 'HomePage');
+      await settle();
+      arriving.set(
+        'StopwatchPage',
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      );
+      await open('StopwatchPage');
+      await settle();
+      expect(shown).toEqual([Home]);
+      expect(navigator.root()).toBe('HomePage');
+      expect(alert).toHaveBeenCalledExactlyOnceWith('This cannot be opened without a connection.');
+      expect(log.error).toHaveBeenCalledWith('Code not at hand', expect.any(TypeError));
+    },
+  );
 
   describe('the side menu', () => {
     let arrive: () => void;

@@ -83,7 +83,10 @@ export class Navigator {
       return;
     }
     try {
-      const [component] = await Promise.all([this.code.load(this.screens[screen]), this.withMenu(screen)]);
+      const [component] = await Promise.all([
+        this.code.load(this.screens[screen]),
+        this.withMenu(screen),
+      ]);
       // The screen is built in a task of its own, apart from the evaluation of its code.
       await nextTask();
       if (request !== this.rootRequests) return;
@@ -108,7 +111,9 @@ export class Navigator {
    */
   private async withMenu(screen: ScreenName): Promise<void> {
     if (screen === WITHOUT_MENU) return;
-    await this.sideMenu.join().catch((error: unknown) => this.debug.error('Side menu not at hand', error));
+    await this.sideMenu
+      .join()
+      .catch((error: unknown) => this.debug.error('Side menu not at hand', error));
   }
 
   /** Adds a screen above the current one, with a back control. */
@@ -131,11 +136,17 @@ export class Navigator {
    */
   private async focusTitle(request: number): Promise<void> {
     const menu = document.querySelector('ion-menu.show-menu:not(.menu-pane-visible)');
-    if (menu) await new Promise((closed) => menu.addEventListener('ionDidClose', closed, { once: true }));
+    if (menu)
+      await new Promise((closed) => menu.addEventListener('ionDidClose', closed, { once: true }));
     const page = (await this.nav?.getActive())?.element;
     const title = page?.querySelector<HTMLElement>('ion-title, h1');
     const focused = document.activeElement;
-    if (request !== this.rootRequests || !title || (focused && focused !== document.body && !focused.closest('ion-menu'))) return;
+    if (
+      request !== this.rootRequests ||
+      !title ||
+      (focused && focused !== document.body && !focused.closest('ion-menu'))
+    )
+      return;
     title.tabIndex = -1;
     title.focus();
     // The screen's first frames can still take a focus away again, leaving it nowhere: it goes back

@@ -12,11 +12,18 @@ describe('runAtIdleMoments', () => {
   /** What a screen opening holds the pieces back with; none by default. */
   let opening: Promise<void> | null;
 
-  const navigator = { get firstScreenShown() { return firstScreenShown; }, settled: () => opening ?? Promise.resolve() };
-  const piece = (name: string, fails = false) => async () => {
-    ran.push(name);
-    if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+  const navigator = {
+    get firstScreenShown() {
+      return firstScreenShown;
+    },
+    settled: () => opening ?? Promise.resolve(),
   };
+  const piece =
+    (name: string, fails = false) =>
+    async () => {
+      ran.push(name);
+      if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+    };
   const pieces = [piece('alert'), piece('note form', true), piece('stopwatch')];
 
   beforeEach(() => {

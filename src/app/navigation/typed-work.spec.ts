@@ -8,7 +8,10 @@ interface Form {
   CaseId: number | null;
 }
 
-function form(values: Partial<Form> = {}): { work: TypedWork<Form>; set(values: Partial<Form>): void } {
+function form(values: Partial<Form> = {}): {
+  work: TypedWork<Form>;
+  set(values: Partial<Form>): void;
+} {
   let current: Form = { Comments: null, CaseId: null, ...values };
   return {
     work: new TypedWork(() => current),

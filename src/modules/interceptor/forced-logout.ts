@@ -17,9 +17,9 @@ export class ForcedLogout {
 
   /** Logs the user out and shows Login, then fails the request the way every request a logout ends does. */
   logoutUser(): Observable<never> {
-    return from(this.logOut().catch((error: unknown) => this.debug.error('Logout failed', error))).pipe(
-      switchMap(() => throwError(() => EMPTY_FAILURE)),
-    );
+    return from(
+      this.logOut().catch((error: unknown) => this.debug.error('Logout failed', error)),
+    ).pipe(switchMap(() => throwError(() => EMPTY_FAILURE)));
   }
 
   private logOut(): Promise<void> {

@@ -1,9 +1,26 @@
-import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, HttpEventType, provideHttpClient, withInterceptorsFromDi, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HTTP_INTERCEPTORS,
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  provideHttpClient,
+  withInterceptorsFromDi,
+  withXhr,
+} from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { Navigator } from '../../app/navigation/navigator';
-import { SERVER_TIMEOUT_MS, SITE_URL_API, SITE_URL_API_DEV, SLOWEST_UPLOAD_BYTES_PER_SECOND } from '../../app/settings';
+import {
+  SERVER_TIMEOUT_MS,
+  SITE_URL_API,
+  SITE_URL_API_DEV,
+  SLOWEST_UPLOAD_BYTES_PER_SECOND,
+} from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { TestStore, provideTestStore } from '../../testing/test-store';
 import { HttpsRequestInterceptor } from './https-request.interceptor';
@@ -72,13 +89,25 @@ describe('HttpsRequestInterceptor', () => {
   describe('the bearer token', () => {
     it.each([
       ['the API', `${SITE_URL_API}/api/v1/mobile/GetUserCases`, 'Bearer old-access'],
-      ['the development server', `${SITE_URL_API_DEV}/api/v1/mobile/LogInUserMobileImpersonate`, 'Bearer old-access'],
+      [
+        'the development server',
+        `${SITE_URL_API_DEV}/api/v1/mobile/LogInUserMobileImpersonate`,
+        'Bearer old-access',
+      ],
       ['a data file of the app', 'assets/json/activity-codes.json', null],
       ['a data file by its full address', `${location.origin}/assets/json/note-types.json`, null],
       ['another host', 'https://elsewhere.example/api/v1/mobile/GetUserCases', null],
-      ['a host whose name begins like the API', `${SITE_URL_API}.elsewhere.example/api/v1/mobile/x`, null],
+      [
+        'a host whose name begins like the API',
+        `${SITE_URL_API}.elsewhere.example/api/v1/mobile/x`,
+        null,
+      ],
       ['a path that only begins like the API', `${SITE_URL_API}/api/v1/mobilex/x`, null],
-      ['a path that climbs out of the API', `${SITE_URL_API}/api/v1/mobile/../../../assets/json/x.json`, null],
+      [
+        'a path that climbs out of the API',
+        `${SITE_URL_API}/api/v1/mobile/../../../assets/json/x.json`,
+        null,
+      ],
     ])('goes to %s: %s', async (_label, url, header) => {
       await setUp(SIGNED_IN);
       void firstValueFrom(http.get(url));
@@ -86,7 +115,6 @@ describe('HttpsRequestInterceptor', () => {
       expect(request.request.headers.get('Authorization')).toBe(header);
       request.flush({});
     });
-
 
     it('is the one stored when the request is sent', async () => {
       await setUp(SIGNED_IN);
@@ -105,7 +133,9 @@ describe('HttpsRequestInterceptor', () => {
     it('replaces an Authorization header the request had', async () => {
       await setUp(SIGNED_IN);
       void firstValueFrom(http.get(`${API}/a`, { headers: { Authorization: 'Basic x' } }));
-      expect(expectOne('/a').request.headers.getAll('Authorization')).toEqual(['Bearer old-access']);
+      expect(expectOne('/a').request.headers.getAll('Authorization')).toEqual([
+        'Bearer old-access',
+      ]);
     });
   });
 
@@ -128,7 +158,11 @@ describe('HttpsRequestInterceptor', () => {
         again.flush({ path });
       }
       await settle();
-      expect(outcomes).toEqual([{ body: { path: '/a' } }, { body: { path: '/b' } }, { body: { path: '/c' } }]);
+      expect(outcomes).toEqual([
+        { body: { path: '/a' } },
+        { body: { path: '/b' } },
+        { body: { path: '/c' } },
+      ]);
       expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('new-access');
       expect(test.store.get(StorageKeys.LoggedInUserRefreshJwt)).toBe('the-refresh');
       expect(navigator.setRoot).not.toHaveBeenCalled();
@@ -164,7 +198,9 @@ describe('HttpsRequestInterceptor', () => {
       expectOne('/a').flush({});
       send('/b');
       refuse(expectOne('/b'), 401);
-      expect(server.expectOne(REFRESH_URL).request.headers.get('Authorization')).toBe('Bearer second');
+      expect(server.expectOne(REFRESH_URL).request.headers.get('Authorization')).toBe(
+        'Bearer second',
+      );
     });
 
     it('met while the new token is already published is sent at once with it', async () => {
@@ -176,7 +212,9 @@ describe('HttpsRequestInterceptor', () => {
       const late = send('/b');
       refuse(expectOne('/b'), 401);
       server.expectNone(REFRESH_URL);
-      const requests = server.match((request) => request.url.endsWith('/b') || request.url.endsWith('/a'));
+      const requests = server.match(
+        (request) => request.url.endsWith('/b') || request.url.endsWith('/a'),
+      );
       expect(requests.map((request) => request.request.headers.get('Authorization'))).toEqual([
         'Bearer new-access',
         'Bearer new-access',
@@ -218,22 +256,25 @@ describe('HttpsRequestInterceptor', () => {
       ['a 401', 401, null],
       ['a 400 "invalid_grant"', 400, { error: 'invalid_grant' }],
       ['a 403', 403, null],
-    ])('refused itself (%s) logs out once, and a new 401 starts a new refresh', async (_label, status, body) => {
-      await setUp(SIGNED_IN);
-      const outcome = send('/a');
-      refuse(expectOne('/a'), 401);
-      refuse(server.expectOne(REFRESH_URL), status, body);
-      await settle();
-      expect(outcome).toEqual({ failure: '' });
-      expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
+    ])(
+      'refused itself (%s) logs out once, and a new 401 starts a new refresh',
+      async (_label, status, body) => {
+        await setUp(SIGNED_IN);
+        const outcome = send('/a');
+        refuse(expectOne('/a'), 401);
+        refuse(server.expectOne(REFRESH_URL), status, body);
+        await settle();
+        expect(outcome).toEqual({ failure: '' });
+        expect(navigator.setRoot).toHaveBeenCalledExactlyOnceWith('LoginPage');
 
-      // Signed in again: a request with the new token, refused, refreshes again.
-      await test.store.set(StorageKeys.LoggedInUserJwt, 'new-access');
-      send('/b');
-      refuse(expectOne('/b'), 401);
-      server.expectOne(REFRESH_URL).flush('null');
-      await settle();
-    });
+        // Signed in again: a request with the new token, refused, refreshes again.
+        await test.store.set(StorageKeys.LoggedInUserJwt, 'new-access');
+        send('/b');
+        refuse(expectOne('/b'), 401);
+        server.expectOne(REFRESH_URL).flush('null');
+        await settle();
+      },
+    );
 
     const answeredWith = (body: string) => (refresh: TestRequest) => refresh.flush(body);
     it.each([
@@ -243,35 +284,42 @@ describe('HttpsRequestInterceptor', () => {
       ['a 429 (too many requests)', (refresh: TestRequest) => refuse(refresh, 429)],
       ['no connection', (refresh: TestRequest) => refuse(refresh, 0)],
       // A 200 that is no refresh answer did not come from the server: a captive portal, a proxy.
-      ['a 200 with a sign-in page', answeredWith('<!doctype html><html><body>Accept the terms to go online</body></html>')],
-      ['a 200 with a proxy\'s error text', answeredWith('Bad gateway')],
+      [
+        'a 200 with a sign-in page',
+        answeredWith('<!doctype html><html><body>Accept the terms to go online</body></html>'),
+      ],
+      ["a 200 with a proxy's error text", answeredWith('Bad gateway')],
       ['a 200 with a JSON record', answeredWith('{"token":"x"}')],
       ['a 200 with a JSON number', answeredWith('42')],
       ['a 200 with a JSON list', answeredWith('["new-access"]')],
       ['a 200 with a JSON truth value', answeredWith('true')],
       ['a 200 with a JSON string cut short', answeredWith('"new-acc')],
-    ])('unanswered (%s) keeps the user signed in and fails every waiting request as unanswered', async (_label, answer) => {
-      await setUp(SIGNED_IN);
-      const first = send('/a');
-      const waiting = send('/b');
-      refuse(expectOne('/a'), 401);
-      refuse(expectOne('/b'), 401);
-      answer(server.expectOne(REFRESH_URL));
-      await settle();
+    ])(
+      'unanswered (%s) keeps the user signed in and fails every waiting request as unanswered',
+      async (_label, answer) => {
+        await setUp(SIGNED_IN);
+        const first = send('/a');
+        const waiting = send('/b');
+        refuse(expectOne('/a'), 401);
+        refuse(expectOne('/b'), 401);
+        answer(server.expectOne(REFRESH_URL));
+        await settle();
 
-      server.expectNone(`${API}/a`);
-      server.expectNone(`${API}/b`);
-      for (const outcome of [first, waiting]) expect((outcome.failure as HttpErrorResponse).status).toBe(0);
-      expect(navigator.setRoot).not.toHaveBeenCalled();
-      expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('old-access');
-      expect(test.store.get(StorageKeys.LoggedInUserRefreshJwt)).toBe('the-refresh');
+        server.expectNone(`${API}/a`);
+        server.expectNone(`${API}/b`);
+        for (const outcome of [first, waiting])
+          expect((outcome.failure as HttpErrorResponse).status).toBe(0);
+        expect(navigator.setRoot).not.toHaveBeenCalled();
+        expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('old-access');
+        expect(test.store.get(StorageKeys.LoggedInUserRefreshJwt)).toBe('the-refresh');
 
-      // The next 401 tries again.
-      send('/c');
-      refuse(expectOne('/c'), 401);
-      server.expectOne(REFRESH_URL).flush('"new-access"');
-      expectOne('/c').flush({});
-    });
+        // The next 401 tries again.
+        send('/c');
+        refuse(expectOne('/c'), 401);
+        server.expectOne(REFRESH_URL).flush('"new-access"');
+        expectOne('/c').flush({});
+      },
+    );
   });
 
   describe('the time limit', () => {
@@ -316,23 +364,34 @@ describe('HttpsRequestInterceptor', () => {
     it.each([
       // The JSON text of a string is the string between two quotes.
       ['a text of 10 s at the slowest line', `${'A'.repeat(10 * BYTES_PER_SECOND - 2)}`, 10_000],
-      ['a text whose letters take two bytes each', `${'é'.repeat(5 * BYTES_PER_SECOND - 1)}`, 10_000],
-      ['a text of signs beyond the Basic Plane, four bytes each', '😀'.repeat(BYTES_PER_SECOND), 4_000],
+      [
+        'a text whose letters take two bytes each',
+        `${'é'.repeat(5 * BYTES_PER_SECOND - 1)}`,
+        10_000,
+      ],
+      [
+        'a text of signs beyond the Basic Plane, four bytes each',
+        '😀'.repeat(BYTES_PER_SECOND),
+        4_000,
+      ],
       ['a blob', new Blob([new Uint8Array(3 * BYTES_PER_SECOND)]), 3_000],
       ['no body', null, 0],
-    ])('gives %s the time the slowest line takes to carry it, before its silence counts', async (_label, body, uploadMs) => {
-      await setUp(SIGNED_IN);
-      const outcome = sendBody(typeof body === 'string' ? JSON.stringify(body) : body);
-      const request = expectOne('/a');
-      // The browser says the body is out at once, whatever the line.
-      request.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 1 });
-      await vi.advanceTimersByTimeAsync(uploadMs + SERVER_TIMEOUT_MS - 1);
-      expect(outcome).toEqual({});
-      expect(request.cancelled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect((outcome.failure as HttpErrorResponse).status).toBe(0);
-      expect(request.cancelled).toBe(true);
-    });
+    ])(
+      'gives %s the time the slowest line takes to carry it, before its silence counts',
+      async (_label, body, uploadMs) => {
+        await setUp(SIGNED_IN);
+        const outcome = sendBody(typeof body === 'string' ? JSON.stringify(body) : body);
+        const request = expectOne('/a');
+        // The browser says the body is out at once, whatever the line.
+        request.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 1 });
+        await vi.advanceTimersByTimeAsync(uploadMs + SERVER_TIMEOUT_MS - 1);
+        expect(outcome).toEqual({});
+        expect(request.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect((outcome.failure as HttpErrorResponse).status).toBe(0);
+        expect(request.cancelled).toBe(true);
+      },
+    );
 
     it('cuts off a large request whose server falls silent once it has begun to answer', async () => {
       await setUp(SIGNED_IN);
@@ -407,13 +466,16 @@ describe('HttpsRequestInterceptor', () => {
     expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('new-access');
   });
 
-  it.each([403, 404, 500])('a %s passes through unchanged, with no refresh and no logout', async (status) => {
-    await setUp(SIGNED_IN);
-    const outcome = send('/a');
-    refuse(expectOne('/a'), status);
-    await settle();
-    expect((outcome.failure as HttpErrorResponse).status).toBe(status);
-    server.expectNone(REFRESH_URL);
-    expect(navigator.setRoot).not.toHaveBeenCalled();
-  });
+  it.each([403, 404, 500])(
+    'a %s passes through unchanged, with no refresh and no logout',
+    async (status) => {
+      await setUp(SIGNED_IN);
+      const outcome = send('/a');
+      refuse(expectOne('/a'), status);
+      await settle();
+      expect((outcome.failure as HttpErrorResponse).status).toBe(status);
+      server.expectNone(REFRESH_URL);
+      expect(navigator.setRoot).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,4 +1,10 @@
-import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { StorageKeys } from '../../app/storage-keys';
@@ -36,7 +42,9 @@ export class HttpsRequestInterceptor implements HttpInterceptor {
           // renew, and a forced logout would wipe a sign-in made while the request was out.
           if (error.status === 401 && token === null) return throwError(() => error);
           if (error.status === 401)
-            return this.refresh.retryWithNewToken(request, (refreshed) => sendWithTimeLimit(addToken(request, refreshed), next));
+            return this.refresh.retryWithNewToken(request, (refreshed) =>
+              sendWithTimeLimit(addToken(request, refreshed), next),
+            );
         }
         return throwError(() => error);
       }),
@@ -63,5 +71,7 @@ function errorCodeOf(body: unknown): unknown {
       return undefined;
     }
   }
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['error'] : undefined;
+  return typeof record === 'object' && record !== null
+    ? (record as Record<string, unknown>)['error']
+    : undefined;
 }

@@ -1,4 +1,10 @@
-import { HttpErrorResponse, HttpEvent, HttpEventType, HttpHandler, HttpRequest } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpHandler,
+  HttpRequest,
+} from '@angular/common/http';
 import { Observable, filter } from 'rxjs';
 import { SERVER_TIMEOUT_MS, SLOWEST_UPLOAD_BYTES_PER_SECOND } from '../../app/settings';
 
@@ -8,7 +14,10 @@ import { SERVER_TIMEOUT_MS, SLOWEST_UPLOAD_BYTES_PER_SECOND } from '../../app/se
  * answer begins, a body is also given the time a slow line needs to carry it: browsers report an
  * upload done once the system has taken its bytes, long before they have left.
  */
-export function sendWithTimeLimit(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+export function sendWithTimeLimit(
+  request: HttpRequest<unknown>,
+  next: HttpHandler,
+): Observable<HttpEvent<unknown>> {
   const callerWantsProgress = request.reportProgress;
   const uploadMs = (bodyBytes(request) / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000;
   return next.handle(request.clone({ reportProgress: true })).pipe(
@@ -87,7 +96,9 @@ function utf8Bytes(text: string): number {
 }
 
 function isProgress(event: HttpEvent<unknown>): boolean {
-  return event.type === HttpEventType.UploadProgress || event.type === HttpEventType.DownloadProgress;
+  return (
+    event.type === HttpEventType.UploadProgress || event.type === HttpEventType.DownloadProgress
+  );
 }
 
 /** The failure of a request that got no answer in time, alike to one that found no connection. */

@@ -1,6 +1,27 @@
-import { HttpClient, HttpContext, HttpContextToken, HttpErrorResponse, HttpEvent, HttpHeaders, HttpRequest } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHeaders,
+  HttpRequest,
+} from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subject, catchError, filter, finalize, map, merge, of, switchMap, take, throwError } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  Subject,
+  catchError,
+  filter,
+  finalize,
+  map,
+  merge,
+  of,
+  switchMap,
+  take,
+  throwError,
+} from 'rxjs';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
@@ -69,7 +90,10 @@ export class TokenRefresh {
     );
   }
 
-  private sendAfterRefresh(request: HttpRequest<unknown>, resend: Resend): Observable<HttpEvent<unknown>> {
+  private sendAfterRefresh(
+    request: HttpRequest<unknown>,
+    resend: Resend,
+  ): Observable<HttpEvent<unknown>> {
     const refreshed = this.tokenSubject.pipe(filter((token): token is string => !!token));
     return merge(refreshed, this.refreshFailed).pipe(
       take(1),
@@ -121,7 +145,12 @@ const NOT_NOW = new Set([408, 429]);
  * connection, a time limit passed, those two or a 5xx leave the user signed in.
  */
 function isRefusal(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500 && !NOT_NOW.has(error.status);
+  return (
+    error instanceof HttpErrorResponse &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    !NOT_NOW.has(error.status)
+  );
 }
 
 /**

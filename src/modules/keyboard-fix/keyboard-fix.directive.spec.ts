@@ -22,19 +22,25 @@ describe('KeyboardFixDirective', () => {
     const root: HTMLElement = fixture.nativeElement;
     // The toolkit field hands out its native element once it is ready, as Ionic's fields do.
     const native = document.createElement('textarea');
-    (root.querySelector('#toolkit-area') as HTMLElement & { getInputElement?: () => Promise<HTMLTextAreaElement> }).getInputElement =
-      async () => native;
+    (
+      root.querySelector('#toolkit-area') as HTMLElement & {
+        getInputElement?: () => Promise<HTMLTextAreaElement>;
+      }
+    ).getInputElement = async () => native;
     fixture.detectChanges();
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve));
     return { root, native };
   }
 
-  it.each([['plain-area'], ['plain-input']])('sets the three attributes to "true" on %s', async (id) => {
-    const { root } = await render();
-    const field = root.querySelector(`#${id}`)!;
-    expect(ATTRIBUTES.map((name) => field.getAttribute(name))).toEqual(['true', 'true', 'true']);
-  });
+  it.each([['plain-area'], ['plain-input']])(
+    'sets the three attributes to "true" on %s',
+    async (id) => {
+      const { root } = await render();
+      const field = root.querySelector(`#${id}`)!;
+      expect(ATTRIBUTES.map((name) => field.getAttribute(name))).toEqual(['true', 'true', 'true']);
+    },
+  );
 
   it('sets them on the native element a toolkit field hands out, not on the field itself', async () => {
     const { root, native } = await render();

@@ -91,7 +91,9 @@ describe('TabDirective', () => {
 
   it('moves to a toolkit input through its own focus method', async () => {
     render(false);
-    const ionInput = document.createElement('ion-input') as HTMLElement & { setFocus?: () => Promise<void> };
+    const ionInput = document.createElement('ion-input') as HTMLElement & {
+      setFocus?: () => Promise<void>;
+    };
     ionInput.setFocus = vi.fn(async () => undefined);
     document.getElementById('last')!.replaceWith(ionInput);
     press('notes', enter);
@@ -112,12 +114,15 @@ describe('TabDirective', () => {
     expect(document.activeElement).toBe(before);
   });
 
-  it.each([['miles'], ['amount'], ['last']])('in a desktop browser Enter keeps its usual effect in %s', (from) => {
-    render(false);
-    const event = press(from, enter);
-    expect(event.defaultPrevented).toBe(false);
-    expect(keyboard.close).not.toHaveBeenCalled();
-  });
+  it.each([['miles'], ['amount'], ['last']])(
+    'in a desktop browser Enter keeps its usual effect in %s',
+    (from) => {
+      render(false);
+      const event = press(from, enter);
+      expect(event.defaultPrevented).toBe(false);
+      expect(keyboard.close).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['another key', { key: 'a', keyCode: 65 }],
@@ -142,19 +147,24 @@ describe('TabDirective', () => {
   it.each([
     ['the field that follows it directly', 'name', 'number'],
     ['no field when a button follows, as on a sign-in form', 'user', 'user'],
-  ])('a field outside any item is a row of its own: Enter moves on to %s', async (_label, from, focused) => {
-    render(false, LooseFieldsHost);
-    document.getElementById(from)!.focus();
-    const event = press(from, enter);
-    await Promise.resolve();
-    expect(document.activeElement?.id).toBe(focused);
-    expect(event.defaultPrevented).toBe(from === 'name');
-  });
+  ])(
+    'a field outside any item is a row of its own: Enter moves on to %s',
+    async (_label, from, focused) => {
+      render(false, LooseFieldsHost);
+      document.getElementById(from)!.focus();
+      const event = press(from, enter);
+      await Promise.resolve();
+      expect(document.activeElement?.id).toBe(focused);
+      expect(event.defaultPrevented).toBe(from === 'name');
+    },
+  );
 
   it('a failing focus is ignored, and logged', async () => {
     const debug = catchDebugLog();
     render(true);
-    const ionInput = document.createElement('ion-input') as HTMLElement & { setFocus?: () => Promise<void> };
+    const ionInput = document.createElement('ion-input') as HTMLElement & {
+      setFocus?: () => Promise<void>;
+    };
     ionInput.setFocus = vi.fn(async () => Promise.reject(new Error('gone')));
     document.getElementById('last')!.replaceWith(ionInput);
     const event = press('notes', enter);

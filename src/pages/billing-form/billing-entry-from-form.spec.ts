@@ -12,15 +12,50 @@ import { EntrySources, billingEntryList } from './billing-entry-from-form';
 import { FormKind, formKindOf } from './form-kind';
 
 const CODES: ActivityCode[] = [
-  { Key: '70', Value: { Type: 0, DeleteCode: 0, Description: 'Administrative', Id: 70, InOutCourt: false } },
-  { Key: '92', Value: { Type: 1, DeleteCode: 0, Description: 'Mileage and Travel Time', Id: 92, InOutCourt: false } },
-  { Key: '74', Value: { Type: 2, DeleteCode: 0, Description: 'Miscellaneous Expense', Id: 74, InOutCourt: null } },
+  {
+    Key: '70',
+    Value: { Type: 0, DeleteCode: 0, Description: 'Administrative', Id: 70, InOutCourt: false },
+  },
+  {
+    Key: '92',
+    Value: {
+      Type: 1,
+      DeleteCode: 0,
+      Description: 'Mileage and Travel Time',
+      Id: 92,
+      InOutCourt: false,
+    },
+  },
+  {
+    Key: '74',
+    Value: {
+      Type: 2,
+      DeleteCode: 0,
+      Description: 'Miscellaneous Expense',
+      Id: 74,
+      InOutCourt: null,
+    },
+  },
   { Key: '93', Value: { Type: 0, DeleteCode: 0, Description: 'Trial', Id: 93, InOutCourt: true } },
 ];
 
 const CASES: UserCase[] = [
-  { Id: 11, Client: 'Smith, Ann', CourtCaseNumber: 'CR-2019-001', Type: 'Felony', FileNumber: 'F-1', IsBillable: true },
-  { Id: 12, Client: 'Jones, Bo', CourtCaseNumber: '', Type: 'Juvenile', FileNumber: 'F-2', IsBillable: false },
+  {
+    Id: 11,
+    Client: 'Smith, Ann',
+    CourtCaseNumber: 'CR-2019-001',
+    Type: 'Felony',
+    FileNumber: 'F-1',
+    IsBillable: true,
+  },
+  {
+    Id: 12,
+    Client: 'Jones, Bo',
+    CourtCaseNumber: '',
+    Type: 'Juvenile',
+    FileNumber: 'F-2',
+    IsBillable: false,
+  },
 ];
 
 /** 2019-07-04 09:30 in New York (summer time). */
@@ -37,7 +72,11 @@ describe('billingEntryList', () => {
     billing = TestBed.inject(BillingProvider);
   });
 
-  function build(kind: FormKind, fields: Partial<BillingHourModel>, extra: Partial<EntrySources> = {}): string {
+  function build(
+    kind: FormKind,
+    fields: Partial<BillingHourModel>,
+    extra: Partial<EntrySources> = {},
+  ): string {
     const model = { ...freshBillingHourModel(), BillingDate: SUMMER_DATE, ...fields };
     const sources: EntrySources = {
       kind,
@@ -49,7 +88,9 @@ describe('billingEntryList', () => {
       randomId: 0,
       ...extra,
     };
-    return inTimeZone('America/New_York', () => JSON.stringify(billingEntryList(sources, utility, billing)));
+    return inTimeZone('America/New_York', () =>
+      JSON.stringify(billingEntryList(sources, utility, billing)),
+    );
   }
 
   it('builds a Timekeeping entry with every member in order', () => {
@@ -111,7 +152,14 @@ describe('billingEntryList', () => {
   });
 
   it('sends Travel miles without a point the user typed after them, saved before leaving the field', () => {
-    const json = build(formKindOf('Travel'), { IsCaseRelated: '0', IsBillable: 0, ActivityCodeId: 92, Comments: 'Drive', Time: '1.0', Miles: '40.' });
+    const json = build(formKindOf('Travel'), {
+      IsCaseRelated: '0',
+      IsBillable: 0,
+      ActivityCodeId: 92,
+      Comments: 'Drive',
+      Time: '1.0',
+      Miles: '40.',
+    });
     expect(JSON.parse(json)[0].Miles).toBe('40');
   });
 
@@ -145,18 +193,27 @@ describe('billingEntryList', () => {
   });
 
   it('carries a phone photo with an empty file attachment', () => {
-    const [entry] = JSON.parse(build(formKindOf('Expense'), { ActivityCodeId: 74, Base64Image: '/9j/4AAQ' }));
+    const [entry] = JSON.parse(
+      build(formKindOf('Expense'), { ActivityCodeId: 74, Base64Image: '/9j/4AAQ' }),
+    );
     expect(entry.Base64Image).toBe('/9j/4AAQ');
     expect(entry.FileAttachment).toEqual({ Base64: null, FileName: null });
   });
 
   it('describes a case that is not offered as "" and an absent activity as ""', () => {
     const [entry] = JSON.parse(build(formKindOf(null), { IsCaseRelated: 1, CaseId: 99 }));
-    expect(entry).toMatchObject({ CaseId: 99, CaseDescription: '', ActivityCodeId: null, ActivityCodeDescription: '' });
+    expect(entry).toMatchObject({
+      CaseId: 99,
+      CaseDescription: '',
+      ActivityCodeId: null,
+      ActivityCodeDescription: '',
+    });
   });
 
   it('writes the winter offset for a winter date', () => {
-    const [entry] = JSON.parse(build(formKindOf(null), { BillingDate: '2019-01-15T15:00:00.000Z' }));
+    const [entry] = JSON.parse(
+      build(formKindOf(null), { BillingDate: '2019-01-15T15:00:00.000Z' }),
+    );
     expect(entry.BillingDate).toBe('/Date(1547564400000-0500)/');
     expect(entry.BillingDateString).toBe('1/15/2019');
   });

@@ -33,7 +33,11 @@ function yesNoAsBoolean(value: unknown): boolean | null {
  * The list of one entry that a save sends. Each kind carries only its own quantities, so a value
  * left over in a hidden field never travels with the entry.
  */
-export function billingEntryList(sources: EntrySources, utility: UtilityProvider, billing: BillingProvider): BillingEntry[] {
+export function billingEntryList(
+  sources: EntrySources,
+  utility: UtilityProvider,
+  billing: BillingProvider,
+): BillingEntry[] {
   const { kind, model } = sources;
   const file = model.FileAttachment;
   return [

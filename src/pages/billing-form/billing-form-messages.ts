@@ -22,7 +22,8 @@ export const BillingFormMessages = {
   ].join(' '),
   'not-stored':
     'The Timekeeping Entry could not be sent and could not be stored on this device. Your entry is still on the form.',
-  refused: 'The server did not accept the Timekeeping Entry, so it has not been saved. Your entry is still on the form.',
+  refused:
+    'The server did not accept the Timekeeping Entry, so it has not been saved. Your entry is still on the form.',
   'too-large':
     'The server did not accept the Timekeeping Entry because it is too large, so it has not been saved. Your entry is still on the form: remove or replace its photo or file and save again.',
   photoTooLarge: `The photo is too large to attach. A photo or file can be at most ${attachmentLimitText()}.`,

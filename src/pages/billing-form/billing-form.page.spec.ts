@@ -35,23 +35,69 @@ const PUBLISH_URL = `${SITE_URL_API}/api/v1/mobile/PublishBillingEntries`;
 const CODES_FILE = 'assets/json/activity-codes.json';
 
 const CODES: ActivityCode[] = [
-  { Key: '70', Value: { Type: 0, DeleteCode: 0, Description: 'Administrative', Id: 70, InOutCourt: false } },
-  { Key: '92', Value: { Type: 1, DeleteCode: 0, Description: 'Mileage and Travel Time', Id: 92, InOutCourt: false } },
-  { Key: '74', Value: { Type: 2, DeleteCode: 0, Description: 'Miscellaneous Expense', Id: 74, InOutCourt: null } },
+  {
+    Key: '70',
+    Value: { Type: 0, DeleteCode: 0, Description: 'Administrative', Id: 70, InOutCourt: false },
+  },
+  {
+    Key: '92',
+    Value: {
+      Type: 1,
+      DeleteCode: 0,
+      Description: 'Mileage and Travel Time',
+      Id: 92,
+      InOutCourt: false,
+    },
+  },
+  {
+    Key: '74',
+    Value: {
+      Type: 2,
+      DeleteCode: 0,
+      Description: 'Miscellaneous Expense',
+      Id: 74,
+      InOutCourt: null,
+    },
+  },
 ];
 
 const MY_CASES: UserCase[] = [
   { Id: 11, Client: 'Smith, Ann', CourtCaseNumber: 'CR-11', Type: 'Felony', IsBillable: 'True' },
-  { Id: 12, Client: 'Jones, Bo', CourtCaseNumber: null, Type: 'Juvenile', FileNumber: 'F-12', IsBillable: false },
+  {
+    Id: 12,
+    Client: 'Jones, Bo',
+    CourtCaseNumber: null,
+    Type: 'Juvenile',
+    FileNumber: 'F-12',
+    IsBillable: false,
+  },
 ];
-const FOUND_ON_SERVER: UserCase = { Id: 90, Client: 'Other, Cy', CourtCaseNumber: 'CR-90', Type: 'Misdemeanor', IsBillable: 1 };
+const FOUND_ON_SERVER: UserCase = {
+  Id: 90,
+  Client: 'Other, Cy',
+  CourtCaseNumber: 'CR-90',
+  Type: 'Misdemeanor',
+  IsBillable: 1,
+};
 
 function settings(caseRelated: unknown): string {
-  return JSON.stringify({ Id: 501, SettingString: JSON.stringify({ defaultBilling: { CaseRelated: caseRelated } }) });
+  return JSON.stringify({
+    Id: 501,
+    SettingString: JSON.stringify({ defaultBilling: { CaseRelated: caseRelated } }),
+  });
 }
 
 function timer(timerNumber: number, seconds: number, caption: string): StopwatchTimer {
-  return { timerNumber, caption, seconds, isCollapsed: true, runTimer: false, hasStarted: true, displayTime: '', lastStartTime: null };
+  return {
+    timerNumber,
+    caption,
+    seconds,
+    isCollapsed: true,
+    runTimer: false,
+    hasStarted: true,
+    displayTime: '',
+    lastStartTime: null,
+  };
 }
 
 /** Answers every action sheet with the queued button data; none means cancelled. */
@@ -62,7 +108,10 @@ class FakeActionSheets {
   async create(options: { header: string }) {
     this.headers.push(options.header);
     const data = this.answers.shift();
-    return { present: async () => undefined, onDidDismiss: async () => ({ data, role: data === undefined ? 'cancel' : undefined }) };
+    return {
+      present: async () => undefined,
+      onDidDismiss: async () => ({ data, role: data === undefined ? 'cancel' : undefined }),
+    };
   }
 }
 
@@ -103,7 +152,8 @@ describe('BillingFormPage', () => {
     });
     server = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(BillingFormPage);
-    for (const [name, value] of Object.entries(options.inputs ?? {})) fixture.componentRef.setInput(name, value);
+    for (const [name, value] of Object.entries(options.inputs ?? {}))
+      fixture.componentRef.setInput(name, value);
     page = fixture.componentInstance;
     root = fixture.nativeElement as HTMLElement;
     await settle(fixture);
@@ -136,7 +186,12 @@ describe('BillingFormPage', () => {
   }
 
   function pickCase(answer: CaseLookupSelection): Promise<void> {
-    return pickInCaseLookup(fixture, popovers, () => page.openCaseLookup(new Event('click')), answer);
+    return pickInCaseLookup(
+      fixture,
+      popovers,
+      () => page.openCaseLookup(new Event('click')),
+      answer,
+    );
   }
 
   async function pickActivity(key: string): Promise<void> {
@@ -159,7 +214,8 @@ describe('BillingFormPage', () => {
     await settle(fixture);
     const request: TestRequest = server.expectOne(PUBLISH_URL);
     if (answer === 'none') request.error(new ProgressEvent('error'));
-    else if ('status' in answer) request.flush('', { status: answer.status, statusText: 'Refused' });
+    else if ('status' in answer)
+      request.flush('', { status: answer.status, statusText: 'Refused' });
     else request.flush(answer.body);
     await done;
     await settle(fixture);
@@ -181,15 +237,27 @@ describe('BillingFormPage', () => {
 
   it.each([
     [null, 'Timekeeping Form', 'Save Time', '', ['Comments', 'Hours']],
-    ['Travel', 'Travel Form', 'Save Travel', 'Mileage and Travel Time', ['Comments', 'Hours', 'Miles']],
+    [
+      'Travel',
+      'Travel Form',
+      'Save Travel',
+      'Mileage and Travel Time',
+      ['Comments', 'Hours', 'Miles'],
+    ],
     ['Expense', 'Expense Form', 'Save Expense', 'Miscellaneous Expense', ['Comments', 'Amount']],
   ])('ActivityType %j opens the %s', async (activityType, title, saveButton, activity, fields) => {
     await open({ inputs: { ActivityType: activityType } });
     expect(textsOf(root, 'ion-title')).toEqual([title]);
-    expect(textsOf(root, '.form-buttons ion-button')).toEqual([saveButton, 'Save and Copy', 'Clear']);
+    expect(textsOf(root, '.form-buttons ion-button')).toEqual([
+      saveButton,
+      'Save and Copy',
+      'Clear',
+    ]);
     expect(rowValue('Activity Type')).toBe(activity);
     expect(textsOf(root, 'ion-input[label], ion-textarea[label]').length).toBe(fields.length);
-    expect(Array.from(root.querySelectorAll('[label]')).map((el) => el.getAttribute('label'))).toEqual(fields);
+    expect(
+      Array.from(root.querySelectorAll('[label]')).map((el) => el.getAttribute('label')),
+    ).toEqual(fields);
     expect(root.querySelector('ion-input.amount-input') !== null).toBe(activityType === 'Expense');
   });
 
@@ -200,7 +268,13 @@ describe('BillingFormPage', () => {
     TestBed.resetTestingModule();
     await open();
     await page.openActivityTypePopup(new Event('click'));
-    expect(popovers.opened).toEqual([{ selectType: 'Activity Type', selectedId: null, data: [{ Key: '70', Value: 'Administrative' }] }]);
+    expect(popovers.opened).toEqual([
+      {
+        selectType: 'Activity Type',
+        selectedId: null,
+        data: [{ Key: '70', Value: 'Administrative' }],
+      },
+    ]);
   });
 
   it.each([
@@ -208,14 +282,23 @@ describe('BillingFormPage', () => {
     ['the number 0', { [StorageKeys.MyBillingFormPageSettings]: settings(0) }, 'No', 'No', true],
     ['"1"', { [StorageKeys.MyBillingFormPageSettings]: settings('1') }, 'Yes', '', false],
     ['no stored defaults', {}, 'Yes', '', false],
-    ['an unreadable record', { [StorageKeys.MyBillingFormPageSettings]: '{"Id":1,"SettingString":"{oops"}' }, 'Yes', '', false],
-  ])('a stored default of %s opens with Case Related %s', async (_, stored, caseRelated, billable, greyed) => {
-    await open({ stored });
-    await afterRestyle();
-    expect(rowValue('Case Related')).toBe(caseRelated);
-    expect(rowValue('Billable')).toBe(billable);
-    expect(caseRow().classList.contains('inactive')).toBe(greyed);
-  });
+    [
+      'an unreadable record',
+      { [StorageKeys.MyBillingFormPageSettings]: '{"Id":1,"SettingString":"{oops"}' },
+      'Yes',
+      '',
+      false,
+    ],
+  ])(
+    'a stored default of %s opens with Case Related %s',
+    async (_, stored, caseRelated, billable, greyed) => {
+      await open({ stored });
+      await afterRestyle();
+      expect(rowValue('Case Related')).toBe(caseRelated);
+      expect(rowValue('Billable')).toBe(billable);
+      expect(caseRow().classList.contains('inactive')).toBe(greyed);
+    },
+  );
 
   it('takes hours and comments from a handed-over timer, and shows a back control', async () => {
     await open({ inputs: { timer: timer(4, 5400, 'Prepared the motion') } });
@@ -276,7 +359,11 @@ describe('BillingFormPage', () => {
     expect(rowValue('Case')).toBe('Other, Cy - CR-90 - Misdemeanor');
     expect(rowValue('Billable')).toBe('Yes');
     await page.openCaseLookup(new Event('click'));
-    expect(popovers.opened[0]).toMatchObject({ searchType: 'Billing', caseLookupObj: caseSelection(90, [FOUND_ON_SERVER], true), theCasesCached: MY_CASES });
+    expect(popovers.opened[0]).toMatchObject({
+      searchType: 'Billing',
+      caseLookupObj: caseSelection(90, [FOUND_ON_SERVER], true),
+      theCasesCached: MY_CASES,
+    });
   });
 
   it('Case Related No makes the entry non-billable, clears the case and greys the Case field', async () => {
@@ -321,7 +408,9 @@ describe('BillingFormPage', () => {
       ['one byte over is refused', MAX_ATTACHMENT_BYTES + 1, [[M.fileTooLarge]]],
     ])('a file %s', async (_label, size, alerts) => {
       await open({ inputs: { ActivityType: 'Expense' } });
-      const readAsBase64 = vi.spyOn(TestBed.inject(FileContentReader), 'readAsBase64').mockResolvedValue('QUJD');
+      const readAsBase64 = vi
+        .spyOn(TestBed.inject(FileContentReader), 'readAsBase64')
+        .mockResolvedValue('QUJD');
       const file = { name: 'receipt.pdf', size } as File;
       page.fileAdded({ target: { files: [file], value: 'receipt.pdf' } } as unknown as Event);
       await settle(fixture);
@@ -353,19 +442,30 @@ describe('BillingFormPage', () => {
       ['a server fault', { status: 500 }, M.cached, true, 1, [3]],
       ['any other answer', { body: { HttpStatusCodeResult: 500 } }, M.refused, false, 0, [3, 4]],
       ['too large (413)', { status: 413 }, M['too-large'], false, 0, [3, 4]],
-    ])('%s: alert %j, fresh form %s, %d queued, timers %j left', async (_, answer, message, fresh, queued, timersLeft) => {
-      await open({ stored: { [StorageKeys.MyStopwatchData]: JSON.stringify(TIMERS) }, inputs: { timer: TIMERS[1] } });
-      await fillValid();
-      const body = await save(answer);
-      expect(body).toHaveLength(1);
-      expect(dialogs.alerts).toEqual([[message]]);
-      expect(stored<unknown[]>(StorageKeys.MyTime)?.length ?? 0).toBe(queued);
-      if (queued) expect(stored(StorageKeys.MyTime)).toEqual(body);
-      expect(stored<StopwatchTimer[]>(StorageKeys.MyStopwatchData)!.map((t) => t.timerNumber)).toEqual(timersLeft);
-      expect(navigator.roots).toEqual(fresh ? [{ screen: 'BillingFormPage', params: { ActivityType: null } }] : []);
-      expect(dialogs.loadingOpen).toBe(false);
-      if (!fresh) expect((input('Comments') as HTMLIonTextareaElement).value).toBe('Called the client');
-    });
+    ])(
+      '%s: alert %j, fresh form %s, %d queued, timers %j left',
+      async (_, answer, message, fresh, queued, timersLeft) => {
+        await open({
+          stored: { [StorageKeys.MyStopwatchData]: JSON.stringify(TIMERS) },
+          inputs: { timer: TIMERS[1] },
+        });
+        await fillValid();
+        const body = await save(answer);
+        expect(body).toHaveLength(1);
+        expect(dialogs.alerts).toEqual([[message]]);
+        expect(stored<unknown[]>(StorageKeys.MyTime)?.length ?? 0).toBe(queued);
+        if (queued) expect(stored(StorageKeys.MyTime)).toEqual(body);
+        expect(
+          stored<StopwatchTimer[]>(StorageKeys.MyStopwatchData)!.map((t) => t.timerNumber),
+        ).toEqual(timersLeft);
+        expect(navigator.roots).toEqual(
+          fresh ? [{ screen: 'BillingFormPage', params: { ActivityType: null } }] : [],
+        );
+        expect(dialogs.loadingOpen).toBe(false);
+        if (!fresh)
+          expect((input('Comments') as HTMLIonTextareaElement).value).toBe('Called the client');
+      },
+    );
 
     it('holds the entry in the queue while its request is on the wire', async () => {
       await open();
@@ -380,8 +480,18 @@ describe('BillingFormPage', () => {
     });
 
     it('appends to a queue already held, oldest first', async () => {
-      const earlier = buildBillingEntry({ RandomId: 0, BillingDate: '/Date(0-0000)/', BillingDateString: '1/1/1970', UserId: 7 });
-      await open({ stored: { [StorageKeys.MyTime]: JSON.stringify([earlier]), [StorageKeys.MyRandomNumberCounter]: '0' } });
+      const earlier = buildBillingEntry({
+        RandomId: 0,
+        BillingDate: '/Date(0-0000)/',
+        BillingDateString: '1/1/1970',
+        UserId: 7,
+      });
+      await open({
+        stored: {
+          [StorageKeys.MyTime]: JSON.stringify([earlier]),
+          [StorageKeys.MyRandomNumberCounter]: '0',
+        },
+      });
       await fillValid();
       const body = await save('none');
       expect(stored(StorageKeys.MyTime)).toEqual([earlier, ...body]);
@@ -389,7 +499,10 @@ describe('BillingFormPage', () => {
     });
 
     it('keeps the form and the timer when the store cannot hold the queued entry', async () => {
-      await open({ stored: { [StorageKeys.MyStopwatchData]: JSON.stringify(TIMERS) }, inputs: { timer: TIMERS[1] } });
+      await open({
+        stored: { [StorageKeys.MyStopwatchData]: JSON.stringify(TIMERS) },
+        inputs: { timer: TIMERS[1] },
+      });
       await fillValid();
       // The grown queue (photos and all) is what no longer fits; small writes still do.
       const write = test.values.write.bind(test.values);
@@ -403,12 +516,17 @@ describe('BillingFormPage', () => {
       expect(dialogs.alerts).toEqual([[M['not-stored']]]);
       expect(navigator.roots).toEqual([]);
       expect(test.store.get(StorageKeys.MyTime)).toBeNull();
-      expect(stored<StopwatchTimer[]>(StorageKeys.MyStopwatchData)!.map((t) => t.timerNumber)).toEqual([3, 4]);
+      expect(
+        stored<StopwatchTimer[]>(StorageKeys.MyStopwatchData)!.map((t) => t.timerNumber),
+      ).toEqual([3, 4]);
       expect((input('Comments') as HTMLIonTextareaElement).value).toBe('Called the client');
     });
 
     it('says why a caption longer than the comments box takes cannot be saved, and keeps the timer', async () => {
-      await open({ stored: { [StorageKeys.MyStopwatchData]: JSON.stringify(TIMERS) }, inputs: { timer: timer(4, 5400, 'x'.repeat(201)) } });
+      await open({
+        stored: { [StorageKeys.MyStopwatchData]: JSON.stringify(TIMERS) },
+        inputs: { timer: timer(4, 5400, 'x'.repeat(201)) },
+      });
       await pickCase(caseSelection(11, MY_CASES, false));
       await pickActivity('70');
       await page.SaveTime(false);
@@ -436,9 +554,21 @@ describe('BillingFormPage', () => {
       await type('Hours', '2');
       await type('Miles', '40');
       const body = await save({ body: { HttpStatusCodeResult: 200 } }, true);
-      expect(body[0]).toMatchObject({ ActivityCodeId: 92, IsBillable: true, Miles: '40', Amount: null });
+      expect(body[0]).toMatchObject({
+        ActivityCodeId: 92,
+        IsBillable: true,
+        Miles: '40',
+        Amount: null,
+      });
       expect(navigator.roots).toEqual([
-        { screen: 'BillingFormPage', params: { ActivityType: 'Travel', CopyRecord: body, caseLookupObj: caseSelection(12, MY_CASES, false) } },
+        {
+          screen: 'BillingFormPage',
+          params: {
+            ActivityType: 'Travel',
+            CopyRecord: body,
+            caseLookupObj: caseSelection(12, MY_CASES, false),
+          },
+        },
       ]);
     });
   });

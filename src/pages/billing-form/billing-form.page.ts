@@ -36,7 +36,11 @@ import { KeyboardFixDirective } from '../../modules/keyboard-fix/keyboard-fix.di
 import { TabDirective } from '../../modules/tab/tab.directive';
 import { LocalStore } from '../../platform/store/local-store';
 import { PlatformInfo } from '../../platform/platform-info';
-import { EXPENSE_ACTIVITY_CODE, TRAVEL_ACTIVITY_CODE, activityChoices } from '../../providers/billing/activity-choices';
+import {
+  EXPENSE_ACTIVITY_CODE,
+  TRAVEL_ACTIVITY_CODE,
+  activityChoices,
+} from '../../providers/billing/activity-choices';
 import { BillingEntry } from '../../providers/billing/billing-entry';
 import { BillingFormPageSettings } from '../../providers/billing/billing-form-page-settings';
 import { BillingProvider } from '../../providers/billing/billing.provider';
@@ -134,7 +138,9 @@ export class BillingFormPage implements OnInit {
   private readonly caseChoices = new CaseChoices();
   /** Full opacity and tappable; set a moment after Case Related changes. */
   protected readonly caseFieldActive = signal(false);
-  private readonly attachments = new ExpenseAttachments(this.model, (message) => this.showErrorAlert(message, true));
+  private readonly attachments = new ExpenseAttachments(this.model, (message) =>
+    this.showErrorAlert(message, true),
+  );
   private readonly handedOverTimer = new HandedOverTimer();
   private readonly timers = new ScreenTimers();
   private readonly activityCodesLoaded = signal(false);
@@ -154,13 +160,21 @@ export class BillingFormPage implements OnInit {
 
   protected readonly pushed = computed(() => !!this.timer());
   protected readonly activityFixed = computed(() => isFixedCode(this.model().ActivityCodeId));
-  protected readonly isTravelCode = computed(() => sameValue(this.model().ActivityCodeId, TRAVEL_ACTIVITY_CODE));
-  protected readonly isExpenseCode = computed(() => sameValue(this.model().ActivityCodeId, EXPENSE_ACTIVITY_CODE));
+  protected readonly isTravelCode = computed(() =>
+    sameValue(this.model().ActivityCodeId, TRAVEL_ACTIVITY_CODE),
+  );
+  protected readonly isExpenseCode = computed(() =>
+    sameValue(this.model().ActivityCodeId, EXPENSE_ACTIVITY_CODE),
+  );
   protected readonly isCaseRelatedYes = computed(() => isCaseRelatedYes(this.model()));
-  protected readonly shownDate = computed(() => formatDate(this.model().BillingDate, DatePatterns.pickerDate, DISPLAY_LOCALE));
+  protected readonly shownDate = computed(() =>
+    formatDate(this.model().BillingDate, DatePatterns.pickerDate, DISPLAY_LOCALE),
+  );
   protected readonly shownCase = computed(() => this.caseChoices.lineOf(this.model().CaseId));
   protected readonly shownActivity = computed(
-    () => this.activityChoices().find((choice) => sameValue(choice.Key, this.model().ActivityCodeId))?.Value ?? '',
+    () =>
+      this.activityChoices().find((choice) => sameValue(choice.Key, this.model().ActivityCodeId))
+        ?.Value ?? '',
   );
   protected readonly photoPreview = computed(() => {
     const photo = this.model().Base64Image;
@@ -198,7 +212,9 @@ export class BillingFormPage implements OnInit {
 
   continueFormLoad(): void {
     this.typedWork.ownChangeStarts();
-    const settings = this.store.getJson<BillingFormPageSettings>(StorageKeys.MyBillingFormPageSettings);
+    const settings = this.store.getJson<BillingFormPageSettings>(
+      StorageKeys.MyBillingFormPageSettings,
+    );
     this.patch({ IsCaseRelated: caseRelatedDefault(settings) });
     this.onCaseRelatedChange();
 
@@ -210,7 +226,8 @@ export class BillingFormPage implements OnInit {
     if (copied) {
       const fields = copiedFields(copied, this.model().BillingDate);
       // The pick the copied case came from, so a case found by a server search shows and is described.
-      if (handedOver && sameValue(handedOver.CaseId, fields.CaseId)) this.takeLookupSelection(handedOver);
+      if (handedOver && sameValue(handedOver.CaseId, fields.CaseId))
+        this.takeLookupSelection(handedOver);
       this.patch({ IsCaseRelated: fields.IsCaseRelated });
       this.onCaseRelatedChange();
       this.patch({ CaseId: fields.CaseId });
@@ -298,7 +315,10 @@ export class BillingFormPage implements OnInit {
     this.patch({ BillingDate: date.toISOString() });
   }
 
-  protected setText(field: 'Comments' | 'Time' | 'Miles' | 'Amount', value: string | null | undefined): void {
+  protected setText(
+    field: 'Comments' | 'Time' | 'Miles' | 'Amount',
+    value: string | null | undefined,
+  ): void {
     this.patch({ [field]: value ?? null });
   }
 
@@ -416,7 +436,9 @@ export class BillingFormPage implements OnInit {
     if (isDefault) return;
     await this.navigator.setRoot('BillingFormPage', {
       ActivityType: this.kind().activityType,
-      ...(this.copyRecord ? { CopyRecord: this.copyRecord, caseLookupObj: this.copySelection } : {}),
+      ...(this.copyRecord
+        ? { CopyRecord: this.copyRecord, caseLookupObj: this.copySelection }
+        : {}),
     });
   }
 

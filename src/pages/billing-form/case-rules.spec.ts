@@ -13,7 +13,9 @@ describe('afterCaseRelatedChange', () => {
     ['No', '0', { IsBillable: 0, CaseId: null }],
     ['not chosen', null, { IsBillable: '1', CaseId: null }],
   ])('%s', (_, caseRelated, expected) => {
-    const after = afterCaseRelatedChange(model({ IsCaseRelated: caseRelated, CaseId: 5, IsBillable: '1' }));
+    const after = afterCaseRelatedChange(
+      model({ IsCaseRelated: caseRelated, CaseId: 5, IsBillable: '1' }),
+    );
     expect({ IsBillable: after.IsBillable, CaseId: after.CaseId }).toEqual(expected);
   });
 });
@@ -36,7 +38,9 @@ describe('afterCaseChange', () => {
     [0, null],
     [null, null],
   ])('a case whose IsBillable is %j gives Billable %j', (caseBillable, billable) => {
-    expect(afterCaseChange(model({ CaseId: 5, IsBillable: '0' }), cases(caseBillable)).IsBillable).toBe(billable);
+    expect(
+      afterCaseChange(model({ CaseId: 5, IsBillable: '0' }), cases(caseBillable)).IsBillable,
+    ).toBe(billable);
   });
 
   it('finds the case by value', () => {

@@ -23,7 +23,10 @@ export function isCaseBillable(value: unknown): boolean {
 }
 
 /** The case changed: Billable follows the case's own default, or waits for the user's choice. */
-export function afterCaseChange(model: BillingHourModel, offeredCases: readonly UserCase[]): BillingHourModel {
+export function afterCaseChange(
+  model: BillingHourModel,
+  offeredCases: readonly UserCase[],
+): BillingHourModel {
   const chosen = offeredCases.find((userCase) => sameValue(userCase.Id, model.CaseId));
   if (!chosen) return model;
   return { ...model, IsBillable: isCaseBillable(chosen.IsBillable) ? 1 : null };

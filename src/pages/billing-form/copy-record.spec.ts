@@ -6,7 +6,9 @@ import { copiedFields, instantOfWireDate } from './copy-record';
 
 const FALLBACK = '2020-01-01T00:00:00.000Z';
 
-function savedEntry(fields: Parameters<typeof buildBillingEntry>[0] extends infer F ? Partial<F> : never) {
+function savedEntry(
+  fields: Parameters<typeof buildBillingEntry>[0] extends infer F ? Partial<F> : never,
+) {
   return buildBillingEntry({
     RandomId: 3,
     BillingDate: '/Date(1562282400000-0400)/',
@@ -44,11 +46,15 @@ describe('copiedFields', () => {
     [false, 0],
     [null, null],
   ])('IsBillable %j becomes %j', (billable, expected) => {
-    expect(copiedFields(savedEntry({ CaseId: 11, IsBillable: billable }), FALLBACK).IsBillable).toBe(expected);
+    expect(
+      copiedFields(savedEntry({ CaseId: 11, IsBillable: billable }), FALLBACK).IsBillable,
+    ).toBe(expected);
   });
 
   it('makes an entry without a case not case related', () => {
-    expect(copiedFields(savedEntry({ CaseId: null, ActivityCodeId: '70' }), FALLBACK)).toMatchObject({
+    expect(
+      copiedFields(savedEntry({ CaseId: null, ActivityCodeId: '70' }), FALLBACK),
+    ).toMatchObject({
       IsCaseRelated: 0,
       CaseId: null,
       ActivityCodeId: '70',
@@ -61,12 +67,16 @@ describe('copiedFields', () => {
     const copied = copiedFields(savedEntry({ BillingDate: `/Date(${evening}-0400)/` }), FALLBACK);
     expect(new Date(copied.BillingDate).getTime()).toBe(evening);
     // As the form shows the date and writes the entry's short date.
-    const shownDay = inTimeZone('America/New_York', () => formatDate(copied.BillingDate, DatePatterns.shortDate, DISPLAY_LOCALE));
+    const shownDay = inTimeZone('America/New_York', () =>
+      formatDate(copied.BillingDate, DatePatterns.shortDate, DISPLAY_LOCALE),
+    );
     expect(shownDay).toBe('7/4/2019');
   });
 
   it('falls back when the wire date cannot be read', () => {
-    expect(copiedFields(savedEntry({ BillingDate: '2019-07-04' }), FALLBACK).BillingDate).toBe(FALLBACK);
+    expect(copiedFields(savedEntry({ BillingDate: '2019-07-04' }), FALLBACK).BillingDate).toBe(
+      FALLBACK,
+    );
   });
 });
 

@@ -12,7 +12,14 @@ export function instantOfWireDate(wireDate: unknown): Date | null {
 /** The fields a fresh form takes over from the entry saved with Save and Copy. */
 export type CopiedFields = Pick<
   BillingHourModel,
-  'BillingDate' | 'IsCaseRelated' | 'CaseId' | 'IsBillable' | 'ActivityCodeId' | 'Amount' | 'Comments' | 'Time'
+  | 'BillingDate'
+  | 'IsCaseRelated'
+  | 'CaseId'
+  | 'IsBillable'
+  | 'ActivityCodeId'
+  | 'Amount'
+  | 'Comments'
+  | 'Time'
 >;
 
 /**

@@ -49,16 +49,20 @@ describe('entryMessages', () => {
   });
 
   it('asks for Billable after Case Related No', () => {
-    expect(entryMessages(timekeeping, filled({ IsCaseRelated: '0', CaseId: null, IsBillable: null }))).toEqual([
-      M.billableRequired,
-    ]);
+    expect(
+      entryMessages(timekeeping, filled({ IsCaseRelated: '0', CaseId: null, IsBillable: null })),
+    ).toEqual([M.billableRequired]);
   });
 
   it.each([
     ['Timekeeping', timekeeping, filled({ Miles: null, Amount: null })],
     ['Travel', travel, filled({ ActivityCodeId: 92, Amount: null })],
     ['Expense', expense, filled({ ActivityCodeId: 74, Time: null, Miles: null })],
-    ['Case Related No with Billable No', timekeeping, filled({ IsCaseRelated: 0, CaseId: null, IsBillable: 0 })],
+    [
+      'Case Related No with Billable No',
+      timekeeping,
+      filled({ IsCaseRelated: 0, CaseId: null, IsBillable: 0 }),
+    ],
   ])('passes a complete %s form', (_, kind, model) => {
     expect(entryMessages(kind, model)).toEqual([]);
   });
@@ -80,12 +84,16 @@ describe('entryMessages', () => {
     ['Amount 25000', expense, { Amount: '25000' }, [M.amountOutOfRange]],
     ['no Amount', expense, { Amount: '' }, [M.amountRequired]],
   ])('%s', (_, kind, fields, messages) => {
-    const fixed = kind === travel ? { ActivityCodeId: 92 } : kind === expense ? { ActivityCodeId: 74 } : {};
+    const fixed =
+      kind === travel ? { ActivityCodeId: 92 } : kind === expense ? { ActivityCodeId: 74 } : {};
     expect(entryMessages(kind, filled({ ...fixed, ...fields }))).toEqual(messages);
   });
 
   it('never asks an Expense form for Hours or Miles, whatever they hold', () => {
-    const messages = entryMessages(expense, filled({ ActivityCodeId: 74, Time: '99', Miles: '5000', Amount: null }));
+    const messages = entryMessages(
+      expense,
+      filled({ ActivityCodeId: 74, Time: '99', Miles: '5000', Amount: null }),
+    );
     expect(messages).toEqual([M.amountRequired]);
   });
 
@@ -95,7 +103,9 @@ describe('entryMessages', () => {
   });
 
   it('reports comments longer than the box takes', () => {
-    expect(entryMessages(timekeeping, filled({ Comments: 'x'.repeat(201) }))).toEqual([M.commentsTooLong]);
+    expect(entryMessages(timekeeping, filled({ Comments: 'x'.repeat(201) }))).toEqual([
+      M.commentsTooLong,
+    ]);
     expect(entryMessages(timekeeping, filled({ Comments: 'x'.repeat(200) }))).toEqual([]);
   });
 

@@ -11,7 +11,14 @@ const MAX_AMOUNT = 10000;
 
 type CheckedFields = Pick<
   BillingHourModel,
-  'IsCaseRelated' | 'CaseId' | 'IsBillable' | 'ActivityCodeId' | 'Comments' | 'Time' | 'Miles' | 'Amount'
+  | 'IsCaseRelated'
+  | 'CaseId'
+  | 'IsBillable'
+  | 'ActivityCodeId'
+  | 'Comments'
+  | 'Time'
+  | 'Miles'
+  | 'Amount'
 >;
 
 export interface RangeChecks {

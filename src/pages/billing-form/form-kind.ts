@@ -1,4 +1,7 @@
-import { EXPENSE_ACTIVITY_CODE, TRAVEL_ACTIVITY_CODE } from '../../providers/billing/activity-choices';
+import {
+  EXPENSE_ACTIVITY_CODE,
+  TRAVEL_ACTIVITY_CODE,
+} from '../../providers/billing/activity-choices';
 
 /** The navigation parameter that picks the kind; null (or absent) is the Timekeeping form. */
 export type ActivityType = 'Travel' | 'Expense' | null;

@@ -20,8 +20,12 @@ export class HandedOverTimer {
   take(timer: StopwatchTimer): Partial<BillingHourModel> {
     this.timer = timer;
     const hours = hoursFromSeconds(timer.seconds);
-    const caption = typeof timer.caption === 'string' && timer.caption !== '' ? timer.caption : null;
-    return { ...(hours !== null ? { Time: hours } : {}), ...(caption !== null ? { Comments: caption } : {}) };
+    const caption =
+      typeof timer.caption === 'string' && timer.caption !== '' ? timer.caption : null;
+    return {
+      ...(hours !== null ? { Time: hours } : {}),
+      ...(caption !== null ? { Comments: caption } : {}),
+    };
   }
 
   /** Takes the timer out of the stored list, keeping every other; nothing when none was handed over. */

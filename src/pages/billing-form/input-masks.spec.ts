@@ -5,8 +5,12 @@ import { AMOUNT_MASK, HOURS_MASK, MILES_MASK, wholeMiles } from './input-masks';
 function typed(options: MaskitoOptions, keys: string): string {
   let value = '';
   for (const key of keys) {
-    let state = { elementState: { value, selection: [value.length, value.length] as [number, number] }, data: key };
-    for (const pre of options.preprocessors ?? []) state = { data: key, ...pre(state, 'insert') } as typeof state;
+    let state = {
+      elementState: { value, selection: [value.length, value.length] as [number, number] },
+      data: key,
+    };
+    for (const pre of options.preprocessors ?? [])
+      state = { data: key, ...pre(state, 'insert') } as typeof state;
     const next = state.elementState.value.slice(0, state.elementState.selection[0]) + state.data;
     if ((options.mask as RegExp).test(next)) value = next;
   }

@@ -19,7 +19,10 @@ function pointBeforeExtraDigit(wholeDigits: number): MaskitoPreprocessor {
  * A comma typed or pasted stands for the decimal point, as on keyboards set up for a language
  * that writes 1,5 (Maskito's number masks call these pseudo-separators).
  */
-const commaAsPoint: MaskitoPreprocessor = ({ elementState, data }) => ({ elementState, data: data.replace(/,/g, '.') });
+const commaAsPoint: MaskitoPreprocessor = ({ elementState, data }) => ({
+  elementState,
+  data: data.replace(/,/g, '.'),
+});
 
 function decimalMask(wholeDigits: number, decimals: number): MaskitoOptions {
   return {

@@ -1,10 +1,26 @@
 import { UserCase } from '../../providers/case/user-case';
 import { CaseFilter } from './case-filter';
 
-const smith: UserCase = { Id: 1, Client: 'Smith, Anna', FileNumber: 'F-100', CourtCaseNumber: null };
+const smith: UserCase = {
+  Id: 1,
+  Client: 'Smith, Anna',
+  FileNumber: 'F-100',
+  CourtCaseNumber: null,
+};
 const fileSmi: UserCase = { Id: 2, Client: 'Jones', FileNumber: 'SMI-2231', CourtCaseNumber: '' };
-const courtSmi: UserCase = { Id: 3, Client: 'Brown', FileNumber: null, CourtCaseNumber: '24-CR-Smi9' };
-const typeOnly: UserCase = { Id: 4, Client: 'Lee', FileNumber: 'L-1', CourtCaseNumber: null, Type: 'Smishing' };
+const courtSmi: UserCase = {
+  Id: 3,
+  Client: 'Brown',
+  FileNumber: null,
+  CourtCaseNumber: '24-CR-Smi9',
+};
+const typeOnly: UserCase = {
+  Id: 4,
+  Client: 'Lee',
+  FileNumber: 'L-1',
+  CourtCaseNumber: null,
+  Type: 'Smishing',
+};
 const noFields: UserCase = { Id: 5, Client: '', FileNumber: null, Type: 'Felony' };
 const numberFile: UserCase = { Id: 6, Client: 'Ortiz', FileNumber: 70012 as unknown as string };
 
@@ -21,9 +37,12 @@ describe('CaseFilter', () => {
     ['felony', []],
     ['700', [6]],
     ['zzz', []],
-  ])('%s keeps the cases %j, in list order, searching client, file and court numbers only', (text, ids) => {
-    expect(new CaseFilter(cases).matching(text).map((c) => c.Id)).toEqual(ids);
-  });
+  ])(
+    '%s keeps the cases %j, in list order, searching client, file and court numbers only',
+    (text, ids) => {
+      expect(new CaseFilter(cases).matching(text).map((c) => c.Id)).toEqual(ids);
+    },
+  );
 
   it('an empty text keeps every case that has one of the three fields, and only those', () => {
     expect(new CaseFilter(cases).matching('').map((c) => c.Id)).toEqual([1, 2, 3, 4, 6]);
@@ -41,6 +60,7 @@ describe('CaseFilter', () => {
     ['pasting over', ['brown', 'x', 'lee']],
   ])('%s gives the same cases as a fresh filter each time', (_label, texts) => {
     const filter = new CaseFilter(cases);
-    for (const text of texts) expect(filter.matching(text)).toEqual(new CaseFilter(cases).matching(text));
+    for (const text of texts)
+      expect(filter.matching(text)).toEqual(new CaseFilter(cases).matching(text));
   });
 });

@@ -1,5 +1,10 @@
 import { UserCase } from '../../providers/case/user-case';
-import { CaseFinder, CaseLookupModel, buildCaseLookupRequest, pageTarget } from './case-lookup-model';
+import {
+  CaseFinder,
+  CaseLookupModel,
+  buildCaseLookupRequest,
+  pageTarget,
+} from './case-lookup-model';
 import { CaseLookupSelection } from './case-lookup-selection';
 
 const cases: UserCase[] = [
@@ -14,7 +19,10 @@ const serverPage: UserCase[] = [
 const getCase: CaseFinder = (list, id) => list.filter((c) => String(c.Id) === String(id));
 const describe_ = (list: UserCase[], id: number) => `described ${id} among ${list.length}`;
 
-function opened(previous: CaseLookupSelection | null = null, list: UserCase[] = cases): CaseLookupModel {
+function opened(
+  previous: CaseLookupSelection | null = null,
+  list: UserCase[] = cases,
+): CaseLookupModel {
   const model = new CaseLookupModel();
   model.open(list, previous, getCase);
   return model;
@@ -220,9 +228,12 @@ describe('CaseLookupModel server search', () => {
     ['left', false, 2],
     ['right', false, 4],
     ['right', true, 7],
-  ] as const)('paging %s (all the way: %s) from page 3 of 7 goes to %i', (direction, allTheWay, expected) => {
-    expect(pageTarget(3, 7, direction, allTheWay)).toBe(expected);
-  });
+  ] as const)(
+    'paging %s (all the way: %s) from page 3 of 7 goes to %i',
+    (direction, allTheWay, expected) => {
+      expect(pageTarget(3, 7, direction, allTheWay)).toBe(expected);
+    },
+  );
 
   it('the request carries the varying fields and the fixed values', () => {
     expect(buildCaseLookupRequest(42, 'smi th', 'Note', 3)).toEqual({
@@ -265,7 +276,13 @@ describe('CaseLookupModel selection', () => {
     model.setSearchTerm('a');
     model.applyAnswer(2, { items: serverPage, TotalPages: 5 }, 'smi');
     const selection = model.selection(901, describe_);
-    expect(selection).toMatchObject({ IsCaseLookup: true, page: 2, numPages: 5, rows: 10, CaseId: 901 });
+    expect(selection).toMatchObject({
+      IsCaseLookup: true,
+      page: 2,
+      numPages: 5,
+      rows: 10,
+      CaseId: 901,
+    });
     expect(selection.theCases.map((c) => c.Id)).toEqual([901, 902]);
     expect(selection.theCasesBackup.map((c) => c.Id)).toEqual([901, 902]);
   });
@@ -273,7 +290,9 @@ describe('CaseLookupModel selection', () => {
   it('a pick survives being stored as JSON and reopens the same way', () => {
     const model = opened();
     type(model, 'smi');
-    const stored = JSON.parse(JSON.stringify(model.selection(12, describe_))) as CaseLookupSelection;
+    const stored = JSON.parse(
+      JSON.stringify(model.selection(12, describe_)),
+    ) as CaseLookupSelection;
     const reopened = opened(stored);
     expect(ids(reopened)).toEqual([11, 12]);
     expect(reopened.isSelected(cases[1])).toBe(true);

@@ -13,7 +13,12 @@ export type PageDirection = 'left' | 'right';
 /** Finds the cases with the given id in a list (the case service's `getCase`). */
 export type CaseFinder = (cases: UserCase[], caseId: unknown) => UserCase[];
 
-export function buildCaseLookupRequest(userId: number, searchTerm: string, searchType: SearchType, page: number): CaseLookupRequest {
+export function buildCaseLookupRequest(
+  userId: number,
+  searchTerm: string,
+  searchType: SearchType,
+  page: number,
+): CaseLookupRequest {
   return {
     UserId: userId,
     PageType: 'Form',
@@ -30,7 +35,12 @@ export function buildCaseLookupRequest(userId: number, searchTerm: string, searc
 }
 
 /** The page a paging button goes to. */
-export function pageTarget(page: number, numPages: number, direction: PageDirection, allTheWay: boolean): number {
+export function pageTarget(
+  page: number,
+  numPages: number,
+  direction: PageDirection,
+  allTheWay: boolean,
+): number {
   if (direction === 'left') return allTheWay ? 1 : page - 1;
   return allTheWay ? numPages : page + 1;
 }
@@ -70,7 +80,11 @@ export class CaseLookupModel {
   /** The text of the server search whose page is shown, which paging goes on with; null before one. */
   private readonly shownSearch = signal<string | null>(null);
 
-  open(theCasesCached: readonly UserCase[], previous: CaseLookupSelection | null, getCase: CaseFinder): void {
+  open(
+    theCasesCached: readonly UserCase[],
+    previous: CaseLookupSelection | null,
+    getCase: CaseFinder,
+  ): void {
     this.cached = new CaseFilter([...theCasesCached]);
     this.isCaseLookup.set(false);
     this.searchTerm.set('');
@@ -152,13 +166,18 @@ export class CaseLookupModel {
   }
 
   /** The answer for a pick of `caseId` among the rows shown. */
-  selection(caseId: number, describe: (cases: UserCase[], caseId: number) => string): CaseLookupSelection {
+  selection(
+    caseId: number,
+    describe: (cases: UserCase[], caseId: number) => string,
+  ): CaseLookupSelection {
     const theCases = this.theCases();
     const isCaseLookup = this.isCaseLookup();
     return {
       IsCaseLookup: isCaseLookup,
       page: this.page(),
-      numPages: isCaseLookup ? this.numPages() : Math.max(1, Math.ceil(theCases.length / this.rows)),
+      numPages: isCaseLookup
+        ? this.numPages()
+        : Math.max(1, Math.ceil(theCases.length / this.rows)),
       rows: this.rows,
       CaseId: caseId,
       CaseDescription: describe(theCases, caseId),

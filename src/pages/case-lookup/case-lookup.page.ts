@@ -1,4 +1,8 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -27,7 +31,13 @@ import { caseLine } from '../../providers/case/case-line';
 import { CaseProvider } from '../../providers/case/case.provider';
 import { UserCase } from '../../providers/case/user-case';
 import { UserProvider } from '../../providers/user/user.provider';
-import { CaseLookupModel, PageDirection, SearchType, buildCaseLookupRequest, pageTarget } from './case-lookup-model';
+import {
+  CaseLookupModel,
+  PageDirection,
+  SearchType,
+  buildCaseLookupRequest,
+  pageTarget,
+} from './case-lookup-model';
 import { CaseLookupSelection } from './case-lookup-selection';
 import { CoverPopoverFrame } from '../shared/cover-popover-frame';
 
@@ -69,7 +79,9 @@ export class CaseLookupPage implements OnInit {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly user = inject(UserProvider).getLoggedInUser();
   private readonly searchbar = viewChild.required(IonSearchbar);
-  private readonly searchbarHost = viewChild.required(IonSearchbar, { read: ElementRef<HTMLElement> });
+  private readonly searchbarHost = viewChild.required(IonSearchbar, {
+    read: ElementRef<HTMLElement>,
+  });
   protected readonly frame = new CoverPopoverFrame(this.searchbar);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private searching = false;
@@ -81,14 +93,19 @@ export class CaseLookupPage implements OnInit {
     afterNextRender(() => {
       // The popover is hidden while it is built and changes size as it opens and stretches; the
       // list must measure itself again each time to know how many rows to draw.
-      const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.viewport().checkViewportSize());
+      const resizes =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => this.viewport().checkViewportSize());
       resizes?.observe(this.viewport().elementRef.nativeElement);
       destroyRef.onDestroy(() => resizes?.disconnect());
     });
   }
 
   ngOnInit(): void {
-    this.model.open(this.theCasesCached() ?? [], this.caseLookupObj() ?? null, (list, id) => this.cases.getCase(list, id));
+    this.model.open(this.theCasesCached() ?? [], this.caseLookupObj() ?? null, (list, id) =>
+      this.cases.getCase(list, id),
+    );
   }
 
   protected toggleCaseLookup(isCaseLookup: boolean): void {
@@ -135,11 +152,16 @@ export class CaseLookupPage implements OnInit {
   protected pageList(direction: PageDirection, allTheWay: boolean): Promise<void> {
     const searchTerm = this.model.pagingSearchTerm();
     if (searchTerm === null) return Promise.resolve();
-    return this.search(pageTarget(this.model.page(), this.model.numPages(), direction, allTheWay), searchTerm);
+    return this.search(
+      pageTarget(this.model.page(), this.model.numPages(), direction, allTheWay),
+      searchTerm,
+    );
   }
 
   protected selectCase(caseId: number): void {
-    const selection = this.model.selection(caseId, (list, id) => this.billing.getShortenedCaseDescription(list, id));
+    const selection = this.model.selection(caseId, (list, id) =>
+      this.billing.getShortenedCaseDescription(list, id),
+    );
     this.frame.dismiss({ caseLookupObj: selection });
   }
 

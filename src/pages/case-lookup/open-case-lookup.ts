@@ -31,7 +31,11 @@ export async function openCaseLookup(
   if (!CaseLookupPage) return null;
   const popover = await popovers.create({
     component: CaseLookupPage,
-    componentProps: { searchType: params.searchType, caseLookupObj: params.caseLookupObj ?? null, theCasesCached: params.theCasesCached },
+    componentProps: {
+      searchType: params.searchType,
+      caseLookupObj: params.caseLookupObj ?? null,
+      theCasesCached: params.theCasesCached,
+    },
     event,
     cssClass: COVER_POPOVER_CLASS,
     arrow: false,

@@ -1,5 +1,9 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SideMenu } from '../../app/navigation/menu/side-menu';
 import { Navigator } from '../../app/navigation/navigator';
@@ -81,7 +85,10 @@ describe('HomePage', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await fixture.whenStable();
     const lines = [...fixture.nativeElement.querySelectorAll('ion-footer p')].map(text);
-    expect(lines).toEqual(['Current Version: 4.1.0', ...(shown ? [`Available Version: ${shown}`] : [])]);
+    expect(lines).toEqual([
+      'Current Version: 4.1.0',
+      ...(shown ? [`Available Version: ${shown}`] : []),
+    ]);
   });
 
   it.each([

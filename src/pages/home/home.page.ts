@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -39,7 +47,11 @@ export class HomePage implements OnInit {
   protected readonly showAvailableAppVersion = signal(true);
   protected readonly availableVersionShown = computed(() => {
     const available = this.availableAppVersionNumber();
-    return available !== null && this.showAvailableAppVersion() && available !== this.currentAppVersionNumber;
+    return (
+      available !== null &&
+      this.showAvailableAppVersion() &&
+      available !== this.currentAppVersionNumber
+    );
   });
 
   constructor() {

@@ -7,8 +7,10 @@ export const LoginTexts = {
   authenticatingImpersonation: 'Authenticating Impersonation User...',
   errorTitle: 'Error',
   authenticationFailed: 'Authentication failed. Please click the Login button and try again.',
-  pinRequestFailed: 'The sign-in PIN could not be requested. Please check your connection and try again.',
-  signInNotStored: 'The sign-in could not be saved on this device. Please free some storage space and try again.',
+  pinRequestFailed:
+    'The sign-in PIN could not be requested. Please check your connection and try again.',
+  signInNotStored:
+    'The sign-in could not be saved on this device. Please free some storage space and try again.',
 } as const;
 
 /** Entries still on the device after a logout forced by the server, or left by another user. */

@@ -14,14 +14,23 @@ import { TestStore, provideTestStore } from '../../testing/test-store';
 import { LoginPage } from './login.page';
 
 const USER = { Id: 7, FirstName: 'Dana' };
-const SIGNED_IN: SignInAnswer = { LoggedInUser: USER, Jwt: 'access', RefreshJwt: 'refresh', UserCases: '[]' };
+const SIGNED_IN: SignInAnswer = {
+  LoggedInUser: USER,
+  Jwt: 'access',
+  RefreshJwt: 'refresh',
+  UserCases: '[]',
+};
 
 /** Everything the user sees, in order: progress texts, dismissals, alerts, screens. */
 let seen: string[];
 let log: string[];
 let test: TestStore;
 let users: UserProvider;
-let browserOpened: { url: string; options: InAppBrowserOptions; onEvent: (event: BrowserEvent) => void } | null;
+let browserOpened: {
+  url: string;
+  options: InAppBrowserOptions;
+  onEvent: (event: BrowserEvent) => void;
+} | null;
 
 async function setUp(native: boolean, stored: Record<string, string> = {}): Promise<void> {
   seen = [];
@@ -35,17 +44,25 @@ async function setUp(native: boolean, stored: Record<string, string> = {}): Prom
         useValue: {
           showLoading: async (message: string) => void seen.push(`progress: ${message}`),
           dismissLoading: async () => void seen.push('progress closed'),
-          alert: async (message: string, header: string) => void seen.push(`alert: ${header} / ${message}`),
+          alert: async (message: string, header: string) =>
+            void seen.push(`alert: ${header} / ${message}`),
         },
       },
       {
         provide: Navigator,
-        useValue: { setRoot: async (screen: string, params?: object) => void seen.push(`root: ${screen} ${JSON.stringify(params ?? null)}`) },
+        useValue: {
+          setRoot: async (screen: string, params?: object) =>
+            void seen.push(`root: ${screen} ${JSON.stringify(params ?? null)}`),
+        },
       },
       {
         provide: InAppBrowser,
         useValue: {
-          open: (url: string, options: InAppBrowserOptions, onEvent: (event: BrowserEvent) => void) => {
+          open: (
+            url: string,
+            options: InAppBrowserOptions,
+            onEvent: (event: BrowserEvent) => void,
+          ) => {
             browserOpened = { url, options, onEvent };
             seen.push('browser opened');
             return { close: () => undefined };
@@ -54,9 +71,18 @@ async function setUp(native: boolean, stored: Record<string, string> = {}): Prom
       },
       {
         provide: QueueSync,
-        useValue: { syncUserTime: () => void seen.push('sync time'), syncUserNotes: () => void seen.push('sync notes') },
+        useValue: {
+          syncUserTime: () => void seen.push('sync time'),
+          syncUserNotes: () => void seen.push('sync notes'),
+        },
       },
-      { provide: DebugLog, useValue: { log: (line: string) => log.push(line), error: (line: string) => log.push(line) } },
+      {
+        provide: DebugLog,
+        useValue: {
+          log: (line: string) => log.push(line),
+          error: (line: string) => log.push(line),
+        },
+      },
     ],
   });
   test = await provideTestStore(stored);
@@ -99,9 +125,12 @@ describe('LoginPage in a desktop browser', () => {
     expect(page.querySelector('img')!.getAttribute('src')).toBe('assets/img/TAVRO-Seal.png');
     // Ionic hands the label on to the native input once the field is set up.
     const input = page.querySelector('ion-input')!;
-    const label = input.getAttribute('aria-label') ?? input.querySelector('input')?.getAttribute('aria-label');
+    const label =
+      input.getAttribute('aria-label') ?? input.querySelector('input')?.getAttribute('aria-label');
     expect([input.getAttribute('placeholder'), label]).toEqual(['Username', 'Username']);
-    expect([...page.querySelectorAll('ion-button')].map((button) => button.textContent!.trim())).toEqual(['Login']);
+    expect(
+      [...page.querySelectorAll('ion-button')].map((button) => button.textContent!.trim()),
+    ).toEqual(['Login']);
     expect(log).toEqual(['Login Constructor']);
   });
 
@@ -118,7 +147,11 @@ describe('LoginPage in a desktop browser', () => {
     const signIn = vi.spyOn(users, 'loginImpersonate').mockResolvedValue(SIGNED_IN);
     await submit('demo');
     expect(signIn).toHaveBeenCalledExactlyOnceWith('demo');
-    expect(withoutSync(seen)).toEqual(['progress: Authenticating Impersonation User...', 'progress closed', 'root: HomePage {"openMenu":true}']);
+    expect(withoutSync(seen)).toEqual([
+      'progress: Authenticating Impersonation User...',
+      'progress closed',
+      'root: HomePage {"openMenu":true}',
+    ]);
     await syncedAfterSignIn();
     expect(JSON.parse(test.store.get(StorageKeys.LoggedInUser)!)).toEqual(USER);
     expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('access');
@@ -134,7 +167,11 @@ describe('LoginPage in a desktop browser', () => {
     await setUp(false);
     vi.spyOn(users, 'loginImpersonate').mockResolvedValue(answer);
     await submit('nobody');
-    expect(seen).toEqual(['progress: Authenticating Impersonation User...', 'progress closed', `alert: Error / ${shown}`]);
+    expect(seen).toEqual([
+      'progress: Authenticating Impersonation User...',
+      'progress closed',
+      `alert: Error / ${shown}`,
+    ]);
     expect(test.store.has(StorageKeys.LoggedInUser)).toBe(false);
   });
 
@@ -150,7 +187,9 @@ describe('LoginPage in a desktop browser', () => {
   it('ignores a second submit while a sign-in runs', async () => {
     await setUp(false);
     let answer!: (value: SignInAnswer) => void;
-    const signIn = vi.spyOn(users, 'loginImpersonate').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const signIn = vi
+      .spyOn(users, 'loginImpersonate')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const fixture = await submit('demo');
     fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
     answer(SIGNED_IN);
@@ -173,23 +212,34 @@ describe('LoginPage on a device', () => {
     return fixture;
   }
 
-  const pinAnswer = (answer: PinAnswer | null) => vi.spyOn(users, 'generateLoginKey').mockResolvedValue(answer);
+  const pinAnswer = (answer: PinAnswer | null) =>
+    vi.spyOn(users, 'generateLoginKey').mockResolvedValue(answer);
 
   it('shows only the Login button', async () => {
     await setUp(true);
     const page: HTMLElement = (await open()).nativeElement;
     expect(page.querySelector('ion-input')).toBeNull();
-    expect([...page.querySelectorAll('ion-button')].map((button) => button.textContent!.trim())).toEqual(['Login']);
+    expect(
+      [...page.querySelectorAll('ion-button')].map((button) => button.textContent!.trim()),
+    ).toEqual(['Login']);
   });
 
   it('stores the PIN over the old one and opens the PIN page in a clean browser', async () => {
     await setUp(true, { [StorageKeys.LoginPin]: '1111' });
     pinAnswer({ pin: 4711 });
     await tapLogin();
-    expect(seen).toEqual(['progress: Requesting external Login pin...', 'progress: Redirecting to TAVRO Online Login...', 'browser opened']);
+    expect(seen).toEqual([
+      'progress: Requesting external Login pin...',
+      'progress: Redirecting to TAVRO Online Login...',
+      'browser opened',
+    ]);
     expect(test.store.get(StorageKeys.LoginPin)).toBe('4711');
     expect(browserOpened!.url).toBe(`${SITE_URL}/pin?pin=4711&ma=1`);
-    expect(browserOpened!.options).toMatchObject({ clearCache: true, clearSessionCookies: true, closeButtonCaption: 'Close' });
+    expect(browserOpened!.options).toMatchObject({
+      clearCache: true,
+      clearSessionCookies: true,
+      closeButtonCaption: 'Close',
+    });
     expect(log).toEqual(['Login Constructor', 'Generating Login Key', 'Opening Browser']);
   });
 
@@ -200,32 +250,56 @@ describe('LoginPage on a device', () => {
     expect(browserOpened!.url).toBe(`${SITE_URL}/pin?pin=1%26ma%3D0%23&ma=1`);
   });
 
-  it.each(['loadstart', 'loadstop', 'loaderror'] as const)('removes the web site tokens at every %s', async (type) => {
-    await setUp(true);
-    pinAnswer({ pin: '4711' });
-    await tapLogin();
-    await test.store.set(StorageKeys.Token, 't');
-    await test.store.set(StorageKeys.RefreshToken, 'r');
-    browserOpened!.onEvent({ type, url: browserOpened!.url, message: 'offline' });
-    expect([test.store.has(StorageKeys.Token), test.store.has(StorageKeys.RefreshToken)]).toEqual([false, false]);
-    expect(log.join(' ')).not.toContain('4711');
-  });
+  it.each(['loadstart', 'loadstop', 'loaderror'] as const)(
+    'removes the web site tokens at every %s',
+    async (type) => {
+      await setUp(true);
+      pinAnswer({ pin: '4711' });
+      await tapLogin();
+      await test.store.set(StorageKeys.Token, 't');
+      await test.store.set(StorageKeys.RefreshToken, 'r');
+      browserOpened!.onEvent({ type, url: browserOpened!.url, message: 'offline' });
+      expect([test.store.has(StorageKeys.Token), test.store.has(StorageKeys.RefreshToken)]).toEqual(
+        [false, false],
+      );
+      expect(log.join(' ')).not.toContain('4711');
+    },
+  );
 
   it.each<[string, PinAnswer | null, string]>([
     ['a refusal', { error: 'Too many requests' }, 'Too many requests'],
-    ['no answer', null, 'The sign-in PIN could not be requested. Please check your connection and try again.'],
-    ['neither pin nor error', {}, 'The sign-in PIN could not be requested. Please check your connection and try again.'],
-    ['an empty pin', { pin: '' }, 'The sign-in PIN could not be requested. Please check your connection and try again.'],
-  ])('after %s to the PIN request, says so and lets Login be tapped again', async (_label, answer, shown) => {
-    await setUp(true);
-    const request = pinAnswer(answer);
-    const fixture = await tapLogin();
-    expect(seen).toEqual(['progress: Requesting external Login pin...', 'progress closed', `alert: Error / ${shown}`]);
-    expect(browserOpened).toBeNull();
-    fixture.nativeElement.querySelector('ion-button').click();
-    await settle();
-    expect(request).toHaveBeenCalledTimes(2);
-  });
+    [
+      'no answer',
+      null,
+      'The sign-in PIN could not be requested. Please check your connection and try again.',
+    ],
+    [
+      'neither pin nor error',
+      {},
+      'The sign-in PIN could not be requested. Please check your connection and try again.',
+    ],
+    [
+      'an empty pin',
+      { pin: '' },
+      'The sign-in PIN could not be requested. Please check your connection and try again.',
+    ],
+  ])(
+    'after %s to the PIN request, says so and lets Login be tapped again',
+    async (_label, answer, shown) => {
+      await setUp(true);
+      const request = pinAnswer(answer);
+      const fixture = await tapLogin();
+      expect(seen).toEqual([
+        'progress: Requesting external Login pin...',
+        'progress closed',
+        `alert: Error / ${shown}`,
+      ]);
+      expect(browserOpened).toBeNull();
+      fixture.nativeElement.querySelector('ion-button').click();
+      await settle();
+      expect(request).toHaveBeenCalledTimes(2);
+    },
+  );
 
   describe('when the browser is closed', () => {
     async function closeBrowser(confirmed: string | null, signIn: SignInAnswer = SIGNED_IN) {
@@ -256,7 +330,7 @@ describe('LoginPage on a device', () => {
       ]);
     });
 
-    it('with a confirmed PIN signs in with its token, then keeps the answer\'s token', async () => {
+    it("with a confirmed PIN signs in with its token, then keeps the answer's token", async () => {
       const { login, tokenAtSignIn } = await closeBrowser('pin-token');
       expect(login).toHaveBeenCalledTimes(1);
       expect(tokenAtSignIn()).toBe('pin-token');
@@ -269,7 +343,9 @@ describe('LoginPage on a device', () => {
       await syncedAfterSignIn();
       expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('access');
       expect(test.store.get(StorageKeys.LoggedInUserRefreshJwt)).toBe('refresh');
-      expect(log).toEqual(expect.arrayContaining(['Checking Pin Confirmed', 'Authenticating User']));
+      expect(log).toEqual(
+        expect.arrayContaining(['Checking Pin Confirmed', 'Authenticating User']),
+      );
     });
 
     it('with a confirmed PIN but a refused sign-in shows the reason and keeps only the PIN token', async () => {

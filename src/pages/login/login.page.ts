@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, Injector, WritableSignal, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -60,7 +67,10 @@ export class LoginPage {
   }
 
   private async countWaitingEntries(): Promise<void> {
-    const counts = await Promise.all([this.unsyncedQueues.time.waitingOnDevice(), this.unsyncedQueues.notes.waitingOnDevice()]);
+    const counts = await Promise.all([
+      this.unsyncedQueues.time.waitingOnDevice(),
+      this.unsyncedQueues.notes.waitingOnDevice(),
+    ]);
     const waiting = counts[0] + counts[1];
     this.waitingEntries.set(waiting > 0 ? waitingEntriesText(waiting) : null);
   }
@@ -76,7 +86,9 @@ export class LoginPage {
     if (answer?.error) return this.showPopup(LoginTexts.errorTitle, answer.error);
     if (!pin) return this.showPopup(LoginTexts.errorTitle, LoginTexts.pinRequestFailed);
 
-    await this.store.set(StorageKeys.LoginPin, pin).catch((error: unknown) => this.debug.error('The PIN could not be stored', error));
+    await this.store
+      .set(StorageKeys.LoginPin, pin)
+      .catch((error: unknown) => this.debug.error('The PIN could not be stored', error));
     await this.showLoading(LoginTexts.redirecting);
     this.debug.log('Opening Browser');
     // Encoded so a PIN can only ever be the value of its query key.
@@ -102,7 +114,9 @@ export class LoginPage {
     if (!token) return this.showPopup(LoginTexts.errorTitle, LoginTexts.authenticationFailed);
 
     // The sign-in request authorises itself with this token.
-    await this.store.set(StorageKeys.LoggedInUserJwt, token).catch((error: unknown) => this.debug.error('The PIN token could not be stored', error));
+    await this.store
+      .set(StorageKeys.LoggedInUserJwt, token)
+      .catch((error: unknown) => this.debug.error('The PIN token could not be stored', error));
     await this.showLoading(LoginTexts.authenticatingUser);
     this.debug.log('Authenticating User');
     await this.finishSignIn(await this.users.login());
@@ -126,7 +140,8 @@ export class LoginPage {
 
   private async finishSignIn(answer: SignInAnswer): Promise<void> {
     const user = answer.LoggedInUser;
-    if (!user) return this.showPopup(LoginTexts.errorTitle, answer.ErrorMessage || SIGN_IN_ERROR_MESSAGE);
+    if (!user)
+      return this.showPopup(LoginTexts.errorTitle, answer.ErrorMessage || SIGN_IN_ERROR_MESSAGE);
     if (!(await this.signInStorage.storeSignInAnswer(answer, user))) {
       return this.showPopup(LoginTexts.errorTitle, LoginTexts.signInNotStored);
     }
@@ -154,7 +169,9 @@ export class LoginPage {
     // Not the address: it carries the PIN.
     if (event.type === 'loaderror') this.debug.error('Sign-in browser load error', event.message);
     for (const key of [StorageKeys.Token, StorageKeys.RefreshToken]) {
-      this.store.remove(key).catch((error: unknown) => this.debug.error('Could not remove', key, error));
+      this.store
+        .remove(key)
+        .catch((error: unknown) => this.debug.error('Could not remove', key, error));
     }
   }
 

@@ -210,7 +210,11 @@ describe('MyNotesPage', () => {
     const kept = JSON.parse(test.store.get(StorageKeys.MyNotesSearchCriteria)!);
     TestBed.resetTestingModule();
     await open({
-      [StorageKeys.MyNotesSearchCriteria]: JSON.stringify({ ...kept, TAVRO_MyCases: [MY_CASES[0]], TAVRO_MyCasesCached: [MY_CASES[0]] }),
+      [StorageKeys.MyNotesSearchCriteria]: JSON.stringify({
+        ...kept,
+        TAVRO_MyCases: [MY_CASES[0]],
+        TAVRO_MyCasesCached: [MY_CASES[0]],
+      }),
     });
     expect(cases.calls).toBe(1);
     expect(caseField()).toBe('Smith, Ann - CR-11 - Felony');

@@ -12,7 +12,12 @@ import { TestStore, provideTestStore } from '../../testing/test-store';
 import { useTimeZone } from '../../testing/time-zone';
 import { MyProfileMessages, MyProfilePage } from './my-profile.page';
 
-const USER = { Id: 41, FullName: 'Dana Reyes', Office: { Name: 'Northside' }, Department: { Name: 'Felony' } };
+const USER = {
+  Id: 41,
+  FullName: 'Dana Reyes',
+  Office: { Name: 'Northside' },
+  Department: { Name: 'Felony' },
+};
 const STAMP = JSON.stringify('2019-04-23T13:41:35.123Z');
 const STAMP_TEXT = '4/23/2019 9:41 AM';
 
@@ -23,7 +28,12 @@ const CASES = [
 ];
 
 function formDefault(id: number, settingString: unknown) {
-  return { Id: id, UserId: USER.Id, SettingString: typeof settingString === 'string' ? settingString : JSON.stringify(settingString) };
+  return {
+    Id: id,
+    UserId: USER.Id,
+    SettingString:
+      typeof settingString === 'string' ? settingString : JSON.stringify(settingString),
+  };
 }
 
 class FakeDialogs {
@@ -67,7 +77,9 @@ describe('MyProfilePage', () => {
   }
 
   function button(root: HTMLElement, label: string): HTMLElement {
-    const found = [...root.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => b.textContent!.includes(label));
+    const found = [...root.querySelectorAll<HTMLElement>('ion-button, button')].find((b) =>
+      b.textContent!.includes(label),
+    );
     if (!found) throw new Error(`no button ${label}`);
     return found;
   }
@@ -82,7 +94,12 @@ describe('MyProfilePage', () => {
     });
     const paragraphs = textsOf(root, 'p');
     expect(paragraphs).toEqual(
-      expect.arrayContaining(['Full Name: Dana Reyes', 'Office: Northside', 'Department: Felony', `(Last Refresh: ${STAMP_TEXT})`]),
+      expect.arrayContaining([
+        'Full Name: Dana Reyes',
+        'Office: Northside',
+        'Department: Felony',
+        `(Last Refresh: ${STAMP_TEXT})`,
+      ]),
     );
     expect(textsOf(root, '.section-toggle')).toEqual(['My Cases (3)']);
     expect(root.querySelector('table')).toBeNull();
@@ -90,7 +107,11 @@ describe('MyProfilePage', () => {
     button(root, 'My Cases').click();
     const opened = await rendered();
     expect(textsOf(opened, 'th')).toEqual(['Client', 'File No', 'Court Case No', 'Type']);
-    expect(textsOf(opened, 'tbody td:first-child')).toEqual(['abbott, Ben', 'Moss, Cy', 'Zimmer, Ann']);
+    expect(textsOf(opened, 'tbody td:first-child')).toEqual([
+      'abbott, Ben',
+      'Moss, Cy',
+      'Zimmer, Ann',
+    ]);
     // Displayed in order; the stored text is left as it was.
     expect(test.store.get(StorageKeys.MyCases)).toBe(JSON.stringify(CASES));
   });
@@ -115,18 +136,24 @@ describe('MyProfilePage', () => {
     ['only inside defaultBilling', { defaultBilling: { CaseRelated: 1 } }, null],
     ['an unreadable setting text', '{not json', null],
   ])('a stored default whose top-level CaseRelated is %s', async (_label, setting, shown) => {
-    const root = await open({ [StorageKeys.MyBillingFormPageSettings]: JSON.stringify(formDefault(5, setting)) });
+    const root = await open({
+      [StorageKeys.MyBillingFormPageSettings]: JSON.stringify(formDefault(5, setting)),
+    });
     expect(textsOf(root, '.case-related')).toEqual(shown === null ? [] : [shown]);
   });
 
   describe('Refresh Cases', () => {
     it('stores the fetched list by client with a fresh stamp and says so', async () => {
       const root = await open({ [StorageKeys.MyCases]: '[]' });
-      const getUserCases = vi.spyOn(TestBed.inject(CaseProvider), 'getUserCases').mockResolvedValue(JSON.stringify(CASES));
+      const getUserCases = vi
+        .spyOn(TestBed.inject(CaseProvider), 'getUserCases')
+        .mockResolvedValue(JSON.stringify(CASES));
       const before = Date.now();
 
       button(root, 'Refresh Cases').click();
-      await vi.waitFor(() => expect(dialogs.alerts).toEqual(['Cases were refreshed successfully.']));
+      await vi.waitFor(() =>
+        expect(dialogs.alerts).toEqual(['Cases were refreshed successfully.']),
+      );
       await test.store.flushed();
 
       expect(getUserCases).toHaveBeenCalledWith(USER.Id);
@@ -137,14 +164,21 @@ describe('MyProfilePage', () => {
       const after = await rendered();
       expect(textsOf(after, '.last-refresh')[0]).not.toContain('N/A');
       button(after, 'My Cases').click();
-      expect(textsOf(await rendered(), 'tbody td:first-child')).toEqual(['abbott, Ben', 'Moss, Cy', 'Zimmer, Ann']);
+      expect(textsOf(await rendered(), 'tbody td:first-child')).toEqual([
+        'abbott, Ben',
+        'Moss, Cy',
+        'Zimmer, Ann',
+      ]);
     });
 
     it.each([
       ['no answer', null],
       ['an answer that is not a case list', '{"Message":"x"}'],
     ])('with %s reports the server issue and changes nothing', async (_label, answer) => {
-      const root = await open({ [StorageKeys.MyCases]: JSON.stringify(CASES), [StorageKeys.MyCasesLastRefresh]: STAMP });
+      const root = await open({
+        [StorageKeys.MyCases]: JSON.stringify(CASES),
+        [StorageKeys.MyCasesLastRefresh]: STAMP,
+      });
       vi.spyOn(TestBed.inject(CaseProvider), 'getUserCases').mockResolvedValue(answer);
 
       button(root, 'Refresh Cases').click();
@@ -167,7 +201,9 @@ describe('MyProfilePage', () => {
         .mockResolvedValue(fetched);
 
       button(root, 'Refresh Default').click();
-      await vi.waitFor(() => expect(dialogs.alerts).toEqual(['Timekeeping Form Default was refreshed successfully.']));
+      await vi.waitFor(() =>
+        expect(dialogs.alerts).toEqual(['Timekeeping Form Default was refreshed successfully.']),
+      );
       await test.store.flushed();
 
       expect(getDefault).toHaveBeenCalledWith(USER.Id);
@@ -177,15 +213,25 @@ describe('MyProfilePage', () => {
     });
 
     it.each([
-      ['an answer with Id 0', formDefault(0, {}), 'The User does not have a Timekeeping Form Default saved on TAVRO Online.'],
-      ['an answer with Id "0"', { ...formDefault(0, {}), Id: '0' as unknown as number }, 'The User does not have a Timekeeping Form Default saved on TAVRO Online.'],
+      [
+        'an answer with Id 0',
+        formDefault(0, {}),
+        'The User does not have a Timekeeping Form Default saved on TAVRO Online.',
+      ],
+      [
+        'an answer with Id "0"',
+        { ...formDefault(0, {}), Id: '0' as unknown as number },
+        'The User does not have a Timekeeping Form Default saved on TAVRO Online.',
+      ],
       ['no answer', null, Messages.serverIssue],
     ])('with %s keeps the stored default', async (_label, answer, message) => {
       const root = await open({
         [StorageKeys.MyBillingFormPageSettings]: JSON.stringify(stored),
         [StorageKeys.MyBillingFormPageSettingsRefresh]: STAMP,
       });
-      vi.spyOn(TestBed.inject(BillingProvider), 'getUserBillingFormPageSettings').mockResolvedValue(answer);
+      vi.spyOn(TestBed.inject(BillingProvider), 'getUserBillingFormPageSettings').mockResolvedValue(
+        answer,
+      );
 
       button(root, 'Refresh Default').click();
       await vi.waitFor(() => expect(dialogs.alerts).toEqual([message]));
@@ -203,7 +249,10 @@ describe('MyProfilePage', () => {
     it.each([
       [
         'Refresh Cases',
-        () => vi.spyOn(TestBed.inject(CaseProvider), 'getUserCases').mockResolvedValue(JSON.stringify(CASES)),
+        () =>
+          vi
+            .spyOn(TestBed.inject(CaseProvider), 'getUserCases')
+            .mockResolvedValue(JSON.stringify(CASES)),
         MyProfileMessages.casesNotStored,
       ],
       [
@@ -214,35 +263,48 @@ describe('MyProfilePage', () => {
             .mockResolvedValue(formDefault(6, { CaseRelated: 1 })),
         MyProfileMessages.defaultNotStored,
       ],
-    ])('%s says it was not saved and shows what the device still holds', async (label, answer, message) => {
-      const before = {
-        [StorageKeys.MyCases]: JSON.stringify([CASES[0]]),
-        [StorageKeys.MyCasesLastRefresh]: STAMP,
-        [StorageKeys.MyBillingFormPageSettings]: JSON.stringify(storedDefault),
-        [StorageKeys.MyBillingFormPageSettingsRefresh]: STAMP,
-      };
-      const root = await open(before);
-      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
-      answer();
-      test.values.refuseWrites = new Error('full');
+    ])(
+      '%s says it was not saved and shows what the device still holds',
+      async (label, answer, message) => {
+        const before = {
+          [StorageKeys.MyCases]: JSON.stringify([CASES[0]]),
+          [StorageKeys.MyCasesLastRefresh]: STAMP,
+          [StorageKeys.MyBillingFormPageSettings]: JSON.stringify(storedDefault),
+          [StorageKeys.MyBillingFormPageSettingsRefresh]: STAMP,
+        };
+        const root = await open(before);
+        const logged = vi
+          .spyOn(TestBed.inject(DebugLog), 'error')
+          .mockImplementation(() => undefined);
+        answer();
+        test.values.refuseWrites = new Error('full');
 
-      button(root, label).click();
-      await vi.waitFor(() => expect(dialogs.alerts).toEqual([message]));
+        button(root, label).click();
+        await vi.waitFor(() => expect(dialogs.alerts).toEqual([message]));
 
-      expect(logged).toHaveBeenCalled();
-      for (const [key, value] of Object.entries(before)) expect(test.store.get(key), key).toBe(value);
-      const after = await rendered();
-      expect(textsOf(after, '.last-refresh')).toEqual([`(Last Refresh: ${STAMP_TEXT})`, `(Last Refresh: ${STAMP_TEXT})`]);
-      expect(textsOf(after, '.section-toggle')).toEqual(['My Cases (1)']);
-      expect(textsOf(after, '.case-related')).toEqual(['Case Related: No']);
-    });
+        expect(logged).toHaveBeenCalled();
+        for (const [key, value] of Object.entries(before))
+          expect(test.store.get(key), key).toBe(value);
+        const after = await rendered();
+        expect(textsOf(after, '.last-refresh')).toEqual([
+          `(Last Refresh: ${STAMP_TEXT})`,
+          `(Last Refresh: ${STAMP_TEXT})`,
+        ]);
+        expect(textsOf(after, '.section-toggle')).toEqual(['My Cases (1)']);
+        expect(textsOf(after, '.case-related')).toEqual(['Case Related: No']);
+      },
+    );
   });
 
   it('without a signed-in user goes to Login and reads nothing', async () => {
     dialogs = new FakeDialogs();
     const setRoot = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withXhr()), { provide: Dialogs, useValue: dialogs }, { provide: Navigator, useValue: { setRoot } }],
+      providers: [
+        provideHttpClient(withXhr()),
+        { provide: Dialogs, useValue: dialogs },
+        { provide: Navigator, useValue: { setRoot } },
+      ],
     });
     await provideTestStore({ [StorageKeys.MyCases]: JSON.stringify(CASES) });
     const cachedCases = vi.spyOn(TestBed.inject(CaseProvider), 'getUserCachedCases');

@@ -47,7 +47,17 @@ const NO_SAVED_DEFAULT_ID = 0;
   templateUrl: './my-profile.page.html',
   styleUrl: './my-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, SectionToggle],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    SectionToggle,
+  ],
 })
 export class MyProfilePage {
   protected readonly signedIn = isSignedInOrGoToLogin();
@@ -78,7 +88,9 @@ export class MyProfilePage {
     // Sorted for display only; the stored list stays as its writer left it.
     this.caseList.set(orderByClient(this.cases.getUserCachedCases()));
     this.casesRefreshText.set(this.stampText(StorageKeys.MyCasesLastRefresh));
-    this.formDefault.set(readFormDefault(this.store.getJson<unknown>(StorageKeys.MyBillingFormPageSettings)));
+    this.formDefault.set(
+      readFormDefault(this.store.getJson<unknown>(StorageKeys.MyBillingFormPageSettings)),
+    );
     this.defaultRefreshText.set(this.stampText(StorageKeys.MyBillingFormPageSettingsRefresh));
   }
 
@@ -95,7 +107,12 @@ export class MyProfilePage {
 
       const ordered = orderByClient(fetched);
       const now = new Date();
-      const stored = await this.storeWithStamp(StorageKeys.MyCases, ordered, StorageKeys.MyCasesLastRefresh, now);
+      const stored = await this.storeWithStamp(
+        StorageKeys.MyCases,
+        ordered,
+        StorageKeys.MyCasesLastRefresh,
+        now,
+      );
       // The screen shows what the device holds: after a refused write that is the earlier list.
       this.caseList.set(orderByClient(this.cases.getUserCachedCases()));
       this.casesRefreshText.set(this.stampText(StorageKeys.MyCasesLastRefresh));
@@ -106,7 +123,9 @@ export class MyProfilePage {
   async refreshBillingFormDefaultPageSettings(): Promise<void> {
     await this.withProgress(async () => {
       const user = this.user();
-      const answer = readFormDefault(user ? await this.billing.getUserBillingFormPageSettings(user.Id) : null);
+      const answer = readFormDefault(
+        user ? await this.billing.getUserBillingFormPageSettings(user.Id) : null,
+      );
       if (answer === null) return Messages.serverIssue;
       if (sameValue(answer.Id, NO_SAVED_DEFAULT_ID)) return MyProfileMessages.noDefaultOnServer;
 
@@ -116,7 +135,9 @@ export class MyProfilePage {
         StorageKeys.MyBillingFormPageSettingsRefresh,
         new Date(),
       );
-      this.formDefault.set(readFormDefault(this.store.getJson<unknown>(StorageKeys.MyBillingFormPageSettings)));
+      this.formDefault.set(
+        readFormDefault(this.store.getJson<unknown>(StorageKeys.MyBillingFormPageSettings)),
+      );
       this.defaultRefreshText.set(this.stampText(StorageKeys.MyBillingFormPageSettingsRefresh));
       return stored ? MyProfileMessages.defaultRefreshed : MyProfileMessages.defaultNotStored;
     });
@@ -142,7 +163,12 @@ export class MyProfilePage {
    * The stamp goes in only once the value is durable, so a refused value never looks fresh.
    * False when the store refused either write.
    */
-  private async storeWithStamp(key: string, value: unknown, stampKey: string, now: Date): Promise<boolean> {
+  private async storeWithStamp(
+    key: string,
+    value: unknown,
+    stampKey: string,
+    now: Date,
+  ): Promise<boolean> {
     try {
       await this.store.setJson(key, value);
       await this.store.set(stampKey, dateStamp(now));
@@ -160,5 +186,7 @@ export class MyProfilePage {
 }
 
 function readFormDefault(value: unknown): BillingFormPageSettings | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as BillingFormPageSettings) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as BillingFormPageSettings)
+    : null;
 }

@@ -275,14 +275,22 @@ describe('MyTimePage', () => {
         }),
         'Smith, Ann - CR-11 - Felony',
       ],
-    ])('asks the case service again, so a case assigned since shows in the lookup; a pick from %s still shows', async (_, record, shown) => {
-      await open({ [StorageKeys.MyTimeSearchCriteria]: record.replace(JSON.stringify(MY_CASES), JSON.stringify([MY_CASES[0]])) });
-      expect(cases.calls).toBe(1);
-      expect(caseField()).toBe(shown);
-      popovers.answers.push(undefined);
-      await page.openCaseLookup();
-      expect(popovers.opened[0]['theCasesCached']).toEqual(MY_CASES);
-    });
+    ])(
+      'asks the case service again, so a case assigned since shows in the lookup; a pick from %s still shows',
+      async (_, record, shown) => {
+        await open({
+          [StorageKeys.MyTimeSearchCriteria]: record.replace(
+            JSON.stringify(MY_CASES),
+            JSON.stringify([MY_CASES[0]]),
+          ),
+        });
+        expect(cases.calls).toBe(1);
+        expect(caseField()).toBe(shown);
+        popovers.answers.push(undefined);
+        await page.openCaseLookup();
+        expect(popovers.opened[0]['theCasesCached']).toEqual(MY_CASES);
+      },
+    );
 
     it('keeps the search open without stored results and asks for the cases when the record has none', async () => {
       await open({

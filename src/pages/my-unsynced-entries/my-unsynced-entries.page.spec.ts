@@ -94,14 +94,22 @@ describe('MyUnsyncedEntriesPage', () => {
         provideHttpClient(withXhr()),
         { provide: Dialogs, useValue: dialogs },
         { provide: Navigator, useValue: { setRoot } },
-        { provide: SYNC_ALERT, useValue: (message: readonly string[]) => dialogs.alert(message.join("\n")) },
+        {
+          provide: SYNC_ALERT,
+          useValue: (message: readonly string[]) => dialogs.alert(message.join('\n')),
+        },
       ],
     });
-    test = await provideTestStore({ [StorageKeys.LoggedInUser]: JSON.stringify({ Id: USER_ID }), ...stored });
+    test = await provideTestStore({
+      [StorageKeys.LoggedInUser]: JSON.stringify({ Id: USER_ID }),
+      ...stored,
+    });
     billing = TestBed.inject(BillingProvider);
     notes = TestBed.inject(NoteProvider);
     publishTime = vi.spyOn(TestBed.inject(UnsyncedQueues), 'publishTime').mockResolvedValue(SAVED);
-    publishNotes = vi.spyOn(TestBed.inject(UnsyncedQueues), 'publishNotes').mockResolvedValue(SAVED);
+    publishNotes = vi
+      .spyOn(TestBed.inject(UnsyncedQueues), 'publishNotes')
+      .mockResolvedValue(SAVED);
   }
 
   async function open(stored: Record<string, string>): Promise<HTMLElement> {
@@ -115,7 +123,10 @@ describe('MyUnsyncedEntriesPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  function queues(time: readonly BillingEntry[] | null, notesQueued: readonly NoteEntry[] | null): Record<string, string> {
+  function queues(
+    time: readonly BillingEntry[] | null,
+    notesQueued: readonly NoteEntry[] | null,
+  ): Record<string, string> {
     return {
       ...(time ? { [StorageKeys.MyTime]: JSON.stringify(time) } : {}),
       ...(notesQueued ? { [StorageKeys.MyNotes]: JSON.stringify(notesQueued) } : {}),
@@ -134,11 +145,17 @@ describe('MyUnsyncedEntriesPage', () => {
   /** Ionic moves a button's aria-label onto the native button inside it. */
   function accessibleName(button: HTMLElement): string {
     const inner = button.shadowRoot?.querySelector('button');
-    return button.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? button.textContent!.trim();
+    return (
+      button.getAttribute('aria-label') ??
+      inner?.getAttribute('aria-label') ??
+      button.textContent!.trim()
+    );
   }
 
   function buttonsLabelled(root: HTMLElement, label: string): HTMLElement[] {
-    return [...root.querySelectorAll<HTMLElement>('ion-button')].filter((b) => accessibleName(b) === label);
+    return [...root.querySelectorAll<HTMLElement>('ion-button')].filter(
+      (b) => accessibleName(b) === label,
+    );
   }
 
   async function tap(label: string, index = 0): Promise<void> {
@@ -150,7 +167,9 @@ describe('MyUnsyncedEntriesPage', () => {
 
   function storedIds(key: string): number[] | null {
     const text = test.store.get(key);
-    return text === null ? null : (JSON.parse(text) as { RandomId: number }[]).map((r) => r.RandomId);
+    return text === null
+      ? null
+      : (JSON.parse(text) as { RandomId: number }[]).map((r) => r.RandomId);
   }
 
   useTimeZone('America/New_York');
@@ -162,7 +181,10 @@ describe('MyUnsyncedEntriesPage', () => {
     });
 
     it('with only notes queued shows an empty time card without Sync Time', async () => {
-      const root = await open({ ...queues(null, [note(1), note(2)]), [StorageKeys.MyNotesLastSync]: STAMP });
+      const root = await open({
+        ...queues(null, [note(1), note(2)]),
+        [StorageKeys.MyNotesLastSync]: STAMP,
+      });
       expect(setRoot).not.toHaveBeenCalled();
       const time = card(root, 'time');
       expect(textsOf(time, '.last-sync')).toEqual(['(Last Sync: N/A)']);
@@ -203,7 +225,17 @@ describe('MyUnsyncedEntriesPage', () => {
       ['Sync Note(s)', 2, 'Note(s) were saved successfully.'],
     ])('%s of %i gives its message', async (button, count, message) => {
       const ids = Array.from({ length: count }, (_, i) => i + 10);
-      await open(button === 'Sync Time' ? queues(ids.map((id) => timeEntry(id)), null) : queues(null, ids.map((id) => note(id))));
+      await open(
+        button === 'Sync Time'
+          ? queues(
+              ids.map((id) => timeEntry(id)),
+              null,
+            )
+          : queues(
+              null,
+              ids.map((id) => note(id)),
+            ),
+      );
       await tap(button);
       await vi.waitFor(() => expect(dialogs.alerts).toEqual([message]));
     });
@@ -217,7 +249,9 @@ describe('MyUnsyncedEntriesPage', () => {
 
       expect(publishTime).toHaveBeenCalledWith([timeEntry(1), timeEntry(2)]);
       expect(test.store.has(StorageKeys.MyTime)).toBe(false);
-      expect(new Date(JSON.parse(test.store.get(StorageKeys.MyTimeLastSync)!)).getTime()).toBeGreaterThanOrEqual(before);
+      expect(
+        new Date(JSON.parse(test.store.get(StorageKeys.MyTimeLastSync)!)).getTime(),
+      ).toBeGreaterThanOrEqual(before);
       expect(billing.amountUnsyncedTime()).toBe(0);
       const root = await rendered();
       expect(textsOf(card(root, 'time'), '.section-toggle')).toEqual(['Time (0)']);
@@ -244,7 +278,9 @@ describe('MyUnsyncedEntriesPage', () => {
       await TestBed.inject(UnsyncedQueues).time.send();
       expect(publishTime).toHaveBeenCalledTimes(1);
 
-      await vi.waitFor(async () => expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (0)']));
+      await vi.waitFor(async () =>
+        expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (0)']),
+      );
       const time = card(await rendered(), 'time');
       expect(time.querySelectorAll('tbody tr')).toHaveLength(0);
       expect(textsOf(time, '.last-sync')[0]).not.toContain('N/A');
@@ -258,7 +294,9 @@ describe('MyUnsyncedEntriesPage', () => {
       await TestBed.inject(UnsyncedQueues).time.append(timeEntry(2));
       await vi.waitFor(async () => expect(rows(card(await rendered(), 'time'))).toHaveLength(2));
       await TestBed.inject(UnsyncedQueues).notes.remove(9);
-      await vi.waitFor(async () => expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (2)', 'Note(s) (0)']));
+      await vi.waitFor(async () =>
+        expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (2)', 'Note(s) (0)']),
+      );
     });
 
     it('a tap while a sync is under way waits for it, sends nothing twice, and says nothing was waiting', async () => {
@@ -270,7 +308,9 @@ describe('MyUnsyncedEntriesPage', () => {
       await tap('Sync Time');
       answer(SAVED);
       await underWay;
-      await vi.waitFor(() => expect(dialogs.alerts).toEqual(['No Timekeeping Entries were waiting to be sent.']));
+      await vi.waitFor(() =>
+        expect(dialogs.alerts).toEqual(['No Timekeeping Entries were waiting to be sent.']),
+      );
       expect(publishTime).toHaveBeenCalledTimes(1);
       await vi.waitFor(() => expect(setRoot).toHaveBeenCalledWith('HomePage'));
     });
@@ -280,7 +320,9 @@ describe('MyUnsyncedEntriesPage', () => {
       await test.store.setJson(StorageKeys.MyTime, [timeEntry(3)]);
 
       await tap('Sync Time');
-      await vi.waitFor(() => expect(dialogs.alerts).toEqual(['Timekeeping Entry was saved successfully.']));
+      await vi.waitFor(() =>
+        expect(dialogs.alerts).toEqual(['Timekeeping Entry was saved successfully.']),
+      );
       expect(publishTime).toHaveBeenCalledWith([timeEntry(3)]);
       expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (0)', 'Note(s) (1)']);
     });
@@ -291,51 +333,68 @@ describe('MyUnsyncedEntriesPage', () => {
       ['no answer', null],
       ['an answer with 409', { HttpStatusCodeResult: 409 }],
       ['a server error in the body', { HttpStatusCodeResult: 500 }],
-    ])('with %s keeps the lists, the store and the count, and says the entry waits', async (_label, answer) => {
-      const alerts = [[Messages.serverIssue, '1 Note waits on this device for a connection and will be sent by itself.']];
-      await open({ ...queues([timeEntry(1)], [note(2)]), [StorageKeys.MyNotesLastSync]: STAMP });
-      notes.updateAmountUnsyncedNotes();
-      publishNotes.mockResolvedValue(answer);
+    ])(
+      'with %s keeps the lists, the store and the count, and says the entry waits',
+      async (_label, answer) => {
+        const alerts = [
+          [
+            Messages.serverIssue,
+            '1 Note waits on this device for a connection and will be sent by itself.',
+          ],
+        ];
+        await open({ ...queues([timeEntry(1)], [note(2)]), [StorageKeys.MyNotesLastSync]: STAMP });
+        notes.updateAmountUnsyncedNotes();
+        publishNotes.mockResolvedValue(answer);
 
-      await tap('Sync Note(s)');
-      await vi.waitFor(() => expect(publishNotes).toHaveBeenCalled());
-      await fixture.whenStable();
-      await vi.waitFor(() => expect(dialogs.alerts).toEqual(alerts));
+        await tap('Sync Note(s)');
+        await vi.waitFor(() => expect(publishNotes).toHaveBeenCalled());
+        await fixture.whenStable();
+        await vi.waitFor(() => expect(dialogs.alerts).toEqual(alerts));
 
-      expect(storedIds(StorageKeys.MyNotes)).toEqual([2]);
-      expect(test.store.get(StorageKeys.MyNotesLastSync)).toBe(STAMP);
-      expect(notes.amountUnsyncedNotes()).toBe(1);
-      const root = await rendered();
-      expect(textsOf(card(root, 'notes'), '.section-toggle')).toEqual(['Note(s) (1)']);
-      expect(buttonsLabelled(root, 'Sync Note(s)')).toHaveLength(1);
-      expect(setRoot).not.toHaveBeenCalled();
-    });
+        expect(storedIds(StorageKeys.MyNotes)).toEqual([2]);
+        expect(test.store.get(StorageKeys.MyNotesLastSync)).toBe(STAMP);
+        expect(notes.amountUnsyncedNotes()).toBe(1);
+        const root = await rendered();
+        expect(textsOf(card(root, 'notes'), '.section-toggle')).toEqual(['Note(s) (1)']);
+        expect(buttonsLabelled(root, 'Sync Note(s)')).toHaveLength(1);
+        expect(setRoot).not.toHaveBeenCalled();
+      },
+    );
   });
 
   it.each<[string, SaveAnswer, string]>([
     ['too large', { HttpStatusCodeResult: 413 }, 'Refused by the server (413, too large)'],
-    ['refused with a message', { HttpStatusCodeResult: 400, Message: 'Activity Type is required.' }, 'Refused by the server (400): Activity Type is required.'],
-  ])('names an entry refused as %s after sending the others, and keeps it listed with the reason', async (_label, refusal, reason) => {
-    await open(queues([timeEntry(1), timeEntry(2), timeEntry(3)], null));
-    // A server that takes one entry at a time, and never the second.
-    publishTime.mockImplementation(async (entries) => (entries.length > 1 || entries[0].RandomId === 2 ? refusal : SAVED));
+    [
+      'refused with a message',
+      { HttpStatusCodeResult: 400, Message: 'Activity Type is required.' },
+      'Refused by the server (400): Activity Type is required.',
+    ],
+  ])(
+    'names an entry refused as %s after sending the others, and keeps it listed with the reason',
+    async (_label, refusal, reason) => {
+      await open(queues([timeEntry(1), timeEntry(2), timeEntry(3)], null));
+      // A server that takes one entry at a time, and never the second.
+      publishTime.mockImplementation(async (entries) =>
+        entries.length > 1 || entries[0].RandomId === 2 ? refusal : SAVED,
+      );
 
-    await tap('Sync Time');
-    await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(dialogs.alerts).toEqual([
-      [
-        '2 Timekeeping Entries were saved.',
-        '1 Timekeeping Entry was refused by the server and stays listed here:',
-        `• 4/23/2019; Moss, Cy - 19-CR-2; Administrative: ${reason}`,
-      ],
-    ]);
-    expect(storedIds(StorageKeys.MyTime)).toEqual([2]);
-    expect(billing.amountUnsyncedTime()).toBe(1);
-    const root = await rendered();
-    expect(textsOf(card(root, 'time'), '.section-toggle')).toEqual(['Time (1)']);
-    expect(textsOf(card(root, 'time'), '.entry-status')).toEqual([reason]);
-    expect(setRoot).not.toHaveBeenCalled();
-  });
+      await tap('Sync Time');
+      await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(1));
+      expect(dialogs.alerts).toEqual([
+        [
+          '2 Timekeeping Entries were saved.',
+          '1 Timekeeping Entry was refused by the server and stays listed here:',
+          `• 4/23/2019; Moss, Cy - 19-CR-2; Administrative: ${reason}`,
+        ],
+      ]);
+      expect(storedIds(StorageKeys.MyTime)).toEqual([2]);
+      expect(billing.amountUnsyncedTime()).toBe(1);
+      const root = await rendered();
+      expect(textsOf(card(root, 'time'), '.section-toggle')).toEqual(['Time (1)']);
+      expect(textsOf(card(root, 'time'), '.entry-status')).toEqual([reason]);
+      expect(setRoot).not.toHaveBeenCalled();
+    },
+  );
 
   describe('removing', () => {
     it('asks first, and Cancel changes nothing', async () => {
@@ -367,17 +426,22 @@ describe('MyUnsyncedEntriesPage', () => {
     it.each([
       ['Remove Timekeeping Entry', UnsyncedEntriesMessages.timeNotRemoved],
       ['Remove Note', UnsyncedEntriesMessages.noteNotRemoved],
-    ])('%s that the store refuses says so and keeps the entry on screen and stored', async (label, message) => {
-      await open(queues([timeEntry(1)], [note(2)]));
-      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
-      test.values.refuseWrites = new Error('full');
-      await tap(label);
-      await vi.waitFor(() => expect(dialogs.alerts).toEqual([message]));
-      expect(logged).toHaveBeenCalled();
-      expect([storedIds(StorageKeys.MyTime), storedIds(StorageKeys.MyNotes)]).toEqual([[1], [2]]);
-      expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (1)', 'Note(s) (1)']);
-      expect(setRoot).not.toHaveBeenCalled();
-    });
+    ])(
+      '%s that the store refuses says so and keeps the entry on screen and stored',
+      async (label, message) => {
+        await open(queues([timeEntry(1)], [note(2)]));
+        const logged = vi
+          .spyOn(TestBed.inject(DebugLog), 'error')
+          .mockImplementation(() => undefined);
+        test.values.refuseWrites = new Error('full');
+        await tap(label);
+        await vi.waitFor(() => expect(dialogs.alerts).toEqual([message]));
+        expect(logged).toHaveBeenCalled();
+        expect([storedIds(StorageKeys.MyTime), storedIds(StorageKeys.MyNotes)]).toEqual([[1], [2]]);
+        expect(textsOf(await rendered(), '.section-toggle')).toEqual(['Time (1)', 'Note(s) (1)']);
+        expect(setRoot).not.toHaveBeenCalled();
+      },
+    );
 
     it('of the only entry left in both queues leads Home', async () => {
       await open({ [StorageKeys.MyTime]: '[]', ...queues(null, [note(5)]) });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Signal, WritableSignal, effect, inject, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Signal,
+  WritableSignal,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -52,7 +61,16 @@ interface QueueView<T extends QueuedRecord> {
   templateUrl: './my-unsynced-entries.page.html',
   styleUrl: './my-unsynced-entries.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, IonContent, IonCard, IonCardContent, IonButton, IonIcon, SectionToggle, WordWrap],
+  imports: [
+    ScreenHeader,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    SectionToggle,
+    WordWrap,
+  ],
 })
 export class MyUnsyncedEntriesPage {
   protected readonly signedIn = isSignedInOrGoToLogin();
@@ -110,7 +128,10 @@ export class MyUnsyncedEntriesPage {
 
   /** The queues stay on disk until this screen needs them. */
   private async showQueues(): Promise<void> {
-    await Promise.all([this.store.ensureLoaded(StorageKeys.MyTime), this.store.ensureLoaded(StorageKeys.MyNotes)]);
+    await Promise.all([
+      this.store.ensureLoaded(StorageKeys.MyTime),
+      this.store.ensureLoaded(StorageKeys.MyNotes),
+    ]);
     if (!this.store.get(StorageKeys.MyTime) && !this.store.get(StorageKeys.MyNotes)) {
       void this.navigator.setRoot('HomePage');
       return;
@@ -203,7 +224,8 @@ export class MyUnsyncedEntriesPage {
       // Offline, or signed out meanwhile: nothing could go.
       return this.showErrorAlert(Messages.serverIssue);
     }
-    if (outcome.outcome === 'not-cleared') return this.showErrorAlert(notClearedMessage(view.kind, outcome.sent, outcome.left));
+    if (outcome.outcome === 'not-cleared')
+      return this.showErrorAlert(notClearedMessage(view.kind, outcome.sent, outcome.left));
     const message = syncTapMessage(
       view.kind,
       { ...outcome, unanswered: outcome.outcome === 'not-accepted' },
@@ -232,6 +254,7 @@ export class MyUnsyncedEntriesPage {
   }
 
   private goHomeWhenNothingLeft(): void {
-    if (this.timeList().length === 0 && this.noteList().length === 0) void this.navigator.setRoot('HomePage');
+    if (this.timeList().length === 0 && this.noteList().length === 0)
+      void this.navigator.setRoot('HomePage');
   }
 }

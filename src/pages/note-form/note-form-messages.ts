@@ -15,6 +15,7 @@ export const NoteFormMessages = {
     'The Note could not be stored on this device either, so it has not been saved. It is still on the form.',
   ].join(' '),
   // Nothing was sent: the device could not even keep the note's id.
-  idNotStored: 'The Note could not be stored on this device, so it has not been saved. It is still on the form.',
+  idNotStored:
+    'The Note could not be stored on this device, so it has not been saved. It is still on the form.',
   refused: 'The server did not accept the Note, so it has not been saved. It is still on the form.',
 } as const;

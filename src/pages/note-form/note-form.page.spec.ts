@@ -66,7 +66,12 @@ describe('NoteFormPage', () => {
     if (options.holdCases) cases.holdBack();
     const signedIn = options.signedIn !== false;
     test = await provideTestStore(
-      signedIn ? { [StorageKeys.LoggedInUser]: JSON.stringify(USER), [StorageKeys.MyRandomNumberCounter]: '40' } : {},
+      signedIn
+        ? {
+            [StorageKeys.LoggedInUser]: JSON.stringify(USER),
+            [StorageKeys.MyRandomNumberCounter]: '40',
+          }
+        : {},
     );
     server = TestBed.inject(HttpTestingController);
     notes = TestBed.inject(NoteProvider);
@@ -221,7 +226,11 @@ describe('NoteFormPage', () => {
     await page.SaveNote();
     await settle(fixture);
     server.expectNone(SAVE_URL);
-    expect(debug.error).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyRandomNumberCounter, new Error('full'));
+    expect(debug.error).toHaveBeenCalledWith(
+      'Local store refused a write:',
+      StorageKeys.MyRandomNumberCounter,
+      new Error('full'),
+    );
     expect(dialogs.alerts).toEqual([[NoteFormMessages.idNotStored]]);
     expect(field('Subject').value).toBe('Called the client');
   });
@@ -329,7 +338,9 @@ describe('NoteFormPage', () => {
     const caseTap = page.openCaseLookup();
     await settle(fixture);
     await pickNoteType('26');
-    expect(popovers.opened).toEqual([{ selectType: 'Note Type', selectedId: null, data: NOTE_TYPES }]);
+    expect(popovers.opened).toEqual([
+      { selectType: 'Note Type', selectedId: null, data: NOTE_TYPES },
+    ]);
     expect(shownValue(root, 'Note Type')).toBe('Phone Call');
     cases.arrive();
     await caseTap;

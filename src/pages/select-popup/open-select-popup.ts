@@ -12,7 +12,8 @@ export interface SelectPopupParams {
 }
 
 /** The popup's code, loaded on first use (or ahead, for use without a connection). */
-export const loadSelectPopupPage = () => import('./select-popup.page').then((m) => m.SelectPopupPage);
+export const loadSelectPopupPage = () =>
+  import('./select-popup.page').then((m) => m.SelectPopupPage);
 
 /**
  * Opens the select popup at the tap and resolves with the tapped choice's key, or null when the
@@ -29,7 +30,11 @@ export async function openSelectPopup(
   if (!SelectPopupPage) return null;
   const popover = await popovers.create({
     component: SelectPopupPage,
-    componentProps: { selectType: params.selectType, selectedId: params.selectedId ?? null, data: params.data ?? null },
+    componentProps: {
+      selectType: params.selectType,
+      selectedId: params.selectedId ?? null,
+      data: params.data ?? null,
+    },
     event,
     cssClass: COVER_POPOVER_CLASS,
     arrow: false,

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,7 +27,17 @@ import { filterChoices } from './select-popup-model';
   templateUrl: './select-popup.page.html',
   styleUrl: './select-popup.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonList, IonItem, IonLabel],
+  imports: [
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   host: { '[class.stretched]': 'frame.stretched()' },
 })
 export class SelectPopupPage implements OnInit {

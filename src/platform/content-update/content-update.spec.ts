@@ -20,8 +20,16 @@ type Host = Record<string, unknown>;
 
 async function standardHost(): Promise<Host> {
   return {
-    [new URL('chcp.json', document.baseURI).href]: { release: SHIPPED_RELEASE, content_url: '/updates' },
-    [CONFIG_URL]: { name: 'TAVRO Online', update: 'start', content_url: '/updates', release: NEW_RELEASE },
+    [new URL('chcp.json', document.baseURI).href]: {
+      release: SHIPPED_RELEASE,
+      content_url: '/updates',
+    },
+    [CONFIG_URL]: {
+      name: 'TAVRO Online',
+      update: 'start',
+      content_url: '/updates',
+      release: NEW_RELEASE,
+    },
     [`${HOST}/updates/chcp.manifest`]: [
       { file: 'index.html', hash: await sha256('<html>') },
       { file: 'assets/app.js', hash: (await sha256('code')).toUpperCase() },
@@ -81,7 +89,9 @@ describe('ContentUpdate', () => {
 
   it('loads a new release whose files all match, installs it, and then has nothing to update', async () => {
     expect(await updates.fetchUpdate(CONFIG_URL)).toEqual({ error: null, release: NEW_RELEASE });
-    expect(requested).toEqual(expect.arrayContaining([`${HOST}/updates/index.html`, `${HOST}/updates/assets/app.js`]));
+    expect(requested).toEqual(
+      expect.arrayContaining([`${HOST}/updates/index.html`, `${HOST}/updates/assets/app.js`]),
+    );
     expect(await updates.installUpdate()).toEqual({ error: null });
 
     const again = await updates.fetchUpdate(CONFIG_URL);
@@ -107,10 +117,13 @@ describe('ContentUpdate', () => {
     expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('RELEASE_OLDER');
   });
 
-  it.each(['2026-03-08', '2026.3.8-14.5.6', ''])('refuses a configuration whose release is %j', async (release) => {
-    (host[CONFIG_URL] as Record<string, string>)['release'] = release;
-    expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('CONFIGURATION_INVALID');
-  });
+  it.each(['2026-03-08', '2026.3.8-14.5.6', ''])(
+    'refuses a configuration whose release is %j',
+    async (release) => {
+      (host[CONFIG_URL] as Record<string, string>)['release'] = release;
+      expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('CONFIGURATION_INVALID');
+    },
+  );
 
   it('as a development build without an update key asks for no signature', async () => {
     expect((await updates.fetchUpdate(CONFIG_URL)).error).toBeNull();
@@ -148,7 +161,8 @@ describe('ContentUpdate', () => {
         if (url !== file) return served(url, init);
         return new Promise((resolve, reject) => {
           const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
-          if (!afterOnePiece) return init.signal!.addEventListener('abort', () => reject(aborted()));
+          if (!afterOnePiece)
+            return init.signal!.addEventListener('abort', () => reject(aborted()));
           const body = new ReadableStream<Uint8Array>({
             start(controller) {
               controller.enqueue(new TextEncoder().encode('<ht'));
@@ -163,12 +177,18 @@ describe('ContentUpdate', () => {
     it.each([
       ['never answers', false],
       ['stops in the middle of a file', true],
-    ])('%s: the update fails once the time limit has passed without a sign of life', async (_label, afterOnePiece) => {
-      silentOn(`${HOST}/updates/index.html`, afterOnePiece);
-      const result = updates.fetchUpdate(CONFIG_URL);
-      await vi.advanceTimersByTimeAsync(SERVER_TIMEOUT_MS + 1);
-      expect((await result).error).toEqual({ code: 'DOWNLOAD_FAILED', description: 'The index.html could not be loaded: no answer in time' });
-    });
+    ])(
+      '%s: the update fails once the time limit has passed without a sign of life',
+      async (_label, afterOnePiece) => {
+        silentOn(`${HOST}/updates/index.html`, afterOnePiece);
+        const result = updates.fetchUpdate(CONFIG_URL);
+        await vi.advanceTimersByTimeAsync(SERVER_TIMEOUT_MS + 1);
+        expect((await result).error).toEqual({
+          code: 'DOWNLOAD_FAILED',
+          description: 'The index.html could not be loaded: no answer in time',
+        });
+      },
+    );
   });
 
   it('accepts an absolute content address on the update host', async () => {
@@ -177,15 +197,42 @@ describe('ContentUpdate', () => {
   });
 
   it.each<[string, (host: Host) => void, string]>([
-    ['a file that does not match its hash', (h) => (h[`${HOST}/updates/assets/app.js`] = 'tampered'), 'HASH_MISMATCH'],
+    [
+      'a file that does not match its hash',
+      (h) => (h[`${HOST}/updates/assets/app.js`] = 'tampered'),
+      'HASH_MISMATCH',
+    ],
     ['a file that is missing', (h) => delete h[`${HOST}/updates/index.html`], 'DOWNLOAD_FAILED'],
     ['no configuration', (h) => delete h[CONFIG_URL], 'DOWNLOAD_FAILED'],
-    ['a configuration without a release', (h) => delete (h[CONFIG_URL] as Record<string, string>)['release'], 'CONFIGURATION_INVALID'],
-    ['content on another host', (h) => ((h[CONFIG_URL] as Record<string, string>)['content_url'] = 'https://elsewhere.test/updates'), 'NOT_SECURE'],
-    ['content over plain HTTP', (h) => ((h[CONFIG_URL] as Record<string, string>)['content_url'] = 'http://update.test/updates'), 'NOT_SECURE'],
-    ['a manifest that is no list', (h) => (h[`${HOST}/updates/chcp.manifest`] = { file: 'index.html' }), 'MANIFEST_INVALID'],
+    [
+      'a configuration without a release',
+      (h) => delete (h[CONFIG_URL] as Record<string, string>)['release'],
+      'CONFIGURATION_INVALID',
+    ],
+    [
+      'content on another host',
+      (h) =>
+        ((h[CONFIG_URL] as Record<string, string>)['content_url'] =
+          'https://elsewhere.test/updates'),
+      'NOT_SECURE',
+    ],
+    [
+      'content over plain HTTP',
+      (h) =>
+        ((h[CONFIG_URL] as Record<string, string>)['content_url'] = 'http://update.test/updates'),
+      'NOT_SECURE',
+    ],
+    [
+      'a manifest that is no list',
+      (h) => (h[`${HOST}/updates/chcp.manifest`] = { file: 'index.html' }),
+      'MANIFEST_INVALID',
+    ],
     ['an empty manifest', (h) => (h[`${HOST}/updates/chcp.manifest`] = []), 'MANIFEST_INVALID'],
-    ['a manifest entry without a SHA-256', (h) => (h[`${HOST}/updates/chcp.manifest`] = [{ file: 'index.html', hash: 'abc' }]), 'MANIFEST_INVALID'],
+    [
+      'a manifest entry without a SHA-256',
+      (h) => (h[`${HOST}/updates/chcp.manifest`] = [{ file: 'index.html', hash: 'abc' }]),
+      'MANIFEST_INVALID',
+    ],
   ])('refuses %s, and then has nothing to install', async (_label, spoil, code) => {
     spoil(host);
     expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe(code);
@@ -217,13 +264,19 @@ describe('ContentUpdate', () => {
         { file, hash: await sha256('x') },
       ];
       expect((await updates.fetchUpdate(CONFIG_URL)).error?.code).toBe('MANIFEST_INVALID');
-      expect(requested.filter((url) => !url.endsWith('.json') && !url.endsWith('.manifest'))).toEqual([]);
+      expect(
+        requested.filter((url) => !url.endsWith('.json') && !url.endsWith('.manifest')),
+      ).toEqual([]);
     },
   );
 
   it.each([
     ['plain HTTP to another machine', 'http://update.test/updates/chcp.json', 'NOT_SECURE'],
-    ['plain HTTP on this machine, for the stand-in server', 'http://127.0.0.1:8100/updates/chcp.json', 'DOWNLOAD_FAILED'],
+    [
+      'plain HTTP on this machine, for the stand-in server',
+      'http://127.0.0.1:8100/updates/chcp.json',
+      'DOWNLOAD_FAILED',
+    ],
   ])('with a configuration address over %s', async (_label, url, code) => {
     expect((await updates.fetchUpdate(url)).error?.code).toBe(code);
     expect(requested.includes(url)).toBe(code !== 'NOT_SECURE');
@@ -238,7 +291,10 @@ describe('ContentUpdate built with an update key', () => {
   let otherKey: CryptoKey;
 
   const generate = () =>
-    crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify']) as Promise<CryptoKeyPair>;
+    crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+      'sign',
+      'verify',
+    ]) as Promise<CryptoKeyPair>;
   const base64 = (bytes: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
   async function signature(key: CryptoKey, release: string, manifestText: string): Promise<string> {
     const text = new TextEncoder().encode(`${release}\n${manifestText}`);
@@ -257,7 +313,10 @@ describe('ContentUpdate built with an update key', () => {
       providers: [
         { provide: PlatformInfo, useValue: { isRealDevice: false } },
         { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
-        { provide: UPDATE_VERIFICATION_KEY, useValue: base64(await crypto.subtle.exportKey('spki', signing.publicKey)) },
+        {
+          provide: UPDATE_VERIFICATION_KEY,
+          useValue: base64(await crypto.subtle.exportKey('spki', signing.publicKey)),
+        },
       ],
     });
     updates = TestBed.inject(ContentUpdate);
@@ -271,16 +330,32 @@ describe('ContentUpdate built with an update key', () => {
 
   it.each<[string, () => Promise<void>, string]>([
     ['no signature', async () => void delete host[SIGNATURE_URL], 'DOWNLOAD_FAILED'],
-    ['a signature that is no base64', async () => void (host[SIGNATURE_URL] = 'not base64!'), 'SIGNATURE_INVALID'],
-    ['a signature made with another key', async () => void (host[SIGNATURE_URL] = await signature(otherKey, NEW_RELEASE, manifestText())), 'SIGNATURE_INVALID'],
+    [
+      'a signature that is no base64',
+      async () => void (host[SIGNATURE_URL] = 'not base64!'),
+      'SIGNATURE_INVALID',
+    ],
+    [
+      'a signature made with another key',
+      async () =>
+        void (host[SIGNATURE_URL] = await signature(otherKey, NEW_RELEASE, manifestText())),
+      'SIGNATURE_INVALID',
+    ],
     [
       'an old signed manifest offered under a new release',
-      async () => void (host[SIGNATURE_URL] = await signature(signingKey, '2026.01.01-00.00.00', manifestText())),
+      async () =>
+        void (host[SIGNATURE_URL] = await signature(
+          signingKey,
+          '2026.01.01-00.00.00',
+          manifestText(),
+        )),
       'SIGNATURE_INVALID',
     ],
     [
       'a manifest changed after signing',
-      async () => void ((host[`${HOST}/updates/chcp.manifest`] as { hash: string }[])[0].hash = await sha256('other')),
+      async () =>
+        void ((host[`${HOST}/updates/chcp.manifest`] as { hash: string }[])[0].hash =
+          await sha256('other')),
       'SIGNATURE_INVALID',
     ],
   ])('refuses %s, loading none of the files', async (_label, spoil, code) => {

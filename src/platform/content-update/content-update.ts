@@ -42,20 +42,33 @@ export class ContentUpdate {
   async fetchUpdate(configurationUrl: string): Promise<FetchResult> {
     try {
       await this.installer.confirmStarted();
-      if (!this.verificationKey && !this.unsignedAllowed) throw new UpdateFailure('NO_UPDATE_KEY', 'Built without the update key: no update can be checked');
+      if (!this.verificationKey && !this.unsignedAllowed)
+        throw new UpdateFailure(
+          'NO_UPDATE_KEY',
+          'Built without the update key: no update can be checked',
+        );
       const configUrl = secureUrl(configurationUrl, null);
       const configuration = await fetchJson(configUrl, 'configuration');
       const release = textField(configuration, 'release');
-      if (!isRelease(release)) throw new UpdateFailure('CONFIGURATION_INVALID', `Not a release: ${release}`);
-      const contentUrl = secureUrl(textField(configuration, 'content_url'), configUrl).href.replace(/\/+$/, '');
+      if (!isRelease(release))
+        throw new UpdateFailure('CONFIGURATION_INVALID', `Not a release: ${release}`);
+      const contentUrl = secureUrl(textField(configuration, 'content_url'), configUrl).href.replace(
+        /\/+$/,
+        '',
+      );
       const installed = await this.installer.installedRelease();
       const order = installed === null ? 1 : compareReleases(release, installed);
-      if (order === 0) throw new UpdateFailure('NOTHING_TO_UPDATE', `Release ${release} is installed`);
-      if (order < 0) throw new UpdateFailure('RELEASE_OLDER', `Release ${release} is older than ${installed}`);
+      if (order === 0)
+        throw new UpdateFailure('NOTHING_TO_UPDATE', `Release ${release} is installed`);
+      if (order < 0)
+        throw new UpdateFailure('RELEASE_OLDER', `Release ${release} is older than ${installed}`);
 
       const manifestText = await fetchText(new URL(`${contentUrl}/${MANIFEST_FILE}`), 'manifest');
       if (this.verificationKey) {
-        const signature = await fetchText(new URL(`${contentUrl}/${SIGNATURE_FILE}`), 'manifest signature');
+        const signature = await fetchText(
+          new URL(`${contentUrl}/${SIGNATURE_FILE}`),
+          'manifest signature',
+        );
         await verifySignature(this.verificationKey, release, manifestText, signature);
       }
       const files = manifestOf(parseJson(manifestText, 'manifest'));
@@ -72,7 +85,8 @@ export class ContentUpdate {
   /** Installs the update the last fetch loaded; it takes effect at the next start of the app. */
   async installUpdate(): Promise<InstallResult> {
     const update = this.loaded;
-    if (!update) return { error: { code: 'NO_UPDATE_LOADED', description: 'No verified update is loaded' } };
+    if (!update)
+      return { error: { code: 'NO_UPDATE_LOADED', description: 'No verified update is loaded' } };
     try {
       await this.installer.install(update);
       this.loaded = null;
@@ -84,7 +98,11 @@ export class ContentUpdate {
   }
 }
 
-async function forEachInPool<T>(items: readonly T[], size: number, work: (item: T) => Promise<void>): Promise<void> {
+async function forEachInPool<T>(
+  items: readonly T[],
+  size: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < items.length) await work(items[next++]);

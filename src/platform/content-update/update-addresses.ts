@@ -11,9 +11,11 @@ export function secureUrl(text: string, base: URL | null): URL {
   } catch {
     throw new UpdateFailure('NOT_SECURE', `Not an address: ${text}`);
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
+  const secure =
+    url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
   if (!secure) throw new UpdateFailure('NOT_SECURE', `Not loaded over HTTPS: ${url.href}`);
-  if (base && url.origin !== base.origin) throw new UpdateFailure('NOT_SECURE', `Not on the update host: ${url.href}`);
+  if (base && url.origin !== base.origin)
+    throw new UpdateFailure('NOT_SECURE', `Not on the update host: ${url.href}`);
   return url;
 }
 
@@ -38,5 +40,7 @@ function isPlainName(segment: string): boolean {
   } catch {
     return false;
   }
-  return [segment, decoded].every((name) => name !== '' && name !== '.' && name !== '..' && !/[/\\:\u0000-\u001f]/.test(name));
+  return [segment, decoded].every(
+    (name) => name !== '' && name !== '.' && name !== '..' && !/[/\\:\u0000-\u001f]/.test(name),
+  );
 }

@@ -31,8 +31,13 @@ export async function download(url: URL, what: string): Promise<Uint8Array<Array
   alive();
   let response: Response;
   try {
-    response = await fetch(url.href, { cache: 'no-store', credentials: 'omit', signal: abort.signal });
-    if (!response.ok) throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} answered ${response.status}`);
+    response = await fetch(url.href, {
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: abort.signal,
+    });
+    if (!response.ok)
+      throw new UpdateFailure('DOWNLOAD_FAILED', `The ${what} answered ${response.status}`);
     alive();
     return await bodyOf(response, alive);
   } catch (error) {

@@ -29,7 +29,8 @@ export class UpdateInstaller {
 
   /** Tells the native updater the content it started with works, so it keeps it. */
   async confirmStarted(): Promise<void> {
-    if (this.platform.isRealDevice) await (await this.nativeUpdater()).CapacitorUpdater.notifyAppReady();
+    if (this.platform.isRealDevice)
+      await (await this.nativeUpdater()).CapacitorUpdater.notifyAppReady();
   }
 
   /** Null when no release can be told. */
@@ -40,7 +41,10 @@ export class UpdateInstaller {
       if (bundle.id !== 'builtin' && isRelease(bundle.version)) return bundle.version;
     }
     try {
-      const shipped = await fetchJson(new URL(SHIPPED_CONFIGURATION, document.baseURI), 'shipped configuration');
+      const shipped = await fetchJson(
+        new URL(SHIPPED_CONFIGURATION, document.baseURI),
+        'shipped configuration',
+      );
       const release = textField(shipped, 'release');
       return isRelease(release) ? release : null;
     } catch (error) {

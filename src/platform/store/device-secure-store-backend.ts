@@ -4,7 +4,9 @@ import { StoreBackend } from './store-backend';
 let secureStorage: Promise<SecureStorageCalls> | null = null;
 
 function loadSecureStorage(): Promise<SecureStorageCalls> {
-  return (secureStorage ??= import('./secure-storage-plugin').then((module) => module.openSecureStorage()));
+  return (secureStorage ??= import('./secure-storage-plugin').then((module) =>
+    module.openSecureStorage(),
+  ));
 }
 
 /** Credentials on a device: the system keychain (iOS) or keystore (Android). */

@@ -25,7 +25,8 @@ export function chunksFrom(key: string, from: number): IDBKeyRange {
 
 /** The chunks in key order, as stored under `[key, 0]`, `[key, 1]`, …; null when one is missing. */
 export function joined(chunks: unknown[], meta: ChunkedText): string | null {
-  if (chunks.length !== meta.chunks || chunks.some((chunk) => typeof chunk !== 'string')) return null;
+  if (chunks.length !== meta.chunks || chunks.some((chunk) => typeof chunk !== 'string'))
+    return null;
   const text = (chunks as string[]).join('');
   return text.length === meta.length ? text : null;
 }

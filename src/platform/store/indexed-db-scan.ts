@@ -51,9 +51,15 @@ function readPieces(
  * Hands a stored value to `take` chunk by chunk, in one transaction, so it is never in memory
  * whole. False when the key is absent or a chunk is missing.
  */
-export async function scanValue(db: IDBDatabase, key: string, take: (piece: string) => boolean | void): Promise<boolean> {
+export async function scanValue(
+  db: IDBDatabase,
+  key: string,
+  take: (piece: string) => boolean | void,
+): Promise<boolean> {
   let whole = false;
-  await readTransaction(db, VALUES_STORE, (store) => readPieces(store, key, take, (read) => (whole = read)));
+  await readTransaction(db, VALUES_STORE, (store) =>
+    readPieces(store, key, take, (read) => (whole = read)),
+  );
   return whole;
 }
 
@@ -101,7 +107,8 @@ export async function rewriteValue(
           try {
             read += piece.length;
             put(rewrite.feed(piece));
-            if (length > read) throw new Error(`${key} would grow as it is rewritten, over chunks not read yet`);
+            if (length > read)
+              throw new Error(`${key} would grow as it is rewritten, over chunks not read yet`);
             return true;
           } catch (error) {
             return stop(error);

@@ -26,13 +26,19 @@ async function onDisk(): Promise<Array<[IDBValidKey, unknown]>> {
 }
 
 async function plainTextOnDisk(): Promise<string[]> {
-  return (await onDisk()).map(([, value]) => value).filter((value): value is string => typeof value === 'string');
+  return (await onDisk())
+    .map(([, value]) => value)
+    .filter((value): value is string => typeof value === 'string');
 }
 
 function watchPutKeys(): IDBValidKey[] {
   const keys: IDBValidKey[] = [];
   const put = IDBObjectStore.prototype.put;
-  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    value,
+    key,
+  ) {
     keys.push(key!);
     return put.call(this, value, key);
   });
@@ -53,13 +59,16 @@ describe('IndexedDbStoreBackend sealing its values', () => {
   it.each([
     ['a short value', `{"Subject":"${SECRET}"}`],
     ['a value in chunks', QUEUE],
-  ])('stores %s with no clear text on disk, and reads it back in a later start, sealed or not', async (_name, value) => {
-    await sealed.write(KEY, value);
-    expect((await plainTextOnDisk()).filter((text) => text.includes('Sarah'))).toEqual([]);
-    expect((await new IndexedDbStoreBackend(undefined, true).loadAll()).get(KEY)).toBe(value);
-    // A tab of the same origin reads what the installed app sealed, rather than take it for absent.
-    expect((await new IndexedDbStoreBackend().loadAll()).get(KEY)).toBe(value);
-  });
+  ])(
+    'stores %s with no clear text on disk, and reads it back in a later start, sealed or not',
+    async (_name, value) => {
+      await sealed.write(KEY, value);
+      expect((await plainTextOnDisk()).filter((text) => text.includes('Sarah'))).toEqual([]);
+      expect((await new IndexedDbStoreBackend(undefined, true).loadAll()).get(KEY)).toBe(value);
+      // A tab of the same origin reads what the installed app sealed, rather than take it for absent.
+      expect((await new IndexedDbStoreBackend().loadAll()).get(KEY)).toBe(value);
+    },
+  );
 
   it('seals and writes only the chunk a save changes, as the clear store does', async () => {
     await sealed.write(KEY, QUEUE);
@@ -114,7 +123,9 @@ describe('IndexedDbStoreBackend sealing its values', () => {
       end: () => '',
     });
     expect(outcome).toBe('rewritten');
-    expect(await new IndexedDbStoreBackend(undefined, true).read(KEY)).toBe(QUEUE.slice(firstEntry));
+    expect(await new IndexedDbStoreBackend(undefined, true).read(KEY)).toBe(
+      QUEUE.slice(firstEntry),
+    );
     expect((await plainTextOnDisk()).filter((text) => text.includes('Sarah'))).toEqual([]);
 
     expect(await sealed.rewrite(KEY, { feed: () => '', end: () => null })).toBe('removed');

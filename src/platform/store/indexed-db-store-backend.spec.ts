@@ -235,7 +235,10 @@ describe('IndexedDbStoreBackend', () => {
   describe('a value left on disk at start-up', () => {
     /** A queue as the app writes it today: a list of records, long enough to be chunked. */
     const queue = JSON.stringify(
-      Array.from({ length: 40 }, (_, i) => ({ RandomId: i, Base64Image: textOf(CHUNK_LENGTH / 10) })),
+      Array.from({ length: 40 }, (_, i) => ({
+        RandomId: i,
+        Base64Image: textOf(CHUNK_LENGTH / 10),
+      })),
     );
 
     beforeEach(async () => {
@@ -269,7 +272,12 @@ describe('IndexedDbStoreBackend', () => {
       const putKeys = watchPuts();
       await backend.write(KEY, appended);
       expect(putKeys).toEqual([[KEY, Math.floor(queue.length / CHUNK_LENGTH)], KEY]);
-      expect(await reloaded()).toEqual(new Map([[KEY, appended], [OTHER, 'kept']]));
+      expect(await reloaded()).toEqual(
+        new Map([
+          [KEY, appended],
+          [OTHER, 'kept'],
+        ]),
+      );
     });
 
     it.each([
@@ -303,36 +311,78 @@ describe('IndexedDbStoreBackend', () => {
         return (kept++ === 0 ? '[' : ',') + text;
       }
     }
-    const records = (keep: (id: number) => boolean) => JSON.stringify((JSON.parse(queue) as Array<{ RandomId: number }>).filter((record) => keep(record.RandomId)));
+    const records = (keep: (id: number) => boolean) =>
+      JSON.stringify(
+        (JSON.parse(queue) as Array<{ RandomId: number }>).filter((record) =>
+          keep(record.RandomId),
+        ),
+      );
 
     it.each<[string, (id: number) => boolean]>([
       ['its head', (id) => id >= 13],
       ['records here and there', (id) => id % 3 !== 0],
       ['all but the last, below the threshold', (id) => id === 39],
-    ])('is rewritten where it lies without %s, into the chunks a whole write would make', async (_label, keep) => {
-      await backend.loadAllBut(new Set([KEY]));
-      expect(await backend.rewrite(KEY, keeping(keep))).toBe('rewritten');
-      const expected = records(keep);
-      expect(await reloaded()).toEqual(new Map([[KEY, expected], [OTHER, 'kept']]));
-      expect((await recordKeys()).filter((key) => key !== OTHER)).toEqual(expectedRecords(KEY, expected));
-      // The next write of the same text finds its chunks as its own write would have left them.
-      await backend.write(KEY, expected.slice(0, -1) + ',{"RandomId":40}]');
-      expect((await reloaded()).get(KEY)).toBe(expected.slice(0, -1) + ',{"RandomId":40}]');
-    });
+    ])(
+      'is rewritten where it lies without %s, into the chunks a whole write would make',
+      async (_label, keep) => {
+        await backend.loadAllBut(new Set([KEY]));
+        expect(await backend.rewrite(KEY, keeping(keep))).toBe('rewritten');
+        const expected = records(keep);
+        expect(await reloaded()).toEqual(
+          new Map([
+            [KEY, expected],
+            [OTHER, 'kept'],
+          ]),
+        );
+        expect((await recordKeys()).filter((key) => key !== OTHER)).toEqual(
+          expectedRecords(KEY, expected),
+        );
+        // The next write of the same text finds its chunks as its own write would have left them.
+        await backend.write(KEY, expected.slice(0, -1) + ',{"RandomId":40}]');
+        expect((await reloaded()).get(KEY)).toBe(expected.slice(0, -1) + ',{"RandomId":40}]');
+      },
+    );
 
     it('goes, chunks and all, when the rewrite keeps nothing; an absent key is left absent', async () => {
-      expect(await backend.rewrite(KEY, keeping(() => false))).toBe('removed');
+      expect(
+        await backend.rewrite(
+          KEY,
+          keeping(() => false),
+        ),
+      ).toBe('removed');
       expect(await recordKeys()).toEqual([OTHER]);
-      expect(await backend.rewrite('absent', keeping(() => true))).toBe('absent');
+      expect(
+        await backend.rewrite(
+          'absent',
+          keeping(() => true),
+        ),
+      ).toBe('absent');
       expect(await recordKeys()).toEqual([OTHER]);
     });
 
     it.each<[string, () => TextRewrite]>([
-      ['throws part way', () => ({ feed: (piece) => { if (piece.length > 0) throw new Error('not a list'); return ''; }, end: () => '' })],
-      ['would grow over chunks not read yet', () => ({ feed: (piece) => piece + piece, end: () => '' })],
+      [
+        'throws part way',
+        () => ({
+          feed: (piece) => {
+            if (piece.length > 0) throw new Error('not a list');
+            return '';
+          },
+          end: () => '',
+        }),
+      ],
+      [
+        'would grow over chunks not read yet',
+        () => ({ feed: (piece) => piece + piece, end: () => '' }),
+      ],
     ])('is left exactly as it was when the rewrite %s', async (_label, rewrite) => {
       await expect(backend.rewrite(KEY, rewrite())).rejects.toThrow();
-      expect(await reloaded()).toEqual(new Map([[KEY, queue], [OTHER, 'kept']]));
+      expect(await reloaded()).toEqual(
+        new Map([
+          [KEY, queue],
+          [OTHER, 'kept'],
+        ]),
+      );
     });
 
     it('is neither rewritten nor read whole when a chunk is missing', async () => {
@@ -342,7 +392,12 @@ describe('IndexedDbStoreBackend', () => {
         tx.objectStore(VALUES_STORE).delete([KEY, 1]);
         tx.oncomplete = () => resolve();
       });
-      await expect(backend.rewrite(KEY, keeping(() => true))).rejects.toThrow(/not stored whole/);
+      await expect(
+        backend.rewrite(
+          KEY,
+          keeping(() => true),
+        ),
+      ).rejects.toThrow(/not stored whole/);
     });
 
     it('stops a scan where the reader says', async () => {

@@ -1,7 +1,20 @@
 import { DeferringStoreBackend, RewriteOutcome, StartUpValues, TextRewrite } from './store-backend';
-import { CHUNKED_ABOVE, CHUNK_LENGTH, chunksBetween, chunksFrom, isChunkedText, joined } from './indexed-db-chunks';
+import {
+  CHUNKED_ABOVE,
+  CHUNK_LENGTH,
+  chunksBetween,
+  chunksFrom,
+  isChunkedText,
+  joined,
+} from './indexed-db-chunks';
 import type { ChunkedText, WrittenText } from './text-chunks';
-import { VALUES_STORE, WriteFence, openDatabase, readTransaction, writeTransaction } from './indexed-db';
+import {
+  VALUES_STORE,
+  WriteFence,
+  openDatabase,
+  readTransaction,
+  writeTransaction,
+} from './indexed-db';
 import { Sealed, SealingKey, isSealed } from './sealing';
 
 export { CHUNKED_ABOVE, CHUNK_LENGTH };
@@ -74,7 +87,8 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
           const key = keys.result[i];
           if (typeof key !== 'string') return;
           if (deferred.has(key)) {
-            if (typeof value === 'string' || isSealed(value) || isChunkedText(value)) unread.add(key);
+            if (typeof value === 'string' || isSealed(value) || isChunkedText(value))
+              unread.add(key);
           } else {
             readRaw(store, key, value, (read) => raw.set(key, read));
           }
@@ -104,7 +118,8 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
       if ('text' in raw) return raw.text;
       if ('sealed' in raw) return await this.key.open(raw.sealed);
       const chunks: unknown[] = [];
-      for (const chunk of raw.chunks) chunks.push(isSealed(chunk) ? await this.key.open(chunk) : chunk);
+      for (const chunk of raw.chunks)
+        chunks.push(isSealed(chunk) ? await this.key.open(chunk) : chunk);
       const text = joined(chunks, raw.meta);
       if (text !== null) this.written.set(key, { text, stamp: raw.meta.stamp });
       return text;
@@ -136,7 +151,8 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
       const stored = store.get(key);
       stored.onsuccess = () => {
         const value: unknown = stored.result;
-        sealed = isSealed(value) || (isChunkedText(value) && (value as StoredChunks).sealed === true);
+        sealed =
+          isSealed(value) || (isChunkedText(value) && (value as StoredChunks).sealed === true);
       };
     });
     return sealed;
@@ -146,7 +162,11 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
    * A sealed value, a few chunks per transaction, each batch opened before the next is read: never
    * in memory whole. A value written again meanwhile (its stamp changed) was not read whole.
    */
-  private async scanSealed(db: IDBDatabase, key: string, take: (piece: string) => boolean | void): Promise<boolean> {
+  private async scanSealed(
+    db: IDBDatabase,
+    key: string,
+    take: (piece: string) => boolean | void,
+  ): Promise<boolean> {
     let meta = null as StoredChunks | null;
     let length = 0;
     for (let first = 0; meta === null || first < meta.chunks; first += SEALED_CHUNKS_PER_READ) {
@@ -158,7 +178,9 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
         stored.onsuccess = () => {
           head = stored.result;
           if (!isChunkedText(head)) return;
-          const chunks = store.getAll(chunksBetween(key, from, Math.min(from + SEALED_CHUNKS_PER_READ, head.chunks) - 1));
+          const chunks = store.getAll(
+            chunksBetween(key, from, Math.min(from + SEALED_CHUNKS_PER_READ, head.chunks) - 1),
+          );
           chunks.onsuccess = () => (batch = chunks.result as unknown[]);
         };
       });
@@ -187,7 +209,8 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
     const text = await this.read(key);
     if (text === null) return 'absent';
     let next = '';
-    for (let from = 0; from < text.length; from += CHUNK_LENGTH) next += rewrite.feed(text.slice(from, from + CHUNK_LENGTH));
+    for (let from = 0; from < text.length; from += CHUNK_LENGTH)
+      next += rewrite.feed(text.slice(from, from + CHUNK_LENGTH));
     const last = rewrite.end();
     if (last === null) {
       await this.write(key, null);
@@ -201,11 +224,16 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
     const db = await this.database();
     if (value === null || value.length <= CHUNKED_ABOVE) {
       const stored = value !== null && this.sealWrites ? await this.key.seal(value) : value;
-      await writeTransaction(db, VALUES_STORE, (store) => {
-        if (stored === null) store.delete(key);
-        else store.put(stored, key);
-        store.delete(chunksFrom(key, 0));
-      }, this.fence);
+      await writeTransaction(
+        db,
+        VALUES_STORE,
+        (store) => {
+          if (stored === null) store.delete(key);
+          else store.put(stored, key);
+          store.delete(chunksFrom(key, 0));
+        },
+        this.fence,
+      );
       this.written.delete(key);
       return;
     }
@@ -217,25 +245,33 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
       length: value.length,
       stamp: newStamp(),
     };
-    await writeTransaction(db, VALUES_STORE, (store, fail) => {
-      // Read in the same transaction: if anything else wrote this key since (another tab), the
-      // chunks on disk are not the previous text's, and every chunk is written afresh.
-      const stored = store.get(key);
-      stored.onsuccess = () => {
-        try {
-          const unchanged = isChunkedText(stored.result) && !(stored.result as StoredChunks).sealed && stored.result.stamp === previous?.stamp;
-          for (let i = 0; i < next.chunks; i++) {
-            const chunk = chunkOf(value, i);
-            if (unchanged && previous && chunk === chunkOf(previous.text, i)) continue;
-            store.put(chunk, [key, i]);
+    await writeTransaction(
+      db,
+      VALUES_STORE,
+      (store, fail) => {
+        // Read in the same transaction: if anything else wrote this key since (another tab), the
+        // chunks on disk are not the previous text's, and every chunk is written afresh.
+        const stored = store.get(key);
+        stored.onsuccess = () => {
+          try {
+            const unchanged =
+              isChunkedText(stored.result) &&
+              !(stored.result as StoredChunks).sealed &&
+              stored.result.stamp === previous?.stamp;
+            for (let i = 0; i < next.chunks; i++) {
+              const chunk = chunkOf(value, i);
+              if (unchanged && previous && chunk === chunkOf(previous.text, i)) continue;
+              store.put(chunk, [key, i]);
+            }
+            store.delete(chunksFrom(key, next.chunks));
+            store.put(next, key);
+          } catch (error) {
+            fail(error);
           }
-          store.delete(chunksFrom(key, next.chunks));
-          store.put(next, key);
-        } catch (error) {
-          fail(error);
-        }
-      };
-    }, this.fence);
+        };
+      },
+      this.fence,
+    );
     this.written.set(key, { text: value, stamp: next.stamp });
   }
 
@@ -246,7 +282,12 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
    */
   private async writeSealedChunks(db: IDBDatabase, key: string, value: string): Promise<void> {
     const previous = this.written.get(key);
-    const next: StoredChunks = { chunks: Math.ceil(value.length / CHUNK_LENGTH), length: value.length, stamp: newStamp(), sealed: true };
+    const next: StoredChunks = {
+      chunks: Math.ceil(value.length / CHUNK_LENGTH),
+      length: value.length,
+      stamp: newStamp(),
+      sealed: true,
+    };
     const sealChunks = async (all: boolean) => {
       const sealed = new Map<number, Sealed>();
       for (let i = 0; i < next.chunks; i++) {
@@ -257,20 +298,29 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
       return sealed;
     };
     const put = (sealed: Map<number, Sealed>, onlyOver: string | null) =>
-      writeTransaction(db, VALUES_STORE, (store, fail) => {
-        const stored = store.get(key);
-        stored.onsuccess = () => {
-          try {
-            const meta = stored.result as StoredChunks | undefined;
-            if (onlyOver !== null && !(isChunkedText(meta) && meta.sealed && meta.stamp === onlyOver)) throw new StaleChunks();
-            for (const [i, chunk] of sealed) store.put(chunk, [key, i]);
-            store.delete(chunksFrom(key, next.chunks));
-            store.put(next, key);
-          } catch (error) {
-            fail(error);
-          }
-        };
-      }, this.fence);
+      writeTransaction(
+        db,
+        VALUES_STORE,
+        (store, fail) => {
+          const stored = store.get(key);
+          stored.onsuccess = () => {
+            try {
+              const meta = stored.result as StoredChunks | undefined;
+              if (
+                onlyOver !== null &&
+                !(isChunkedText(meta) && meta.sealed && meta.stamp === onlyOver)
+              )
+                throw new StaleChunks();
+              for (const [i, chunk] of sealed) store.put(chunk, [key, i]);
+              store.delete(chunksFrom(key, next.chunks));
+              store.put(next, key);
+            } catch (error) {
+              fail(error);
+            }
+          };
+        },
+        this.fence,
+      );
     try {
       if (!previous) throw new StaleChunks();
       await put(await sealChunks(false), previous.stamp);
@@ -283,7 +333,12 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
 }
 
 /** Within the caller's transaction: a stored record as it lies, a chunked one with its chunks. */
-function readRaw(store: IDBObjectStore, key: string, value: unknown, done: (raw: RawValue) => void): void {
+function readRaw(
+  store: IDBObjectStore,
+  key: string,
+  value: unknown,
+  done: (raw: RawValue) => void,
+): void {
   if (typeof value === 'string') done({ text: value });
   else if (isSealed(value)) done({ sealed: value });
   else if (isChunkedText(value)) {

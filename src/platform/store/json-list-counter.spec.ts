@@ -15,7 +15,11 @@ describe('JsonListCounter', () => {
     ['an empty list', '[]', 0],
     ['an empty list with blanks', ' [ \n ] \n', 0],
     ['records as the queue stores them', JSON.stringify([{ RandomId: 1 }, { RandomId: 2 }]), 2],
-    ['a list laid out over lines', JSON.stringify([{ RandomId: 1 }, { RandomId: 2 }], null, 2) + '\n', 2],
+    [
+      'a list laid out over lines',
+      JSON.stringify([{ RandomId: 1 }, { RandomId: 2 }], null, 2) + '\n',
+      2,
+    ],
     ['strings and nesting that look like structure', TRICKY, 6],
     ['a record, not a list', '{"RandomId":1}', null],
     ['an empty text', '', null],

@@ -21,8 +21,16 @@ describe('JsonListScanner', () => {
   it.each<[string, string, unknown[]]>([
     ['an empty list', '[]', []],
     ['an empty list with blanks', ' [ \n ] \n', []],
-    ['records as the queue stores them', JSON.stringify([{ RandomId: 1 }, { RandomId: 2 }]), [{ RandomId: 1 }, { RandomId: 2 }]],
-    ['a list laid out over lines', JSON.stringify([{ RandomId: 1 }, 7], null, 2) + '\n', [{ RandomId: 1 }, 7]],
+    [
+      'records as the queue stores them',
+      JSON.stringify([{ RandomId: 1 }, { RandomId: 2 }]),
+      [{ RandomId: 1 }, { RandomId: 2 }],
+    ],
+    [
+      'a list laid out over lines',
+      JSON.stringify([{ RandomId: 1 }, 7], null, 2) + '\n',
+      [{ RandomId: 1 }, 7],
+    ],
     ['strings and nesting that look like structure', TRICKY, JSON.parse(TRICKY) as unknown[]],
   ])('hands on each element of %s', (_label, text, expected) => {
     const { elements, complete } = scanned(text);
@@ -31,8 +39,13 @@ describe('JsonListScanner', () => {
   });
 
   it('hands on each stored record exactly as the queue wrote it', () => {
-    const records = [{ RandomId: 1, Comments: 'x' }, { RandomId: 2, Base64Image: 'QUJD' }];
-    expect(scanned(JSON.stringify(records)).elements).toEqual(records.map((record) => JSON.stringify(record)));
+    const records = [
+      { RandomId: 1, Comments: 'x' },
+      { RandomId: 2, Base64Image: 'QUJD' },
+    ];
+    expect(scanned(JSON.stringify(records)).elements).toEqual(
+      records.map((record) => JSON.stringify(record)),
+    );
   });
 
   it.each<[string, string]>([
@@ -57,7 +70,9 @@ describe('JsonListScanner', () => {
   it('hands on the same elements wherever the pieces are cut, escapes included', () => {
     const whole = scanned(TRICKY).elements;
     for (let cut = 0; cut <= TRICKY.length; cut++) {
-      expect(scanned(TRICKY.slice(0, cut), TRICKY.slice(cut)).elements, `cut at ${cut}`).toEqual(whole);
+      expect(scanned(TRICKY.slice(0, cut), TRICKY.slice(cut)).elements, `cut at ${cut}`).toEqual(
+        whole,
+      );
     }
     const pieces = TRICKY.match(/[\s\S]{1,3}/g)!;
     expect(scanned(...pieces).elements).toEqual(whole);

@@ -62,7 +62,11 @@ describe('LocalStore', () => {
     test.values.refuseWrites = new DOMException('full', 'QuotaExceededError');
     const debug = catchDebugLog();
     await expect(test.store.set(StorageKeys.MyTime, '[1,2]')).rejects.toThrow('full');
-    expect(debug.error).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyTime, test.values.refuseWrites);
+    expect(debug.error).toHaveBeenCalledWith(
+      'Local store refused a write:',
+      StorageKeys.MyTime,
+      test.values.refuseWrites,
+    );
     expect(test.store.get(StorageKeys.MyTime)).toBe('[1]');
     test.values.refuseWrites = null;
     await test.store.set(StorageKeys.MyTime, '[1,3]');
@@ -73,7 +77,11 @@ describe('LocalStore', () => {
     test.values.refuseWrites = new Error('full');
     const debug = catchDebugLog();
     await expect(test.store.set(StorageKeys.MyNotes, '[1]')).rejects.toThrow();
-    expect(debug.error).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyNotes, new Error('full'));
+    expect(debug.error).toHaveBeenCalledWith(
+      'Local store refused a write:',
+      StorageKeys.MyNotes,
+      new Error('full'),
+    );
     expect(test.store.has(StorageKeys.MyNotes)).toBe(false);
   });
 
@@ -86,7 +94,9 @@ describe('LocalStore', () => {
     const debug = catchDebugLog();
     expect(test.store.getJson(StorageKeys.MyBillingFormPageSettings)).toEqual(expected);
     expect(debug.error.mock.calls).toEqual(
-      logged ? [['Stored value is not JSON, read as absent:', StorageKeys.MyBillingFormPageSettings]] : [],
+      logged
+        ? [['Stored value is not JSON, read as absent:', StorageKeys.MyBillingFormPageSettings]]
+        : [],
     );
   });
 
@@ -107,7 +117,10 @@ describe('LocalStore', () => {
     });
 
     it('is read once when first needed, however many ask at the same time', async () => {
-      await Promise.all([test.store.ensureLoaded(StorageKeys.MyTime), test.store.ensureLoaded(StorageKeys.MyTime)]);
+      await Promise.all([
+        test.store.ensureLoaded(StorageKeys.MyTime),
+        test.store.ensureLoaded(StorageKeys.MyTime),
+      ]);
       await test.store.ensureLoaded(StorageKeys.MyTime);
       expect(test.values.reads).toEqual([StorageKeys.MyTime]);
       expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
@@ -127,12 +140,18 @@ describe('LocalStore', () => {
     });
 
     it('stays on disk, not taken for absent, when reading it fails; the next need reads it again', async () => {
-      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      const logged = vi
+        .spyOn(TestBed.inject(DebugLog), 'error')
+        .mockImplementation(() => undefined);
       const failure = new Error('disk');
       const read = test.values.read.bind(test.values);
       test.values.read = vi.fn().mockRejectedValueOnce(failure).mockImplementation(read);
       await expect(test.store.ensureLoaded(StorageKeys.MyTime)).rejects.toBe(failure);
-      expect(logged).toHaveBeenCalledWith('Local store could not read', StorageKeys.MyTime, failure);
+      expect(logged).toHaveBeenCalledWith(
+        'Local store could not read',
+        StorageKeys.MyTime,
+        failure,
+      );
       expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
       await test.store.ensureLoaded(StorageKeys.MyTime);
       expect(test.store.get(StorageKeys.MyTime)).toBe(QUEUE);
@@ -161,7 +180,9 @@ describe('LocalStore', () => {
 
     it('is scanned where it lies, piece by piece, and stays there; a reader may stop early', async () => {
       const pieces: string[] = [];
-      expect(await test.store.scan(StorageKeys.MyTime, (piece) => void pieces.push(piece))).toBe(true);
+      expect(await test.store.scan(StorageKeys.MyTime, (piece) => void pieces.push(piece))).toBe(
+        true,
+      );
       expect(pieces.join('')).toBe(QUEUE);
       expect(pieces.length).toBeGreaterThan(1);
       expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
@@ -210,8 +231,14 @@ describe('LocalStore', () => {
     it('is left as it was when its rewrite is refused, and the caller is told', async () => {
       const debug = catchDebugLog();
       test.values.refuseWrites = new Error('full');
-      await expect(test.store.rewrite(StorageKeys.MyTime, () => withoutFours())).rejects.toThrow('full');
-      expect(debug.error).toHaveBeenCalledWith('Local store refused a rewrite:', StorageKeys.MyTime, new Error('full'));
+      await expect(test.store.rewrite(StorageKeys.MyTime, () => withoutFours())).rejects.toThrow(
+        'full',
+      );
+      expect(debug.error).toHaveBeenCalledWith(
+        'Local store refused a rewrite:',
+        StorageKeys.MyTime,
+        new Error('full'),
+      );
       test.values.refuseWrites = null;
       expect(test.store.has(StorageKeys.MyTime)).toBe(true);
       await test.store.ensureLoaded(StorageKeys.MyTime);
@@ -219,10 +246,16 @@ describe('LocalStore', () => {
     });
 
     it('goes back to disk when its replacement is refused, and is read from there', async () => {
-      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      const logged = vi
+        .spyOn(TestBed.inject(DebugLog), 'error')
+        .mockImplementation(() => undefined);
       test.values.refuseWrites = new Error('full');
       await expect(test.store.set(StorageKeys.MyTime, '[]')).rejects.toThrow('full');
-      expect(logged).toHaveBeenCalledWith('Local store refused a write:', StorageKeys.MyTime, test.values.refuseWrites);
+      expect(logged).toHaveBeenCalledWith(
+        'Local store refused a write:',
+        StorageKeys.MyTime,
+        test.values.refuseWrites,
+      );
       test.values.refuseWrites = null;
       expect(test.store.isLoaded(StorageKeys.MyTime)).toBe(false);
       await test.store.ensureLoaded(StorageKeys.MyTime);

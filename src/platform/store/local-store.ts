@@ -21,7 +21,10 @@ export const STORE_BACKENDS = new InjectionToken<StoreBackends>('store backends'
   factory: () => {
     if (inject(PlatformInfo).isRealDevice) {
       const sqlite = async () => new (await import('./sqlite-store-backend')).SqliteStoreBackend();
-      return { values: new LazyStoreBackend(sqlite), secrets: new DeviceSecureStoreBackend(CREDENTIAL_KEYS) };
+      return {
+        values: new LazyStoreBackend(sqlite),
+        secrets: new DeviceSecureStoreBackend(CREDENTIAL_KEYS),
+      };
     }
     if (typeof indexedDB === 'undefined') {
       const memory = async () => new (await import('./memory-store-backend')).MemoryStoreBackend();
@@ -30,7 +33,10 @@ export const STORE_BACKENDS = new InjectionToken<StoreBackends>('store backends'
     const fence = inject(StoreOwnership).fence;
     // A Windows device keeps its cases, notes and waiting entries as sealed as its credentials.
     const sealValues = inject(PlatformInfo).isWindowsApp;
-    return { values: new IndexedDbStoreBackend(fence, sealValues), secrets: new WebSecureStoreBackend(fence) };
+    return {
+      values: new IndexedDbStoreBackend(fence, sealValues),
+      secrets: new WebSecureStoreBackend(fence),
+    };
   },
 });
 
@@ -264,7 +270,8 @@ export class LocalStore {
 
   /** The stored text, or null when the key is absent. */
   get(key: string): string | null {
-    if (this.unread.has(key)) throw new Error(`${key} is still on disk: await ensureLoaded() before reading it`);
+    if (this.unread.has(key))
+      throw new Error(`${key} is still on disk: await ensureLoaded() before reading it`);
     return this.values.get(key) ?? null;
   }
 

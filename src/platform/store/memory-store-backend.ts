@@ -45,7 +45,8 @@ export class MemoryStoreBackend implements DeferringStoreBackend {
     const value = this.values.get(key);
     if (value === undefined) return 'absent';
     const parts: string[] = [];
-    for (let at = 0; at < value.length; at += MEMORY_PIECE) parts.push(rewrite.feed(value.slice(at, at + MEMORY_PIECE)));
+    for (let at = 0; at < value.length; at += MEMORY_PIECE)
+      parts.push(rewrite.feed(value.slice(at, at + MEMORY_PIECE)));
     const last = rewrite.end();
     await this.write(key, last === null ? null : parts.join('') + last);
     return last === null ? 'removed' : 'rewritten';

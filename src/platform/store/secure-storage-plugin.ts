@@ -7,7 +7,13 @@ export interface SecureStorageCalls {
   removeItem(name: string): Promise<void>;
 }
 
-export type SecureStorageModule = { SecureStorage: Pick<typeof SecureStorage, 'setSynchronize' | 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'>; KeychainAccess: typeof KeychainAccess };
+export type SecureStorageModule = {
+  SecureStorage: Pick<
+    typeof SecureStorage,
+    'setSynchronize' | 'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'
+  >;
+  KeychainAccess: typeof KeychainAccess;
+};
 
 /**
  * Every item is readable only while the device is unlocked and never leaves it: not in the iCloud
@@ -16,7 +22,9 @@ export type SecureStorageModule = { SecureStorage: Pick<typeof SecureStorage, 's
  * handed through a promise: a Capacitor plugin answers any property, `then` too, so a promise
  * would take it for a promise of its own and wait on it for ever.
  */
-export async function openSecureStorage(module: SecureStorageModule = { SecureStorage, KeychainAccess }): Promise<SecureStorageCalls> {
+export async function openSecureStorage(
+  module: SecureStorageModule = { SecureStorage, KeychainAccess },
+): Promise<SecureStorageCalls> {
   const { SecureStorage: plugin } = module;
   await plugin.setSynchronize(false);
   await plugin.setDefaultKeychainAccess(module.KeychainAccess.whenUnlockedThisDeviceOnly);

@@ -226,26 +226,40 @@ describe('SqliteStoreBackend on a real SQLite engine', () => {
     it.each<[string, string, string | null, string | null]>([
       ['a long text that shrinks', BASE, '7', BASE.replaceAll('7', '')],
       ['a long text that shrinks below one chunk', BASE, '0', BASE.replaceAll('0', '')],
-      ['a text whose halves of a character come to a chunk end', paired, '#', paired.replace('#', '')],
+      [
+        'a text whose halves of a character come to a chunk end',
+        paired,
+        '#',
+        paired.replace('#', ''),
+      ],
       ['a short text', '[{"RandomId":1}]', '1', '[{"RandomId":}]'],
       ['a text whose rewrite keeps nothing', BASE, null, null],
-    ])('rewrites %s into the form a write would give it, and a new start reads it', async (_label, before, drop, after) => {
-      await backend.write(KEY, before);
-      await backend.write(OTHER, '[]');
-      expect(await backend.rewrite(KEY, dropping(drop))).toBe(after === null ? 'removed' : 'rewritten');
-      const later = startOver(connection);
-      expect(await later.read(KEY)).toBe(after);
-      if (after !== null) {
-        const fresh = await SqlJsConnection.create();
-        const whole = startOver(fresh);
-        await whole.write(KEY, after);
-        expect(rowsOf(connection, KEY)).toEqual(rowsOf(fresh, KEY));
-      } else {
-        expect(rowsOf(connection, KEY)).toEqual({ kv: 0, kv_chunked: 0, kv_chunk: 0 });
-      }
-      expect(rowsOf(connection, `${KEY}\u0000rewrite`)).toEqual({ kv: 0, kv_chunked: 0, kv_chunk: 0 });
-      expect(await later.read(OTHER)).toBe('[]');
-    });
+    ])(
+      'rewrites %s into the form a write would give it, and a new start reads it',
+      async (_label, before, drop, after) => {
+        await backend.write(KEY, before);
+        await backend.write(OTHER, '[]');
+        expect(await backend.rewrite(KEY, dropping(drop))).toBe(
+          after === null ? 'removed' : 'rewritten',
+        );
+        const later = startOver(connection);
+        expect(await later.read(KEY)).toBe(after);
+        if (after !== null) {
+          const fresh = await SqlJsConnection.create();
+          const whole = startOver(fresh);
+          await whole.write(KEY, after);
+          expect(rowsOf(connection, KEY)).toEqual(rowsOf(fresh, KEY));
+        } else {
+          expect(rowsOf(connection, KEY)).toEqual({ kv: 0, kv_chunked: 0, kv_chunk: 0 });
+        }
+        expect(rowsOf(connection, `${KEY}\u0000rewrite`)).toEqual({
+          kv: 0,
+          kv_chunked: 0,
+          kv_chunk: 0,
+        });
+        expect(await later.read(OTHER)).toBe('[]');
+      },
+    );
 
     it('leaves the value as it was when the rewrite throws or the disk is full, and clears what it had begun', async () => {
       await backend.write(KEY, BASE);
@@ -265,7 +279,11 @@ describe('SqliteStoreBackend on a real SQLite engine', () => {
       expect(await startOver(connection).read(KEY)).toBe(BASE);
       expect(await backend.rewrite(KEY, dropping('7'))).toBe('rewritten');
       expect(await startOver(connection).read(KEY)).toBe(BASE.replaceAll('7', ''));
-      expect(rowsOf(connection, `${KEY}\u0000rewrite`)).toEqual({ kv: 0, kv_chunked: 0, kv_chunk: 0 });
+      expect(rowsOf(connection, `${KEY}\u0000rewrite`)).toEqual({
+        kv: 0,
+        kv_chunked: 0,
+        kv_chunk: 0,
+      });
     });
 
     it('finds an absent key absent, and a value whose chunks are not all there not whole', async () => {

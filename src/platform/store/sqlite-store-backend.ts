@@ -1,7 +1,17 @@
-import type { SQLiteConnection, SQLiteDBConnection, capSQLiteSet } from '@capacitor-community/sqlite';
+import type {
+  SQLiteConnection,
+  SQLiteDBConnection,
+  capSQLiteSet,
+} from '@capacitor-community/sqlite';
 import { DebugLog } from '../debug-log';
 import { DeviceSecureStoreBackend } from './device-secure-store-backend';
-import { DeferringStoreBackend, RewriteOutcome, StartUpValues, StoreBackend, TextRewrite } from './store-backend';
+import {
+  DeferringStoreBackend,
+  RewriteOutcome,
+  StartUpValues,
+  StoreBackend,
+  TextRewrite,
+} from './store-backend';
 import { ChunkedText, WrittenText, changedChunks, chunkCut, textChunks } from './text-chunks';
 
 const DATABASE = 'tavro_online';
@@ -225,7 +235,10 @@ export class SqliteStoreBackend implements DeferringStoreBackend {
     return this.inTurn(async () => {
       const db = await this.db();
       const draft = `${key}${DRAFT_SUFFIX}`;
-      const clearDraft: capSQLiteSet = { statement: 'DELETE FROM kv_chunk WHERE key = ?', values: [draft] };
+      const clearDraft: capSQLiteSet = {
+        statement: 'DELETE FROM kv_chunk WHERE key = ?',
+        values: [draft],
+      };
       await db.executeSet([clearDraft], true);
       let pending = '';
       let chunks = 0;
@@ -233,7 +246,11 @@ export class SqliteStoreBackend implements DeferringStoreBackend {
       const put = async (text: string) => {
         pending += text;
         length += text.length;
-        for (let cut = chunkCut(pending, CHUNK_LENGTH); cut < pending.length; cut = chunkCut(pending, CHUNK_LENGTH)) {
+        for (
+          let cut = chunkCut(pending, CHUNK_LENGTH);
+          cut < pending.length;
+          cut = chunkCut(pending, CHUNK_LENGTH)
+        ) {
           await this.writeChunk(db, draft, chunks++, pending.slice(0, cut));
           pending = pending.slice(cut);
         }
@@ -270,9 +287,19 @@ export class SqliteStoreBackend implements DeferringStoreBackend {
     });
   }
 
-  private writeChunk(db: SQLiteDBConnection, key: string, index: number, text: string): Promise<unknown> {
+  private writeChunk(
+    db: SQLiteDBConnection,
+    key: string,
+    index: number,
+    text: string,
+  ): Promise<unknown> {
     return db.executeSet(
-      [{ statement: 'INSERT OR REPLACE INTO kv_chunk (key, idx, text) VALUES (?, ?, ?)', values: [key, index, text] }],
+      [
+        {
+          statement: 'INSERT OR REPLACE INTO kv_chunk (key, idx, text) VALUES (?, ?, ?)',
+          values: [key, index, text],
+        },
+      ],
       true,
     );
   }
@@ -286,7 +313,11 @@ export class SqliteStoreBackend implements DeferringStoreBackend {
   }
 
   /** One transaction: the key leaves the other form as it takes this one. */
-  private async writeWhole(key: string, value: string | null, alongside: capSQLiteSet[] = []): Promise<void> {
+  private async writeWhole(
+    key: string,
+    value: string | null,
+    alongside: capSQLiteSet[] = [],
+  ): Promise<void> {
     const db = await this.db();
     await db.executeSet(
       [

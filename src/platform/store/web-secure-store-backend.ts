@@ -39,6 +39,12 @@ export class WebSecureStoreBackend implements StoreBackend {
 
   async write(name: string, value: string | null): Promise<void> {
     const db = await this.database();
-    await writeOne(db, SECRETS_STORE, name, value === null ? null : await this.key.seal(value), this.fence);
+    await writeOne(
+      db,
+      SECRETS_STORE,
+      name,
+      value === null ? null : await this.key.seal(value),
+      this.fence,
+    );
   }
 }

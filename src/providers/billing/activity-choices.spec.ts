@@ -22,12 +22,15 @@ describe('activityChoices', () => {
     ['Timekeeping', null, 36, false],
     ['Travel', 'Travel', 38, true],
     ['Expense', 'Expense', 38, true],
-  ])('the %s form offers %i choices (the fixed codes offered: %s)', (_kind, activityType, size, offersFixed) => {
-    const keys = activityChoices(codes, activityType).map((choice) => choice.Key);
-    expect(keys).toHaveLength(size);
-    expect(keys.includes(String(TRAVEL_ACTIVITY_CODE))).toBe(offersFixed);
-    expect(keys.includes(String(EXPENSE_ACTIVITY_CODE))).toBe(offersFixed);
-  });
+  ])(
+    'the %s form offers %i choices (the fixed codes offered: %s)',
+    (_kind, activityType, size, offersFixed) => {
+      const keys = activityChoices(codes, activityType).map((choice) => choice.Key);
+      expect(keys).toHaveLength(size);
+      expect(keys.includes(String(TRAVEL_ACTIVITY_CODE))).toBe(offersFixed);
+      expect(keys.includes(String(EXPENSE_ACTIVITY_CODE))).toBe(offersFixed);
+    },
+  );
 
   it('keeps the file order, and expense codes stay on the Timekeeping form', () => {
     const choices = activityChoices(codes, null);
@@ -45,6 +48,8 @@ describe('activityChoices', () => {
     ['92', 'Mileage and Travel Time'],
     ['74', 'Miscellaneous Expense'],
   ])('code %s reads "%s"', (key, value) => {
-    expect(activityChoices(codes, 'Travel').find((choice) => choice.Key === key)?.Value).toBe(value);
+    expect(activityChoices(codes, 'Travel').find((choice) => choice.Key === key)?.Value).toBe(
+      value,
+    );
   });
 });

@@ -14,12 +14,22 @@ const IN_COURT_SUFFIX = ' (In Court)';
  * navigation parameter: "Travel", "Expense", or null for Timekeeping, which does not offer the two
  * codes the other kinds fix.
  */
-export function activityChoices(codes: readonly ActivityCode[], activityType: string | null | undefined): Choice[] {
+export function activityChoices(
+  codes: readonly ActivityCode[],
+  activityType: string | null | undefined,
+): Choice[] {
   const fixedElsewhere = activityType !== 'Travel' && activityType !== 'Expense';
   return codes
-    .filter((code) => !fixedElsewhere || !(sameValue(code.Key, TRAVEL_ACTIVITY_CODE) || sameValue(code.Key, EXPENSE_ACTIVITY_CODE)))
+    .filter(
+      (code) =>
+        !fixedElsewhere ||
+        !(sameValue(code.Key, TRAVEL_ACTIVITY_CODE) || sameValue(code.Key, EXPENSE_ACTIVITY_CODE)),
+    )
     .map((code) => ({
       Key: code.Key,
-      Value: code.Value.InOutCourt === true ? code.Value.Description + IN_COURT_SUFFIX : code.Value.Description,
+      Value:
+        code.Value.InOutCourt === true
+          ? code.Value.Description + IN_COURT_SUFFIX
+          : code.Value.Description,
     }));
 }

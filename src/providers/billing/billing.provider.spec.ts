@@ -1,5 +1,9 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { SITE_URL_API } from '../../app/settings';
@@ -16,7 +20,9 @@ describe('BillingProvider', () => {
   let http: HttpTestingController;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withXhr()), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withXhr()), provideHttpClientTesting()],
+    });
     await provideTestStore();
     billing = TestBed.inject(BillingProvider);
     http = TestBed.inject(HttpTestingController);
@@ -62,13 +68,39 @@ describe('BillingProvider', () => {
     expect(billing.getActivityCodeDescription(choices, 'nope')).toBe('');
   });
 
-  const entry = buildBillingEntry({ RandomId: 4, BillingDate: '/Date(0-0000)/', BillingDateString: '1/1/1970', UserId: 7 });
+  const entry = buildBillingEntry({
+    RandomId: 4,
+    BillingDate: '/Date(0-0000)/',
+    BillingDateString: '1/1/1970',
+    UserId: 7,
+  });
   const criteria = { userId: 7, isCaseRelated: true, caseId: 12 };
 
   describe.each([
-    ['publishBillingEntries', 'PublishBillingEntries', () => billing.publishBillingEntries([entry]), [entry], { HttpStatusCodeResult: 200 }, '"not a record"'],
-    ['getUserBillingFormPageSettings', 'GetUserBillingFormPageSettings', () => billing.getUserBillingFormPageSettings(7), { UserId: 7 }, { Id: 3, SettingString: '{}' }, 42],
-    ['getUserTime', 'GetUserTime', () => billing.getUserTime(criteria), criteria, '[{"Id":1}]', { not: 'text' }],
+    [
+      'publishBillingEntries',
+      'PublishBillingEntries',
+      () => billing.publishBillingEntries([entry]),
+      [entry],
+      { HttpStatusCodeResult: 200 },
+      '"not a record"',
+    ],
+    [
+      'getUserBillingFormPageSettings',
+      'GetUserBillingFormPageSettings',
+      () => billing.getUserBillingFormPageSettings(7),
+      { UserId: 7 },
+      { Id: 3, SettingString: '{}' },
+      42,
+    ],
+    [
+      'getUserTime',
+      'GetUserTime',
+      () => billing.getUserTime(criteria),
+      criteria,
+      '[{"Id":1}]',
+      { not: 'text' },
+    ],
   ])('%s', (_name, path, call: () => Promise<unknown>, body, answer, unreadable) => {
     async function answered(reply: (request: TestRequest) => void): Promise<unknown> {
       const result = call();
@@ -89,8 +121,15 @@ describe('BillingProvider', () => {
     });
 
     it(`reads an error status ${path === 'PublishBillingEntries' ? 'as a refusal' : 'as no answer'}`, async () => {
-      const refused = await answered((r) => r.flush({ message: 'Unknown case.' }, { status: 422, statusText: 'Unprocessable' }));
-      if (path === 'PublishBillingEntries') expect(refused).toEqual({ HttpStatusCodeResult: 422, fromHttpStatus: true, message: 'Unknown case.' });
+      const refused = await answered((r) =>
+        r.flush({ message: 'Unknown case.' }, { status: 422, statusText: 'Unprocessable' }),
+      );
+      if (path === 'PublishBillingEntries')
+        expect(refused).toEqual({
+          HttpStatusCodeResult: 422,
+          fromHttpStatus: true,
+          message: 'Unknown case.',
+        });
       else expect(refused).toBeNull();
     });
 

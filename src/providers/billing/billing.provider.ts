@@ -43,7 +43,13 @@ export class BillingProvider {
 
   /** The time the user recorded, as the server's JSON text of the list, or null. */
   getUserTime(criteria: UserTimeRequest): Promise<string | null> {
-    return postToServer(this.http, this.utility, '/api/v1/mobile/GetUserTime', criteria, readJsonText);
+    return postToServer(
+      this.http,
+      this.utility,
+      '/api/v1/mobile/GetUserTime',
+      criteria,
+      readJsonText,
+    );
   }
 
   /** Read once and kept; null when the file cannot be read. */

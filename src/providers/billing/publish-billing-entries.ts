@@ -11,5 +11,13 @@ export function publishBillingEntries(
   entries: BillingEntry[],
   abort?: AbortSignal,
 ): Promise<SaveAnswer | null> {
-  return postToServer(http, utility, '/api/v1/mobile/PublishBillingEntries', entries, readRecord<SaveAnswer>, readSaveFailure, abort);
+  return postToServer(
+    http,
+    utility,
+    '/api/v1/mobile/PublishBillingEntries',
+    entries,
+    readRecord<SaveAnswer>,
+    readSaveFailure,
+    abort,
+  );
 }

@@ -26,7 +26,11 @@ describe('shortenedCaseDescription', () => {
 
 describe('shownCaseDescription', () => {
   it.each<[string, string | null, string]>([
-    ['the trailing separator goes', 'Doe, Jane - 19CR-1 - Felony - ', 'Doe, Jane - 19CR-1 - Felony'],
+    [
+      'the trailing separator goes',
+      'Doe, Jane - 19CR-1 - Felony - ',
+      'Doe, Jane - 19CR-1 - Felony',
+    ],
     ['so does the one an absent file number left', 'Poe - Traffic -  - ', 'Poe - Traffic'],
     ['a trimmed separator too', 'Roe - Juvenile - F-2 -', 'Roe - Juvenile - F-2'],
     ['a hyphen inside a number stays', 'F-5 - ', 'F-5'],

@@ -33,7 +33,11 @@ describe('CaseProvider', () => {
 
   async function setUp(stored: Record<string, string>): Promise<void> {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withXhr()), provideHttpClientTesting(), { provide: Network, useValue: { connectionType: () => connection } }],
+      providers: [
+        provideHttpClient(withXhr()),
+        provideHttpClientTesting(),
+        { provide: Network, useValue: { connectionType: () => connection } },
+      ],
     });
     test = await provideTestStore(stored);
     cases = TestBed.inject(CaseProvider);
@@ -65,28 +69,42 @@ describe('CaseProvider', () => {
       const ordered = [serverList[1], serverList[2], serverList[0]];
       expect(await delivered).toEqual(ordered);
       expect(test.values.values.get(StorageKeys.MyCases)).toBe(JSON.stringify(ordered));
-      expect(test.values.values.get(StorageKeys.MyCasesLastRefresh)).toBe(JSON.stringify(NOW.toISOString()));
+      expect(test.values.values.get(StorageKeys.MyCasesLastRefresh)).toBe(
+        JSON.stringify(NOW.toISOString()),
+      );
     });
 
     it('delivers the stored list unchanged, in its stored order, while it is fresh', async () => {
-      await setUp({ [StorageKeys.MyCases]: storedList, [StorageKeys.MyCasesLastRefresh]: stampAgo(29) });
+      await setUp({
+        [StorageKeys.MyCases]: storedList,
+        [StorageKeys.MyCasesLastRefresh]: stampAgo(29),
+      });
       expect(await cases.getUserCasesForFormSearchPage(7)).toEqual(JSON.parse(storedList));
       http.expectNone(CASES_URL);
     });
 
     it('fetches again once the list is 30 minutes old', async () => {
-      await setUp({ [StorageKeys.MyCases]: storedList, [StorageKeys.MyCasesLastRefresh]: stampAgo(30) });
+      await setUp({
+        [StorageKeys.MyCases]: storedList,
+        [StorageKeys.MyCasesLastRefresh]: stampAgo(30),
+      });
       const delivered = cases.getUserCasesForFormSearchPage(7);
       http.expectOne(CASES_URL).flush(JSON.stringify(serverList));
       expect((await delivered).map((c) => c.Id)).toEqual([1, 2, 3]);
     });
 
-    it.each(['none', 'unknown', '', null])('with connection type %j, delivers the stale stored list without a request', async (type) => {
-      connection = type;
-      await setUp({ [StorageKeys.MyCases]: storedList, [StorageKeys.MyCasesLastRefresh]: stampAgo(600) });
-      expect(await cases.getUserCasesForFormSearchPage(7)).toEqual(JSON.parse(storedList));
-      http.expectNone(CASES_URL);
-    });
+    it.each(['none', 'unknown', '', null])(
+      'with connection type %j, delivers the stale stored list without a request',
+      async (type) => {
+        connection = type;
+        await setUp({
+          [StorageKeys.MyCases]: storedList,
+          [StorageKeys.MyCasesLastRefresh]: stampAgo(600),
+        });
+        expect(await cases.getUserCasesForFormSearchPage(7)).toEqual(JSON.parse(storedList));
+        http.expectNone(CASES_URL);
+      },
+    );
 
     it('with no connection and nothing stored, delivers an empty list', async () => {
       connection = 'none';
@@ -99,15 +117,18 @@ describe('CaseProvider', () => {
       ['no connection', (r) => r.error(new ProgressEvent('error'))],
       ['a null body', (r) => r.flush(null)],
       ['a list that is not JSON text', (r) => r.flush('[{')],
-    ])('a failed fetch (%s) delivers the stored list and leaves both keys as they were', async (_label, answer) => {
-      const stamp = stampAgo(600);
-      await setUp({ [StorageKeys.MyCases]: storedList, [StorageKeys.MyCasesLastRefresh]: stamp });
-      const delivered = cases.getUserCasesForFormSearchPage(7);
-      answer(http.expectOne(CASES_URL));
-      expect(await delivered).toEqual(JSON.parse(storedList));
-      expect(test.store.get(StorageKeys.MyCases)).toBe(storedList);
-      expect(test.store.get(StorageKeys.MyCasesLastRefresh)).toBe(stamp);
-    });
+    ])(
+      'a failed fetch (%s) delivers the stored list and leaves both keys as they were',
+      async (_label, answer) => {
+        const stamp = stampAgo(600);
+        await setUp({ [StorageKeys.MyCases]: storedList, [StorageKeys.MyCasesLastRefresh]: stamp });
+        const delivered = cases.getUserCasesForFormSearchPage(7);
+        answer(http.expectOne(CASES_URL));
+        expect(await delivered).toEqual(JSON.parse(storedList));
+        expect(test.store.get(StorageKeys.MyCases)).toBe(storedList);
+        expect(test.store.get(StorageKeys.MyCasesLastRefresh)).toBe(stamp);
+      },
+    );
 
     it('a failed fetch with nothing stored delivers an empty list', async () => {
       await setUp({});

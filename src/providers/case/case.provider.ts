@@ -27,11 +27,23 @@ export class CaseProvider {
 
   /** The user's case list as the server's JSON text, or null. */
   getUserCases(userId: number): Promise<string | null> {
-    return postToServer(this.http, this.utility, '/api/v1/mobile/GetUserCases', { UserId: userId }, readJsonText);
+    return postToServer(
+      this.http,
+      this.utility,
+      '/api/v1/mobile/GetUserCases',
+      { UserId: userId },
+      readJsonText,
+    );
   }
 
   caseLookup(request: CaseLookupRequest): Promise<CaseLookupAnswer | null> {
-    return postToServer(this.http, this.utility, '/api/v1/mobile/CaseLookupMobile', request, readRecord<CaseLookupAnswer>);
+    return postToServer(
+      this.http,
+      this.utility,
+      '/api/v1/mobile/CaseLookupMobile',
+      request,
+      readRecord<CaseLookupAnswer>,
+    );
   }
 
   getUserCachedCases(): UserCase[] {
@@ -49,7 +61,8 @@ export class CaseProvider {
    * refuses) delivers the stored list too: the user is offline in all but name.
    */
   async getUserCasesForFormSearchPage(userId: number): Promise<UserCase[]> {
-    if (!this.isCachedListStale() || !this.hasInternetConnection()) return this.getUserCachedCases();
+    if (!this.isCachedListStale() || !this.hasInternetConnection())
+      return this.getUserCachedCases();
     const text = await this.getUserCasesForFormSynchronous(userId);
     const cases = text === null ? null : parseJsonList<UserCase>(text);
     if (cases === null) return this.getUserCachedCases();
@@ -68,7 +81,10 @@ export class CaseProvider {
   }
 
   private isCachedListStale(): boolean {
-    return isCaseListStale(readDateStamp(this.store.get(StorageKeys.MyCasesLastRefresh)), new Date());
+    return isCaseListStale(
+      readDateStamp(this.store.get(StorageKeys.MyCasesLastRefresh)),
+      new Date(),
+    );
   }
 
   /**

@@ -1,5 +1,9 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { SITE_URL_API } from '../../app/settings';
@@ -15,7 +19,9 @@ describe('NoteProvider', () => {
   let http: HttpTestingController;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withXhr()), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withXhr()), provideHttpClientTesting()],
+    });
     await provideTestStore();
     notes = TestBed.inject(NoteProvider);
     http = TestBed.inject(HttpTestingController);
@@ -54,7 +60,14 @@ describe('NoteProvider', () => {
 
   it('saveNotes sends a queue of three in one request and delivers the answer', async () => {
     const queue = [0, 1, 2].map((id) =>
-      buildNoteEntry({ RandomId: id, IsCaseRelated: '0', NoteTypeId: '22', NoteTypeDescription: 'Miscellaneous', Subject: 's', CreatedByUserId: 7 }),
+      buildNoteEntry({
+        RandomId: id,
+        IsCaseRelated: '0',
+        NoteTypeId: '22',
+        NoteTypeDescription: 'Miscellaneous',
+        Subject: 's',
+        CreatedByUserId: 7,
+      }),
     );
     const answer = notes.saveNotes(queue);
     const request = http.expectOne(API + 'SaveNoteMobile');
@@ -74,9 +87,24 @@ describe('NoteProvider', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string, (request: TestRequest) => void]>([
-    ['saveNotes, no connection', () => notes.saveNotes([]), 'SaveNoteMobile', (r) => r.error(new ProgressEvent('error'))],
-    ['getUserNotes, error status', () => notes.getUserNotes({ userId: 7, caseId: 1 }), 'GetUserNotes', (r) => r.flush('', { status: 403, statusText: 'Forbidden' })],
-    ['getUserNotes, a list that is not text', () => notes.getUserNotes({ userId: 7, caseId: 1 }), 'GetUserNotes', (r) => r.flush([{ Subject: 's' }])],
+    [
+      'saveNotes, no connection',
+      () => notes.saveNotes([]),
+      'SaveNoteMobile',
+      (r) => r.error(new ProgressEvent('error')),
+    ],
+    [
+      'getUserNotes, error status',
+      () => notes.getUserNotes({ userId: 7, caseId: 1 }),
+      'GetUserNotes',
+      (r) => r.flush('', { status: 403, statusText: 'Forbidden' }),
+    ],
+    [
+      'getUserNotes, a list that is not text',
+      () => notes.getUserNotes({ userId: 7, caseId: 1 }),
+      'GetUserNotes',
+      (r) => r.flush([{ Subject: 's' }]),
+    ],
   ])('%s delivers null', async (_label, call, path, reply) => {
     const result = call();
     reply(http.expectOne(API + path));

@@ -29,7 +29,13 @@ export class NoteProvider {
 
   /** The case's notes as the server's JSON text of the list, or null. */
   getUserNotes(request: UserNotesRequest): Promise<string | null> {
-    return postToServer(this.http, this.utility, '/api/v1/mobile/GetUserNotes', request, readJsonText);
+    return postToServer(
+      this.http,
+      this.utility,
+      '/api/v1/mobile/GetUserNotes',
+      request,
+      readJsonText,
+    );
   }
 
   /** Read once and kept; null when the file cannot be read. */

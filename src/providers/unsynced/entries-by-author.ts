@@ -12,7 +12,11 @@ export interface EntriesByAuthor<T> {
  * Sorts the queue and the entries parked for their authors at a sign-in. An entry found in both
  * (a sign-in cut short between its two writes) is kept once: the same text is the same entry.
  */
-export function sortByAuthor<T>(queue: readonly T[], parked: readonly T[], isMine: (record: T) => boolean): EntriesByAuthor<T> {
+export function sortByAuthor<T>(
+  queue: readonly T[],
+  parked: readonly T[],
+  isMine: (record: T) => boolean,
+): EntriesByAuthor<T> {
   const mine = [...parked.filter(isMine), ...queue.filter(isMine)];
   const others = parked.filter((record) => !isMine(record));
   const seen = new Set(others.map((record) => JSON.stringify(record)));
@@ -23,7 +27,11 @@ export function sortByAuthor<T>(queue: readonly T[], parked: readonly T[], isMin
     seen.add(text);
     others.push(record);
   }
-  return { mine: dedupe(mine), others, changed: parked.some(isMine) || queue.some((record) => !isMine(record)) };
+  return {
+    mine: dedupe(mine),
+    others,
+    changed: parked.some(isMine) || queue.some((record) => !isMine(record)),
+  };
 }
 
 function dedupe<T>(records: readonly T[]): T[] {

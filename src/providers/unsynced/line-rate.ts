@@ -21,7 +21,10 @@ export class LineRate {
   budget(): number {
     const rate = this.bytesPerSecond ?? this.slowestBytesPerSecond;
     const fits = Math.floor((rate * this.timeBudgetMs) / 1000);
-    return Math.min(this.largestBytes, Math.max(SMALLEST_BUDGET_BYTES, Math.min(fits, this.cap ?? Infinity)));
+    return Math.min(
+      this.largestBytes,
+      Math.max(SMALLEST_BUDGET_BYTES, Math.min(fits, this.cap ?? Infinity)),
+    );
   }
 
   /** A request of `bytes` was answered `ms` after it was sent. */
@@ -29,7 +32,10 @@ export class LineRate {
     this.cap = null;
     // A small body measures the answer's delay more than the line: it only ever raises the rate.
     const rate = (bytes * 1000) / Math.max(ms, 1);
-    this.bytesPerSecond = bytes >= SMALLEST_BUDGET_BYTES || rate > (this.bytesPerSecond ?? 0) ? rate : this.bytesPerSecond;
+    this.bytesPerSecond =
+      bytes >= SMALLEST_BUDGET_BYTES || rate > (this.bytesPerSecond ?? 0)
+        ? rate
+        : this.bytesPerSecond;
   }
 
   /** A request of `bytes` got no answer: the next carries at most half. */

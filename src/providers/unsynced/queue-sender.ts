@@ -82,7 +82,8 @@ export async function sendQueue<T extends QueuedRecord>(run: SendRun<T>): Promis
   const { queue, publish, line } = run;
   const user = run.signedInUser;
   // Never sent under another account: a record of another user waits for them.
-  const isMine = (record: T) => user !== null && user !== undefined && sameValue(queue.place.authorOf(record), user);
+  const isMine = (record: T) =>
+    user !== null && user !== undefined && sameValue(queue.place.authorOf(record), user);
   // The records to send, by id, as the first pass found them: read once whole, the queue is never held whole.
   const toSend = new Map<string, number>();
   const pass = (first: boolean) =>
@@ -99,7 +100,8 @@ export async function sendQueue<T extends QueuedRecord>(run: SendRun<T>): Promis
   }
   const { waiting, onTheWire } = next;
   const refused = [...next.refused];
-  if (next.batch.length === 0) return { outcome: 'no-queue', left: waiting, ...nothing, refused, onTheWire };
+  if (next.batch.length === 0)
+    return { outcome: 'no-queue', left: waiting, ...nothing, refused, onTheWire };
 
   let sent = 0;
   let outcome: SendResult<T>['outcome'] = 'saved';
@@ -167,7 +169,14 @@ async function readPass<T extends QueuedRecord>(
   toSend: Map<string, number>,
 ): Promise<Pass<T>> {
   const { queue } = run;
-  const found: Pass<T> = { exists: false, records: 0, batch: [], waiting: 0, onTheWire: 0, refused: [] };
+  const found: Pass<T> = {
+    exists: false,
+    records: 0,
+    batch: [],
+    waiting: 0,
+    onTheWire: 0,
+    refused: [],
+  };
   const batch = new SyncBatch<T>(budgetBytes, run.maxRecords);
   let full = false;
   let readable = true;

@@ -1,5 +1,9 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BillingProvider } from '../billing/billing.provider';
 import { BillingEntry, buildBillingEntry } from '../billing/billing-entry';
@@ -21,11 +25,23 @@ const PUBLISH_URL = SITE_URL_API + '/api/v1/mobile/PublishBillingEntries';
 const SAVE_NOTES_URL = SITE_URL_API + '/api/v1/mobile/SaveNoteMobile';
 
 function entryOf(userId: unknown, randomId: number): BillingEntry {
-  return buildBillingEntry({ RandomId: randomId, BillingDate: '/Date(0-0000)/', BillingDateString: '1/1/1970', UserId: userId as number });
+  return buildBillingEntry({
+    RandomId: randomId,
+    BillingDate: '/Date(0-0000)/',
+    BillingDateString: '1/1/1970',
+    UserId: userId as number,
+  });
 }
 
 function noteOf(userId: unknown, randomId: number): NoteEntry {
-  return buildNoteEntry({ RandomId: randomId, IsCaseRelated: '0', NoteTypeId: '22', NoteTypeDescription: 'Miscellaneous', Subject: 's', CreatedByUserId: userId as number });
+  return buildNoteEntry({
+    RandomId: randomId,
+    IsCaseRelated: '0',
+    NoteTypeId: '22',
+    NoteTypeDescription: 'Miscellaneous',
+    Subject: 's',
+    CreatedByUserId: userId as number,
+  });
 }
 
 function settle(): Promise<void> {
@@ -53,8 +69,17 @@ describe('QueueSync', () => {
         provideHttpClientTesting(),
         { provide: SYNC_ALERT, useValue: (message: unknown) => dialogs.alert(message) },
         { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
-        { provide: Network, useValue: { connectionType: () => 'wifi', onReconnect: (listener: () => void) => (reconnect = listener) } },
-        { provide: AppState, useValue: { onResume: async (listener: () => void) => void (resume = listener) } },
+        {
+          provide: Network,
+          useValue: {
+            connectionType: () => 'wifi',
+            onReconnect: (listener: () => void) => (reconnect = listener),
+          },
+        },
+        {
+          provide: AppState,
+          useValue: { onResume: async (listener: () => void) => void (resume = listener) },
+        },
       ],
     });
     test = await provideTestStore(stored);
@@ -118,7 +143,10 @@ describe('QueueSync', () => {
       await test.store.ensureLoaded(StorageKeys.MyNotes);
       expect(test.store.get(StorageKeys.MyNotes)).toBe(queues[StorageKeys.MyNotes]);
       expect(test.store.has(StorageKeys.MyNotesLastSync)).toBe(false);
-      expect(log.mock.calls.flat().sort()).toEqual(['Sync of note: not-accepted (0 sent, 1 kept)', 'Sync of time: saved (2 sent, 0 kept)']);
+      expect(log.mock.calls.flat().sort()).toEqual([
+        'Sync of note: not-accepted (0 sent, 1 kept)',
+        'Sync of time: saved (2 sent, 0 kept)',
+      ]);
     });
   });
 
@@ -162,14 +190,24 @@ describe('QueueSync', () => {
     });
 
     it('names an entry too large for the server once, and sends it no more in this run of the app', async () => {
-      const big = { ...entryOf(7, 5), BillingDateString: '4/23/2019', CaseDescription: 'Smith, Ann', ActivityCodeDescription: 'Research' };
-      await setUp({ [StorageKeys.LoggedInUser]: '{"Id":7}', [StorageKeys.MyTime]: JSON.stringify([big]) });
+      const big = {
+        ...entryOf(7, 5),
+        BillingDateString: '4/23/2019',
+        CaseDescription: 'Smith, Ann',
+        ActivityCodeDescription: 'Research',
+      };
+      await setUp({
+        [StorageKeys.LoggedInUser]: '{"Id":7}',
+        [StorageKeys.MyTime]: JSON.stringify([big]),
+      });
       sync.syncWhenPossible();
       sync.syncUserTime();
       await settle();
       http.expectOne(PUBLISH_URL).flush('', { status: 413, statusText: 'Payload Too Large' });
       await settle();
-      expect(dialogs.alerts).toEqual([tooLargeMessage('time', ['• 4/23/2019; Smith, Ann; Research'])]);
+      expect(dialogs.alerts).toEqual([
+        tooLargeMessage('time', ['• 4/23/2019; Smith, Ann; Research']),
+      ]);
       expect(TestBed.inject(BillingProvider).amountUnsyncedTime()).toBe(0);
 
       reconnect();
@@ -182,7 +220,10 @@ describe('QueueSync', () => {
   });
 
   describe('again by itself while the server gives no answer', () => {
-    const signedIn = { [StorageKeys.MyTime]: queues[StorageKeys.MyTime], [StorageKeys.LoggedInUser]: '{"Id":7}' };
+    const signedIn = {
+      [StorageKeys.MyTime]: queues[StorageKeys.MyTime],
+      [StorageKeys.LoggedInUser]: '{"Id":7}',
+    };
     const MINUTE = 60_000;
 
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -199,7 +240,15 @@ describe('QueueSync', () => {
       await setUp(signedIn);
       sync.syncUserTime();
       noAnswer((await requests())[0]);
-      for (const waitMs of [30_000, MINUTE, 2 * MINUTE, 4 * MINUTE, 8 * MINUTE, 15 * MINUTE, 15 * MINUTE]) {
+      for (const waitMs of [
+        30_000,
+        MINUTE,
+        2 * MINUTE,
+        4 * MINUTE,
+        8 * MINUTE,
+        15 * MINUTE,
+        15 * MINUTE,
+      ]) {
         await vi.advanceTimersByTimeAsync(waitMs - 1);
         expect(await requests()).toEqual([]);
         await vi.advanceTimersByTimeAsync(1);
@@ -215,15 +264,28 @@ describe('QueueSync', () => {
     });
 
     it.each([
-      ['the server refuses the entry', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 400 }), 0],
+      [
+        'the server refuses the entry',
+        (r: TestRequest) => r.flush({ HttpStatusCodeResult: 400 }),
+        0,
+      ],
       ['everything went', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 200 }), 0],
-      ['the server fails (500 in the body)', (r: TestRequest) => r.flush({ HttpStatusCodeResult: 500 }), 1],
-      ['the server fails (HTTP 503)', (r: TestRequest) => r.flush('', { status: 503, statusText: 'Unavailable' }), 1],
+      [
+        'the server fails (500 in the body)',
+        (r: TestRequest) => r.flush({ HttpStatusCodeResult: 500 }),
+        1,
+      ],
+      [
+        'the server fails (HTTP 503)',
+        (r: TestRequest) => r.flush('', { status: 503, statusText: 'Unavailable' }),
+        1,
+      ],
     ])('when %s, sets %s timers to try again', async (_label, answer, timers) => {
       await setUp(signedIn);
       sync.syncUserTime();
       // A refused batch goes again in halves: each is answered alike.
-      for (let sent = await requests(); sent.length > 0; sent = await requests()) sent.forEach(answer);
+      for (let sent = await requests(); sent.length > 0; sent = await requests())
+        sent.forEach(answer);
       expect(vi.getTimerCount()).toBe(timers);
     });
 

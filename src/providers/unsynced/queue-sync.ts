@@ -44,7 +44,10 @@ export class QueueSync {
 
   /** The run under way for each queue. */
   private readonly running = new Map<QueueKind, Promise<SyncOutcome>>();
-  private readonly runningNow: Record<QueueKind, WritableSignal<boolean>> = { time: signal(false), note: signal(false) };
+  private readonly runningNow: Record<QueueKind, WritableSignal<boolean>> = {
+    time: signal(false),
+    note: signal(false),
+  };
   private readonly retries: Record<QueueKind, RetryLadder> = {
     time: this.ladder(() => this.syncUserTime()),
     note: this.ladder(() => this.syncUserNotes()),
@@ -150,7 +153,9 @@ export class QueueSync {
     describe: (record: T) => string,
   ): Promise<SendResult<T>> {
     const result = await queue.send(byUser);
-    const tooLarge = result.newlyRefused.filter((refused) => refused.refusal.status === 413).map((refused) => describe(refused.record));
+    const tooLarge = result.newlyRefused
+      .filter((refused) => refused.refusal.status === 413)
+      .map((refused) => describe(refused.record));
     // Told once, unasked: later automatic runs leave those entries out. A tap hears it from its screen.
     if (!byUser && tooLarge.length > 0) await this.alert(tooLargeMessage(kind, tooLarge));
     return result;
@@ -158,7 +163,8 @@ export class QueueSync {
 
   /** Only a run that got no answer is tried again by itself; any other end waits for the next chance. */
   private planNextTry(kind: QueueKind, outcome: SyncOutcome): void {
-    if (typeof outcome !== 'string' && outcome.outcome === 'not-accepted') this.retries[kind].noAnswer();
+    if (typeof outcome !== 'string' && outcome.outcome === 'not-accepted')
+      this.retries[kind].noAnswer();
     else if (outcome !== 'offline') this.retries[kind].stop();
   }
 }

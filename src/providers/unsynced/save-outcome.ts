@@ -59,8 +59,14 @@ export function readSaveFailure(failure: unknown): SaveAnswer | null {
   if (!(failure instanceof HttpErrorResponse) || failure.status === 0) return null;
   const body: unknown = failure.error;
   const message =
-    body !== null && typeof body === 'object' && typeof (body as Record<string, unknown>)['message'] === 'string'
+    body !== null &&
+    typeof body === 'object' &&
+    typeof (body as Record<string, unknown>)['message'] === 'string'
       ? (body as Record<string, unknown>)['message']
       : undefined;
-  return { HttpStatusCodeResult: failure.status, [FROM_HTTP_STATUS]: true, ...(message ? { message } : {}) };
+  return {
+    HttpStatusCodeResult: failure.status,
+    [FROM_HTTP_STATUS]: true,
+    ...(message ? { message } : {}),
+  };
 }

@@ -32,7 +32,9 @@ export class StoredQueue<T extends QueuedRecord> {
   /** Moves on after every change to the stored queue, so a screen that shows it can read it again. */
   readonly changed = this.changeCount.asReadonly();
   /** How many stored records are on the wire now. */
-  readonly sendingCount: Signal<number> = computed(() => [...this.onTheWire().values()].reduce((sum, n) => sum + n, 0));
+  readonly sendingCount: Signal<number> = computed(() =>
+    [...this.onTheWire().values()].reduce((sum, n) => sum + n, 0),
+  );
 
   constructor(readonly place: StoredQueuePlace<T>) {}
 
@@ -169,7 +171,9 @@ export class StoredQueue<T extends QueuedRecord> {
     return this.inTurn(async () => {
       const text = this.place.store.get(this.place.key);
       if (text !== null && parseList(text)?.length === 0) {
-        await this.place.store.remove(this.place.key).catch((error: unknown) => this.place.debug.error('Empty queue not removed', error));
+        await this.place.store
+          .remove(this.place.key)
+          .catch((error: unknown) => this.place.debug.error('Empty queue not removed', error));
       }
       await this.writeStamp();
       this.updateCount();
@@ -178,13 +182,17 @@ export class StoredQueue<T extends QueuedRecord> {
 
   private writeStamp(): Promise<void> {
     const { store, stampKey, debug } = this.place;
-    return store.set(stampKey, dateStamp()).catch((error: unknown) => debug.error('Sync time not stored', error));
+    return store
+      .set(stampKey, dateStamp())
+      .catch((error: unknown) => debug.error('Sync time not stored', error));
   }
 
   /** The queue was changed where it lies, and now holds `kept` records (null: not known). */
   private storedNow(kept: number | null): void {
     this.changeCount.update((count) => count + 1);
-    const text = this.place.store.isLoaded(this.place.key) ? this.place.store.get(this.place.key) : null;
+    const text = this.place.store.isLoaded(this.place.key)
+      ? this.place.store.get(this.place.key)
+      : null;
     this.known = text && kept !== null ? { text, count: kept } : null;
     if (kept === null || !this.place.store.has(this.place.key)) this.updateCount();
     else this.count.set(kept);
@@ -219,7 +227,9 @@ export class StoredQueue<T extends QueuedRecord> {
       try {
         if (await this.cutTrailing(record)) return;
         const queue = this.entries();
-        const at = queue ? queue.map((queued) => String(queued.RandomId)).lastIndexOf(String(record.RandomId)) : -1;
+        const at = queue
+          ? queue.map((queued) => String(queued.RandomId)).lastIndexOf(String(record.RandomId))
+          : -1;
         if (!queue || at < 0) return;
         await this.replace([...queue.slice(0, at), ...queue.slice(at + 1)]);
       } catch (error) {
@@ -260,7 +270,9 @@ export class StoredQueue<T extends QueuedRecord> {
       const queue = this.entries();
       const parkedText = store.get(othersKey);
       const parked = (parkedText ? parseList<T>(parkedText) : null) ?? [];
-      const sorted = sortByAuthor(queue ?? [], parked, (record) => sameValue(authorOf(record), userId));
+      const sorted = sortByAuthor(queue ?? [], parked, (record) =>
+        sameValue(authorOf(record), userId),
+      );
       if (!sorted.changed) {
         this.updateCount();
         return true;
@@ -297,7 +309,9 @@ export class StoredQueue<T extends QueuedRecord> {
   }
 
   private replace(records: T[]): Promise<void> {
-    return records.length === 0 ? this.place.store.remove(this.place.key) : this.place.store.setJson(this.place.key, records);
+    return records.length === 0
+      ? this.place.store.remove(this.place.key)
+      : this.place.store.setJson(this.place.key, records);
   }
 
   /**
@@ -305,7 +319,8 @@ export class StoredQueue<T extends QueuedRecord> {
    * unless (`load` false) it works on the queue where it lies.
    */
   inTurn<R>(change: () => Promise<R>, load = true): Promise<R> {
-    const loadThenChange = () => (load ? this.place.store.ensureLoaded(this.place.key).then(change) : change());
+    const loadThenChange = () =>
+      load ? this.place.store.ensureLoaded(this.place.key).then(change) : change();
     const done = this.changes.then(loadThenChange, loadThenChange);
     this.changes = done.catch(() => undefined);
     return done;
@@ -320,7 +335,11 @@ function refusalKey(record: QueuedRecord): string {
   return `${record.RandomId}/${JSON.stringify(record).length}`;
 }
 
-function withCounts(marks: ReadonlyMap<string, number>, ids: readonly string[], step: number): Map<string, number> {
+function withCounts(
+  marks: ReadonlyMap<string, number>,
+  ids: readonly string[],
+  step: number,
+): Map<string, number> {
   const next = new Map(marks);
   for (const id of ids) {
     const count = (next.get(id) ?? 0) + step;

@@ -20,8 +20,13 @@ export class SyncBatch<T> {
 
   /** Adds the record when it fits (a first one always does); false when it is left for the next batch. */
   add(record: T): boolean {
-    const grown = this.bytes + utf8Length(JSON.stringify(record)) + (this.records.length > 0 ? 1 : 0);
-    if (this.records.length > 0 && (grown > this.budgetBytes || this.records.length >= this.maxRecords)) return false;
+    const grown =
+      this.bytes + utf8Length(JSON.stringify(record)) + (this.records.length > 0 ? 1 : 0);
+    if (
+      this.records.length > 0 &&
+      (grown > this.budgetBytes || this.records.length >= this.maxRecords)
+    )
+      return false;
     this.bytes = grown;
     this.records.push(record);
     return true;
@@ -29,7 +34,11 @@ export class SyncBatch<T> {
 }
 
 /** Splits records, in their order, into consecutive batches (see `SyncBatch`). */
-export function syncBatches<T>(records: readonly T[], budgetBytes: number, maxRecords: number): T[][] {
+export function syncBatches<T>(
+  records: readonly T[],
+  budgetBytes: number,
+  maxRecords: number,
+): T[][] {
   const batches: T[][] = [];
   let batch = new SyncBatch<T>(budgetBytes, maxRecords);
   for (const record of records) {

@@ -5,9 +5,12 @@
 /** Names entries the server refuses as too large, so the user can find and remove them. */
 export function tooLargeMessage(kind: 'time' | 'note', descriptions: readonly string[]): string[] {
   const one = descriptions.length === 1;
-  const name = kind === 'time' ? (one ? 'Timekeeping Entry' : 'Timekeeping Entries') : one ? 'Note' : 'Notes';
+  const name =
+    kind === 'time' ? (one ? 'Timekeeping Entry' : 'Timekeeping Entries') : one ? 'Note' : 'Notes';
   return [
-    one ? `This ${name} is too large for the server and cannot be sent:` : `These ${name} are too large for the server and cannot be sent:`,
+    one
+      ? `This ${name} is too large for the server and cannot be sent:`
+      : `These ${name} are too large for the server and cannot be sent:`,
     ...descriptions,
     one
       ? 'It stays under My Unsynced Entries while the other entries are sent; removing it there lets the others go without it.'
@@ -16,12 +19,20 @@ export function tooLargeMessage(kind: 'time' | 'note', descriptions: readonly st
 }
 
 /** A time entry as the user knows it: date, case, activity. */
-export function describeTimeEntry(entry: { BillingDateString?: unknown; CaseDescription?: unknown; ActivityCodeDescription?: unknown }): string {
+export function describeTimeEntry(entry: {
+  BillingDateString?: unknown;
+  CaseDescription?: unknown;
+  ActivityCodeDescription?: unknown;
+}): string {
   return joinKnown([entry.BillingDateString, entry.CaseDescription, entry.ActivityCodeDescription]);
 }
 
 /** A note as the user knows it: note type, subject, case. */
-export function describeNote(note: { NoteTypeDescription?: unknown; Subject?: unknown; CaseDescription?: unknown }): string {
+export function describeNote(note: {
+  NoteTypeDescription?: unknown;
+  Subject?: unknown;
+  CaseDescription?: unknown;
+}): string {
   return joinKnown([note.NoteTypeDescription, note.Subject, note.CaseDescription]);
 }
 

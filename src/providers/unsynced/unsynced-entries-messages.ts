@@ -9,7 +9,9 @@ export const UnsyncedEntriesMessages = {
 } as const;
 
 export function timeSavedMessage(count: number): string {
-  return count === 1 ? 'Timekeeping Entry was saved successfully.' : 'Timekeeping Entries were saved successfully.';
+  return count === 1
+    ? 'Timekeeping Entry was saved successfully.'
+    : 'Timekeeping Entries were saved successfully.';
 }
 
 export function notesSavedMessage(count: number): string {
@@ -18,7 +20,9 @@ export function notesSavedMessage(count: number): string {
 
 /** A Sync tap that found nothing left to send: a sync under way at the tap had sent it. */
 export function nothingWaitingMessage(kind: 'time' | 'note'): string {
-  return kind === 'time' ? 'No Timekeeping Entries were waiting to be sent.' : 'No Notes were waiting to be sent.';
+  return kind === 'time'
+    ? 'No Timekeeping Entries were waiting to be sent.'
+    : 'No Notes were waiting to be sent.';
 }
 
 function entriesName(kind: 'time' | 'note', count: number): string {
@@ -69,22 +73,36 @@ export interface SyncCounts<D> {
  * The message a Sync tap ends with: how many were sent, how many the server refused and why, how
  * many wait for a connection, and how many are still on their way.
  */
-export function syncTapMessage<D>(kind: 'time' | 'note', counts: SyncCounts<D>, describe: (record: D) => string): string[] {
+export function syncTapMessage<D>(
+  kind: 'time' | 'note',
+  counts: SyncCounts<D>,
+  describe: (record: D) => string,
+): string[] {
   const { sent, left, refused, onTheWire } = counts;
   const waiting = Math.max(0, left - refused.length - onTheWire);
-  if (sent > 0 && left === 0) return [kind === 'time' ? timeSavedMessage(sent) : notesSavedMessage(sent)];
+  if (sent > 0 && left === 0)
+    return [kind === 'time' ? timeSavedMessage(sent) : notesSavedMessage(sent)];
   if (sent === 0 && left === 0) return [nothingWaitingMessage(kind)];
   const lines: string[] = [];
   if (waiting > 0 && counts.unanswered) lines.push(Messages.serverIssue);
-  if (sent > 0) lines.push(`${sent} ${entriesName(kind, sent)} ${sent === 1 ? 'was' : 'were'} saved.`);
+  if (sent > 0)
+    lines.push(`${sent} ${entriesName(kind, sent)} ${sent === 1 ? 'was' : 'were'} saved.`);
   if (refused.length > 0) {
     const one = refused.length === 1;
-    lines.push(`${refused.length} ${entriesName(kind, refused.length)} ${one ? 'was' : 'were'} refused by the server and ${one ? 'stays' : 'stay'} listed here:`);
-    for (const { record, refusal } of refused) lines.push(`${describe(record)}: ${refusalText(refusal)}`);
+    lines.push(
+      `${refused.length} ${entriesName(kind, refused.length)} ${one ? 'was' : 'were'} refused by the server and ${one ? 'stays' : 'stay'} listed here:`,
+    );
+    for (const { record, refusal } of refused)
+      lines.push(`${describe(record)}: ${refusalText(refusal)}`);
   }
   if (waiting > 0) {
-    lines.push(`${waiting} ${entriesName(kind, waiting)} ${waiting === 1 ? 'waits' : 'wait'} on this device for a connection and will be sent by ${waiting === 1 ? 'itself' : 'themselves'}.`);
+    lines.push(
+      `${waiting} ${entriesName(kind, waiting)} ${waiting === 1 ? 'waits' : 'wait'} on this device for a connection and will be sent by ${waiting === 1 ? 'itself' : 'themselves'}.`,
+    );
   }
-  if (onTheWire > 0) lines.push(`${onTheWire} ${entriesName(kind, onTheWire)} ${onTheWire === 1 ? 'is' : 'are'} being sent now.`);
+  if (onTheWire > 0)
+    lines.push(
+      `${onTheWire} ${entriesName(kind, onTheWire)} ${onTheWire === 1 ? 'is' : 'are'} being sent now.`,
+    );
   return lines;
 }

@@ -1,5 +1,9 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API } from '../../app/settings';
 import { OtherUsersKeys, StorageKey, StorageKeys } from '../../app/storage-keys';
@@ -36,7 +40,13 @@ const kinds: Kind[] = [
     queue: () => TestBed.inject(UnsyncedQueues).time as unknown as UnsyncedQueue<QueuedRecord>,
     count: () => TestBed.inject(BillingProvider).amountUnsyncedTime(),
     record: (randomId) =>
-      buildBillingEntry({ RandomId: randomId, BillingDate: '/Date(0-0000)/', BillingDateString: '1/1/1970', UserId: 7, Base64Image: 'QUJD' }),
+      buildBillingEntry({
+        RandomId: randomId,
+        BillingDate: '/Date(0-0000)/',
+        BillingDateString: '1/1/1970',
+        UserId: 7,
+        Base64Image: 'QUJD',
+      }),
   },
   {
     name: 'note',
@@ -46,7 +56,14 @@ const kinds: Kind[] = [
     queue: () => TestBed.inject(UnsyncedQueues).notes as unknown as UnsyncedQueue<QueuedRecord>,
     count: () => TestBed.inject(NoteProvider).amountUnsyncedNotes(),
     record: (randomId) =>
-      buildNoteEntry({ RandomId: randomId, IsCaseRelated: '0', NoteTypeId: '22', NoteTypeDescription: 'Miscellaneous', Subject: 's', CreatedByUserId: 7 }),
+      buildNoteEntry({
+        RandomId: randomId,
+        IsCaseRelated: '0',
+        NoteTypeId: '22',
+        NoteTypeDescription: 'Miscellaneous',
+        Subject: 's',
+        CreatedByUserId: 7,
+      }),
   },
 ];
 
@@ -84,9 +101,14 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
   const [a, b, c] = [kind.record(0), kind.record(1), kind.record(2)];
 
   async function setUp(stored?: string): Promise<void> {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withXhr()), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withXhr()), provideHttpClientTesting()],
+    });
     // Records are user 7's, who is signed in.
-    test = await provideTestStore({ [StorageKeys.LoggedInUser]: '{"Id":7}', ...(stored === undefined ? {} : { [kind.key]: stored }) });
+    test = await provideTestStore({
+      [StorageKeys.LoggedInUser]: '{"Id":7}',
+      ...(stored === undefined ? {} : { [kind.key]: stored }),
+    });
     http = TestBed.inject(HttpTestingController);
     queue = kind.queue();
   }
@@ -125,14 +147,17 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       ['empty text', '', null, 0],
       ['an empty list', '[]', [], 0],
       ['two records', JSON.stringify([a, b]), [a, b], 2],
-    ])('with the key %s: counted on disk without reading it whole, then read', async (_label, text, entries, count) => {
-      await setUp(text);
-      queue.updateCount();
-      await expect.poll(() => kind.count()).toBe(count);
-      expect(test.store.isLoaded(kind.key)).toBe(text === undefined);
-      await test.store.ensureLoaded(kind.key);
-      expect(queue.entries()).toEqual(entries);
-    });
+    ])(
+      'with the key %s: counted on disk without reading it whole, then read',
+      async (_label, text, entries, count) => {
+        await setUp(text);
+        queue.updateCount();
+        await expect.poll(() => kind.count()).toBe(count);
+        expect(test.store.isLoaded(kind.key)).toBe(text === undefined);
+        await test.store.ensureLoaded(kind.key);
+        expect(queue.entries()).toEqual(entries);
+      },
+    );
   });
 
   describe('append', () => {
@@ -204,7 +229,9 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
 
     it('when the stored queue cannot be read, writes nothing over it and says so', async () => {
       await setUp(JSON.stringify([a, b]));
-      const logged = vi.spyOn(TestBed.inject(DebugLog), 'error').mockImplementation(() => undefined);
+      const logged = vi
+        .spyOn(TestBed.inject(DebugLog), 'error')
+        .mockImplementation(() => undefined);
       test.values.read = async () => {
         throw new Error('disk');
       };
@@ -217,7 +244,12 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
   describe('send', () => {
     it('with no queue, makes no request', async () => {
       await setUp();
-      expect(await queue.send()).toMatchObject({ outcome: 'no-queue', sent: 0, refused: [], newlyRefused: [] });
+      expect(await queue.send()).toMatchObject({
+        outcome: 'no-queue',
+        sent: 0,
+        refused: [],
+        newlyRefused: [],
+      });
     });
 
     it('sends a stored empty list; on success removes the key and writes the stamp', async () => {
@@ -226,7 +258,12 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([]);
       request.flush({ HttpStatusCodeResult: 200 });
-      expect(await sent).toMatchObject({ outcome: 'saved', sent: 0, refused: [], newlyRefused: [] });
+      expect(await sent).toMatchObject({
+        outcome: 'saved',
+        sent: 0,
+        refused: [],
+        newlyRefused: [],
+      });
       expect(test.store.has(kind.key)).toBe(false);
       expect(test.values.values.get(kind.stampKey)).toBe(JSON.stringify(NOW.toISOString()));
     });
@@ -236,8 +273,18 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       ['200 as text', (r) => r.flush({ HttpStatusCodeResult: '200' }), 'saved', true],
       ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'not-accepted', false],
       ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-accepted', false],
-      ['an error status', (r) => r.flush('', { status: 500, statusText: 'Server Error' }), 'not-accepted', false],
-      ['a server error in the body', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'not-accepted', false],
+      [
+        'an error status',
+        (r) => r.flush('', { status: 500, statusText: 'Server Error' }),
+        'not-accepted',
+        false,
+      ],
+      [
+        'a server error in the body',
+        (r) => r.flush({ HttpStatusCodeResult: 500 }),
+        'not-accepted',
+        false,
+      ],
     ])('answered %s: outcome %s, cleared %s', async (_label, answer, outcome, cleared) => {
       await setUp(JSON.stringify([a, b]));
       queue.updateCount();
@@ -245,7 +292,12 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const request = await sendRequest();
       expect(request.request.body).toEqual([a, b]);
       answer(request);
-      expect(await sent).toMatchObject({ outcome, sent: cleared ? 2 : 0, refused: [], newlyRefused: [] });
+      expect(await sent).toMatchObject({
+        outcome,
+        sent: cleared ? 2 : 0,
+        refused: [],
+        newlyRefused: [],
+      });
       expect(test.store.has(kind.key)).toBe(!cleared);
       if (!cleared) expect(await stored()).toEqual([a, b]);
       expect(test.store.has(kind.stampKey)).toBe(cleared);
@@ -297,7 +349,12 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const secondRequest = await sendRequest();
       expect(secondRequest.request.body).toEqual([c]);
       secondRequest.flush({ HttpStatusCodeResult: 200 });
-      expect(await second).toMatchObject({ outcome: 'saved', sent: 1, refused: [], newlyRefused: [] });
+      expect(await second).toMatchObject({
+        outcome: 'saved',
+        sent: 1,
+        refused: [],
+        newlyRefused: [],
+      });
       expect(test.store.has(kind.key)).toBe(false);
     });
 
@@ -325,42 +382,58 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       ['200', (r) => r.flush({ HttpStatusCodeResult: 200 }), 'saved', false],
       ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'cached', true],
       ['no answer', (r) => r.error(new ProgressEvent('error')), 'cached', true],
-      ['a server fault', (r) => r.flush('', { status: 500, statusText: 'Server Error' }), 'cached', true],
+      [
+        'a server fault',
+        (r) => r.flush('', { status: 500, statusText: 'Server Error' }),
+        'cached',
+        true,
+      ],
       ['another result', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'refused', false],
-      ['413, too large', (r) => r.flush('', { status: 413, statusText: 'Payload Too Large' }), 'too-large', false],
-    ])('is durable before the request leaves; answered %s: %s, kept %s', async (_label, answer, result, kept) => {
-      await setUp(JSON.stringify([a]));
-      const delivered = queue.deliver(b);
-      const request = await sendRequest();
-      expect(request.request.body).toEqual([b]);
-      expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a, b]));
-      // The save on the wire waits as much as the rest: it is counted, and marked as being sent.
-      expect(kind.count()).toBe(2);
-      expect(queue.stored.isSending(b)).toBe(true);
-      answer(request);
-      expect(await delivered).toBe(result);
-      expect(await stored()).toEqual(kept ? [a, b] : [a]);
-      expect(test.values.values.get(kind.key)).toBe(JSON.stringify(kept ? [a, b] : [a]));
-      expect(kind.count()).toBe(kept ? 2 : 1);
-    });
+      [
+        '413, too large',
+        (r) => r.flush('', { status: 413, statusText: 'Payload Too Large' }),
+        'too-large',
+        false,
+      ],
+    ])(
+      'is durable before the request leaves; answered %s: %s, kept %s',
+      async (_label, answer, result, kept) => {
+        await setUp(JSON.stringify([a]));
+        const delivered = queue.deliver(b);
+        const request = await sendRequest();
+        expect(request.request.body).toEqual([b]);
+        expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a, b]));
+        // The save on the wire waits as much as the rest: it is counted, and marked as being sent.
+        expect(kind.count()).toBe(2);
+        expect(queue.stored.isSending(b)).toBe(true);
+        answer(request);
+        expect(await delivered).toBe(result);
+        expect(await stored()).toEqual(kept ? [a, b] : [a]);
+        expect(test.values.values.get(kind.key)).toBe(JSON.stringify(kept ? [a, b] : [a]));
+        expect(kind.count()).toBe(kept ? 2 : 1);
+      },
+    );
 
     it.each<[string, (request: TestRequest) => void, string]>([
       ['200', (r) => r.flush({ HttpStatusCodeResult: 200 }), 'saved'],
       ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-stored'],
       ['another result', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'refused'],
-    ])('when the store cannot hold it, is sent all the same; answered %s: %s', async (_label, answer, result) => {
-      await setUp(JSON.stringify([a]));
-      queue.updateCount();
-      fillDisk(test.values);
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const delivered = queue.deliver(b);
-      answer(await sendRequest());
-      expect(await delivered).toBe(result);
-      expect(await stored()).toEqual([a]);
-      expect(kind.count()).toBe(1);
-      expect(warn).toHaveBeenCalledWith('Unsynced entry not stored', expect.any(Error));
-      warn.mockRestore();
-    });
+    ])(
+      'when the store cannot hold it, is sent all the same; answered %s: %s',
+      async (_label, answer, result) => {
+        await setUp(JSON.stringify([a]));
+        queue.updateCount();
+        fillDisk(test.values);
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const delivered = queue.deliver(b);
+        answer(await sendRequest());
+        expect(await delivered).toBe(result);
+        expect(await stored()).toEqual([a]);
+        expect(kind.count()).toBe(1);
+        expect(warn).toHaveBeenCalledWith('Unsynced entry not stored', expect.any(Error));
+        warn.mockRestore();
+      },
+    );
 
     it('is left to its own save by a sync meanwhile, and sent by the next once it is cached', async () => {
       await setUp(JSON.stringify([a]));
@@ -370,7 +443,12 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const sync = await sendRequest();
       expect(sync.request.body).toEqual([a]);
       sync.flush({ HttpStatusCodeResult: 200 });
-      expect(await synced).toMatchObject({ outcome: 'saved', sent: 1, refused: [], newlyRefused: [] });
+      expect(await synced).toMatchObject({
+        outcome: 'saved',
+        sent: 1,
+        refused: [],
+        newlyRefused: [],
+      });
       save.error(new ProgressEvent('error'));
       expect(await delivered).toBe('cached');
       expect(await stored()).toEqual([b]);
@@ -431,17 +509,35 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
   });
 
   describe('entries of several users on one device', () => {
-    const theirs = (randomId: number) => ({ ...kind.record(randomId), UserId: 8, CreatedByUserId: 8 });
+    const theirs = (randomId: number) => ({
+      ...kind.record(randomId),
+      UserId: 8,
+      CreatedByUserId: 8,
+    });
     const othersKey = kind.name === 'time' ? OtherUsersKeys.MyTime : OtherUsersKeys.MyNotes;
     const parked = () => JSON.parse(test.store.get(othersKey) ?? 'null');
 
-    it.each<[string, QueuedRecord[], QueuedRecord[] | null, QueuedRecord[], QueuedRecord[] | null]>([
-      // label, queue, parked before; queue, parked after
-      ["another user's move out, this user's come back first", [theirs(1)], [a, theirs(2)], [a], [theirs(2), theirs(1)]],
-      ["this user's own queue stays as it is", [a, b], null, [a, b], null],
-      ['an entry left in both places by a cut-short sign-in is kept once', [theirs(1), b], [theirs(1)], [b], [theirs(1)]],
-      ["only another user's: the queue ends", [theirs(1)], null, [], [theirs(1)]],
-    ])('a sign-in sorts them: %s', async (_label, queued, parkedBefore, mine, parkedAfter) => {
+    it.each<[string, QueuedRecord[], QueuedRecord[] | null, QueuedRecord[], QueuedRecord[] | null]>(
+      [
+        // label, queue, parked before; queue, parked after
+        [
+          "another user's move out, this user's come back first",
+          [theirs(1)],
+          [a, theirs(2)],
+          [a],
+          [theirs(2), theirs(1)],
+        ],
+        ["this user's own queue stays as it is", [a, b], null, [a, b], null],
+        [
+          'an entry left in both places by a cut-short sign-in is kept once',
+          [theirs(1), b],
+          [theirs(1)],
+          [b],
+          [theirs(1)],
+        ],
+        ["only another user's: the queue ends", [theirs(1)], null, [], [theirs(1)]],
+      ],
+    )('a sign-in sorts them: %s', async (_label, queued, parkedBefore, mine, parkedAfter) => {
       await setUp(JSON.stringify(queued));
       if (parkedBefore) await test.store.setJson(othersKey, parkedBefore);
       expect(await queue.sortForSignInOf(7)).toBe(true);
@@ -455,7 +551,10 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const debug = catchDebugLog();
       fillDisk(test.values);
       expect(await queue.sortForSignInOf(7)).toBe(false);
-      expect(debug.error).toHaveBeenCalledWith('Unsynced entries not sorted by author', expect.any(Error));
+      expect(debug.error).toHaveBeenCalledWith(
+        'Unsynced entries not sorted by author',
+        expect.any(Error),
+      );
       expect(await stored()).toEqual([theirs(1), a]);
     });
 
@@ -489,8 +588,10 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
     }
 
     const ok = (request: TestRequest) => request.flush({ HttpStatusCodeResult: 200 });
-    const tooLarge = (request: TestRequest) => request.flush('', { status: 413, statusText: 'Payload Too Large' });
-    const bodyIds = (request: TestRequest) => (request.request.body as QueuedRecord[]).map((record) => record.RandomId);
+    const tooLarge = (request: TestRequest) =>
+      request.flush('', { status: 413, statusText: 'Payload Too Large' });
+    const bodyIds = (request: TestRequest) =>
+      (request.request.body as QueuedRecord[]).map((record) => record.RandomId);
 
     it('removes what each accepted request carried, durably, before the next leaves', async () => {
       await setUpBounded(records);
@@ -506,7 +607,12 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const third = await sendRequest();
       expect(bodyIds(third)).toEqual([4]);
       ok(third);
-      expect(await sent).toMatchObject({ outcome: 'saved', sent: 5, refused: [], newlyRefused: [] });
+      expect(await sent).toMatchObject({
+        outcome: 'saved',
+        sent: 5,
+        refused: [],
+        newlyRefused: [],
+      });
       expect(test.store.has(kind.key)).toBe(false);
       expect(bounded.count()).toBe(0);
     });
@@ -541,15 +647,18 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       ['no answer', (r) => r.error(new ProgressEvent('error')), 'not-accepted'],
       ['409', (r) => r.flush({ HttpStatusCodeResult: 409 }), 'not-accepted'],
       ['a server error in the body', (r) => r.flush({ HttpStatusCodeResult: 500 }), 'not-accepted'],
-    ])('stops at the first request answered %s and keeps the rest', async (_label, answer, outcome) => {
-      await setUpBounded(records);
-      const sent = bounded.send();
-      ok(await sendRequest());
-      answer(await sendRequest());
-      expect(await sent).toMatchObject({ outcome, sent: 2, refused: [], newlyRefused: [] });
-      expect(await stored()).toEqual(records.slice(2));
-      expect(test.store.has(kind.stampKey)).toBe(true);
-    });
+    ])(
+      'stops at the first request answered %s and keeps the rest',
+      async (_label, answer, outcome) => {
+        await setUpBounded(records);
+        const sent = bounded.send();
+        ok(await sendRequest());
+        answer(await sendRequest());
+        expect(await sent).toMatchObject({ outcome, sent: 2, refused: [], newlyRefused: [] });
+        expect(await stored()).toEqual(records.slice(2));
+        expect(test.store.has(kind.stampKey)).toBe(true);
+      },
+    );
 
     it('stops once the store will not clear what an accepted request carried: the rest would only be sent twice', async () => {
       await setUpBounded(records);
@@ -559,12 +668,23 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       fillDisk(test.values);
       ok(first);
       // Reported as it is: the run stopped, and every record stays, those the server took among them.
-      expect(await sent).toMatchObject({ outcome: 'not-cleared', sent: 2, left: records.length, refused: [], newlyRefused: [] });
-      expect(debug.error).toHaveBeenCalledWith('Sent entries not cleared from the queue', new Error('full'));
+      expect(await sent).toMatchObject({
+        outcome: 'not-cleared',
+        sent: 2,
+        left: records.length,
+        refused: [],
+        newlyRefused: [],
+      });
+      expect(debug.error).toHaveBeenCalledWith(
+        'Sent entries not cleared from the queue',
+        new Error('full'),
+      );
       expect(test.values.values.get(kind.key)).toBe(JSON.stringify(records));
     });
 
-    const refusedBig = (big: QueuedRecord) => [{ record: big, refusal: { status: 413, message: null } }];
+    const refusedBig = (big: QueuedRecord) => [
+      { record: big, refusal: { status: 413, message: null } },
+    ];
 
     it('keeps a single record refused as too large, sends the others, and leaves it to the user from then on', async () => {
       const big = { ...kind.record(9), Padding: 'x'.repeat(limits.bytes) };
@@ -577,7 +697,12 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const last = await sendRequest();
       expect(bodyIds(last)).toEqual([1]);
       ok(last);
-      expect(await sent).toMatchObject({ outcome: 'saved', sent: 2, refused: refusedBig(big), newlyRefused: refusedBig(big) });
+      expect(await sent).toMatchObject({
+        outcome: 'saved',
+        sent: 2,
+        refused: refusedBig(big),
+        newlyRefused: refusedBig(big),
+      });
       expect(await stored()).toEqual([big]);
       expect(bounded.count()).toBe(1);
 
@@ -587,8 +712,18 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const only = await sendRequest();
       expect(bodyIds(only)).toEqual([2]);
       ok(only);
-      expect(await next).toMatchObject({ outcome: 'saved', sent: 1, refused: refusedBig(big), newlyRefused: [] });
-      expect(await bounded.send()).toMatchObject({ outcome: 'no-queue', sent: 0, left: 1, refused: refusedBig(big) });
+      expect(await next).toMatchObject({
+        outcome: 'saved',
+        sent: 1,
+        refused: refusedBig(big),
+        newlyRefused: [],
+      });
+      expect(await bounded.send()).toMatchObject({
+        outcome: 'no-queue',
+        sent: 0,
+        left: 1,
+        refused: refusedBig(big),
+      });
       // The user's own Sync sends it again.
       const retried = bounded.send(true);
       ok(await sendRequest());
@@ -596,23 +731,44 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
     });
 
     it.each<[string, (request: TestRequest) => void, { status: number; message: string | null }]>([
-      ['in the body', (r) => r.flush({ HttpStatusCodeResult: 400, Message: 'Comments is required.' }), { status: 400, message: 'Comments is required.' }],
-      ['as an HTTP status', (r) => r.flush({ error: 'bad', message: 'Unknown note type.' }, { status: 422, statusText: 'Unprocessable' }), { status: 422, message: 'Unknown note type.' }],
-    ])('splits a batch refused %s until the refused record stands alone; the others go at once', async (_label, refuse, refusal) => {
-      await setUpBounded(records.slice(0, 2));
-      const isRefused = (request: TestRequest) => bodyIds(request).includes(0);
-      const sent = bounded.send();
-      for (const expected of [[0, 1], [0], [1]]) {
-        const request = await sendRequest();
-        expect(bodyIds(request)).toEqual(expected);
-        if (isRefused(request)) refuse(request);
-        else ok(request);
-      }
-      const refused = [{ record: records[0], refusal }];
-      expect(await sent).toMatchObject({ outcome: 'saved', sent: 1, left: 1, refused, newlyRefused: refused });
-      expect(await stored()).toEqual([records[0]]);
-      expect(bounded.stored.refusalOf(records[0])).toEqual(refusal);
-    });
+      [
+        'in the body',
+        (r) => r.flush({ HttpStatusCodeResult: 400, Message: 'Comments is required.' }),
+        { status: 400, message: 'Comments is required.' },
+      ],
+      [
+        'as an HTTP status',
+        (r) =>
+          r.flush(
+            { error: 'bad', message: 'Unknown note type.' },
+            { status: 422, statusText: 'Unprocessable' },
+          ),
+        { status: 422, message: 'Unknown note type.' },
+      ],
+    ])(
+      'splits a batch refused %s until the refused record stands alone; the others go at once',
+      async (_label, refuse, refusal) => {
+        await setUpBounded(records.slice(0, 2));
+        const isRefused = (request: TestRequest) => bodyIds(request).includes(0);
+        const sent = bounded.send();
+        for (const expected of [[0, 1], [0], [1]]) {
+          const request = await sendRequest();
+          expect(bodyIds(request)).toEqual(expected);
+          if (isRefused(request)) refuse(request);
+          else ok(request);
+        }
+        const refused = [{ record: records[0], refusal }];
+        expect(await sent).toMatchObject({
+          outcome: 'saved',
+          sent: 1,
+          left: 1,
+          refused,
+          newlyRefused: refused,
+        });
+        expect(await stored()).toEqual([records[0]]);
+        expect(bounded.stored.refusalOf(records[0])).toEqual(refusal);
+      },
+    );
 
     it('sends the halves of a request the server finds too large, when its limit is below the budget', async () => {
       await setUpBounded(records.slice(0, 2));
@@ -624,7 +780,12 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
       const secondHalf = await sendRequest();
       expect(bodyIds(secondHalf)).toEqual([1]);
       ok(secondHalf);
-      expect(await sent).toMatchObject({ outcome: 'saved', sent: 2, refused: [], newlyRefused: [] });
+      expect(await sent).toMatchObject({
+        outcome: 'saved',
+        sent: 2,
+        refused: [],
+        newlyRefused: [],
+      });
     });
   });
 

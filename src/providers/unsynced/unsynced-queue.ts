@@ -1,4 +1,9 @@
-import { SLOWEST_UPLOAD_BYTES_PER_SECOND, SYNC_BUDGET_BYTES, SYNC_MAX_RECORDS, SYNC_TIME_BUDGET_MS } from '../../app/settings';
+import {
+  SLOWEST_UPLOAD_BYTES_PER_SECOND,
+  SYNC_BUDGET_BYTES,
+  SYNC_MAX_RECORDS,
+  SYNC_TIME_BUDGET_MS,
+} from '../../app/settings';
 import { LineRate } from './line-rate';
 import type { SendResult } from './queue-sender';
 import type { QueuedRecord, UnsyncedQueueSetup } from './queue-setup';
@@ -18,7 +23,11 @@ export class UnsyncedQueue<T extends QueuedRecord> {
 
   constructor(
     private readonly setup: UnsyncedQueueSetup<T>,
-    private readonly line: LineRate = new LineRate(SYNC_TIME_BUDGET_MS, SLOWEST_UPLOAD_BYTES_PER_SECOND, setup.limits?.bytes ?? SYNC_BUDGET_BYTES),
+    private readonly line: LineRate = new LineRate(
+      SYNC_TIME_BUDGET_MS,
+      SLOWEST_UPLOAD_BYTES_PER_SECOND,
+      setup.limits?.bytes ?? SYNC_BUDGET_BYTES,
+    ),
   ) {
     this.stored = new StoredQueue<T>(setup);
     this.writeAhead = new WriteAhead<T>(this.stored, setup.publish);

@@ -1,6 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject } from '@angular/core';
-import { SLOWEST_UPLOAD_BYTES_PER_SECOND, SYNC_BUDGET_BYTES, SYNC_TIME_BUDGET_MS } from '../../app/settings';
+import {
+  SLOWEST_UPLOAD_BYTES_PER_SECOND,
+  SYNC_BUDGET_BYTES,
+  SYNC_TIME_BUDGET_MS,
+} from '../../app/settings';
 import { OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
 import { DebugLog } from '../../platform/debug-log';
 import { LocalStore } from '../../platform/store/local-store';
@@ -29,7 +33,11 @@ export class UnsyncedQueues {
   /** Cancels every request the queues have on the wire; a new one replaces it after each logout. */
   private wire = new AbortController();
   /** The line both queues send over: what it carries is measured once for both. */
-  readonly line = new LineRate(SYNC_TIME_BUDGET_MS, SLOWEST_UPLOAD_BYTES_PER_SECOND, SYNC_BUDGET_BYTES);
+  readonly line = new LineRate(
+    SYNC_TIME_BUDGET_MS,
+    SLOWEST_UPLOAD_BYTES_PER_SECOND,
+    SYNC_BUDGET_BYTES,
+  );
 
   /** Time entries the server has not taken yet. */
   readonly time = new UnsyncedQueue<BillingEntry>(
@@ -64,7 +72,9 @@ export class UnsyncedQueues {
   /** Entries waiting in both queues, those on the wire among them. */
   readonly waiting = computed(() => this.time.count() + this.notes.count());
   /** Of those, how many are on the wire now. */
-  readonly onTheWire = computed(() => this.time.stored.sendingCount() + this.notes.stored.sendingCount());
+  readonly onTheWire = computed(
+    () => this.time.stored.sendingCount() + this.notes.stored.sendingCount(),
+  );
 
   /** Sends time entries, stopped by a logout's `stopSending`. */
   publishTime(entries: BillingEntry[]): Promise<SaveAnswer | null> {
@@ -87,15 +97,26 @@ export class UnsyncedQueues {
    */
   async atLogout(): Promise<{ waiting: number; onTheWire: string[] }> {
     this.recount();
-    const [time, notes] = await Promise.all([this.store.countListEntries(this.time.stored.key), this.store.countListEntries(this.notes.stored.key)]);
+    const [time, notes] = await Promise.all([
+      this.store.countListEntries(this.time.stored.key),
+      this.store.countListEntries(this.notes.stored.key),
+    ]);
     // Only a queue with a request on the wire is read whole, to name what is on it.
-    const sending = async <T extends QueuedRecord>(queue: UnsyncedQueue<T>, describe: (record: T) => string) => {
+    const sending = async <T extends QueuedRecord>(
+      queue: UnsyncedQueue<T>,
+      describe: (record: T) => string,
+    ) => {
       if (queue.stored.sendingCount() === 0) return [];
       await this.store.ensureLoaded(queue.stored.key);
-      return (queue.entries() ?? []).filter((record) => queue.stored.isSending(record)).map(describe);
+      return (queue.entries() ?? [])
+        .filter((record) => queue.stored.isSending(record))
+        .map(describe);
     };
     const { describeNote, describeTimeEntry } = await import('./too-large-message');
-    const onTheWire = await Promise.all([sending(this.time, describeTimeEntry), sending(this.notes, describeNote)]);
+    const onTheWire = await Promise.all([
+      sending(this.time, describeTimeEntry),
+      sending(this.notes, describeNote),
+    ]);
     return { waiting: (time ?? 0) + (notes ?? 0), onTheWire: onTheWire.flat() };
   }
 
@@ -110,7 +131,10 @@ export class UnsyncedQueues {
    * for that user's next sign-in. True once both queues are sorted and durable.
    */
   async sortForSignInOf(userId: unknown): Promise<boolean> {
-    const sorted = await Promise.all([this.time.sortForSignInOf(userId), this.notes.sortForSignInOf(userId)]);
+    const sorted = await Promise.all([
+      this.time.sortForSignInOf(userId),
+      this.notes.sortForSignInOf(userId),
+    ]);
     return sorted.every((done) => done);
   }
 }

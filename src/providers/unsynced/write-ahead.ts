@@ -51,7 +51,11 @@ export class WriteAhead<T extends QueuedRecord> {
     });
   }
 
-  private async deliverNow(record: T, onStored: () => void, toldCached: () => boolean): Promise<DeliveryResult> {
+  private async deliverNow(
+    record: T,
+    onStored: () => void,
+    toldCached: () => boolean,
+  ): Promise<DeliveryResult> {
     // Marked before it is stored: a sync that reads the queue meanwhile leaves it to this save.
     const sent = this.queue.markSending([record]);
     try {
@@ -64,7 +68,8 @@ export class WriteAhead<T extends QueuedRecord> {
         if (stored) this.queue.markRefused(record, refusalOf(answer));
         outcome = 'not-accepted';
       }
-      if (stored || outcome !== 'not-accepted') for (const listener of [...this.listeners]) listener(outcome);
+      if (stored || outcome !== 'not-accepted')
+        for (const listener of [...this.listeners]) listener(outcome);
       if (outcome === 'not-accepted') return stored ? 'cached' : 'not-stored';
       if (stored && outcome !== 'saved' && toldCached()) {
         // Told it is kept: a refusal now leaves it listed for the user to see, rather than gone unseen.
@@ -88,5 +93,7 @@ export class WriteAhead<T extends QueuedRecord> {
 function formSaveOutcome(answer: SaveAnswer | null): SaveOutcome {
   const outcome = saveOutcome(answer);
   const inBody = answer !== null && !cameAsHttpStatus(answer);
-  return inBody && outcome === 'not-accepted' && Number(answer.HttpStatusCodeResult) !== 409 ? 'refused' : outcome;
+  return inBody && outcome === 'not-accepted' && Number(answer.HttpStatusCodeResult) !== 409
+    ? 'refused'
+    : outcome;
 }

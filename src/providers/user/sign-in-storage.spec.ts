@@ -28,7 +28,9 @@ describe('SignInStorage', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
     writes = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } }],
+      providers: [
+        { provide: DebugLog, useValue: { log: () => undefined, error: () => undefined } },
+      ],
     });
     test = await provideTestStore({
       [StorageKeys.LoggedInUserJwt]: 'pin-token',
@@ -56,7 +58,8 @@ describe('SignInStorage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  const storeAnswer = (answer: SignInAnswer) => TestBed.inject(SignInStorage).storeSignInAnswer(answer, answer.LoggedInUser!);
+  const storeAnswer = (answer: SignInAnswer) =>
+    TestBed.inject(SignInStorage).storeSignInAnswer(answer, answer.LoggedInUser!);
 
   it('sorts out the queues first, then stores the answer in order, the cases text unchanged', async () => {
     expect(await storeAnswer(FULL)).toBe(true);
@@ -97,7 +100,14 @@ describe('SignInStorage', () => {
   });
 
   it('leaves the cases and the defaults as they were when the answer lacks them', async () => {
-    expect(await storeAnswer({ LoggedInUser: USER, Jwt: 'access', RefreshJwt: 'refresh', UserCases: '' })).toBe(true);
+    expect(
+      await storeAnswer({
+        LoggedInUser: USER,
+        Jwt: 'access',
+        RefreshJwt: 'refresh',
+        UserCases: '',
+      }),
+    ).toBe(true);
     expect(test.store.get(StorageKeys.MyCases)).toBe('old cases');
     expect(test.store.get(StorageKeys.MyBillingFormPageSettings)).toBe('old defaults');
     expect(test.store.has(StorageKeys.MyCasesLastRefresh)).toBe(false);

@@ -47,6 +47,8 @@ export class SignInStorage {
 
   /** A token the answer lacks is removed rather than left over from an earlier step. */
   private setOrRemove(key: string, token: string | null | undefined): Promise<void> {
-    return typeof token === 'string' && token !== '' ? this.store.set(key, token) : this.store.remove(key);
+    return typeof token === 'string' && token !== ''
+      ? this.store.set(key, token)
+      : this.store.remove(key);
   }
 }

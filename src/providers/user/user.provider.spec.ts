@@ -1,5 +1,9 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API, SITE_URL_API_DEV } from '../../app/settings';
 import { ALL_STORAGE_KEYS, OtherUsersKeys, StorageKeys } from '../../app/storage-keys';
@@ -36,11 +40,18 @@ describe('UserProvider signed-in user', () => {
     const debug = catchDebugLog();
     expect(users.isUserLoggedIn()).toBe(true);
     expect(users.getLoggedInUser()).toBeNull();
-    expect(debug.error).toHaveBeenCalledWith('Stored value is not JSON, read as absent:', StorageKeys.LoggedInUser);
+    expect(debug.error).toHaveBeenCalledWith(
+      'Stored value is not JSON, read as absent:',
+      StorageKeys.LoggedInUser,
+    );
   });
 
   it("logout removes the table's keys in order but the entry-id counter, and nothing else", async () => {
-    const keptAtLogout = [StorageKeys.MyRandomNumberCounter, OtherUsersKeys.MyTime, OtherUsersKeys.MyNotes];
+    const keptAtLogout = [
+      StorageKeys.MyRandomNumberCounter,
+      OtherUsersKeys.MyTime,
+      OtherUsersKeys.MyNotes,
+    ];
     for (const key of [...ALL_STORAGE_KEYS, ...keptAtLogout]) await test.store.set(key, '1');
     await test.store.set('someone-elses-key', 'kept');
     const removed: string[] = [];
@@ -50,7 +61,9 @@ describe('UserProvider signed-in user', () => {
       return original(key);
     };
     await users.deleteUserLocalStorage();
-    expect(removed).toEqual(Object.values(StorageKeys).filter((key) => key !== StorageKeys.MyRandomNumberCounter));
+    expect(removed).toEqual(
+      Object.values(StorageKeys).filter((key) => key !== StorageKeys.MyRandomNumberCounter),
+    );
     expect(ALL_STORAGE_KEYS.filter((key) => test.store.has(key))).toEqual([]);
     // Ids never repeat on a device, and other users' waiting entries are theirs to send.
     expect(keptAtLogout.filter((key) => test.store.has(key))).toEqual(keptAtLogout);
@@ -59,20 +72,27 @@ describe('UserProvider signed-in user', () => {
 
   it.each([
     ['a logout', (users: UserProvider) => users.deleteUserLocalStorage(), [0, 0]],
-    ['a forced logout', (users: UserProvider) => users.deleteUserLocalStorageKeepingUnsynced(), [2, 1]],
-  ])('%s stops what writes on its own first, and recounts the queues it leaves', async (_, logout, counts) => {
-    await test.store.set(StorageKeys.MyTime, '[{"RandomId":1},{"RandomId":2}]');
-    await test.store.set(StorageKeys.MyNotes, '[{"RandomId":3}]');
-    const billing = TestBed.inject(BillingProvider);
-    const notes = TestBed.inject(NoteProvider);
-    TestBed.inject(UnsyncedQueues).time.count.set(9);
-    TestBed.inject(UnsyncedQueues).notes.count.set(9);
-    const keysAtStop: boolean[] = [];
-    users.onLogout(() => keysAtStop.push(test.store.has(StorageKeys.MyTime)));
-    await logout(users);
-    expect(keysAtStop).toEqual([true]);
-    expect([billing.amountUnsyncedTime(), notes.amountUnsyncedNotes()]).toEqual(counts);
-  });
+    [
+      'a forced logout',
+      (users: UserProvider) => users.deleteUserLocalStorageKeepingUnsynced(),
+      [2, 1],
+    ],
+  ])(
+    '%s stops what writes on its own first, and recounts the queues it leaves',
+    async (_, logout, counts) => {
+      await test.store.set(StorageKeys.MyTime, '[{"RandomId":1},{"RandomId":2}]');
+      await test.store.set(StorageKeys.MyNotes, '[{"RandomId":3}]');
+      const billing = TestBed.inject(BillingProvider);
+      const notes = TestBed.inject(NoteProvider);
+      TestBed.inject(UnsyncedQueues).time.count.set(9);
+      TestBed.inject(UnsyncedQueues).notes.count.set(9);
+      const keysAtStop: boolean[] = [];
+      users.onLogout(() => keysAtStop.push(test.store.has(StorageKeys.MyTime)));
+      await logout(users);
+      expect(keysAtStop).toEqual([true]);
+      expect([billing.amountUnsyncedTime(), notes.amountUnsyncedNotes()]).toEqual(counts);
+    },
+  );
 
   it('a listener taken off is not called', async () => {
     const stop = vi.fn();
@@ -113,7 +133,10 @@ describe('UserProvider server calls', () => {
       providers: [
         provideHttpClient(withXhr()),
         provideHttpClientTesting(),
-        { provide: DebugLog, useValue: { log: (line: string) => log.push(line), error: () => undefined } },
+        {
+          provide: DebugLog,
+          useValue: { log: (line: string) => log.push(line), error: () => undefined },
+        },
       ],
     });
     await provideTestStore({ [StorageKeys.LoggedInUser]: '{"Id":"u-7","FirstName":"Dana"}' });
@@ -124,7 +147,8 @@ describe('UserProvider server calls', () => {
   afterEach(() => server.verify());
 
   const api = (path: string) => `${SITE_URL_API}/api/v1/mobile/${path}`;
-  const fail = (request: TestRequest) => request.flush('nope', { status: 500, statusText: 'Server Error' });
+  const fail = (request: TestRequest) =>
+    request.flush('nope', { status: 500, statusText: 'Server Error' });
   const cutOff = (request: TestRequest) => request.error(new ProgressEvent('error'));
 
   function expectJsonHeaders(request: TestRequest): void {
@@ -134,7 +158,12 @@ describe('UserProvider server calls', () => {
 
   describe.each([
     ['login', () => users.login(), api('LogInUserMobileV2'), {}],
-    ['loginImpersonate', () => users.loginImpersonate('demo'), `${SITE_URL_API_DEV}/api/v1/mobile/LogInUserMobileImpersonate`, { Username: 'demo' }],
+    [
+      'loginImpersonate',
+      () => users.loginImpersonate('demo'),
+      `${SITE_URL_API_DEV}/api/v1/mobile/LogInUserMobileImpersonate`,
+      { Username: 'demo' },
+    ],
   ])('%s', (_name, call, url, body) => {
     it('posts its body and gives the sign-in answer as it came', async () => {
       const answer = call();
@@ -173,7 +202,10 @@ describe('UserProvider server calls', () => {
       expectJsonHeaders(request);
       request.flush({ pin: 4711 });
       expect(await answer).toEqual({ pin: 4711 });
-      expect(log).toEqual([`Generate Login Key URL: ${api('generateLoginKey')}`, 'Attempting API Call for Generating Login Key']);
+      expect(log).toEqual([
+        `Generate Login Key URL: ${api('generateLoginKey')}`,
+        'Attempting API Call for Generating Login Key',
+      ]);
     });
 
     it.each([
@@ -194,7 +226,10 @@ describe('UserProvider server calls', () => {
       expect(request.request.params.keys()).toEqual([]);
       request.flush('"the-token"', { headers: { 'Content-Type': 'application/json' } });
       await answer;
-      expect(log).toEqual([`Check Pin Confirmed URL: ${api('checkPinConfirmed')}`, 'Attempting API Call for Check Pin Confirmed Key']);
+      expect(log).toEqual([
+        `Check Pin Confirmed URL: ${api('checkPinConfirmed')}`,
+        'Attempting API Call for Check Pin Confirmed Key',
+      ]);
       expect(log.join(' ')).not.toContain('123456');
     });
 

@@ -12,7 +12,10 @@ import { PinAnswer } from './pin-answer';
 import { RefreshAnswer } from './refresh-answer';
 import { SignInAnswer, signInFailure } from './sign-in-answer';
 
-const KEPT_AT_FORCED_LOGOUT: ReadonlySet<string> = new Set([StorageKeys.MyTime, StorageKeys.MyNotes]);
+const KEPT_AT_FORCED_LOGOUT: ReadonlySet<string> = new Set([
+  StorageKeys.MyTime,
+  StorageKeys.MyNotes,
+]);
 
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
@@ -71,8 +74,8 @@ export class UserProvider {
     const url = `${SITE_URL_API}/api/v1/mobile/generateLoginKey`;
     this.debug.log('Generate Login Key URL: ' + url);
     this.debug.log('Attempting API Call for Generating Login Key');
-    return answerOf(this.http.post<unknown>(url, {}, this.utility.getHttpOptions())).then((answer) =>
-      isRecord(answer) ? (answer as PinAnswer) : null,
+    return answerOf(this.http.post<unknown>(url, {}, this.utility.getHttpOptions())).then(
+      (answer) => (isRecord(answer) ? (answer as PinAnswer) : null),
     );
   }
 
@@ -83,8 +86,8 @@ export class UserProvider {
     this.debug.log('Attempting API Call for Check Pin Confirmed Key');
     // Encoded so a PIN can never add query keys or change the path; digits pass unchanged.
     const withPin = `${url}?pin=${encodeURIComponent(pin)}`;
-    return answerOf(this.http.get<unknown>(withPin, this.utility.getHttpOptions())).then((answer) =>
-      typeof answer === 'string' && answer !== '' ? answer : null,
+    return answerOf(this.http.get<unknown>(withPin, this.utility.getHttpOptions())).then(
+      (answer) => (typeof answer === 'string' && answer !== '' ? answer : null),
     );
   }
 
@@ -95,7 +98,9 @@ export class UserProvider {
 
   /** The development sign-in of a named user. */
   loginImpersonate(username: string): Promise<SignInAnswer> {
-    return this.signIn(`${SITE_URL_API_DEV}/api/v1/mobile/LogInUserMobileImpersonate`, { Username: username });
+    return this.signIn(`${SITE_URL_API_DEV}/api/v1/mobile/LogInUserMobileImpersonate`, {
+      Username: username,
+    });
   }
 
   /** The signed-in user's current cases and form defaults; null when the request failed. */
@@ -103,14 +108,14 @@ export class UserProvider {
     const user = this.getLoggedInUser();
     if (!user) return Promise.resolve(null);
     const url = `${SITE_URL_API}/api/v1/mobile/RefreshUserStuffMobile`;
-    return answerOf(this.http.post<unknown>(url, { UserId: user.Id }, this.utility.getHttpOptions())).then((answer) =>
-      isRecord(answer) ? (answer as RefreshAnswer) : null,
-    );
+    return answerOf(
+      this.http.post<unknown>(url, { UserId: user.Id }, this.utility.getHttpOptions()),
+    ).then((answer) => (isRecord(answer) ? (answer as RefreshAnswer) : null));
   }
 
   private signIn(url: string, body: object): Promise<SignInAnswer> {
-    return answerOf(this.http.post<unknown>(url, body, this.utility.getHttpOptions())).then((answer) =>
-      isRecord(answer) ? (answer as SignInAnswer) : signInFailure(),
+    return answerOf(this.http.post<unknown>(url, body, this.utility.getHttpOptions())).then(
+      (answer) => (isRecord(answer) ? (answer as SignInAnswer) : signInFailure()),
     );
   }
 }

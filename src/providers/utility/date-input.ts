@@ -3,7 +3,8 @@ export type DateInput = Date | string;
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const HAS_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
+const LOCAL_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
 
 /**
  * The instant a date input denotes. A text with Z or an offset is that instant; one without a
@@ -21,7 +22,15 @@ export function toInstant(input: DateInput, dateOnly: 'local' | 'utc'): Date {
     const local = LOCAL_DATE_TIME.exec(text);
     if (local) {
       const [, y, mo, d, h, mi, s, ms] = local;
-      return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0), Number((ms ?? '0').padEnd(3, '0')));
+      return new Date(
+        Number(y),
+        Number(mo) - 1,
+        Number(d),
+        Number(h),
+        Number(mi),
+        Number(s ?? 0),
+        Number((ms ?? '0').padEnd(3, '0')),
+      );
     }
   }
   return new Date(text);

@@ -22,7 +22,9 @@ export async function postToServer<T>(
   const aborted = abort ? fromEvent(abort, 'abort') : NEVER;
   try {
     const answer = await firstValueFrom(
-      http.post<unknown>(SITE_URL_API + path, body, utility.getHttpOptions()).pipe(takeUntil(aborted)),
+      http
+        .post<unknown>(SITE_URL_API + path, body, utility.getHttpOptions())
+        .pipe(takeUntil(aborted)),
       { defaultValue: ABORTED },
     );
     return answer === ABORTED ? null : read(answer);
@@ -39,5 +41,7 @@ export function readJsonText(answer: unknown): string | null {
 }
 
 export function readRecord<T>(answer: unknown): T | null {
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as T) : null;
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+    ? (answer as T)
+    : null;
 }

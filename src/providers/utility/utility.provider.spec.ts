@@ -1,5 +1,9 @@
 import { provideHttpClient, withXhr } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SITE_URL_API } from '../../app/settings';
 import { StorageKeys } from '../../app/storage-keys';
@@ -31,11 +35,15 @@ describe('UtilityProvider', () => {
     });
 
     it('reads a date-time text without a zone as local time', () => {
-      expect(inTimeZone('Asia/Kolkata', () => utility.parseDate('2019-04-23T19:11:35.123'))).toBe('/Date(1556026895123+0530)/');
+      expect(inTimeZone('Asia/Kolkata', () => utility.parseDate('2019-04-23T19:11:35.123'))).toBe(
+        '/Date(1556026895123+0530)/',
+      );
     });
 
     it('takes a Date unchanged', () => {
-      expect(inTimeZone('UTC', () => utility.parseDate(new Date(1556026895123)))).toBe('/Date(1556026895123-0000)/');
+      expect(inTimeZone('UTC', () => utility.parseDate(new Date(1556026895123)))).toBe(
+        '/Date(1556026895123-0000)/',
+      );
     });
   });
 
@@ -67,7 +75,10 @@ describe('UtilityProvider', () => {
     it('the entry-id counter starts at a random whole number below 2^30, then counts on, each id durable', async () => {
       const first = await utility.randomNumber();
       expect(Number.isInteger(first) && first! >= 0 && first! < 2 ** 30).toBe(true);
-      expect([await utility.randomNumber(), await utility.randomNumber()]).toEqual([first! + 1, first! + 2]);
+      expect([await utility.randomNumber(), await utility.randomNumber()]).toEqual([
+        first! + 1,
+        first! + 2,
+      ]);
       expect(test.values.values.get(StorageKeys.MyRandomNumberCounter)).toBe(String(first! + 2));
     });
 
@@ -91,7 +102,9 @@ describe('UtilityProvider', () => {
 
     it('the timer-number counter hands out 0, 1, 2 … on its own, and again from 0 after its key is removed', async () => {
       await utility.randomNumber();
-      expect([utility.nextStopwatchTimerNumber(), utility.nextStopwatchTimerNumber()]).toEqual([0, 1]);
+      expect([utility.nextStopwatchTimerNumber(), utility.nextStopwatchTimerNumber()]).toEqual([
+        0, 1,
+      ]);
       await test.store.flushed();
       expect(test.values.values.get(StorageKeys.MyStopwatchCounter)).toBe('1');
       await test.store.remove(StorageKeys.MyStopwatchCounter);
@@ -105,7 +118,11 @@ describe('UtilityProvider', () => {
       ['empty text', '', false],
       ['empty list', '[]', false],
       ['all stopped', JSON.stringify([{ runTimer: false }, { runTimer: false }]), false],
-      ['one running among several', JSON.stringify([{ runTimer: false }, { runTimer: true }]), true],
+      [
+        'one running among several',
+        JSON.stringify([{ runTimer: false }, { runTimer: true }]),
+        true,
+      ],
     ])('%s → %s', async (_label, stored, expected) => {
       if (stored !== null) await test.store.set(StorageKeys.MyStopwatchData, stored);
       expect(utility.hasStopwatchRunning()).toBe(expected);
@@ -115,7 +132,10 @@ describe('UtilityProvider', () => {
       await test.store.set(StorageKeys.MyStopwatchData, '{oops');
       const debug = catchDebugLog();
       expect(utility.hasStopwatchRunning()).toBe(false);
-      expect(debug.error).toHaveBeenCalledWith('Stored value is not JSON, read as absent:', StorageKeys.MyStopwatchData);
+      expect(debug.error).toHaveBeenCalledWith(
+        'Stored value is not JSON, read as absent:',
+        StorageKeys.MyStopwatchData,
+      );
     });
   });
 
@@ -136,7 +156,9 @@ describe('UtilityProvider version check', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withXhr()), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withXhr()), provideHttpClientTesting()],
+    });
     test = await provideTestStore();
     utility = TestBed.inject(UtilityProvider);
     server = TestBed.inject(HttpTestingController);
@@ -161,7 +183,9 @@ describe('UtilityProvider version check', () => {
     ])('with %s says %s, and moves the stamp to now', async (_label, stored, verdict) => {
       if (stored !== null) await test.store.set(StorageKeys.LastAppVersionCheckDateTime, stored);
       expect(utility.lastAppVersionCheck()).toBe(verdict);
-      expect(test.store.get(StorageKeys.LastAppVersionCheckDateTime)).toBe('"2026-03-08T14:05:06.789Z"');
+      expect(test.store.get(StorageKeys.LastAppVersionCheckDateTime)).toBe(
+        '"2026-03-08T14:05:06.789Z"',
+      );
     });
 
     it('says no to a second call right after the first', () => {
@@ -183,7 +207,10 @@ describe('UtilityProvider version check', () => {
     });
 
     it.each([
-      ['an error answer', (request: TestRequest) => request.flush('', { status: 500, statusText: 'Error' })],
+      [
+        'an error answer',
+        (request: TestRequest) => request.flush('', { status: 500, statusText: 'Error' }),
+      ],
       ['no answer', (request: TestRequest) => request.error(new ProgressEvent('error'))],
       ['a null body', (request: TestRequest) => request.flush(null)],
     ])('gives null for %s', async (_label, answerWith) => {

@@ -83,18 +83,23 @@ export class UtilityProvider {
   runningStopwatchCaptions(): string[] {
     const timers = this.store.getJson<TimerRunState[]>(StorageKeys.MyStopwatchData);
     if (!Array.isArray(timers)) return [];
-    return timers.filter((timer) => timer?.runTimer === true).map((timer) => (typeof timer.caption === 'string' ? timer.caption : ''));
+    return timers
+      .filter((timer) => timer?.runTimer === true)
+      .map((timer) => (typeof timer.caption === 'string' ? timer.caption : ''));
   }
 
   getHttpOptions(): { headers: HttpHeaders } {
-    return { headers: new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' }) };
+    return {
+      headers: new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' }),
+    };
   }
 
   /** The app version the server offers; null when the request failed. */
   checkAppVersion(): Promise<AppVersionAnswer | null> {
     const url = `${SITE_URL_API}/api/v1/mobile/GetMobileAppVersion`;
     return firstValueFrom(this.http.post<unknown>(url, {}, this.getHttpOptions())).then(
-      (answer) => (typeof answer === 'object' && answer !== null ? (answer as AppVersionAnswer) : null),
+      (answer) =>
+        typeof answer === 'object' && answer !== null ? (answer as AppVersionAnswer) : null,
       () => null,
     );
   }

@@ -34,8 +34,11 @@ function waitingText(unsynced: number): string {
 }
 
 function timersText(captions: readonly string[]): string {
-  const named = captions.map((caption) => (caption.trim() === '' ? 'one without a caption' : `"${caption.trim()}"`));
-  if (named.length > 1) return `${named.length} running stopwatch timers will be discarded: ${named.join(', ')}.`;
+  const named = captions.map((caption) =>
+    caption.trim() === '' ? 'one without a caption' : `"${caption.trim()}"`,
+  );
+  if (named.length > 1)
+    return `${named.length} running stopwatch timers will be discarded: ${named.join(', ')}.`;
   return captions[0].trim() === ''
     ? 'The running stopwatch timer will be discarded.'
     : `The running stopwatch timer ${named[0]} will be discarded.`;

@@ -30,7 +30,13 @@ export function buildMenuEntries(): MenuEntry[] {
  * Whether the entry leads to the screen on show: its screen, opened with the parameters the entry
  * gives (the three forms of Add Time, Add Travel and Add Expense are one screen).
  */
-export function isCurrentEntry(entry: MenuEntry, screen: ScreenName | null, params: NavParams | undefined): boolean {
+export function isCurrentEntry(
+  entry: MenuEntry,
+  screen: ScreenName | null,
+  params: NavParams | undefined,
+): boolean {
   if (entry.title === LOGOUT_TITLE || entry.component !== screen) return false;
-  return Object.entries(entry.navParams ?? {}).every(([key, value]) => (params?.[key] ?? null) === value);
+  return Object.entries(entry.navParams ?? {}).every(
+    ([key, value]) => (params?.[key] ?? null) === value,
+  );
 }

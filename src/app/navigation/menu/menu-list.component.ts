@@ -52,7 +52,9 @@ export class MenuList {
   private readonly navigator = inject(Navigator);
 
   protected label(entry: MenuEntry): string {
-    return entry.title === UNSYNCED_ENTRIES_TITLE ? `${entry.title} (${this.unsyncedCount()})` : entry.title;
+    return entry.title === UNSYNCED_ENTRIES_TITLE
+      ? `${entry.title} (${this.unsyncedCount()})`
+      : entry.title;
   }
 
   protected isCurrent(entry: MenuEntry): boolean {

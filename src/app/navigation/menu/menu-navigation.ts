@@ -37,8 +37,15 @@ export class MenuNavigation {
       // Logout deletes the queues and the timers with everything else: ask before work is lost,
       // counting what the store holds now, entries on the wire among them.
       const loss = await this.unsyncedQueues.atLogout();
-      const question = logoutQuestion({ ...loss, runningTimers: this.utility.runningStopwatchCaptions() });
-      if (question !== null && !(await this.dialogs.confirm(question, LOGOUT_TITLE, LOGOUT_QUESTION_LABELS, true))) return;
+      const question = logoutQuestion({
+        ...loss,
+        runningTimers: this.utility.runningStopwatchCaptions(),
+      });
+      if (
+        question !== null &&
+        !(await this.dialogs.confirm(question, LOGOUT_TITLE, LOGOUT_QUESTION_LABELS, true))
+      )
+        return;
       // What is on the wire stops first: no late answer acts on a queue that is gone.
       this.unsyncedQueues.stopSending();
       await this.users.deleteUserLocalStorage();

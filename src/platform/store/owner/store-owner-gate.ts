@@ -11,7 +11,9 @@ export interface StoreOwnerNotice {
  * Loads the notice, handed in where the app is wired together: it is a screen piece, which the
  * store knows nothing of.
  */
-export const STORE_OWNER_NOTICE = new InjectionToken<() => Promise<StoreOwnerNotice>>('store owner notice');
+export const STORE_OWNER_NOTICE = new InjectionToken<() => Promise<StoreOwnerNotice>>(
+  'store owner notice',
+);
 
 /**
  * The one tab that owns the store: a second tab waits until its user takes the store over, and a

@@ -62,7 +62,10 @@ function tab(locks: SharedLocks | null, onDisk = false) {
             provide: STORE_BACKENDS,
             useFactory: () => {
               const fence = inject(StoreOwnership).fence;
-              return { values: new IndexedDbStoreBackend(fence), secrets: new WebSecureStoreBackend(fence) };
+              return {
+                values: new IndexedDbStoreBackend(fence),
+                secrets: new WebSecureStoreBackend(fence),
+              };
             },
           }
         : {
@@ -240,10 +243,14 @@ describe('StoreOwnership', () => {
 
     it('stays refusing writes when the store cannot be read, rather than take it for empty', async () => {
       const { first } = await takenOver();
-      first.backends.values.loadAllBut = () => Promise.reject(new DOMException('gone', 'UnknownError'));
+      first.backends.values.loadAllBut = () =>
+        Promise.reject(new DOMException('gone', 'UnknownError'));
       const debug = catchDebugLog();
       await expect(first.store.takeBack()).rejects.toThrow('gone');
-      expect(debug.error).toHaveBeenCalledWith('Local store could not be read', expect.any(DOMException));
+      expect(debug.error).toHaveBeenCalledWith(
+        'Local store could not be read',
+        expect.any(DOMException),
+      );
       expect(first.ownership.mayWrite()).toBe(false);
       await expect(first.store.set(QUEUE, '[3]')).rejects.toBeInstanceOf(NotStoreOwnerError);
     });
