@@ -11,7 +11,7 @@ function stage(
   name,
   command,
   args,
-  { cwd = ROOT, env = {}, count = () => ({ passed: 0, failed: 0 }), reportOnly = false },
+  { cwd = ROOT, env = {}, count = () => ({ passed: 0, failed: 0 }) },
 ) {
   console.log(`\n=== ${name} ===`);
   const result = spawnSync(command, args, {
@@ -24,7 +24,7 @@ function stage(
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');
   const counted = count(`${result.stdout}\n${result.stderr}`);
-  results.push({ name, ok: result.status === 0, reportOnly, ...counted });
+  results.push({ name, ok: result.status === 0, ...counted });
 }
 
 const strip = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
@@ -71,12 +71,20 @@ function playwrightCounts() {
   };
 }
 
+function lintCounts(output) {
+  const text = strip(output);
+  const problems = Number(/(\d+) problems?/.exec(text)?.[1] ?? 0);
+  const unformatted = text
+    .split('\n')
+    .filter((line) => /^\[warn\] (?!Code style issues)/.test(line)).length;
+  return { passed: 0, failed: problems + unformatted };
+}
+
 const E2E_REPORT = join(ROOT, 'test-results', 'e2e.json');
 rmSync(E2E_REPORT, { force: true });
 
-// Reports until the tree has been formatted once (`npm run format`, in a commit of its own); then
-// drop `reportOnly`, and a lint finding fails the run like a failing test.
-stage('lint', 'npm', ['run', '--silent', 'lint'], { reportOnly: true });
+// Each finding counts as a failure: ESLint's problems, and each file Prettier would lay out anew.
+stage('lint', 'npm', ['run', '--silent', 'lint'], { count: lintCounts });
 stage(
   'import rules and build scripts',
   'node',
@@ -93,19 +101,14 @@ stage('browser tests', 'node', ['e2e/run.mjs'], {
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 console.log('');
-for (const r of results) {
-  if (r.reportOnly)
-    console.log(
-      `${r.ok ? 'ok  ' : 'told'} ${r.name}${r.ok ? '' : ': findings above (reported, not failing the run)'}`,
-    );
-  else console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
-}
+for (const r of results)
+  console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
 // A test that passed only when tried again is a flake to mend, not a pass to forget.
 const retried = results.flatMap((r) => (r.retried ?? []).map((name) => `${r.name}: ${name}`));
 if (retried.length > 0) {
   console.log(`Passed only when tried again (${retried.length}):`);
   for (const name of retried) console.log(`  ${name}`);
 }
-const allOk = results.every((r) => r.ok || r.reportOnly);
+const allOk = results.every((r) => r.ok);
 console.log(`${passed} passed, ${failed + (allOk || failed > 0 ? 0 : 1)} failed`);
 process.exit(allOk ? 0 : 1);
