@@ -9,6 +9,8 @@
 // - Rows updated (the headline): from the key release until the list's rows have changed in the
 //   page: the filter, Angular's scheduling and its update of the drawn rows, without the wait for
 //   the display's refresh that the latency includes.
+import { manyCases } from './many-cases.mjs';
+
 const CASE_COUNT = 10_000;
 const TARGET_MEDIAN_MS = 4;
 /** Long enough for a keystroke's work and its frame to be over before the next key. */
@@ -16,34 +18,6 @@ const KEY_GAP_MS = 120;
 /** Texts typed in turn, each after emptying the box (Backspace shows the whole list): they narrow the list step by step. */
 const TYPED = ['smith', 'garcia 1', 'f-12', 'cr-0042', 'nguyen', 'oconnor 7'];
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
-
-const SURNAMES = [
-  'Smith',
-  'Garcia',
-  'Nguyen',
-  'Johnson',
-  "O'Connor",
-  'Williams',
-  'Brown',
-  'Martinez',
-  'Lee',
-  'Davis',
-  'Lopez',
-  'Wilson',
-];
-const GIVEN = ['Anna', 'Bo', 'Carmen', 'Dev', 'Eli', 'Fatima', 'Gus', 'Hana', 'Ivan', 'June'];
-const TYPES = ['Felony', 'Misdemeanor', 'Traffic', 'Juvenile', null];
-
-function makeCases() {
-  return Array.from({ length: CASE_COUNT }, (_, i) => ({
-    Id: 100_000 + i,
-    Client: `${SURNAMES[i % SURNAMES.length]}, ${GIVEN[(i * 7) % GIVEN.length]} ${i}`,
-    FileNumber: `F-${i}`,
-    CourtCaseNumber: i % 3 === 0 ? null : `24-CR-${String(i).padStart(5, '0')}`,
-    Type: TYPES[i % TYPES.length],
-    IsBillable: i % 2 === 0,
-  }));
-}
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,7 +45,7 @@ export async function run({ browser, signIn }) {
       .evaluate(
         (cases) =>
           window.tavroPopovers.openCaseLookup({ searchType: 'Billing', theCasesCached: cases }),
-        makeCases(),
+        manyCases(CASE_COUNT),
       )
       .catch(() => undefined);
     await opened;

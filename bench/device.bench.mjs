@@ -4,8 +4,8 @@
 // until the frame after which the screen's own content is drawn and takes input: its controls laid
 // out and the topmost element under them, with no overlay or menu animation still running.
 // Median and worst of RUNS runs.
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { launchBenchBrowser } from './bench-browser.mjs';
+import { manyCases } from './many-cases.mjs';
 import { PUBLISH } from './large-queue.mjs';
 
 export const CPU_SLOWDOWN = 6;
@@ -225,36 +225,9 @@ async function timedCaseLookup(page) {
   return timedTap(page, row(page, 'Case'), 'caseList');
 }
 
-function manyCases() {
-  const surnames = [
-    'Smith',
-    'Garcia',
-    'Nguyen',
-    'Johnson',
-    "O'Connor",
-    'Williams',
-    'Brown',
-    'Martinez',
-    'Lee',
-    'Davis',
-    'Lopez',
-    'Wilson',
-  ];
-  const given = ['Anna', 'Bo', 'Carmen', 'Dev', 'Eli', 'Fatima', 'Gus', 'Hana', 'Ivan', 'June'];
-  const types = ['Felony', 'Misdemeanor', 'Traffic', 'Juvenile', null];
-  return Array.from({ length: CASE_COUNT }, (_, i) => ({
-    Id: 100_000 + i,
-    Client: `${surnames[i % surnames.length]}, ${given[(i * 7) % given.length]} ${i}`,
-    FileNumber: `F-${i}`,
-    CourtCaseNumber: i % 3 === 0 ? null : `24-CR-${String(i).padStart(5, '0')}`,
-    Type: types[i % types.length],
-    IsBillable: i % 2 === 0,
-  }));
-}
-
 /** From now on the start-up refresh brings the user 10,000 cases. */
 async function serveManyCases(context) {
-  const cases = JSON.stringify(manyCases());
+  const cases = JSON.stringify(manyCases(CASE_COUNT));
   await context.route(REFRESH, async (route) => {
     const response = await route.fetch();
     const answer = await response.json();
@@ -269,16 +242,7 @@ function median(values) {
 
 /** One run of every figure in a browser of its own, with the steps that set them up between them. */
 export async function oneRun(baseUrl, { onPage } = {}) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBenchBrowser();
   const figures = {};
   try {
     const context = await browser.newContext(PHONE);

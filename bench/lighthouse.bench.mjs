@@ -6,16 +6,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { QUIET_CHROMIUM_FLAGS } from './bench-browser.mjs';
 
 const RUNS = 7;
-const CHROME_FLAGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+const CHROME_FLAGS = ['--headless=new', ...QUIET_CHROMIUM_FLAGS];
 if (process.getuid?.() === 0) CHROME_FLAGS.push('--no-sandbox');
 /** The app locks page scaling on purpose (a phone app's layout), which this audit always marks down. */
 const SCALING_AUDIT = 'meta-viewport';

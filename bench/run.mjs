@@ -7,11 +7,10 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 import { ROOT, TEST_APP_DIR } from '../scripts/paths.mjs';
 import { startStandInServer } from '../scripts/stand-in-server.mjs';
+import { launchBenchBrowser } from './bench-browser.mjs';
 import { signIn, signInThroughHooks } from './sign-in.mjs';
 
 const BENCH_DIR = join(ROOT, 'bench');
@@ -46,16 +45,7 @@ const production = {
   baseUrl: server.url,
   signIn: (page, userName) => signIn(page, server.url, userName),
 };
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
-});
+const browser = await launchBenchBrowser();
 
 const rows = [];
 try {
