@@ -5,8 +5,8 @@
 // - Main-thread time: a browser trace adds up the renderer main thread's tasks from each keydown
 //   until the next key (the key's events, the filter, change detection, and the frame that shows
 //   the new rows): the work a keystroke costs, whatever the refresh rate.
-// - Filter: the key-release handling alone (the filter and the state it sets), in the page.
-// - Rows updated (the headline): from the key release until the list's rows have changed in the
+// - Filter: the handling of the box's text change alone (the filter and the state it sets), in the page.
+// - Rows updated (the headline): from the box's text change until the list's rows have changed in the
 //   page: the filter, Angular's scheduling and its update of the drawn rows, without the wait for
 //   the display's refresh that the latency includes.
 import { manyCases } from './many-cases.mjs';
@@ -67,14 +67,14 @@ export async function run({ browser, signIn }) {
     const updated = percentile(updates, 50);
     return [
       {
-        figure: `${label}, key release to rows updated, median`,
+        figure: `${label}, text change to rows updated, median`,
         value: updated,
         unit: 'ms',
         target: `≤ ${TARGET_MEDIAN_MS} ms`,
         met: Number.isFinite(updated) ? updated <= TARGET_MEDIAN_MS : null,
       },
       {
-        figure: `${label}, key release to rows updated, 95th percentile of ${updates.length}`,
+        figure: `${label}, text change to rows updated, 95th percentile of ${updates.length}`,
         value: percentile(updates, 95),
         unit: 'ms',
         target: 'report',
@@ -109,7 +109,7 @@ export async function run({ browser, signIn }) {
         met: null,
       },
       {
-        figure: `${label}, key-release handling (the filter), median`,
+        figure: `${label}, text-change handling (the filter), median`,
         value: percentile(filters, 50),
         unit: 'ms',
         target: 'report',
@@ -135,7 +135,8 @@ async function typeAll(page, box) {
 
 /**
  * In the page: from each keydown in the search box until the frame after its key release, and the
- * handling of the release itself (the window hears it first, the document after the popover).
+ * handling of the text change it makes, which the list filters on (the window hears the change
+ * first, the document after the popover).
  */
 async function recordLatencies(page) {
   await page.evaluate(() => {
@@ -145,12 +146,12 @@ async function recordLatencies(page) {
       filters: [],
       updates: [],
     });
-    let released = 0;
+    let changed = 0;
     let awaitingRows = false;
     const rows = new MutationObserver(() => {
       if (!awaitingRows) return;
       awaitingRows = false;
-      updates.push(performance.now() - released);
+      updates.push(performance.now() - changed);
     });
     rows.observe(
       document.querySelector('tavro-case-lookup cdk-virtual-scroll-viewport') ??
@@ -161,16 +162,16 @@ async function recordLatencies(page) {
         characterData: true,
       },
     );
-    const release = () => {
-      released = performance.now();
+    const change = () => {
+      changed = performance.now();
       awaitingRows = true;
     };
+    const handled = () => filters.push(performance.now() - changed);
     const press = () => {
       const start = performance.now();
       document.addEventListener(
         'keyup',
         () => {
-          filters.push(performance.now() - released);
           requestAnimationFrame(() => {
             // Change detection ran before this frame callback or in an earlier one of this frame;
             // a message posted from here arrives once the frame has been drawn.
@@ -182,11 +183,13 @@ async function recordLatencies(page) {
         { once: true },
       );
     };
-    window.addEventListener('keyup', release, { capture: true });
+    window.addEventListener('input', change, { capture: true });
+    document.addEventListener('input', handled);
     input.addEventListener('keydown', press);
     window.stopCaseFilterSamples = () => {
       rows.disconnect();
-      window.removeEventListener('keyup', release, { capture: true });
+      window.removeEventListener('input', change, { capture: true });
+      document.removeEventListener('input', handled);
       input.removeEventListener('keydown', press);
     };
   });
