@@ -17,6 +17,9 @@ interface RootRequest {
   params?: NavParams;
 }
 
+/** Called in the frame that first shows the new root, before it is drawn. */
+export type OnRootVisible = () => void;
+
 /** Owns the main navigation: the side menu, the screens and the forced logout all use it. */
 @Injectable({ providedIn: 'root' })
 export class Navigator {
@@ -70,11 +73,15 @@ export class Navigator {
    * Replaces the whole stack: no back history. The root asked for last is the one that stays,
    * whichever screen's code arrives first.
    */
-  setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
-    return this.opening(this.showRoot(screen, params));
+  setRoot(screen: ScreenName, params?: NavParams, onVisible?: OnRootVisible): Promise<void> {
+    return this.opening(this.showRoot(screen, params, onVisible));
   }
 
-  private async showRoot(screen: ScreenName, params?: NavParams): Promise<void> {
+  private async showRoot(
+    screen: ScreenName,
+    params?: NavParams,
+    onVisible?: OnRootVisible,
+  ): Promise<void> {
     this.rootScreen.set(screen);
     this.rootScreenParams.set(params);
     const request = ++this.rootRequests;
@@ -96,9 +103,15 @@ export class Navigator {
         return;
       }
       // A new root is a new place, not a step: it appears at once, which also keeps start-up short.
-      await this.nav.setRoot(component, params ?? {}, { animated: false });
+      await this.nav.setRoot(component, params ?? {}, {
+        animated: false,
+        viewIsReady: async () => {
+          if (request === this.rootRequests) onVisible?.();
+        },
+      });
       this.shownRoot = { screen, params };
-      if (this.firstShown) void this.focusTitle(request);
+      // After the screen's first frame: focusing lays the page out at once, ahead of that frame.
+      if (this.firstShown) void afterNextPaint().then(() => this.focusTitle(request));
       this.firstShown = true;
     } finally {
       void afterNextPaint().then(this.markShown);
@@ -114,6 +127,15 @@ export class Navigator {
     await this.sideMenu
       .join()
       .catch((error: unknown) => this.debug.error('Side menu not at hand', error));
+  }
+
+  /**
+   * Fetches a root's code, and the side menu it comes with, while the app waits for something else
+   * (a sign-in being stored): the `setRoot` that follows then finds both at hand.
+   */
+  prepareRoot(screen: ScreenName): void {
+    void this.screens[screen]().catch(() => undefined);
+    void this.withMenu(screen);
   }
 
   /** Adds a screen above the current one, with a back control. */

@@ -1,16 +1,15 @@
 import { Injector } from '@angular/core';
 import { loadCaseLookupPage } from '../../pages/case-lookup/open-case-lookup';
 import { loadSelectPopupPage } from '../../pages/select-popup/open-select-popup';
+import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { loadAlertController, loadLoadingController } from '../dialogs';
 import { idleMoment } from '../idle-moment';
 import { nextTask } from '../next-task';
 import { Navigator } from './navigator';
 import { SCREEN_TABLE, ScreenName } from './screen-table';
 
-/** The screens the side menu opens, those most used first. */
+/** The screens the side menu opens after the two forms, those most used first. */
 const AHEAD: readonly ScreenName[] = [
-  'BillingFormPage',
-  'NoteFormPage',
   'MyTimePage',
   'StopwatchPage',
   'MyUnsyncedEntriesPage',
@@ -19,11 +18,19 @@ const AHEAD: readonly ScreenName[] = [
   'LoginPage',
 ];
 
+/** Draws one group of the toolkit's elements out of sight; its code comes with the first group. */
+const warmUp = (group: number) => async () => {
+  const { TOOLKIT_GROUPS, warmUpToolkit } = await import('./toolkit-warm-up');
+  await warmUpToolkit(TOOLKIT_GROUPS[group]);
+};
+
 /**
  * Runs ahead the code of the overlays a save shows, of every screen and of the two popovers the
- * forms open, one piece at an idle moment, once a signed-in screen is up and while no screen is
- * opening: a slow phone otherwise spends a good part of a first opening on evaluating its code.
- * Each piece is a task of its own; one that fails is left to load on first use.
+ * forms open, and draws the toolkit's elements once out of sight, one piece at an idle moment,
+ * once a signed-in screen is up and while no screen is opening: a slow phone otherwise spends a
+ * good part of a first opening on evaluating code and on first drawing each kind of element. The
+ * forms and their popovers go first. Each piece is a task of its own; one that fails is left to
+ * load on first use.
  */
 export function evaluateScreensAhead(injector: Injector): Promise<void> {
   const screens = injector.get(SCREEN_TABLE);
@@ -31,9 +38,16 @@ export function evaluateScreensAhead(injector: Injector): Promise<void> {
     // A save's progress indicator and its answer: their elements are defined with their controllers.
     async () => injector.get(await loadLoadingController()),
     async () => injector.get(await loadAlertController()),
-    ...AHEAD.map((name) => screens[name]),
+    // The first save's entry id, stored before it is asked for.
+    async () => injector.get(UtilityProvider).prepareEntryId(),
+    screens.BillingFormPage,
     loadCaseLookupPage,
     loadSelectPopupPage,
+    screens.NoteFormPage,
+    warmUp(0),
+    warmUp(1),
+    warmUp(2),
+    ...AHEAD.map((name) => screens[name]),
   ]);
 }
 

@@ -385,8 +385,9 @@ export class BillingFormPage implements OnInit {
     this.IsSaving = true;
     let result: string | null = null;
     let problem: string | null = null;
+    // The entry goes on its way while the progress indicator is being put up.
+    const waiting = this.dialogs.showLoading();
     try {
-      await this.dialogs.showLoading();
       await this.attachments.fileRead;
       const randomId = await this.utility.randomNumber();
       // Without a durable id the entry is not built: after a restart the id could be handed out again.
@@ -407,6 +408,7 @@ export class BillingFormPage implements OnInit {
         this.copySelection = copy ? (this.caseChoices.selection ?? null) : null;
       }
     } finally {
+      await waiting;
       await this.dialogs.dismissLoading();
       this.IsSaving = false;
       if (result !== null) await this.showErrorAlert(result, false);

@@ -142,6 +142,7 @@ export class LoginPage {
     const user = answer.LoggedInUser;
     if (!user)
       return this.showPopup(LoginTexts.errorTitle, answer.ErrorMessage || SIGN_IN_ERROR_MESSAGE);
+    this.navigator.prepareRoot('HomePage');
     if (!(await this.signInStorage.storeSignInAnswer(answer, user))) {
       return this.showPopup(LoginTexts.errorTitle, LoginTexts.signInNotStored);
     }

@@ -200,7 +200,8 @@ export class NoteFormPage {
 
   /** Sends the note, held in the queue until the server takes it; what to tell the user. */
   private async sendNote(user: LoggedInUser): Promise<{ message: string; reset: boolean }> {
-    await this.dialogs.showLoading();
+    // The note goes on its way while the progress indicator is being put up.
+    const waiting = this.dialogs.showLoading();
     try {
       const randomId = await this.utility.randomNumber();
       // Without a durable id the note is not built: after a restart the id could be handed out again.
@@ -219,6 +220,7 @@ export class NoteFormPage {
           return { message: NoteFormMessages.refused, reset: false };
       }
     } finally {
+      await waiting;
       await this.dialogs.dismissLoading();
     }
   }

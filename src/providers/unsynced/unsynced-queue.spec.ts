@@ -408,11 +408,29 @@ describe.each(kinds)('the unsynced $name queue', (kind) => {
         expect(queue.stored.isSending(b)).toBe(true);
         answer(request);
         expect(await delivered).toBe(result);
+        // A saved entry leaves the queue just after the user is told.
+        await vi.waitFor(() => expect(queue.stored.isSending(b)).toBe(false));
         expect(await stored()).toEqual(kept ? [a, b] : [a]);
         expect(test.values.values.get(kind.key)).toBe(JSON.stringify(kept ? [a, b] : [a]));
         expect(kind.count()).toBe(kept ? 2 : 1);
       },
     );
+
+    it('tells of a save as its answer comes; until the entry is out of the queue it is counted and marked as being sent', async () => {
+      await setUp(JSON.stringify([a]));
+      const delivered = queue.deliver(b);
+      const request = await sendRequest();
+      const open = gateWrites(test.values);
+      request.flush({ HttpStatusCodeResult: 200 });
+      expect(await delivered).toBe('saved');
+      expect(kind.count()).toBe(2);
+      expect(queue.stored.isSending(b)).toBe(true);
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a, b]));
+      open();
+      await vi.waitFor(() => expect(queue.stored.isSending(b)).toBe(false));
+      expect(test.values.values.get(kind.key)).toBe(JSON.stringify([a]));
+      expect(kind.count()).toBe(1);
+    });
 
     it.each<[string, (request: TestRequest) => void, string]>([
       ['200', (r) => r.flush({ HttpStatusCodeResult: 200 }), 'saved'],

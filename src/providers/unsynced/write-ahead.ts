@@ -39,7 +39,13 @@ export class WriteAhead<T extends QueuedRecord> {
     let toldCached = false;
     let stored!: () => void;
     const storedOnce = new Promise<void>((resolve) => (stored = resolve));
-    const delivery = this.deliverNow(record, stored, () => toldCached);
+    let answered!: (result: DeliveryResult) => void;
+    const answer = new Promise<DeliveryResult>((resolve) => (answered = resolve));
+    // The user hears of a save as its answer comes; the queue is tidied after.
+    const delivery = Promise.race([
+      answer,
+      this.deliverNow(record, stored, () => toldCached, answered),
+    ]);
     if (letGoAfterMs === undefined) return delivery;
     const letGo = storedOnce
       .then(() => new Promise<void>((resolve) => setTimeout(resolve, letGoAfterMs)))
@@ -51,10 +57,12 @@ export class WriteAhead<T extends QueuedRecord> {
     });
   }
 
+  /** `answered` hears of a save before the saved record is out of the queue again. */
   private async deliverNow(
     record: T,
     onStored: () => void,
     toldCached: () => boolean,
+    answered: (result: DeliveryResult) => void,
   ): Promise<DeliveryResult> {
     // Marked before it is stored: a sync that reads the queue meanwhile leaves it to this save.
     const sent = this.queue.markSending([record]);
@@ -76,6 +84,9 @@ export class WriteAhead<T extends QueuedRecord> {
         this.queue.markRefused(record, refusalOf(answer));
         return outcome === 'too-large' ? 'too-large' : 'refused';
       }
+      // Saved: should the app stop before the entry is out of the queue, the next sync sends it once
+      // more, which the server takes for a resend of the same id.
+      if (outcome === 'saved') answered('saved');
       if (stored) await this.queue.takeOut(record);
       if (outcome === 'saved') return 'saved';
       return outcome === 'too-large' ? 'too-large' : 'refused';

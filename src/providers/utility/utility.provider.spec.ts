@@ -100,6 +100,47 @@ describe('UtilityProvider', () => {
       expect(await utility.randomNumber()).toBe(42);
     });
 
+    describe('an entry id stored ahead', () => {
+      it('is durable before it is handed out, and the save that takes it writes nothing', async () => {
+        await test.store.setJson(StorageKeys.MyRandomNumberCounter, 41);
+        utility.prepareEntryId();
+        await test.store.flushed();
+        expect(test.values.values.get(StorageKeys.MyRandomNumberCounter)).toBe('42');
+        const write = vi.spyOn(test.values, 'write');
+        expect(await utility.randomNumber()).toBe(42);
+        expect(write).not.toHaveBeenCalled();
+        expect(await utility.randomNumber()).toBe(43);
+      });
+
+      it.each([
+        ['the store was emptied since (a logout)', null],
+        ['the counter started afresh below it', 7],
+      ])('is not handed out when %s', async (_label, counterAfter) => {
+        await test.store.setJson(StorageKeys.MyRandomNumberCounter, 41);
+        utility.prepareEntryId();
+        await test.store.flushed();
+        if (counterAfter === null) await test.store.remove(StorageKeys.MyRandomNumberCounter);
+        else await test.store.setJson(StorageKeys.MyRandomNumberCounter, counterAfter);
+        const id = await utility.randomNumber();
+        expect(id).not.toBe(42);
+        expect(test.values.values.get(StorageKeys.MyRandomNumberCounter)).toBe(String(id));
+      });
+
+      it('that the store refused is asked for again at the save', async () => {
+        await test.store.setJson(StorageKeys.MyRandomNumberCounter, 41);
+        const write = test.values.write.bind(test.values);
+        test.values.write = async () => {
+          throw new Error('full');
+        };
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        utility.prepareEntryId();
+        await test.store.flushed().catch(() => undefined);
+        test.values.write = write;
+        expect(await utility.randomNumber()).toBe(42);
+        warn.mockRestore();
+      });
+    });
+
     it('the timer-number counter hands out 0, 1, 2 … on its own, and again from 0 after its key is removed', async () => {
       await utility.randomNumber();
       expect([utility.nextStopwatchTimerNumber(), utility.nextStopwatchTimerNumber()]).toEqual([

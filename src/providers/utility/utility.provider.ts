@@ -13,6 +13,9 @@ import { dateStamp, readDateStamp } from './date-stamp';
 /** The throttled version check runs at most once in this many minutes, across restarts. */
 const VERSION_CHECK_INTERVAL_MINUTES = 5;
 
+/** How long after a save the next entry id is stored ahead: the save's own writes go first. */
+const ID_AHEAD_DELAY_MS = 2000;
+
 interface TimerRunState {
   runTimer?: unknown;
   caption?: unknown;
@@ -49,12 +52,33 @@ export class UtilityProvider {
     return text;
   }
 
+  /** An entry id stored ahead, while the user fills a form. */
+  private idAhead: Promise<number | null> | null = null;
+
   /**
    * The next entry id (`RandomId`), shared by time entries and notes; resolves once it is durable,
    * or null when the store refused it: an id handed out without being stored could be handed out
    * again after a restart, and the server would take the second entry for a resend of the first.
+   * One stored ahead (`prepareEntryId`) is handed out as soon as it is durable.
    */
   async randomNumber(): Promise<number | null> {
+    const ahead = this.idAhead;
+    this.idAhead = null;
+    const id = ahead ? await ahead : null;
+    // The next one once this save is over, out of its way.
+    setTimeout(() => this.prepareEntryId(), ID_AHEAD_DELAY_MS);
+    // Unless the store has been emptied (a logout) or started afresh since it was stored.
+    const counter = this.store.getJson<unknown>(StorageKeys.MyRandomNumberCounter);
+    if (id !== null && isWholeNumber(counter) && counter >= id) return id;
+    return this.storeNextId();
+  }
+
+  /** Stores the next entry id ahead, so that a save need not wait for that write. */
+  prepareEntryId(): void {
+    this.idAhead ??= this.storeNextId();
+  }
+
+  private async storeNextId(): Promise<number | null> {
     const last = this.store.getJson<unknown>(StorageKeys.MyRandomNumberCounter);
     // A new counter starts anywhere below 2^30, so two devices of one user rarely share ids.
     const next = isWholeNumber(last) ? last + 1 : randomStart();

@@ -21,11 +21,13 @@ export class MenuNavigation {
   private readonly unsyncedQueues = inject(UnsyncedQueues);
 
   async openPage(entry: MenuEntry): Promise<void> {
-    // A plain move swaps the menu for the screen in one frame once the screen is up: closing it
-    // first would add its slide to every move. A question, or a logout, comes with it closed.
+    // A plain move swaps the menu for the screen in the frame that first shows the screen: closing
+    // it first would add its slide to every move. A question, or a logout, comes with it closed.
     if (!this.typedWork.holdsTypedWork && entry.title !== LOGOUT_TITLE) {
       try {
-        await this.navigator.setRoot(entry.component, entry.navParams ?? undefined);
+        await this.navigator.setRoot(entry.component, entry.navParams ?? undefined, () => {
+          void this.sideMenu.close(false);
+        });
       } finally {
         void this.sideMenu.close(false);
       }
