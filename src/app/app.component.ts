@@ -11,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { DebugLog } from '../platform/debug-log';
 import { Keyboard } from '../platform/keyboard';
@@ -28,6 +27,7 @@ import { MenuEntry, buildMenuEntries } from './navigation/menu/menu-entries';
 import { MenuList } from './navigation/menu/menu-list.component';
 import { SideMenu } from './navigation/menu/side-menu';
 import { Navigator } from './navigation/navigator';
+import { ScreenStack } from './navigation/screen-stack.component';
 import { evaluateScreensAhead } from './navigation/screens-ahead';
 import { nextTask } from './next-task';
 import { preloadAfterFirstPaint, preloadForOffline } from './offline-preload';
@@ -42,7 +42,7 @@ import { UserStuffRefresh } from './user-stuff-refresh';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonNav, MenuList, AppLockPanel],
+  imports: [IonApp, ScreenStack, MenuList, AppLockPanel],
   // The split pane and the menu: plain elements, defined when the first signed-in screen is asked for.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -63,7 +63,7 @@ export class TavroOnline {
   private readonly debug = inject(DebugLog);
   private readonly store = inject(LocalStore);
 
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(ScreenStack);
   /** The screens' stack is drawn a task after the root: together they make one long task on a phone. */
   protected readonly navDrawn = signal(false);
 
@@ -115,7 +115,7 @@ export class TavroOnline {
         afterNextRender(
           () => {
             this.sideMenu.stackDrawn();
-            void nextTask().then(() => this.navigator.attach(this.nav(), this.rootPage));
+            void nextTask().then(() => this.navigator.attach(this.nav().element, this.rootPage));
           },
           { injector: this.injector },
         );

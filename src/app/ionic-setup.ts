@@ -5,8 +5,9 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize } from '@ionic/core/components';
+import { AngularDelegate } from 'ionic-angular-delegate';
 import { PlatformInfo } from '../platform/platform-info';
 
 type IonicSettings = Parameters<typeof initialize>[0] & { useSetInputAPI?: boolean };

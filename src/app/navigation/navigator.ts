@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
+import type { ScreenStackElement as IonNav } from './screen-stack.component';
 import { DebugLog } from '../../platform/debug-log';
 import { CodeLoader } from '../code-loader';
 import { nextTask } from '../next-task';
