@@ -53,6 +53,7 @@ async function setUp(native: boolean, stored: Record<string, string> = {}): Prom
         useValue: {
           setRoot: async (screen: string, params?: object) =>
             void seen.push(`root: ${screen} ${JSON.stringify(params ?? null)}`),
+          prepareRoot: () => undefined,
         },
       },
       {

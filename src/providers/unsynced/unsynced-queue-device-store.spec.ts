@@ -98,7 +98,9 @@ describe('a save with a large backlog on the device store', () => {
     await store.ensureLoaded(KEY);
     queue.updateCount();
     const parse = vi.spyOn(JSON, 'parse');
-    expect(await queue.deliver(expense(1000, 1024))).toBe('saved');
+    const entry = expense(1000, 1024);
+    expect(await queue.deliver(entry)).toBe('saved');
+    await vi.waitFor(() => expect(queue.stored.isSending(entry)).toBe(false));
     expect(parse.mock.calls.filter(([text]) => String(text).length >= backlog.length)).toEqual([]);
     parse.mockRestore();
     expect(store.get(KEY)).toBe(backlog);
