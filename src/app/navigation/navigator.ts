@@ -130,12 +130,13 @@ export class Navigator {
   }
 
   /**
-   * Fetches a root's code, and the side menu it comes with, while the app waits for something else
-   * (a sign-in being stored): the `setRoot` that follows then finds both at hand.
+   * Fetches a root's code, and the side menu's it comes with, while the app waits for something
+   * else (a sign-in being stored): the `setRoot` that follows then finds them at hand. The menu
+   * joins the page only with the screen, so that it is enabled from its first frame.
    */
   prepareRoot(screen: ScreenName): void {
     void this.screens[screen]().catch(() => undefined);
-    void this.withMenu(screen);
+    if (screen !== WITHOUT_MENU) this.sideMenu.fetchCode();
   }
 
   /** Adds a screen above the current one, with a back control. */

@@ -1,7 +1,6 @@
 import { Injector } from '@angular/core';
 import { loadCaseLookupPage } from '../../pages/case-lookup/open-case-lookup';
 import { loadSelectPopupPage } from '../../pages/select-popup/open-select-popup';
-import { UtilityProvider } from '../../providers/utility/utility.provider';
 import { loadAlertController, loadLoadingController } from '../dialogs';
 import { idleMoment } from '../idle-moment';
 import { nextTask } from '../next-task';
@@ -38,8 +37,6 @@ export function evaluateScreensAhead(injector: Injector): Promise<void> {
     // A save's progress indicator and its answer: their elements are defined with their controllers.
     async () => injector.get(await loadLoadingController()),
     async () => injector.get(await loadAlertController()),
-    // The first save's entry id, stored before it is asked for.
-    async () => injector.get(UtilityProvider).prepareEntryId(),
     screens.BillingFormPage,
     loadCaseLookupPage,
     loadSelectPopupPage,

@@ -50,7 +50,7 @@ import { CaseProvider } from '../../providers/case/case.provider';
 import { sameValue } from '../../providers/utility/same-value';
 import { LoggedInUser } from '../../providers/user/logged-in-user';
 import { UserProvider } from '../../providers/user/user.provider';
-import { UtilityProvider } from '../../providers/utility/utility.provider';
+import { ENTRY_ID_AHEAD_MS, UtilityProvider } from '../../providers/utility/utility.provider';
 import { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { openSelectPopup } from '../select-popup/open-select-popup';
 import { CaseChoices } from '../shared/case-choices';
@@ -208,6 +208,7 @@ export class BillingFormPage implements OnInit {
       this.continueFormLoad();
     });
     this.typedWork.settle();
+    this.timers.later(ENTRY_ID_AHEAD_MS, () => this.utility.prepareEntryId());
   }
 
   continueFormLoad(): void {

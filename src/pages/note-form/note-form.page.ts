@@ -22,7 +22,8 @@ import { NoteProvider } from '../../providers/note/note.provider';
 import { UnsyncedQueues } from '../../providers/unsynced/unsynced-queues';
 import { LoggedInUser } from '../../providers/user/logged-in-user';
 import { UserProvider } from '../../providers/user/user.provider';
-import { UtilityProvider } from '../../providers/utility/utility.provider';
+import { ENTRY_ID_AHEAD_MS, UtilityProvider } from '../../providers/utility/utility.provider';
+import { ScreenTimers } from '../shared/screen-timers';
 import type { CaseLookupSelection } from '../case-lookup/case-lookup-selection';
 import { openSelectPopup } from '../select-popup/open-select-popup';
 import { CaseChoices } from '../shared/case-choices';
@@ -65,6 +66,7 @@ export class NoteFormPage {
   private readonly notes = inject(NoteProvider);
   private readonly unsyncedQueues = inject(UnsyncedQueues);
   private readonly utility = inject(UtilityProvider);
+  private readonly timers = new ScreenTimers();
   private readonly dialogs = inject(Dialogs);
   private readonly navigator = inject(Navigator);
   private readonly popovers = inject(POPOVERS);
@@ -98,6 +100,7 @@ export class NoteFormPage {
     if (!this.signedIn) return;
     void this.loadNoteTypes();
     void this.loadUserCases();
+    this.timers.later(ENTRY_ID_AHEAD_MS, () => this.utility.prepareEntryId());
   }
 
   private async loadNoteTypes(): Promise<void> {

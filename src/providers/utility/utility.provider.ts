@@ -13,8 +13,8 @@ import { dateStamp, readDateStamp } from './date-stamp';
 /** The throttled version check runs at most once in this many minutes, across restarts. */
 const VERSION_CHECK_INTERVAL_MINUTES = 5;
 
-/** How long after a save the next entry id is stored ahead: the save's own writes go first. */
-const ID_AHEAD_DELAY_MS = 2000;
+/** How long after a form opens its entry id is stored ahead: out of the way of its first frames. */
+export const ENTRY_ID_AHEAD_MS = 1000;
 
 interface TimerRunState {
   runTimer?: unknown;
@@ -65,15 +65,13 @@ export class UtilityProvider {
     const ahead = this.idAhead;
     this.idAhead = null;
     const id = ahead ? await ahead : null;
-    // The next one once this save is over, out of its way.
-    setTimeout(() => this.prepareEntryId(), ID_AHEAD_DELAY_MS);
     // Unless the store has been emptied (a logout) or started afresh since it was stored.
     const counter = this.store.getJson<unknown>(StorageKeys.MyRandomNumberCounter);
     if (id !== null && isWholeNumber(counter) && counter >= id) return id;
     return this.storeNextId();
   }
 
-  /** Stores the next entry id ahead, so that a save need not wait for that write. */
+  /** Stores the next entry id ahead, so that a save need not wait for that write; a form asks as it opens. */
   prepareEntryId(): void {
     this.idAhead ??= this.storeNextId();
   }

@@ -41,6 +41,11 @@ export class SideMenu {
     return this.joining;
   }
 
+  /** Fetches the menu's code without putting it in the page: a screen with the menu is coming. */
+  fetchCode(): void {
+    void menuCode().catch(() => undefined);
+  }
+
   /** What the split pane tells of itself as it stands the menu beside the screens or no longer. */
   paneShown(visible: boolean): void {
     this.isBeside.set(visible);
@@ -87,14 +92,17 @@ export class SideMenu {
    * menu's first drawing after them, has a task of its own: together they hold a phone up too long.
    */
   private async define(): Promise<void> {
-    const [splitPane, menu] = await Promise.all([
-      import('@ionic/core/components/ion-split-pane.js'),
-      import('@ionic/core/components/ion-menu.js'),
-      this.stackIn,
-    ]);
+    const [[splitPane, menu]] = await Promise.all([menuCode(), this.stackIn]);
     splitPane.defineCustomElement();
     await nextTask();
     menu.defineCustomElement();
     await nextTask();
   }
+}
+
+function menuCode() {
+  return Promise.all([
+    import('@ionic/core/components/ion-split-pane.js'),
+    import('@ionic/core/components/ion-menu.js'),
+  ]);
 }
