@@ -70,6 +70,19 @@ describe('IndexedDbStoreBackend sealing its values', () => {
     },
   );
 
+  it('seals several writes made in one go, with no clear text on disk', async () => {
+    const value = `{"Subject":"${SECRET}"}`;
+    expect(
+      await sealed.writeAll([
+        [KEY, value],
+        ['other', value],
+      ]),
+    ).toBe(true);
+    expect((await plainTextOnDisk()).filter((text) => text.includes('Sarah'))).toEqual([]);
+    const reloaded = await new IndexedDbStoreBackend(undefined, true).loadAll();
+    expect([reloaded.get(KEY), reloaded.get('other')]).toEqual([value, value]);
+  });
+
   it('seals and writes only the chunk a save changes, as the clear store does', async () => {
     await sealed.write(KEY, QUEUE);
     const puts = watchPutKeys();

@@ -105,6 +105,51 @@ describe('IndexedDbStoreBackend', () => {
     expect((await recordKeys()).length).toBe(expectedRecords(KEY, value).length + 1);
   });
 
+  describe('several writes in one go', () => {
+    it('stores and removes them in one transaction, over a chunked text too', async () => {
+      await backend.write('cases', BASE);
+      await backend.write('gone', 'x');
+      const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+      expect(
+        await backend.writeAll([
+          ['user', '{"Id":7}'],
+          ['cases', 'short now'],
+          ['gone', null],
+        ]),
+      ).toBe(true);
+      expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
+      expect(await reloaded()).toEqual(
+        new Map([
+          ['user', '{"Id":7}'],
+          ['cases', 'short now'],
+        ]),
+      );
+      expect((await recordKeys()).sort()).toEqual(['cases', 'user']);
+    });
+
+    it('declines, writing nothing, when a value would be kept in pieces', async () => {
+      expect(
+        await backend.writeAll([
+          ['user', '{"Id":7}'],
+          ['cases', textOf(CHUNKED_ABOVE + 1)],
+        ]),
+      ).toBe(false);
+      expect(await recordKeys()).toEqual([]);
+    });
+
+    it('writes nothing when one of them is refused', async () => {
+      await backend.write('user', 'old');
+      refusePut(2, new DOMException('full', 'QuotaExceededError'));
+      await expect(
+        backend.writeAll([
+          ['user', 'new'],
+          ['defaults', '{}'],
+        ]),
+      ).rejects.toThrow('full');
+      expect(await reloaded()).toEqual(new Map([['user', 'old']]));
+    });
+  });
+
   describe('rewriting a chunked text', () => {
     beforeEach(async () => {
       await backend.write(KEY, BASE);

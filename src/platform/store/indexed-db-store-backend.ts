@@ -1,4 +1,10 @@
-import { DeferringStoreBackend, RewriteOutcome, StartUpValues, TextRewrite } from './store-backend';
+import {
+  DeferringStoreBackend,
+  RewriteOutcome,
+  StartUpValues,
+  StoreEntry,
+  TextRewrite,
+} from './store-backend';
 import {
   CHUNKED_ABOVE,
   CHUNK_LENGTH,
@@ -218,6 +224,30 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
     }
     await this.write(key, next + last);
     return 'rewritten';
+  }
+
+  async writeAll(entries: readonly StoreEntry[]): Promise<boolean> {
+    if (entries.some(([, value]) => value !== null && value.length > CHUNKED_ABOVE)) return false;
+    const db = await this.database();
+    const stored = await Promise.all(
+      entries.map(([, value]) =>
+        value !== null && this.sealWrites ? this.key.seal(value) : Promise.resolve(value),
+      ),
+    );
+    await writeTransaction(
+      db,
+      VALUES_STORE,
+      (store) =>
+        entries.forEach(([key], i) => {
+          const value = stored[i];
+          if (value === null) store.delete(key);
+          else store.put(value, key);
+          store.delete(chunksFrom(key, 0));
+        }),
+      this.fence,
+    );
+    for (const [key] of entries) this.written.delete(key);
+    return true;
   }
 
   async write(key: string, value: string | null): Promise<void> {

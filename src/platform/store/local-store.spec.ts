@@ -3,7 +3,8 @@ import { StorageKeys } from '../../app/storage-keys';
 import { catchDebugLog } from '../../testing/debug-log-spy';
 import { DebugLog } from '../debug-log';
 import { TestStore, provideTestStore } from '../../testing/test-store';
-import { TextRewrite } from './store-backend';
+import { MemoryStoreBackend } from './memory-store-backend';
+import { StoreBackend, TextRewrite } from './store-backend';
 
 /** A rewrite that keeps the text but drops every "4", and removes the key when `remove`. */
 function withoutFours(remove = false): TextRewrite {
@@ -71,6 +72,83 @@ describe('LocalStore', () => {
     test.values.refuseWrites = null;
     await test.store.set(StorageKeys.MyTime, '[1,3]');
     expect(test.values.values.get(StorageKeys.MyTime)).toBe('[1,3]');
+  });
+
+  describe('setAll, several writes as one', () => {
+    /** Lets the backend take writes in one go, recording each batch; `false` declines every batch. */
+    function batching(backend: MemoryStoreBackend, takes = true): string[][] {
+      const batches: string[][] = [];
+      const target: StoreBackend = backend;
+      target.writeAll = async (entries) => {
+        if (!takes) return false;
+        if (backend.refuseWrites) throw backend.refuseWrites;
+        batches.push(entries.map(([key]) => key));
+        for (const [key, value] of entries)
+          if (value === null) backend.values.delete(key);
+          else backend.values.set(key, value);
+        return true;
+      };
+      return batches;
+    }
+
+    it('shows every write at once and hands each backend its part in one go, after the writes before', async () => {
+      const values = batching(test.values);
+      const secrets = batching(test.secrets);
+      const order: string[] = [];
+      const write = test.values.write.bind(test.values);
+      test.values.write = async (key, value) => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        order.push(key);
+        return write(key, value);
+      };
+      const before = test.store.set(StorageKeys.MyTime, '[1]');
+      const all = test.store.setAll([
+        [StorageKeys.LoggedInUser, '{"Id":7}'],
+        [StorageKeys.LoggedInUserJwt, 'jwt-2'],
+        [StorageKeys.MyCases, null],
+      ]);
+      expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('jwt-2');
+      expect(test.store.has(StorageKeys.MyCases)).toBe(false);
+      await Promise.all([before, all]);
+      expect(order).toEqual([StorageKeys.MyTime]);
+      expect(values).toEqual([[StorageKeys.LoggedInUser, StorageKeys.MyCases]]);
+      expect(secrets).toEqual([[StorageKeys.LoggedInUserJwt]]);
+      expect(test.values.values.has(StorageKeys.MyCases)).toBe(false);
+      expect(test.secrets.values.get(StorageKeys.LoggedInUserJwt)).toBe('jwt-2');
+    });
+
+    it('writes key by key where the backend cannot take them in one go', async () => {
+      batching(test.values, false);
+      await test.store.setAll([
+        ['a', '1'],
+        ['b', '2'],
+      ]);
+      expect([test.values.values.get('a'), test.values.values.get('b')]).toEqual(['1', '2']);
+    });
+
+    it('keeps what became durable and puts back only what was refused', async () => {
+      batching(test.values);
+      batching(test.secrets);
+      test.secrets.refuseWrites = new Error('full');
+      const debug = catchDebugLog();
+      await expect(
+        test.store.setAll([
+          [StorageKeys.MyTime, '[1]'],
+          [StorageKeys.LoggedInUserJwt, 'jwt-2'],
+        ]),
+      ).rejects.toThrow('full');
+      expect(debug.error).toHaveBeenCalledWith(
+        'Local store refused a write:',
+        [StorageKeys.MyTime, StorageKeys.LoggedInUserJwt],
+        new Error('full'),
+      );
+      expect(test.store.get(StorageKeys.MyTime)).toBe('[1]');
+      expect(test.store.get(StorageKeys.LoggedInUserJwt)).toBe('jwt-1');
+      // What is durable stays so: a later refusal of the same key goes back to it, not further.
+      test.values.refuseWrites = new Error('full');
+      await expect(test.store.set(StorageKeys.MyTime, '[2]')).rejects.toThrow('full');
+      expect(test.store.get(StorageKeys.MyTime)).toBe('[1]');
+    });
   });
 
   it('removes a refused first write entirely', async () => {

@@ -5,7 +5,13 @@ import { DeviceSecureStoreBackend } from './device-secure-store-backend';
 import { IndexedDbStoreBackend } from './indexed-db-store-backend';
 import { PlatformInfo } from '../platform-info';
 import { LazyStoreBackend } from './lazy-store-backend';
-import { DeferringStoreBackend, StartUpValues, StoreBackend, TextRewrite } from './store-backend';
+import {
+  DeferringStoreBackend,
+  StartUpValues,
+  StoreBackend,
+  StoreEntry,
+  TextRewrite,
+} from './store-backend';
 import { StoreOwnership } from './owner/store-ownership';
 import { WebSecureStoreBackend } from './web-secure-store-backend';
 
@@ -311,37 +317,98 @@ export class LocalStore {
     );
   }
 
+  /**
+   * Several writes as one: memory changes at once, and after the writes made before, each backend
+   * stores its part in one go where it can (one transaction in a browser), rather than one
+   * durable write after another. Settles once all are durable; a key whose write was refused goes
+   * back to its last durable value, and the promise rejects.
+   */
+  setAll(entries: readonly StoreEntry[]): Promise<void> {
+    if (!this.ownership.mayWrite()) return this.ownership.refusedWrite();
+    const versions = entries.map(([key, value]) => this.change(key, value));
+    const parts = [this.backends.values, this.backends.secrets]
+      .map((backend) => ({
+        backend,
+        entries: entries.filter(([key]) => this.backendOf(key) === backend),
+      }))
+      .filter((part) => part.entries.length > 0);
+    const durable = new Set<StoreEntry>();
+    const run = async () => {
+      for (const { backend, entries: part } of parts) {
+        if (backend.writeAll && (await backend.writeAll(part))) {
+          part.forEach((entry) => durable.add(entry));
+          continue;
+        }
+        for (const entry of part) {
+          await backend.write(...entry);
+          durable.add(entry);
+        }
+      }
+    };
+    const done = this.queue.then(run, run);
+    this.queue = done.catch(() => undefined);
+    return done.then(
+      () => entries.forEach(([key, value]) => this.madeDurable(key, value)),
+      (error: unknown) => {
+        entries.forEach((entry, i) => {
+          if (durable.has(entry)) this.madeDurable(...entry);
+          else this.rollBack(entry[0], versions[i]);
+        });
+        this.debug.error(
+          'Local store refused a write:',
+          entries.map(([key]) => key),
+          error,
+        );
+        throw error;
+      },
+    );
+  }
+
   private write(key: string, value: string | null): Promise<void> {
     // Another tab owns the store now: memory stays as it is, so nothing shows as kept that is not.
     if (!this.ownership.mayWrite()) return this.ownership.refusedWrite();
-    const version = (this.versions.get(key) ?? 0) + 1;
-    this.versions.set(key, version);
-    // A whole-value write needs nothing of what is on disk: the key is in memory from here on.
-    this.unread.delete(key);
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
-
-    const backend = CREDENTIAL_KEYS.has(key) ? this.backends.secrets : this.backends.values;
+    const version = this.change(key, value);
+    const backend = this.backendOf(key);
     const done = this.queue.then(
       () => backend.write(key, value),
       () => backend.write(key, value),
     );
     this.queue = done.catch(() => undefined);
     return done.then(
-      () => {
-        if (value === null) this.durable.delete(key);
-        else this.durable.set(key, value);
-      },
+      () => this.madeDurable(key, value),
       (error: unknown) => {
-        if (this.versions.get(key) === version) {
-          const previous = this.durable.get(key);
-          if (previous === undefined || previous === ON_DISK) this.values.delete(key);
-          else this.values.set(key, previous);
-          if (previous === ON_DISK) this.unread.add(key);
-        }
+        this.rollBack(key, version);
         this.debug.error('Local store refused a write:', key, error);
         throw error;
       },
     );
+  }
+
+  private backendOf(key: string): StoreBackend {
+    return CREDENTIAL_KEYS.has(key) ? this.backends.secrets : this.backends.values;
+  }
+
+  /** The write in memory; its version, which a refusal rolls back only if nothing newer came. */
+  private change(key: string, value: string | null): number {
+    const version = (this.versions.get(key) ?? 0) + 1;
+    this.versions.set(key, version);
+    // A whole-value write needs nothing of what is on disk: the key is in memory from here on.
+    this.unread.delete(key);
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    return version;
+  }
+
+  private madeDurable(key: string, value: string | null): void {
+    if (value === null) this.durable.delete(key);
+    else this.durable.set(key, value);
+  }
+
+  private rollBack(key: string, version: number): void {
+    if (this.versions.get(key) !== version) return;
+    const previous = this.durable.get(key);
+    if (previous === undefined || previous === ON_DISK) this.values.delete(key);
+    else this.values.set(key, previous);
+    if (previous === ON_DISK) this.unread.add(key);
   }
 }

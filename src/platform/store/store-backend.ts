@@ -3,7 +3,16 @@ export interface StoreBackend {
   loadAll(): Promise<Map<string, string>>;
   /** `null` removes the key. */
   write(key: string, value: string | null): Promise<void>;
+  /**
+   * Several writes in one go (one transaction), durable whole or not at all: resolves true once
+   * durable, false having written nothing when they cannot go in one (a value kept in pieces), and
+   * rejects having written nothing when refused. Without it, each key is written in turn.
+   */
+  writeAll?(entries: readonly StoreEntry[]): Promise<boolean>;
 }
+
+/** A key and what it is to hold; `null` removes it. */
+export type StoreEntry = readonly [key: string, value: string | null];
 
 /** What a start-up load gives: the values read, and the keys present whose values stayed on disk. */
 export interface StartUpValues {

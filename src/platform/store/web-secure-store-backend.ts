@@ -1,5 +1,12 @@
-import { StoreBackend } from './store-backend';
-import { SECRETS_STORE, WriteFence, openDatabase, readAll, writeOne } from './indexed-db';
+import { StoreBackend, StoreEntry } from './store-backend';
+import {
+  SECRETS_STORE,
+  WriteFence,
+  openDatabase,
+  readAll,
+  writeOne,
+  writeTransaction,
+} from './indexed-db';
 import { Sealed, SealingKey } from './sealing';
 
 const KEY_NAME = 'credentials';
@@ -35,6 +42,25 @@ export class WebSecureStoreBackend implements StoreBackend {
       }
     }
     return result;
+  }
+
+  async writeAll(entries: readonly StoreEntry[]): Promise<boolean> {
+    const db = await this.database();
+    const sealed = await Promise.all(
+      entries.map(([, value]) => (value === null ? null : this.key.seal(value))),
+    );
+    await writeTransaction(
+      db,
+      SECRETS_STORE,
+      (store) =>
+        entries.forEach(([name], i) => {
+          const value = sealed[i];
+          if (value === null) store.delete(name);
+          else store.put(value, name);
+        }),
+      this.fence,
+    );
+    return true;
   }
 
   async write(name: string, value: string | null): Promise<void> {

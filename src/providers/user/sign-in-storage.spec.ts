@@ -47,6 +47,11 @@ describe('SignInStorage', () => {
       writes.push(key);
       return setJson(key, value);
     };
+    const setAll = test.store.setAll.bind(test.store);
+    test.store.setAll = (entries) => {
+      writes.push(entries.map(([key]) => key).join(' + '));
+      return setAll(entries);
+    };
     const time = TestBed.inject(UnsyncedQueues).time;
     const sort = time.sortForSignInOf.bind(time);
     sortForSignInOf = vi.fn(async (userId: unknown) => {
@@ -61,18 +66,20 @@ describe('SignInStorage', () => {
   const storeAnswer = (answer: SignInAnswer) =>
     TestBed.inject(SignInStorage).storeSignInAnswer(answer, answer.LoggedInUser!);
 
-  it('sorts out the queues first, then stores the answer in order, the cases text unchanged', async () => {
+  it('sorts out the queues first, then stores the user, tokens and defaults in one go, then the cases text unchanged and its stamp', async () => {
     expect(await storeAnswer(FULL)).toBe(true);
     expect(sortForSignInOf).toHaveBeenCalledWith(7);
     expect(writes).toEqual([
       'queues sorted',
-      StorageKeys.LoggedInUser,
-      StorageKeys.LoggedInUserJwt,
-      StorageKeys.LoggedInUserRefreshJwt,
+      [
+        StorageKeys.LoggedInUser,
+        StorageKeys.LoggedInUserJwt,
+        StorageKeys.LoggedInUserRefreshJwt,
+        StorageKeys.MyBillingFormPageSettings,
+        StorageKeys.MyBillingFormPageSettingsRefresh,
+      ].join(' + '),
       StorageKeys.MyCases,
       StorageKeys.MyCasesLastRefresh,
-      StorageKeys.MyBillingFormPageSettings,
-      StorageKeys.MyBillingFormPageSettingsRefresh,
     ]);
     await test.store.flushed();
     expect(JSON.parse(test.values.values.get(StorageKeys.LoggedInUser)!)).toEqual(USER);

@@ -22,10 +22,12 @@ export class SignInStorage {
     // Before the user record: with it, a sync would send what is in the queues under this user.
     if (!(await this.sortWaitingEntries(user.Id))) return false;
     try {
-      await this.store.setJson(StorageKeys.LoggedInUser, user);
-      await this.setOrRemove(StorageKeys.LoggedInUserJwt, answer.Jwt);
-      await this.setOrRemove(StorageKeys.LoggedInUserRefreshJwt, answer.RefreshJwt);
-      await storeUserStuff(this.store, answer);
+      // In one go where the store can: one durable write after another holds a slow phone up.
+      await storeUserStuff(this.store, answer, [
+        [StorageKeys.LoggedInUser, JSON.stringify(user)],
+        [StorageKeys.LoggedInUserJwt, tokenOrNone(answer.Jwt)],
+        [StorageKeys.LoggedInUserRefreshJwt, tokenOrNone(answer.RefreshJwt)],
+      ]);
       return true;
     } catch (error) {
       this.debug.error('The sign-in could not be stored', error);
@@ -44,11 +46,9 @@ export class SignInStorage {
       return false;
     });
   }
+}
 
-  /** A token the answer lacks is removed rather than left over from an earlier step. */
-  private setOrRemove(key: string, token: string | null | undefined): Promise<void> {
-    return typeof token === 'string' && token !== ''
-      ? this.store.set(key, token)
-      : this.store.remove(key);
-  }
+/** A token the answer lacks is removed rather than left over from an earlier step. */
+function tokenOrNone(token: string | null | undefined): string | null {
+  return typeof token === 'string' && token !== '' ? token : null;
 }

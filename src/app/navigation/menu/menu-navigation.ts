@@ -25,9 +25,9 @@ export class MenuNavigation {
     // it first would add its slide to every move. A question, or a logout, comes with it closed.
     if (!this.typedWork.holdsTypedWork && entry.title !== LOGOUT_TITLE) {
       try {
-        await this.navigator.setRoot(entry.component, entry.navParams ?? undefined, () => {
-          void this.sideMenu.close(false);
-        });
+        await this.navigator.setRoot(entry.component, entry.navParams ?? undefined, () =>
+          this.sideMenu.hideNow(),
+        );
       } finally {
         void this.sideMenu.close(false);
       }

@@ -82,6 +82,16 @@ export class SideMenu {
     await closeMenu(await this.controller(), animated);
   }
 
+  /**
+   * Takes the open menu away within the frame under way, as the screen it opened takes its place:
+   * through its element, since its controller's answers come a task later. A menu still sliding
+   * ignores it; `close` then waits for the slide.
+   */
+  hideNow(): void {
+    const menu = document.querySelector('ion-menu');
+    if (menu?.classList.contains('show-menu')) void menu.close(false);
+  }
+
   private async controller() {
     return this.injector.get((await import('@ionic/angular/menu-controller')).MenuController);
   }
