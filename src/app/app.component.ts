@@ -76,8 +76,8 @@ export class TavroOnline {
   readonly loadedAhead: Promise<void>;
 
   /**
-   * The menu's entries load and draw when it first opens or stands beside the screens, keeping that
-   * work off a phone's start-up path.
+   * The menu's entries load and draw when it is first asked to open (with the screen a start opens
+   * it over), opens or stands beside the screens, keeping that work off Login's start-up path.
    */
   protected readonly menuDrawn = signal(false);
 

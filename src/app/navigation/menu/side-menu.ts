@@ -21,6 +21,9 @@ export class SideMenu {
   private readonly isBeside = signal(false);
   /** True while the split pane stands the menu beside the screens: there is nothing to open then. */
   readonly beside = this.isBeside.asReadonly();
+  private readonly isOpenAsked = signal(false);
+  /** True once the menu was first asked to open: its entries are drawn from then on. */
+  readonly openAsked = this.isOpenAsked.asReadonly();
 
   /**
    * Resolves once the menu is in the page, so a signed-in screen is first drawn with it;
@@ -64,6 +67,7 @@ export class SideMenu {
    * it comes with a screen that appears at once.
    */
   async open(animated = true): Promise<void> {
+    this.isOpenAsked.set(true);
     try {
       await this.join();
       const menu = await (await this.controller()).get();
