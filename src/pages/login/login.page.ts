@@ -117,9 +117,10 @@ export class LoginPage {
     await this.store
       .set(StorageKeys.LoggedInUserJwt, token)
       .catch((error: unknown) => this.debug.error('The PIN token could not be stored', error));
-    await this.showLoading(LoginTexts.authenticatingUser);
     this.debug.log('Authenticating User');
-    await this.finishSignIn(await this.users.login());
+    await this.finishSignIn(
+      await this.whileShowing(LoginTexts.authenticatingUser, this.users.login()),
+    );
   }
 
   /** The form's "Login" button or Enter in its field. */
@@ -134,8 +135,12 @@ export class LoginPage {
     if (this.isNativeApp || !username || this.busy) return;
     this.busy = true;
     this.debug.log('Authenticating Impersonation User');
-    await this.showLoading(LoginTexts.authenticatingImpersonation);
-    await this.finishSignIn(await this.users.loginImpersonate(username));
+    await this.finishSignIn(
+      await this.whileShowing(
+        LoginTexts.authenticatingImpersonation,
+        this.users.loginImpersonate(username),
+      ),
+    );
   }
 
   private async finishSignIn(answer: SignInAnswer): Promise<void> {
@@ -174,6 +179,12 @@ export class LoginPage {
         .remove(key)
         .catch((error: unknown) => this.debug.error('Could not remove', key, error));
     }
+  }
+
+  /** The request goes out while its progress indicator is being put up; its answer once both are done. */
+  private async whileShowing<T>(message: string, request: Promise<T>): Promise<T> {
+    const [, answer] = await Promise.all([this.showLoading(message), request]);
+    return answer;
   }
 
   private showLoading(message: string): Promise<void> {
