@@ -242,6 +242,10 @@ async function saveNoteInForm(page, subject) {
     await openMenuEntry(page, 'Add Note');
     await noteForm(page).waitFor();
   }
+  // After a save the fresh form replaces the old one; for a frame both are in the stack.
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav tavro-note-form').length === 1,
+  );
   await noteForm(page).locator('ion-select').click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: 'No' }).click();
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
