@@ -20,6 +20,7 @@ const QUEUED_ENTRIES = 200;
 const PHOTO_CHARS = 300 * 1024;
 
 const hang = () => new Promise(() => undefined);
+// Every context blocks the service worker: the faults are routes, which requests it passes on would miss.
 
 /** Each fault: how the save's request is met, and whether the app is reloaded while it is out. */
 const FAULTS = [
@@ -65,7 +66,7 @@ async function deliverAtStart(page, key, timeout = 60_000) {
 }
 
 async function faultMatrix(browser, baseUrl, signIn) {
-  const context = await browser.newContext({ baseURL: baseUrl });
+  const context = await browser.newContext({ baseURL: baseUrl, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await page.addInitScript((timeout) => {
@@ -156,7 +157,7 @@ async function faultMatrix(browser, baseUrl, signIn) {
 }
 
 async function largeQueueSync(browser, baseUrl, signIn) {
-  const context = await browser.newContext({ baseURL: baseUrl });
+  const context = await browser.newContext({ baseURL: baseUrl, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await signIn(page);
@@ -284,7 +285,7 @@ async function logOut(page) {
  * the token refresh. Notes go through the form, so their ids come from the app's own counter.
  */
 async function deviceAndAccountFaults(browser, baseUrl, signIn) {
-  const context = await browser.newContext({ baseURL: baseUrl });
+  const context = await browser.newContext({ baseURL: baseUrl, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await page.addInitScript((timeout) => {
@@ -401,7 +402,7 @@ const DRAIN_TARGET_MS = 10 * 60_000;
  */
 async function slowLineDrain(browser, baseUrl) {
   const line = await startSlowLine({ target: baseUrl, bytesPerSecond: SLOW_LINE_BYTES_PER_SECOND });
-  const context = await browser.newContext({ baseURL: line.url });
+  const context = await browser.newContext({ baseURL: line.url, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await signInThroughHooks(page, line.url);

@@ -10,7 +10,9 @@ import { PUBLISH } from './large-queue.mjs';
 
 export const CPU_SLOWDOWN = 6;
 const RUNS = 7;
+/** A phone's app has its files on board and no service worker; the routes below see every request. */
 const PHONE = {
+  serviceWorkers: 'block',
   viewport: { width: 412, height: 860 },
   timezoneId: 'America/New_York',
   locale: 'en-US',
