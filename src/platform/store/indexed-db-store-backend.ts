@@ -251,22 +251,12 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
   }
 
   async write(key: string, value: string | null): Promise<void> {
-    const db = await this.database();
+    // A value kept in one piece is a batch of one.
     if (value === null || value.length <= CHUNKED_ABOVE) {
-      const stored = value !== null && this.sealWrites ? await this.key.seal(value) : value;
-      await writeTransaction(
-        db,
-        VALUES_STORE,
-        (store) => {
-          if (stored === null) store.delete(key);
-          else store.put(stored, key);
-          store.delete(chunksFrom(key, 0));
-        },
-        this.fence,
-      );
-      this.written.delete(key);
+      await this.writeAll([[key, value]]);
       return;
     }
+    const db = await this.database();
     if (this.sealWrites) return this.writeSealedChunks(db, key, value);
 
     const previous = this.written.get(key);

@@ -128,14 +128,11 @@ describe('UtilityProvider', () => {
 
       it('that the store refused is asked for again at the save', async () => {
         await test.store.setJson(StorageKeys.MyRandomNumberCounter, 41);
-        const write = test.values.write.bind(test.values);
-        test.values.write = async () => {
-          throw new Error('full');
-        };
+        test.values.refuseWrites = new Error('full');
         const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
         utility.prepareEntryId();
-        await test.store.flushed().catch(() => undefined);
-        test.values.write = write;
+        await test.store.flushed();
+        test.values.refuseWrites = null;
         expect(await utility.randomNumber()).toBe(42);
         warn.mockRestore();
       });
