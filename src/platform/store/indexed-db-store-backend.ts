@@ -251,12 +251,22 @@ export class IndexedDbStoreBackend implements DeferringStoreBackend {
   }
 
   async write(key: string, value: string | null): Promise<void> {
-    // A value kept in one piece is a batch of one.
+    const db = await this.database();
     if (value === null || value.length <= CHUNKED_ABOVE) {
-      await this.writeAll([[key, value]]);
+      const stored = value !== null && this.sealWrites ? await this.key.seal(value) : value;
+      await writeTransaction(
+        db,
+        VALUES_STORE,
+        (store) => {
+          if (stored === null) store.delete(key);
+          else store.put(stored, key);
+          store.delete(chunksFrom(key, 0));
+        },
+        this.fence,
+      );
+      this.written.delete(key);
       return;
     }
-    const db = await this.database();
     if (this.sealWrites) return this.writeSealedChunks(db, key, value);
 
     const previous = this.written.get(key);

@@ -1,5 +1,12 @@
 import { StoreBackend, StoreEntry } from './store-backend';
-import { SECRETS_STORE, WriteFence, openDatabase, readAll, writeTransaction } from './indexed-db';
+import {
+  SECRETS_STORE,
+  WriteFence,
+  openDatabase,
+  readAll,
+  writeOne,
+  writeTransaction,
+} from './indexed-db';
 import { Sealed, SealingKey } from './sealing';
 
 const KEY_NAME = 'credentials';
@@ -57,6 +64,13 @@ export class WebSecureStoreBackend implements StoreBackend {
   }
 
   async write(name: string, value: string | null): Promise<void> {
-    await this.writeAll([[name, value]]);
+    const db = await this.database();
+    await writeOne(
+      db,
+      SECRETS_STORE,
+      name,
+      value === null ? null : await this.key.seal(value),
+      this.fence,
+    );
   }
 }
