@@ -43,7 +43,6 @@ export function evaluateScreensAhead(injector: Injector): Promise<void> {
     screens.NoteFormPage,
     warmUp(0),
     warmUp(1),
-    warmUp(2),
     ...AHEAD.map((name) => screens[name]),
   ]);
 }

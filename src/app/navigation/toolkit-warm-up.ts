@@ -9,7 +9,8 @@ const TEXT: Piece = ['span'];
 
 /**
  * What the screens are made of, grouped as they appear together: each group is drawn at an idle
- * moment of its own, so none holds up a tap for long.
+ * moment of its own, so none holds up a tap for long. Text fields are left out: one drawn out of
+ * sight could keep a field the user focuses meanwhile from showing its focus.
  */
 export const TOOLKIT_GROUPS: readonly (readonly Piece[])[] = [
   [
@@ -42,30 +43,6 @@ export const TOOLKIT_GROUPS: readonly (readonly Piece[])[] = [
             ],
           ],
         ],
-      ],
-    ],
-  ],
-  [
-    [
-      'ion-list',
-      { lines: 'full' },
-      [
-        [
-          'ion-item',
-          {},
-          [
-            [
-              'ion-textarea',
-              { label: 'x', 'label-placement': 'stacked', 'auto-grow': 'true', rows: '1' },
-            ],
-          ],
-        ],
-        [
-          'ion-item',
-          {},
-          [['ion-input', { label: 'x', 'label-placement': 'stacked', inputmode: 'decimal' }]],
-        ],
-        ['ion-item', {}, [['ion-toggle', {}, [TEXT]]]],
       ],
     ],
   ],
